@@ -1,0 +1,59 @@
+// The endpoint functions, built from the catalogue table:
+//   import { $http, $http2, $http3 } from '@/common/api'
+//   const res = await $http.addProjectsSign({ id })   // Promise<Envelope>
+// Each takes the parameter record (see the table's `args` for the exceptions) and
+// resolves with the response envelope, or rejects with a text.
+import { MRequest, type Envelope, type Params, type UploadResult } from '@/common/request'
+import { catalogue, endpointPath, type CatalogueRow, type Endpoint, type Family } from './catalogue'
+
+export type { Envelope, UploadResult } from '@/common/request'
+export { catalogue, endpointPath } from './catalogue'
+
+export interface UploadFile {
+  filePath: string
+  name: string
+}
+
+type FunctionOf<R> = R extends { args: 'none' }
+  ? (...ignored: unknown[]) => Promise<Envelope>
+  : R extends { args: 'scene' }
+    ? (scene: number | string) => Promise<Envelope>
+    : R extends { args: 'userId' }
+      ? (userId: number | string) => Promise<Envelope>
+      : R extends { args: 'upload' }
+        ? (file: UploadFile) => Promise<UploadResult>
+        : (params?: Params | object) => Promise<Envelope>
+
+export type FamilyApi<F extends Family> = {
+  [R in Extract<CatalogueRow, { family: F }> as R['name']]: FunctionOf<R>
+}
+
+function endpointFunction(row: Endpoint): (arg?: any) => Promise<any> {
+  const url = endpointPath(row)
+  const method = row.method
+  switch (row.args ?? 'record') {
+    case 'none':
+      return () => MRequest.request({ url, method })
+    case 'scene':
+      return (scene: number | string) => MRequest.request({ url, method, data: { id: scene } })
+    case 'userId':
+      return (userId: number | string) => MRequest.request({ url, method, data: { userId } })
+    case 'upload':
+      return (file: UploadFile) =>
+        MRequest.requestUpload({ url, method, filePath: file.filePath, name: file.name })
+    default:
+      return (params?: Params) => MRequest.request({ url, method, data: params })
+  }
+}
+
+function buildFamily<F extends Family>(family: F): FamilyApi<F> {
+  const api: Record<string, (arg?: any) => Promise<any>> = {}
+  for (const row of catalogue as readonly Endpoint[]) {
+    if (row.family === family) api[row.name] = endpointFunction(row)
+  }
+  return api as FamilyApi<F>
+}
+
+export const $http = buildFamily('$http')
+export const $http2 = buildFamily('$http2')
+export const $http3 = buildFamily('$http3')

@@ -1,0 +1,2 @@
+export * from './request'
+export { default } from './request'

@@ -1,0 +1,64 @@
+// The balance options of a payment (project donation 3, mall purchase 4, charity donation 6).
+//
+//   const { payindex, options, userInfo, permissions, load } = useBalanceOptions(3)
+//   onLoad(() => load())                       // member record + permissions of the scene
+//   <div v-for="o in options" @click="payindex = o.value">{{ o.label }}</div>
+//   send({ ..., payIndex: payindex.value })
+//
+// `payindex` starts at 2 whether or not that option shows. A page that already holds
+// the member record may set `userInfo.value` itself and call `loadPermissions()`.
+import { computed, ref } from 'vue'
+import { $http } from '@/common/api'
+
+export interface BalanceOption {
+  label: string
+  value: 1 | 2 | 3
+  icon: string
+}
+
+export const ACCOUNT_ICON = '/static/components/account.png'
+
+export function balanceOptionsFor(member: Record<string, any> | null | undefined, permissions: string): BalanceOption[] {
+  if (!member || Number(member.status) !== 1) return []
+  const allowed = typeof permissions === 'string' ? permissions : ''
+  const out: BalanceOption[] = []
+  if (allowed.includes('个人账户')) out.push({ label: '个人账号益币余额', value: 2, icon: ACCOUNT_ICON })
+  if (Number(member.baniasStatus) === 1 && allowed.includes('商户账户'))
+    out.push({ label: '商城益币余额', value: 1, icon: ACCOUNT_ICON })
+  if (Number(member.teamStatus) === 1 && allowed.includes('公益基金'))
+    out.push({ label: '公益基金益币余额', value: 3, icon: ACCOUNT_ICON })
+  return out
+}
+
+export function useBalanceOptions(scene: number) {
+  const payindex = ref(2)
+  const userInfo = ref<Record<string, any> | null>(null)
+  const permissions = ref('')
+  const options = computed(() => balanceOptionsFor(userInfo.value, permissions.value))
+
+  async function loadPermissions(): Promise<void> {
+    try {
+      const res = await $http.getExchangePermissions(scene)
+      if (res.code === 200) permissions.value = String(res.data?.permissions ?? '')
+    } catch {
+      // nothing shown; no option appears
+    }
+  }
+
+  async function loadUserInfo(): Promise<void> {
+    try {
+      const res = await $http.userInfo()
+      if (res.code === 200) userInfo.value = res.data ?? null
+    } catch {
+      // nothing shown
+    }
+  }
+
+  function load(): Promise<void> {
+    return Promise.all([loadUserInfo(), loadPermissions()]).then(() => undefined)
+  }
+
+  return { payindex, userInfo, permissions, options, load, loadPermissions, loadUserInfo }
+}
+
+export default useBalanceOptions

@@ -1,0 +1,3 @@
+export { $Util, msg } from './util'
+export * from './util'
+export { getImg, editShow, parseTime, pageMixin } from './mixin'

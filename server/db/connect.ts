@@ -1,0 +1,82 @@
+// Opens the database: the embedded SQLite file in DATA_DIR, or PostgreSQL
+// when a connection text is given.
+import fs from 'node:fs'
+import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
+import pg from 'pg'
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely'
+import type { Database } from './types'
+
+// COUNT(*) and bigint columns come back from PostgreSQL as text; coin sums and
+// counts stay far below 2^53, so read them as numbers.
+pg.types.setTypeParser(20, v => Number(v))
+pg.types.setTypeParser(1700, v => Number(v))
+
+/** Write transactions take the write lock at their start, so two of them never
+ * deadlock on a lock upgrade (SQLITE_BUSY in the middle of a transaction). */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly cfg: ConstructorParameters<typeof SqliteDialect>[0]) {
+    super(cfg)
+  }
+  override createDriver() {
+    return new ImmediateSqliteDriver(this.cfg)
+  }
+}
+
+/** better-sqlite3 with prepared statements kept for reuse (Kysely prepares each query anew). */
+function cachedStatements(db: BetterSqlite3.Database) {
+  const cache = new Map<string, BetterSqlite3.Statement>()
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction
+    },
+    prepare(sql: string) {
+      let st = cache.get(sql)
+      if (!st) {
+        st = db.prepare(sql)
+        if (cache.size > 500) cache.clear()
+        cache.set(sql, st)
+      }
+      return st
+    },
+  }
+}
+
+export function openSqlite(file: string): { db: Kysely<Database>; raw: BetterSqlite3.Database } {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const raw = new BetterSqlite3(file)
+  raw.pragma('journal_mode = WAL')
+  raw.pragma('synchronous = FULL')
+  raw.pragma('busy_timeout = 5000')
+  raw.pragma('foreign_keys = ON')
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) as never }),
+  })
+  return { db, raw }
+}
+
+export function openPostgres(connectionString: string, schema?: string): Kysely<Database> {
+  const pool = new pg.Pool({
+    connectionString,
+    max: 20,
+    ...(schema ? { options: `-c search_path=${schema}` } : {}),
+  })
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+}
+
+export interface OpenedDatabase {
+  db: Kysely<Database>
+  kind: 'sqlite' | 'postgres'
+}
+
+export function openDatabase(opts: { dataDir: string; databaseUrl: string }): OpenedDatabase {
+  if (opts.databaseUrl) return { db: openPostgres(opts.databaseUrl), kind: 'postgres' }
+  return { db: openSqlite(path.join(opts.dataDir, 'tongyunfang.sqlite')).db, kind: 'sqlite' }
+}

@@ -1,0 +1,42 @@
+// Small helpers for migrations and queries that differ between SQLite and PostgreSQL.
+import { PostgresAdapter, sql, type CreateTableBuilder, type Kysely } from 'kysely'
+
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+}
+
+/** `create table <name>` with an auto-numbered integer `id` primary key. */
+export function createTableWithId(db: Kysely<any>, name: string): CreateTableBuilder<string, 'id'> {
+  const t = db.schema.createTable(name)
+  return isPostgres(db)
+    ? t.addColumn('id', 'serial', c => c.primaryKey())
+    : t.addColumn('id', 'integer', c => c.primaryKey().autoIncrement())
+}
+
+/** Now as epoch milliseconds (for expiries and windows). */
+export function nowMs(): number {
+  return Date.now()
+}
+
+let zone = 'Asia/Shanghai'
+export function setTimeZone(tz: string) {
+  zone = tz
+}
+
+/** A date-time text "YYYY-MM-DD HH:mm:ss" in the association's time zone, as the pages show it. */
+export function dateTimeText(d: Date = new Date()): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone,
+    year: 'numeric', month: '2-digit', day: '2-digit',
+    hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+  }).formatToParts(d)
+  const get = (t: string) => parts.find(p => p.type === t)?.value ?? '00'
+  return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`
+}
+
+/** The day text "YYYY-MM-DD" in the association's time zone. */
+export function dayText(d: Date = new Date()): string {
+  return dateTimeText(d).slice(0, 10)
+}
+
+export { sql }

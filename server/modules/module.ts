@@ -1,0 +1,50 @@
+// What a server module (one subsystem) gives the core.
+import type { FastifyPluginAsync } from 'fastify'
+import type { Migration } from 'kysely'
+import type { DB } from '../db/types'
+import type { Settings } from '../settings'
+
+export interface SeedContext {
+  db: DB
+  settings: Settings
+  /** the id of a demo member by user name (members are seeded first) */
+  memberId(username: string): Promise<number>
+  /** stores a picture file under the uploads folder; answers its path "/uploads/<name>" */
+  storePicture(fileName: string, bytes: Buffer): Promise<string>
+  log(text: string): void
+}
+
+export interface AdminContext {
+  db: DB
+  settings: Settings
+  /** prints a line to the operator */
+  print(text: string): void
+}
+
+export interface AdminVerb {
+  /** the verb as typed: `npm run admin -- <name> …` */
+  name: string
+  /** e.g. "<username> [--password <text>]" */
+  usage: string
+  description: string
+  /** args: the words after the verb; flags: `--name value` pairs (`--name` alone gives "true") */
+  run(ctx: AdminContext, args: string[], flags: Record<string, string>): Promise<void>
+}
+
+export interface ServerModule {
+  name: string
+  /** a Fastify plugin with the module's endpoints, registered under the prefix "/index" */
+  routes?: FastifyPluginAsync
+  /** plugins registered at the root, without prefix (pages outside "/index") */
+  rootRoutes?: FastifyPluginAsync
+  /** migrations by name; the name's number prefix orders them across all modules */
+  migrations?: Record<string, Migration>
+  /** fills an empty demo database; seeds run in the order of `seedOrder` (default: the module's first migration number) */
+  seed?(ctx: SeedContext): Promise<void>
+  seedOrder?: number
+  adminVerbs?: AdminVerb[]
+}
+
+export function defineModule(m: ServerModule): ServerModule {
+  return m
+}

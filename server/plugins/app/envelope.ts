@@ -1,0 +1,40 @@
+// The response envelope every endpoint answers with (HTTP 200 always):
+// `{ code: 200, data }`, `{ code: 200, rows, total }`, or a refusal
+// `{ code, data: "<Chinese text>" }`.
+
+export interface Envelope<T = unknown> {
+  code: number
+  data?: T
+  rows?: unknown[]
+  total?: number
+  [extra: string]: unknown
+}
+
+/** Success with a payload; `extra` adds top-level fields beside `data` (as userInfo's `urls`). */
+export function ok<T>(data: T, extra: Record<string, unknown> = {}): Envelope<T> {
+  return { code: 200, data, ...extra }
+}
+
+/** A page of a list: `rows` and the `total` of the whole list. */
+export function list(rows: unknown[], total: number): Envelope {
+  return { code: 200, rows, total }
+}
+
+/** A refusal envelope with its text. */
+export function refuse(text: string, code = 500): Envelope<string> {
+  return { code, data: text }
+}
+
+/** Thrown anywhere inside a handler (also inside a transaction, which then
+ * rolls back) to answer with a refusal envelope. */
+export class Refusal extends Error {
+  constructor(
+    readonly text: string,
+    readonly code = 500,
+  ) {
+    super(text)
+    this.name = 'Refusal'
+  }
+}
+
+export const NOT_LOGGED_IN = '请先登录'

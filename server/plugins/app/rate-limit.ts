@@ -1,0 +1,28 @@
+// Fixed-window counters kept in the database (shared by every server process).
+import { bumpCounter, readCounter } from '../../db/core/queries'
+import type { Executor } from '../../db/types'
+
+export interface Limit {
+  bucket: string
+  max: number
+  windowMs: number
+}
+
+function windowStart(windowMs: number, now = Date.now()) {
+  return Math.floor(now / windowMs) * windowMs
+}
+
+/** Whether the bucket has already reached its limit in the current window. */
+export async function limitReached(db: Executor, limit: Limit): Promise<boolean> {
+  return (await readCounter(db, limit.bucket, windowStart(limit.windowMs))) >= limit.max
+}
+
+/** Counts one event (a failed login, a sent code) against the bucket. */
+export async function countEvent(db: Executor, limit: Limit): Promise<number> {
+  return bumpCounter(db, limit.bucket, windowStart(limit.windowMs))
+}
+
+/** Counts one event and answers whether it went past the limit. */
+export async function takeToken(db: Executor, limit: Limit): Promise<boolean> {
+  return (await countEvent(db, limit)) <= limit.max
+}
