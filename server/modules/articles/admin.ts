@@ -1,0 +1,52 @@
+// Operator verbs: publishing articles and adding article types (e.g. a new showcase tab).
+import fs from 'node:fs/promises'
+import type { AdminVerb } from '../module'
+import { Refusal } from '../../plugins/app/envelope'
+import { firstTypeOfCode, insertType, typeById } from './queries'
+import { storeArticle } from './store'
+
+/** A type given as its id ("6") or its code ("help": the code's first type). */
+async function resolveType(db: Parameters<typeof typeById>[0], type: string) {
+  const found = /^\d+$/.test(type) ? await typeById(db, Number(type)) : await firstTypeOfCode(db, type)
+  if (!found) throw new Error(`no article type "${type}" (give a type id or a type code)`)
+  return found
+}
+
+export const articleVerbs: AdminVerb[] = [
+  {
+    name: 'add-article',
+    usage: '<type id or code> <title> <html file> [--img <picture path>[,<picture path>…]]',
+    description: 'publish an article; its HTML is cleaned of scripts, event handlers and active addresses',
+    async run(ctx, args, flags) {
+      const [type, title, file] = args
+      if (!type || !title || !file) throw new Error('usage: add-article <type> <title> <file>')
+      const t = await resolveType(ctx.db, type)
+      let content: string
+      try {
+        content = await fs.readFile(file, 'utf8')
+      } catch {
+        throw new Error(`cannot read ${file}`)
+      }
+      try {
+        const id = await storeArticle(ctx.db, { typeId: t.id, title, content, img: flags.img ?? '' })
+        ctx.print(`article ${id} added to type ${t.id} (${t.typeName})`)
+      } catch (e) {
+        if (e instanceof Refusal) throw new Error(e.text)
+        throw e
+      }
+    },
+  },
+  {
+    name: 'add-article-type',
+    usage: '<type code> <type name> [--sort <n>]',
+    description: 'add an article type, e.g. a showcase tab: add-article-type fengcai 活动风采',
+    async run(ctx, args, flags) {
+      const [typeCode, typeName] = args
+      if (!typeCode || !typeName) throw new Error('usage: add-article-type <type code> <type name>')
+      const sort = flags.sort === undefined ? 0 : Number.parseInt(flags.sort, 10)
+      if (!Number.isFinite(sort)) throw new Error('--sort takes a whole number')
+      const id = await insertType(ctx.db, { typeCode, typeName, sort })
+      ctx.print(`article type ${id} added: ${typeCode} / ${typeName}`)
+    },
+  },
+]

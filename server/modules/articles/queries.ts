@@ -1,0 +1,92 @@
+// Every query of the articles module.
+import './tables'
+import type { Executor } from '../../db/types'
+import { dateTimeText } from '../../db/helpers'
+
+export interface ArticleRow {
+  id: number
+  typeId: number
+  title: string
+  img: string
+  createAt: string
+}
+
+/** The types of one code, in tab order. */
+export function typesByCode(db: Executor, typeCode: string) {
+  return db
+    .selectFrom('article_types')
+    .select(['id', 'typeName', 'typeCode'])
+    .where('typeCode', '=', typeCode)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
+}
+
+export function typeById(db: Executor, id: number) {
+  return db
+    .selectFrom('article_types')
+    .select(['id', 'typeName', 'typeCode'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+export function firstTypeOfCode(db: Executor, typeCode: string) {
+  return db
+    .selectFrom('article_types')
+    .select(['id', 'typeName', 'typeCode'])
+    .where('typeCode', '=', typeCode)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function insertType(db: Executor, t: { typeName: string; typeCode: string; sort?: number }) {
+  const row = await db
+    .insertInto('article_types')
+    .values({ typeName: t.typeName, typeCode: t.typeCode, sort: t.sort ?? 0, createAt: dateTimeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** One page of a type's articles, newest first (without their bodies), and the type's total. */
+export async function articlesOfType(db: Executor, typeId: number, pageNum: number, pageSize: number) {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('articles')
+      .select(['id', 'typeId', 'title', 'img', 'createAt'])
+      .where('typeId', '=', typeId)
+      .orderBy('id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute(),
+    db
+      .selectFrom('articles')
+      .select(eb => eb.fn.countAll<number>().as('n'))
+      .where('typeId', '=', typeId)
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows as ArticleRow[], total: Number(count.n) }
+}
+
+export function articleById(db: Executor, id: number) {
+  return db
+    .selectFrom('articles')
+    .select(['id', 'typeId', 'title', 'img', 'content', 'createAt'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Stores an article as given; callers clean `content` and `img` first (see store.ts). */
+export async function insertArticle(
+  db: Executor,
+  a: { typeId: number; title: string; img: string; content: string; createAt?: string },
+) {
+  const row = await db
+    .insertInto('articles')
+    .values({ typeId: a.typeId, title: a.title, img: a.img, content: a.content, createAt: a.createAt ?? dateTimeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
