@@ -92,7 +92,7 @@ describe('JSON calls', () => {
     const onOk = vi.fn()
     await expect(MRequest.request({ url: '/Apis/userInfo', method: 'GET' }).then(onOk)).rejects.toBe('token失效')
     expect(onOk).not.toHaveBeenCalled()
-    expect(router.reLaunch).toHaveBeenCalledWith('/pages/login')
+    expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/login' })
   })
 
   it('refusals are successful calls: the caller gets the envelope and tests code', async () => {
@@ -170,6 +170,6 @@ describe('uploads', () => {
   it('an upload answered with an envelope code 401 relaunches the login page', async () => {
     http.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: '{"code":401}' })
     await expect(MRequest.requestUpload(upload)).rejects.toBe('token失效')
-    expect(router.reLaunch).toHaveBeenCalledWith('/pages/login')
+    expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/login' })
   })
 })

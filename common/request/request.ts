@@ -131,7 +131,9 @@ function tokenHeader(): Record<string, string> {
 
 function expired(): Promise<never> {
   // the relaunch is fire-and-forget: the caller's failure handling runs at once
-  reLaunch('/pages/login')?.catch?.(() => {})
+  Promise.resolve()
+    .then(() => reLaunch({ url: '/pages/login' }))
+    .catch(() => {})
   return Promise.reject(TOKEN_EXPIRED_TEXT)
 }
 

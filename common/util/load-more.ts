@@ -59,6 +59,7 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
   // Each reload starts a new generation; answers of older generations are dropped.
   let generation = 0
   let pending: ReturnType<typeof setTimeout> | null = null
+  let settlePending: ((ok: boolean) => void) | null = null
   let nextPageOnItsWay = false
 
   const mapRows = (rows: unknown): Row[] => {
@@ -87,6 +88,8 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     generation++
     if (pending) clearTimeout(pending)
     pending = null
+    settlePending?.(false) // the dropped bottom step's caller is not left waiting
+    settlePending = null
     nextPageOnItsWay = false
     if (options.grow) query.pageSize = options.pageSize ?? 10
     query.pageNum = 1
@@ -115,8 +118,10 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     }
     if (!options.raiseInside) step()
     return new Promise((resolve) => {
+      settlePending = resolve
       pending = setTimeout(async () => {
         pending = null
+        settlePending = null
         if (gen !== generation) return resolve(false)
         if (options.raiseInside) step()
         const ok = await fetchInto(gen, !!options.grow)

@@ -10,9 +10,13 @@ function baseUrl(): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** A server path containing "/uploads/" gets the service origin in front; others pass. */
+/**
+ * A server path containing "/uploads/" gets the service origin in front; others pass,
+ * and so does a full address (prefixing one would break it).
+ */
 export function getImg<T>(path: T): T | string {
-  if (typeof path === 'string' && path !== '' && path.includes('/uploads/')) return baseUrl() + path
+  if (typeof path === 'string' && path.includes('/uploads/') && !/^(https?:|blob:|data:)/i.test(path))
+    return baseUrl() + path
   return path
 }
 

@@ -9,8 +9,11 @@ import {
 } from '@/platform/storage'
 import { showToast, hideToast, showModal as platformModal } from '@/platform/ui'
 import { reLaunch, getCurrentPages } from '@/platform/router'
+import { registerFile } from '@/platform/files'
 
 type Icon = 'none' | 'success' | 'error'
+
+const SUCCESS_TOAST_MS = 1500
 
 function later(fn: () => void): void {
   setTimeout(() => {
@@ -71,7 +74,9 @@ export function logout(): Promise<unknown> {
   removeStoreAsync('tokenName')
   removeStoreAsync('tokenValue')
   removeStoreAsync('sign')
-  return Promise.resolve(reLaunch('/pages/login')).catch(() => undefined)
+  return Promise.resolve()
+    .then(() => reLaunch({ url: '/pages/login' }))
+    .catch(() => undefined)
 }
 
 /** 1500000 → "1,500,000.00"; absent, empty, 0 or not a number → "0.00". */
@@ -115,7 +120,11 @@ export function handleTree<T extends Record<string, any>>(
   rootId?: unknown,
 ): any[] {
   if (!Array.isArray(data)) return data
-  const parents = data.map((n) => Number(n?.[parentId])).filter((v) => Number.isFinite(v))
+  const parents = data
+    .map((n) => n?.[parentId])
+    .filter((v) => v !== undefined && v !== null && v !== '')
+    .map(Number)
+    .filter((v) => Number.isFinite(v))
   const root = rootId ?? (parents.length ? Math.min(...parents) : 0)
   const nodes: Record<string, any>[] = JSON.parse(JSON.stringify(data))
   const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
@@ -159,9 +168,14 @@ export async function showModal(
 }
 
 /** A success toast for 1500 ms; `onDone` runs when it has closed. */
-export async function showSuccessToast(text: string, onDone?: () => void): Promise<void> {
-  await showToast({ title: text, icon: 'success', duration: 1500 })
-  onDone?.()
+export function showSuccessToast(text: string, onDone?: () => void): Promise<void> {
+  showToast({ title: text, icon: 'success', duration: SUCCESS_TOAST_MS })
+  return new Promise((resolve) => {
+    setTimeout(() => {
+      onDone?.()
+      resolve()
+    }, SUCCESS_TOAST_MS)
+  })
 }
 
 export function showError(text: string): void {
@@ -248,7 +262,7 @@ export async function base64ToPath(base64: string): Promise<string> {
     throw 'base64 error'
   }
   const file = new File([bytes as BlobPart], `${freshId()}.${ext}`, { type })
-  return URL.createObjectURL(file)
+  return registerFile(file)
 }
 
 export const $Util = {
