@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { pageKey, type PageInstance } from '@/platform/router'
+
+const api = vi.hoisted(() => ({ articlesTypeList: vi.fn(), articlesList: vi.fn() }))
+vi.mock('@/common/api', () => ({ $http3: api }))
+
+import ArticleList from './artInfo.vue'
+
+const rows = Array.from({ length: 13 }, (_, i) => ({ id: i + 1, title: `帮助${i}`, img: '', createAt: '2026-11-01 09:00:00' }))
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  api.articlesTypeList.mockReset().mockResolvedValue({ code: 200, rows: [{ id: 12, typeName: '帮助中心' }], total: 1 })
+  api.articlesList.mockReset().mockImplementation(async (q) => ({
+    code: 200,
+    rows: rows.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize),
+    total: rows.length,
+  }))
+})
+afterEach(() => vi.useRealTimers())
+
+it('opened with "help": titled 帮助中心; every page asks for the types again; the footer stays', async () => {
+  const p = { hooks: { load: new Set(), show: new Set(), hide: new Set(), reachBottom: new Set(), unload: new Set() } }
+  const wrapper = mount(ArticleList, { global: { provide: { [pageKey as symbol]: p as unknown as PageInstance } } })
+  for (const h of p.hooks.load) (h as (q: object) => void)({ type: 'help' })
+  await flushPromises()
+  expect(document.title).toBe('帮助中心')
+  expect(api.articlesTypeList).toHaveBeenCalledWith({ typeCode: 'help' })
+  expect(api.articlesList).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 10, typeId: 12 })
+  expect(wrapper.findAll('.row')).toHaveLength(10)
+
+  for (const h of p.hooks.reachBottom) (h as () => void)()
+  await vi.advanceTimersByTimeAsync(1000)
+  await flushPromises()
+  expect(api.articlesTypeList).toHaveBeenCalledTimes(2)
+  expect(api.articlesList).toHaveBeenLastCalledWith({ pageNum: 2, pageSize: 10, typeId: 12 })
+  expect(wrapper.findAll('.row')).toHaveLength(13)
+  expect(wrapper.find('.footer').text()).toBe('加载中……')
+})
