@@ -1,17 +1,60 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { createReadStream, cpSync, existsSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { rpxPostcss } from './platform/rpx'
 
 // The API server the dev server forwards to (`npm run dev` starts both).
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
+const root = fileURLToPath(new URL('.', import.meta.url))
+const staticDir = join(root, 'static')
+
+const contentTypes: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.json': 'application/json',
+}
+
+/** Our pictures in static/ are served at /static/ in dev and copied into the build unchanged. */
+function staticFolder(): Plugin {
+  let outDir = ''
+  return {
+    name: 'static-folder',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+        const file = normalize(join(staticDir, path))
+        if (!file.startsWith(staticDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('content-type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        createReadStream(file).pipe(res)
+      })
+    },
+    closeBundle() {
+      if (outDir && existsSync(staticDir)) {
+        // the scripts that draw the pictures are not part of the app
+        cpSync(staticDir, join(outDir, 'static'), { recursive: true, filter: (src) => !src.endsWith('.mjs') })
+      }
+    },
+  }
+}
 
 export default defineConfig({
-  resolve: { alias: { '@': fileURLToPath(new URL('.', import.meta.url)) } },
-  // Our own pictures live in static/ and are served at /static/ unchanged.
+  resolve: { alias: { '@': root } },
+  // static/ is handled by the staticFolder plugin so it keeps its own /static/ path
   publicDir: false,
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // 750rpx = the app column's width (see platform/rpx.ts)
+  css: { postcss: { plugins: [rpxPostcss()] } },
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder()],
   server: {
     proxy: {
       '/index': apiTarget,

@@ -158,7 +158,10 @@ export async function uploadFile(options: UploadFileOptions): Promise<{ statusCo
   for (const [key, value] of Object.entries(options.formData ?? {})) {
     if (value !== undefined) form.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
   }
-  form.append(options.name, blob, fileName(blob, options.filePath))
+  const name = fileName(blob, options.filePath)
+  // a File keeps its name in every FormData implementation
+  const file = typeof File !== 'undefined' && !(blob instanceof File) ? new File([blob], name, { type: blob.type }) : blob
+  form.append(options.name, file, name)
   const header: Record<string, string> = {}
   for (const [key, value] of Object.entries(options.header ?? {})) {
     if (key.toLowerCase() !== 'content-type') header[key] = value

@@ -1,0 +1,482 @@
+// The navigation stack of the page host.
+//
+// - `stack` holds the open pages, bottom first; the top one is on screen. Covered pages
+//   stay mounted (hidden) so they come back as they were.
+// - Tab pages live in `tabs`, beside the stack: the stack's bottom may be one of them.
+//   They are kept (hidden) when another tab is chosen, until a relaunch.
+// - Every call runs after the ones before it (a queue), so a double tap cannot
+//   interleave two navigations. A route without a page rejects and changes nothing.
+// - The browser's history follows the stack: one history entry per stacked page, with
+//   its depth in the entry's state; tab pages and relaunched pages sit at depth 0 so the
+//   browser's back button leaves the app from there.
+import { markRaw, nextTick, shallowReactive, type Component, type InjectionKey } from 'vue'
+
+export interface RouteDef {
+  /** e.g. 'pages/nav/xminfo' (no leading "/") */
+  path: string
+  title: string
+  /** the page draws its own top bar; the host shows no title bar */
+  ownBar: boolean
+  tab: boolean
+}
+
+export type Query = Record<string, string>
+export type HookName = 'load' | 'show' | 'hide' | 'reachBottom' | 'unload'
+
+export interface PageInstance {
+  id: number
+  /** the route path, e.g. 'pages/nav/xminfo' */
+  route: string
+  /** the query parameters the page was opened with (also its `onLoad` argument) */
+  options: Query
+  /** the address as opened, e.g. '/pages/nav/xminfo?id=3' (query text as the caller wrote it) */
+  fullPath: string
+  def: RouteDef
+  component: Component
+  /** text of the host's title bar; starts as the route's title */
+  title: string
+  /** the page component's public instance, once mounted */
+  $vm: unknown
+  hooks: Record<HookName, Set<(arg?: any) => unknown>>
+  scrollY: number
+}
+
+export interface NavigationFailure {
+  errMsg: string
+}
+
+type Url = string | { url: string }
+
+export const pageKey: InjectionKey<PageInstance> = Symbol('page')
+
+// ---- configuration -------------------------------------------------------------------
+
+const table = new Map<string, RouteDef>()
+let loaders: Record<string, () => Promise<Component>> = {}
+
+/** Installs the route table and the page files (route path → loader of the component). */
+export function configureRoutes(routes: RouteDef[], pageLoaders: Record<string, () => Promise<Component>>): void {
+  table.clear()
+  for (const route of routes) table.set(route.path, route)
+  loaders = { ...pageLoaders }
+}
+
+export function findRoute(path: string): RouteDef | undefined {
+  return table.get(path.replace(/^\/+/, '').split('?')[0])
+}
+
+// ---- state ---------------------------------------------------------------------------
+
+export const routerState = shallowReactive({
+  stack: [] as PageInstance[],
+  tabs: [] as PageInstance[],
+})
+
+let nextId = 1
+/** history depth of the top page, and of the stack's bottom page */
+let depth = 0
+let baseDepth = 0
+
+export function topPage(): PageInstance | undefined {
+  return routerState.stack[routerState.stack.length - 1]
+}
+
+/** The open pages, bottom first (the current page is the last). */
+export function getCurrentPages(): PageInstance[] {
+  return [...routerState.stack]
+}
+
+// ---- hooks ---------------------------------------------------------------------------
+
+export function callHooks(page: PageInstance, name: HookName, arg?: unknown): void {
+  for (const hook of [...page.hooks[name]]) {
+    try {
+      hook(arg)
+    } catch (err) {
+      // a faulty page must not leave the stack half changed; report it outside the queue
+      setTimeout(() => {
+        throw err
+      })
+    }
+  }
+}
+
+function hide(page: PageInstance): void {
+  if (typeof window !== 'undefined') page.scrollY = window.scrollY
+  callHooks(page, 'hide')
+}
+
+function unload(page: PageInstance): void {
+  callHooks(page, 'unload')
+  page.hooks.load.clear()
+  page.hooks.show.clear()
+  page.hooks.hide.clear()
+  page.hooks.reachBottom.clear()
+}
+
+/** Waits for the host to render the new top page, then brings its scroll position back. */
+async function rendered(page: PageInstance): Promise<void> {
+  await nextTick()
+  if (typeof window !== 'undefined') window.scrollTo(0, page.scrollY)
+}
+
+async function open(page: PageInstance): Promise<void> {
+  await rendered(page)
+  callHooks(page, 'load', page.options)
+  callHooks(page, 'show')
+}
+
+async function reveal(page: PageInstance): Promise<void> {
+  await rendered(page)
+  callHooks(page, 'show')
+}
+
+// ---- addresses -----------------------------------------------------------------------
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+export function parseQuery(text: string): Query {
+  const query: Query = {}
+  for (const pair of text.split('&')) {
+    if (!pair) continue
+    const at = pair.indexOf('=')
+    const name = decode(at < 0 ? pair : pair.slice(0, at))
+    query[name] = at < 0 ? '' : decode(pair.slice(at + 1))
+  }
+  return query
+}
+
+interface Target {
+  def: RouteDef
+  component: Component
+  query: Query
+  fullPath: string
+}
+
+function urlOf(url: Url): string {
+  return typeof url === 'string' ? url : url?.url
+}
+
+/** Resolves an address to its route and page component; nothing changes when this fails. */
+async function resolve(api: string, url: Url): Promise<Target> {
+  const text = urlOf(url)
+  if (typeof text !== 'string' || text === '') throw fail(api, 'url is empty')
+  const at = text.indexOf('?')
+  let path = at < 0 ? text : text.slice(0, at)
+  const search = at < 0 ? '' : text.slice(at + 1)
+  if (path.startsWith('/')) path = path.replace(/^\/+/, '')
+  else if (!path.startsWith('pages/')) {
+    // relative to the current page's folder, e.g. 'xminfo?id=3' from 'pages/nav/zyxiangmu'
+    const from = topPage()?.route.split('/').slice(0, -1) ?? []
+    for (const part of path.split('/')) {
+      if (part === '..') from.pop()
+      else if (part !== '.' && part) from.push(part)
+    }
+    path = from.join('/')
+  }
+  const def = table.get(path)
+  const load = loaders[path]
+  if (!def || !load) throw fail(api, `page "${path}" is not found`)
+  let component: Component
+  try {
+    component = await load()
+  } catch (err) {
+    throw fail(api, `page "${path}" could not be loaded: ${err instanceof Error ? err.message : String(err)}`)
+  }
+  return { def, component, query: parseQuery(search), fullPath: '/' + path + (search ? '?' + search : '') }
+}
+
+function fail(api: string, reason: string): NavigationFailure {
+  return { errMsg: `${api}:fail ${reason}` }
+}
+
+function create(target: Target): PageInstance {
+  return shallowReactive({
+    id: nextId++,
+    route: target.def.path,
+    options: target.query,
+    fullPath: target.fullPath,
+    def: target.def,
+    component: markRaw(target.component),
+    title: target.def.title,
+    $vm: null,
+    hooks: { load: new Set(), show: new Set(), hide: new Set(), reachBottom: new Set(), unload: new Set() },
+    scrollY: 0,
+  }) as PageInstance
+}
+
+// ---- browser history -----------------------------------------------------------------
+
+const STATE_KEY = 'tyfDepth'
+let swallowPop: (() => void) | null = null
+
+function hasHistory(): boolean {
+  return typeof window !== 'undefined' && typeof history !== 'undefined'
+}
+
+function writeHistory(mode: 'push' | 'replace', at: number, fullPath: string): void {
+  if (!hasHistory()) return
+  const state = { ...(history.state ?? {}), [STATE_KEY]: at }
+  try {
+    if (mode === 'push') history.pushState({ [STATE_KEY]: at }, '', fullPath)
+    else history.replaceState(state, '', fullPath)
+  } catch {
+    // an address the browser refuses (should not happen for our own paths): keep the old one
+  }
+}
+
+/** Moves through history without treating the move as the member's back button. */
+function goSilently(delta: number): Promise<void> {
+  if (!hasHistory() || delta === 0) return Promise.resolve()
+  return new Promise((done) => {
+    const timer = setTimeout(finish, 600)
+    function finish() {
+      clearTimeout(timer)
+      if (swallowPop === finish) swallowPop = null
+      done()
+    }
+    swallowPop = finish
+    history.go(delta)
+  })
+}
+
+/** Back to the app's first history entry, which the new bottom page then takes over. */
+async function unwindHistory(fullPath: string): Promise<void> {
+  if (depth > 0) await goSilently(-depth)
+  depth = baseDepth = 0
+  writeHistory('replace', 0, fullPath)
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (swallowPop) {
+    swallowPop()
+    return
+  }
+  const to = event.state?.[STATE_KEY]
+  if (typeof to !== 'number') return
+  const address = location.pathname + location.search
+  void enqueue(() => followHistory(to, address)).catch(() => undefined)
+}
+
+/** The member moved through the browser's history (back or forward button). */
+async function followHistory(to: number, address: string): Promise<void> {
+  const top = topPage()
+  if (to === depth || !top) return
+  if (to < depth && top.def.tab) {
+    // back on a tab page leaves the app: skip our own older entries as well
+    await goSilently(-(to + 1))
+    return
+  }
+  if (to < depth && to >= baseDepth) {
+    const count = depth - to
+    depth = to
+    await back(count, false)
+    return
+  }
+  let target: Target
+  try {
+    target = await resolve('history', address)
+  } catch {
+    if (to > depth) await goSilently(depth - to)
+    return
+  }
+  if (to < baseDepth) {
+    // an entry from before a reload: open it afresh as the stack's only page
+    if (target.def.tab) await showTab(target)
+    else await replaceStack(target)
+    depth = baseDepth = to
+    return
+  }
+  // forward: open that page again on top
+  if (target.def.tab) {
+    await goSilently(depth - to)
+    return
+  }
+  await push(target)
+  depth = to
+  baseDepth = depth - (routerState.stack.length - 1)
+}
+
+// ---- the queue -----------------------------------------------------------------------
+
+let queue: Promise<unknown> = Promise.resolve()
+
+function enqueue<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+/** Resolves once every navigation asked so far has finished. */
+export function navigationSettled(): Promise<void> {
+  return queue.then(() => undefined)
+}
+
+// ---- stack changes (inside the queue) ------------------------------------------------
+
+async function push(target: Target): Promise<void> {
+  const covered = topPage()
+  if (covered) hide(covered)
+  const page = create(target)
+  routerState.stack = [...routerState.stack, page]
+  await open(page)
+}
+
+/** Closes `count` pages from the top; the one below shows. */
+async function back(count: number, viaHistory: boolean): Promise<void> {
+  const stack = [...routerState.stack]
+  const n = Math.min(count, stack.length - 1)
+  if (n <= 0) return
+  if (viaHistory) {
+    await goSilently(-n)
+    depth -= n
+  }
+  for (let i = 0; i < n; i++) unload(stack.pop()!)
+  routerState.stack = stack
+  await reveal(stack[stack.length - 1])
+}
+
+/** Every page of the stack that is not a tab page unloads, top first. */
+function closePushedPages(): void {
+  const stack = routerState.stack
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i].def.tab) unload(stack[i])
+}
+
+async function showTab(target: Target): Promise<void> {
+  const top = topPage()
+  const wasCovered = routerState.stack.length > 1 || !top?.def.tab
+  const existing = routerState.tabs.find((t) => t.route === target.def.path)
+  if (existing && top === existing) return
+  closePushedPages()
+  // the tab under the closed pages was hidden when it was covered
+  if (top?.def.tab && !wasCovered) hide(top)
+  if (existing) {
+    routerState.stack = [existing]
+    await reveal(existing)
+    return
+  }
+  const page = create({ ...target, query: {}, fullPath: '/' + target.def.path })
+  routerState.tabs = [...routerState.tabs, page]
+  routerState.stack = [page]
+  await open(page)
+}
+
+async function replaceStack(target: Target): Promise<void> {
+  const top = topPage()
+  closePushedPages()
+  if (top?.def.tab && routerState.stack.length === 1) hide(top)
+  const page = create(target)
+  routerState.stack = [page]
+  await open(page)
+}
+
+// ---- the operations pages call -------------------------------------------------------
+
+/** Pushes a page; the page under it hides and stays as it is. */
+export function navigateTo(url: Url): Promise<void> {
+  return enqueue(async () => {
+    const target = await resolve('navigateTo', url)
+    if (target.def.tab) throw fail('navigateTo', 'can not navigateTo a tabbar page')
+    await push(target)
+    depth += 1
+    writeHistory('push', depth, target.fullPath)
+  })
+}
+
+/** Closes the current page and opens another in its place. */
+export function redirectTo(url: Url): Promise<void> {
+  return enqueue(async () => {
+    const target = await resolve('redirectTo', url)
+    if (target.def.tab) throw fail('redirectTo', 'can not redirectTo a tabbar page')
+    const stack = [...routerState.stack]
+    const current = stack.pop()
+    if (current) {
+      if (current.def.tab) hide(current)
+      else unload(current)
+    }
+    const page = create(target)
+    routerState.stack = [...stack, page]
+    writeHistory('replace', depth, target.fullPath)
+    await open(page)
+  })
+}
+
+/** Closes every page, tab pages included, and opens the given one (a tab page or not). */
+export function reLaunch(url: Url): Promise<void> {
+  return enqueue(async () => {
+    const target = await resolve('reLaunch', url)
+    const fullPath = target.def.tab ? '/' + target.def.path : target.fullPath
+    await unwindHistory(fullPath)
+    const stack = routerState.stack
+    for (let i = stack.length - 1; i >= 0; i--) unload(stack[i])
+    for (const tab of routerState.tabs) if (!stack.includes(tab)) unload(tab)
+    const page = create({ ...target, fullPath })
+    routerState.tabs = target.def.tab ? [page] : []
+    routerState.stack = [page]
+    await open(page)
+  })
+}
+
+/** Closes every pushed page and shows the tab page (loading it the first time). */
+export function switchTab(url: Url): Promise<void> {
+  return enqueue(async () => {
+    const target = await resolve('switchTab', url)
+    if (!target.def.tab) throw fail('switchTab', 'can not switchTab to a page that is not a tab')
+    await unwindHistory('/' + target.def.path)
+    await showTab(target)
+  })
+}
+
+/** Closes `delta` pages (default 1); at the stack's bottom nothing happens. */
+export function navigateBack(options: { delta?: number } | number = {}): Promise<void> {
+  const delta = typeof options === 'number' ? options : (options?.delta ?? 1)
+  return enqueue(() => back(Math.max(1, Math.floor(delta) || 1), true))
+}
+
+// ---- start ---------------------------------------------------------------------------
+
+let listening = false
+
+/**
+ * Opens the first page: the one in the address bar when it is a known route (a reload
+ * opens the same page again), otherwise the entry page.
+ */
+export function startRouter(entryPath: string): Promise<void> {
+  if (hasHistory() && !listening) {
+    listening = true
+    window.addEventListener('popstate', onPopState)
+    history.scrollRestoration = 'manual'
+  }
+  const here = hasHistory() ? location.pathname + location.search : ''
+  const known = here !== '' && findRoute(here) && loaders[findRoute(here)!.path]
+  if (!known) return reLaunch('/' + entryPath.replace(/^\/+/, ''))
+  const at = hasHistory() && typeof history.state?.[STATE_KEY] === 'number' ? history.state[STATE_KEY] : 0
+  return enqueue(async () => {
+    let target: Target
+    try {
+      target = await resolve('reLaunch', here)
+    } catch {
+      target = await resolve('reLaunch', '/' + entryPath)
+    }
+    const page = create(target)
+    routerState.tabs = target.def.tab ? [page] : []
+    routerState.stack = [page]
+    depth = baseDepth = at
+    writeHistory('replace', depth, target.fullPath)
+    await open(page)
+  })
+}
+
+/** Forgets every page and the history position; for tests. */
+export function resetRouter(): void {
+  routerState.stack = []
+  routerState.tabs = []
+  depth = baseDepth = 0
+  queue = Promise.resolve()
+}

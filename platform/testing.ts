@@ -1,0 +1,34 @@
+// For component tests of pages: a page instance to mount a page (or a component using
+// the page hooks) without the host, and to fire its hooks by hand.
+//
+//   const page = createTestPage({ id: '3' })
+//   const wrapper = mount(XmInfo, { global: { provide: page.provide } })
+//   page.load(); page.show(); await flushPromises()
+//   page.reachBottom()
+import { markRaw, shallowReactive } from 'vue'
+import { callHooks, pageKey, type PageInstance, type Query } from './router'
+
+export function createTestPage(query: Query = {}, route = 'pages/test') {
+  const search = new URLSearchParams(query).toString()
+  const page = shallowReactive({
+    id: -1,
+    route,
+    options: query,
+    fullPath: '/' + route + (search ? '?' + search : ''),
+    def: { path: route, title: '', ownBar: true, tab: false },
+    component: markRaw({}),
+    title: '',
+    $vm: null,
+    hooks: { load: new Set(), show: new Set(), hide: new Set(), reachBottom: new Set(), unload: new Set() },
+    scrollY: 0,
+  }) as PageInstance
+  return {
+    page,
+    provide: { [pageKey as symbol]: page },
+    load: () => callHooks(page, 'load', page.options),
+    show: () => callHooks(page, 'show'),
+    hide: () => callHooks(page, 'hide'),
+    reachBottom: () => callHooks(page, 'reachBottom'),
+    unload: () => callHooks(page, 'unload'),
+  }
+}
