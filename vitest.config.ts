@@ -29,6 +29,22 @@ export default defineConfig({
           hookTimeout: 60000,
         },
       },
+      // the same server tests on PostgreSQL (a fresh schema per test app), when one is given
+      ...(process.env.TEST_DATABASE_URL
+        ? [
+            {
+              resolve: { alias },
+              test: {
+                name: 'server-pg',
+                environment: 'node',
+                include: ['server/**/*.test.ts'],
+                env: { TEST_DB: 'postgres' },
+                testTimeout: 60000,
+                hookTimeout: 60000,
+              },
+            },
+          ]
+        : []),
     ],
   },
 })

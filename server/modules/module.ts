@@ -43,6 +43,8 @@ export interface ServerModule {
   seed?(ctx: SeedContext): Promise<void>
   seedOrder?: number
   adminVerbs?: AdminVerb[]
+  /** counters this module adds to the member record of userInfo, e.g. `{ personNum: 3 }` */
+  memberCounts?(db: DB, memberId: number): Promise<Record<string, number>>
 }
 
 export function defineModule(m: ServerModule): ServerModule {

@@ -1,0 +1,177 @@
+// The server: one Fastify app with the database, its migrations, the core
+// plugins (envelope, sessions, uploads, client files) and every module.
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import cookie from '@fastify/cookie'
+import fastifyStatic from '@fastify/static'
+import { serializerCompiler, validatorCompiler, jsonSchemaTransform } from 'fastify-type-provider-zod'
+import { Migrator, type Migration } from 'kysely'
+import { openDatabase, type OpenedDatabase } from './db/connect'
+import { coreMigrations } from './db/core/migrations'
+import { setTimeZone } from './db/helpers'
+import type { DB } from './db/types'
+import { ledgerMigrations } from './ledger/migrations'
+import { loadModules } from './modules'
+import type { ServerModule } from './modules/module'
+import { setLoadedModules } from './modules/registry'
+import { NOT_LOGGED_IN, refuse } from './plugins/app/envelope'
+import { errorHandler } from './plugins/app/errors'
+import { foreignOrigin } from './plugins/app/origin'
+import { sessionMember } from './plugins/app/session'
+import { uploadRoutes, uploadServing } from './plugins/app/uploads'
+import { configureZodTexts } from './plugins/app/validation'
+import { termsPage } from './plugins/app/terms'
+import type { Settings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    dbKind: 'sqlite' | 'postgres'
+    settings: Settings
+    modules: ServerModule[]
+    /** preHandler of member-only endpoints: answers `{ code: 401 }` without a session, else sets `req.memberId` */
+    requireMember(req: FastifyRequest, reply: FastifyReply): Promise<void>
+    /** the member of the request's session, or null (public reads that show more to members) */
+    optionalMember(req: FastifyRequest): Promise<number | null>
+  }
+  interface FastifyRequest {
+    memberId: number
+  }
+}
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Every migration of the core, the ledger and the modules, ordered by their number prefix. */
+export function allMigrations(modules: ServerModule[]): Record<string, Migration> {
+  const all: Record<string, Migration> = { ...coreMigrations, ...ledgerMigrations }
+  for (const m of modules) {
+    for (const [name, mig] of Object.entries(m.migrations ?? {})) {
+      if (all[name]) throw new Error(`migration ${name} is defined twice`)
+      all[name] = mig
+    }
+  }
+  return all
+}
+
+export async function migrate(db: DB, modules: ServerModule[]) {
+  const migrations = allMigrations(modules)
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find(r => r.status === 'Error')
+  if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`, { cause: error })
+}
+
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  if (settings.logLevel === 'silent') return false
+  return {
+    level: settings.logLevel,
+    // never a session id, password, code or identity number in the log: no
+    // headers, no bodies, and request paths without their query string
+    redact: { paths: ['req.headers', 'res.headers', '*.password', '*.passwordHash', '*.idCard', '*.cardNum', '*.code'], remove: true },
+    serializers: {
+      req: req => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
+      res: res => ({ statusCode: res.statusCode }),
+      err: (err: Error & { code?: string }) => ({ type: err.name, message: err.message, code: err.code, stack: err.stack }),
+    },
+  }
+}
+
+export interface BuildOptions {
+  /** an already opened database (tests); otherwise opened from the settings */
+  database?: OpenedDatabase
+  /** skip the client files (tests) */
+  serveClient?: boolean
+}
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  configureZodTexts()
+  setTimeZone(settings.timeZone)
+  const app = Fastify({
+    logger: loggerOptions(settings),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 1024 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  })
+  app.setValidatorCompiler(validatorCompiler)
+  app.setSerializerCompiler(serializerCompiler)
+
+  const opened = opts.database ?? openDatabase(settings)
+  const modules = await loadModules()
+  setLoadedModules(modules)
+  await migrate(opened.db, modules)
+  app.decorate('db', opened.db)
+  app.decorate('dbKind', opened.kind)
+  app.decorate('settings', settings)
+  app.decorate('modules', modules)
+  if (!opts.database) app.addHook('onClose', async () => opened.db.destroy())
+
+  // an empty JSON body counts as {} (calls without parameters)
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (typeof body === 'string' && body.trim() === '') return done(null, {})
+    jsonParser(req, body, done)
+  })
+  app.addHook('preValidation', async req => {
+    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
+  })
+
+  await app.register(cookie)
+  app.decorateRequest('memberId', 0)
+  app.decorate('optionalMember', (req: FastifyRequest) => sessionMember(app.db, req))
+  app.decorate('requireMember', async (req: FastifyRequest, reply: FastifyReply) => {
+    const id = await sessionMember(app.db, req)
+    if (!id) return reply.code(200).send({ code: 401, data: NOT_LOGGED_IN })
+    req.memberId = id
+  })
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (foreignOrigin(req, settings.allowedOrigins)) {
+      req.log.warn({ origin: req.headers.origin }, 'foreign origin refused')
+      return reply.code(200).send(refuse('请求来源不被允许', 403))
+    }
+  })
+  app.setErrorHandler(errorHandler)
+
+  if (settings.docs) {
+    const swagger = (await import('@fastify/swagger')).default
+    const swaggerUi = (await import('@fastify/swagger-ui')).default
+    await app.register(swagger, {
+      openapi: { info: { title: '桐云坊 API', version: '1' } },
+      transform: jsonSchemaTransform,
+    })
+    await app.register(swaggerUi, { routePrefix: '/docs' })
+  }
+
+  await app.register(uploadServing)
+  await app.register(uploadRoutes, { prefix: '/index' })
+  await app.register(termsPage)
+  for (const m of modules) {
+    if (m.routes) await app.register(m.routes, { prefix: '/index' })
+    if (m.rootRoutes) await app.register(m.rootRoutes)
+  }
+
+  const clientDir = settings.clientDir
+  const indexHtml = path.join(clientDir, 'index.html')
+  const serveClient = opts.serveClient !== false && fs.existsSync(indexHtml)
+  const staticDir = fs.existsSync(path.join(clientDir, 'static')) ? path.join(clientDir, 'static') : path.join(root, 'static')
+  if (fs.existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false, dotfiles: 'deny' })
+  }
+  if (serveClient) {
+    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'deny' })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0]
+    const api = p.startsWith('/index/') || p === '/index' || p.startsWith('/uploads/') || p.startsWith('/static/')
+    // the client's own routes (history mode) all load index.html
+    if (serveClient && !api && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(p)) {
+      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(indexHtml))
+    }
+    return reply.code(404).send({ code: 404, data: '接口不存在' })
+  })
+
+  return app
+}

@@ -1,0 +1,92 @@
+// SQL of the members module.
+import crypto from 'node:crypto'
+import { sql } from 'kysely'
+import type { Executor } from '../../db/types'
+import { dateTimeText } from '../../db/helpers'
+import type { MembersTable } from './tables'
+import './tables'
+
+export type MemberRow = Omit<MembersTable, 'id'> & { id: number }
+
+export async function findByUsername(db: Executor, username: string) {
+  return db.selectFrom('members').selectAll().where('username', '=', username).executeTakeFirst() as Promise<MemberRow | undefined>
+}
+
+export async function findById(db: Executor, id: number) {
+  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst() as Promise<MemberRow | undefined>
+}
+
+export async function findByUserCode(db: Executor, userCode: string) {
+  return db.selectFrom('members').select(['id', 'username']).where('userCode', '=', userCode).executeTakeFirst()
+}
+
+export async function usernameTaken(db: Executor, username: string): Promise<boolean> {
+  return !!(await db.selectFrom('members').select('id').where('username', '=', username).executeTakeFirst())
+}
+
+function newUserCode(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  return Array.from({ length: 8 }, () => alphabet[crypto.randomInt(alphabet.length)]).join('')
+}
+
+export type NewMember = Partial<Omit<MemberRow, 'id' | 'userCode' | 'createAt' | 'passwordHash'>> & {
+  username: string
+  passwordHash: string
+}
+
+/** Inserts a member with a fresh invitation code; answers the new id. */
+export async function insertMember(db: Executor, m: NewMember): Promise<number> {
+  const row = {
+    nickName: m.username,
+    memImg: '',
+    phone: '',
+    email: '',
+    status: 0,
+    teamStatus: 0,
+    baniasStatus: 0,
+    amount: 0,
+    shopAmount: 0,
+    gongAmount: 0,
+    fromId: null,
+    level: 0,
+    realName: '',
+    cardType: '',
+    idCard: '',
+    sex: null,
+    nationality: '',
+    nation: '',
+    politicsType: '',
+    schoolType: '',
+    workType: '',
+    province: '',
+    city: '',
+    area: '',
+    serviceSlogan: '',
+    ...m,
+    userCode: newUserCode(),
+    createAt: dateTimeText(),
+  }
+  const r = await db.insertInto('members').values(row).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+export async function setPasswordHash(db: Executor, id: number, passwordHash: string) {
+  await db.updateTable('members').set({ passwordHash }).where('id', '=', id).execute()
+}
+
+export async function setRole(db: Executor, id: number, set: Partial<Pick<MemberRow, 'status' | 'teamStatus' | 'baniasStatus'>>) {
+  await db.updateTable('members').set(set).where('id', '=', id).execute()
+}
+
+export async function listMembers(db: Executor) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'username', 'nickName', 'status', 'teamStatus', 'baniasStatus', 'amount', 'shopAmount', 'gongAmount', 'createAt'])
+    .orderBy('id')
+    .execute()
+}
+
+export async function countMembers(db: Executor): Promise<number> {
+  const r = await db.selectFrom('members').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+  return Number(r.n)
+}

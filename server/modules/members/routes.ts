@@ -1,0 +1,44 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { ok, refuse } from '../../plugins/app/envelope'
+import { countEvent, limitReached, type Limit } from '../../plugins/app/rate-limit'
+import { startSession } from '../../plugins/app/session'
+import { memberCounts } from '../registry'
+import { decoyHash, verifyPassword } from './password'
+import * as q from './queries'
+import { memberRecord } from './record'
+import { LoginBody } from './schemas'
+
+const HOUR = 3_600_000
+const WRONG = '账号或密码错误'
+const TOO_MANY = '登录失败次数过多，请一小时后再试'
+
+export const membersRoutes: FastifyPluginAsync = async app => {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+  const limits = (username: string, ip: string): Limit[] => [
+    { bucket: `login-user:${username.toLowerCase()}`, max: app.settings.loginFailuresPerAccount, windowMs: HOUR },
+    { bucket: `login-ip:${ip}`, max: app.settings.loginFailuresPerAddress, windowMs: HOUR },
+  ]
+
+  r.post('/Login/login', { schema: { body: LoginBody } }, async (req, reply) => {
+    const { username, password } = req.body
+    const buckets = limits(username, req.ip)
+    for (const l of buckets) if (await limitReached(app.db, l)) return refuse(TOO_MANY)
+    const m = await q.findByUsername(app.db, username)
+    const good = await verifyPassword(password, m?.passwordHash ?? (await decoyHash()))
+    if (!m || !good) {
+      for (const l of buckets) await countEvent(app.db, l)
+      req.log.info({ event: 'login-failed' }, 'login refused')
+      return refuse(WRONG)
+    }
+    await startSession(app.db, req, reply, app.settings, m.id)
+    req.log.info({ memberId: m.id }, 'login')
+    return ok('登录成功')
+  })
+
+  r.get('/Apis/userInfo', { preHandler: app.requireMember }, async req => {
+    const m = await q.findById(app.db, req.memberId)
+    if (!m) return { code: 401, data: '请先登录' }
+    return ok(memberRecord(m, await memberCounts(app.db, m.id)), { urls: app.settings.inviteUrl })
+  })
+}

@@ -1,0 +1,52 @@
+// The members table: one row per account.
+import type { Generated } from 'kysely'
+
+declare module '../../db/types' {
+  interface Database {
+    members: MembersTable
+  }
+}
+
+export interface MembersTable {
+  id: Generated<number>
+  username: string
+  /** "scrypt$N$r$p$salt$hash" (base64), see password.ts */
+  passwordHash: string
+  nickName: string
+  memImg: string
+  phone: string
+  email: string
+  /** 1 verified volunteer; 0 not verified; -1 verification refused */
+  status: number
+  /** 1 organiser */
+  teamStatus: number
+  /** 0 no shop, 2 shop application under review, 1 approved shop */
+  baniasStatus: number
+  /** balances in fen */
+  amount: number
+  shopAmount: number
+  gongAmount: number
+  /** the member's own invitation code */
+  userCode: string
+  /** the inviting member's id, or null */
+  fromId: number | null
+  /** credit stars */
+  level: number
+  /** name and identity document as on the papers (set by the volunteer application) */
+  realName: string
+  cardType: string
+  idCard: string
+  /** 1 male, 0 female, null unknown */
+  sex: number | null
+  nationality: string
+  nation: string
+  politicsType: string
+  schoolType: string
+  workType: string
+  province: string
+  city: string
+  area: string
+  serviceSlogan: string
+  /** "YYYY-MM-DD HH:mm:ss" */
+  createAt: string
+}

@@ -1,0 +1,83 @@
+// Picture uploads and their serving. A picture is accepted by its content (magic
+// bytes), never by its name or declared type, and stored under a random name
+// with the extension of its real type, so /uploads/ serves it with that type.
+import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync } from 'fastify'
+import { Refusal, refuse } from './envelope'
+import { takeToken } from './rate-limit'
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+const UPLOADS_PER_HOUR = 300
+
+const TYPES: { ext: string; test(b: Buffer): boolean }[] = [
+  { ext: 'jpg', test: b => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'png', test: b => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'gif', test: b => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
+  { ext: 'webp', test: b => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+]
+
+/** The extension of a picture's real type, or null when it is none of JPEG, PNG, GIF, WebP. */
+export function pictureType(bytes: Buffer): string | null {
+  return TYPES.find(t => t.test(bytes))?.ext ?? null
+}
+
+export function uploadsDir(dataDir: string) {
+  return path.join(dataDir, 'uploads')
+}
+
+/** Stores a picture under a random name; answers its path "/uploads/<name>". */
+export async function storePicture(dataDir: string, bytes: Buffer): Promise<string> {
+  const ext = pictureType(bytes)
+  if (!ext) throw new Refusal('只能上传JPG、PNG、GIF或WebP图片')
+  if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal('图片不能超过10MB')
+  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
+  const dir = uploadsDir(dataDir)
+  await fs.mkdir(dir, { recursive: true })
+  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
+  return `/uploads/${name}`
+}
+
+/** POST /index/Login/uploadImg (multipart part "file"); the answer body is the stored path. */
+export const uploadRoutes: FastifyPluginAsync = async app => {
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
+  app.post('/Login/uploadImg', async (req, reply) => {
+    const member = await app.optionalMember(req)
+    if (!(await takeToken(app.db, { bucket: member ? `upload-member:${member}` : `upload-ip:${req.ip}`, max: UPLOADS_PER_HOUR, windowMs: 3_600_000 }))) {
+      return refuse('上传过于频繁，请稍后再试')
+    }
+    let bytes: Buffer | null = null
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const buf = await part.toBuffer() // throws past the size limit
+        if (part.fieldname === 'file' && !bytes) bytes = buf
+      }
+    }
+    if (!bytes || bytes.length === 0) return refuse('请选择图片')
+    const stored = await storePicture(app.settings.dataDir, bytes)
+    req.log.info({ memberId: member, bytes: bytes.length }, 'picture stored')
+    return reply.type('text/plain; charset=utf-8').send(stored)
+  })
+}
+
+/** GET /uploads/<name>: stored pictures, with their real type and nosniff. */
+export const uploadServing: FastifyPluginAsync = async app => {
+  const root = uploadsDir(app.settings.dataDir)
+  await fs.mkdir(root, { recursive: true })
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+}

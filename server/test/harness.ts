@@ -1,0 +1,139 @@
+// Server tests' harness: a fresh app on a fresh database (SQLite in memory, or a
+// fresh PostgreSQL schema when the test project runs on PostgreSQL), every
+// migration applied, nothing seeded.
+//
+//   const t = await makeTestApp()
+//   const m = await createMember(t.db, { username: 'v1', status: 1, amount: 50 })   // amount in coins
+//   const cookie = await loginCookie(t.app, 'v1')
+//   await t.app.inject({ method: 'GET', url: '/index/Apis/userInfo', headers: { cookie } })
+//   await t.close()
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import pg from 'pg'
+import { buildApp } from '../app'
+import { openPostgres, openSqlite, type OpenedDatabase } from '../db/connect'
+import { insertSession } from '../db/core/queries'
+import type { DB } from '../db/types'
+import { ledger, type MemberBalance } from '../ledger'
+import { hashPassword } from '../modules/members/password'
+import * as members from '../modules/members/queries'
+import { hashSessionId, SESSION_COOKIE } from '../plugins/app/session'
+import { loadSettings, type Settings } from '../settings'
+
+export const TEST_PASSWORD = 'test-pass-123'
+
+/** Whether this run uses PostgreSQL (the "server-pg" test project). */
+export const onPostgres = process.env.TEST_DB === 'postgres' && !!process.env.TEST_DATABASE_URL
+
+export interface TestApp {
+  app: FastifyInstance
+  db: DB
+  kind: 'sqlite' | 'postgres'
+  settings: Settings
+  dataDir: string
+  close(): Promise<void>
+}
+
+/** A fresh database of this run's kind, migrated by buildApp. */
+export async function freshDatabase(): Promise<{ database: OpenedDatabase; drop(): Promise<void> }> {
+  if (onPostgres) {
+    const url = process.env.TEST_DATABASE_URL!
+    const schema = `t_${crypto.randomBytes(6).toString('hex')}`
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    await admin.query(`create schema ${schema}`)
+    await admin.end()
+    const db = openPostgres(url, schema)
+    return {
+      database: { db, kind: 'postgres' },
+      async drop() {
+        await db.destroy()
+        const c = new pg.Client({ connectionString: url })
+        await c.connect()
+        await c.query(`drop schema ${schema} cascade`)
+        await c.end()
+      },
+    }
+  }
+  const { db } = openSqlite(':memory:')
+  return { database: { db, kind: 'sqlite' }, drop: () => db.destroy() }
+}
+
+export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-test-'))
+  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir, logLevel: 'silent', docs: false, seedDemo: false, ...overrides })
+  const { database, drop } = await freshDatabase()
+  const app = await buildApp(settings, { database, serveClient: false })
+  await app.ready()
+  return {
+    app,
+    db: database.db,
+    kind: database.kind,
+    settings,
+    dataDir,
+    async close() {
+      await app.close()
+      await drop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+const hashes = new Map<string, Promise<string>>()
+/** scrypt is slow on purpose; test members of one password share one hash. */
+function testHash(password: string) {
+  if (!hashes.has(password)) hashes.set(password, hashPassword(password))
+  return hashes.get(password)!
+}
+
+export type TestMember = Partial<Omit<members.NewMember, 'passwordHash' | 'amount' | 'shopAmount' | 'gongAmount'>> & {
+  username: string
+  password?: string
+  /** balances in coins, issued through the ledger */
+  amount?: number
+  shopAmount?: number
+  gongAmount?: number
+}
+
+/** Adds a member (password TEST_PASSWORD unless given); answers its id and user name. */
+export async function createMember(db: DB, m: TestMember): Promise<{ id: number; username: string }> {
+  const { password = TEST_PASSWORD, amount, shopAmount, gongAmount, ...rest } = m
+  const passwordHash = await testHash(password)
+  const id = await db.transaction().execute(async trx => {
+    const id = await members.insertMember(trx, { ...rest, passwordHash })
+    const coins: [MemberBalance, number | undefined][] = [['amount', amount], ['shopAmount', shopAmount], ['gongAmount', gongAmount]]
+    for (const [balance, n] of coins) {
+      if (n) await ledger.issue(trx, { to: { member: id, balance }, fen: Math.round(n * 100), memo: '测试发放', type: 'issue' })
+    }
+    return id
+  })
+  return { id, username: m.username }
+}
+
+/** A session cookie of the member (opened directly, without the slow password check). */
+export async function loginCookie(app: FastifyInstance, username: string): Promise<string> {
+  const m = await members.findByUsername(app.db, username)
+  if (!m) throw new Error(`no member ${username}`)
+  const id = crypto.randomBytes(32).toString('base64url')
+  await insertSession(app.db, { idHash: hashSessionId(id), memberId: m.id, createdMs: Date.now(), expiresMs: Date.now() + 86_400_000 })
+  return `${SESSION_COOKIE}=${id}`
+}
+
+/** The JSON envelope of an injected call. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  url: string,
+  params: Record<string, unknown> = {},
+  cookie?: string,
+) {
+  const headers: Record<string, string> = cookie ? { cookie } : {}
+  const res =
+    method === 'GET'
+      ? await app.inject({ method, url, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
+      : await app.inject({ method, url, payload: params, headers })
+  return { status: res.statusCode, body: res.json() as { code: number; data?: any; rows?: any[]; total?: number; [k: string]: any }, res }
+}
