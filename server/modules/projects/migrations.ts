@@ -1,0 +1,80 @@
+import { sql, type Kysely, type Migration } from 'kysely'
+import { createTableWithId } from '../../db/helpers'
+
+export const migrations: Record<string, Migration> = {
+  '0400_projects_create': {
+    async up(db: Kysely<any>) {
+      await createTableWithId(db, 'projects')
+        .addColumn('title', 'text', c => c.notNull())
+        .addColumn('img', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('status', 'integer', c => c.notNull().defaultTo(0))
+        .addColumn('isGood', 'integer', c => c.notNull().defaultTo(0))
+        .addColumn('typeId', 'integer', c => c.notNull())
+        .addColumn('serviceAddress', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('startAddress', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('formType', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('listDetails', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('startTime', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('endTime', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('linkName', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('linkPhone', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('maxPerson', 'integer', c => c.notNull())
+        .addColumn('personNum', 'integer', c => c.notNull().defaultTo(0))
+        .addColumn('content', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('isMoney', 'integer', c => c.notNull().defaultTo(0))
+        .addColumn('targetFen', 'bigint', c => c.notNull().defaultTo(0))
+        .addColumn('raisedFen', 'bigint', c => c.notNull().defaultTo(0))
+        .addColumn('bankName', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('bankUserName', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('bankNum', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('porjectImg', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('teamName', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('createAt', 'text', c => c.notNull())
+        .execute()
+      // public lists: status filter, newest first; the featured list of the home tab
+      await db.schema.createIndex('projects_status_id').on('projects').columns(['status', 'id']).execute()
+      await db.schema.createIndex('projects_good_status_id').on('projects').columns(['isGood', 'status', 'id']).execute()
+      await db.schema.createIndex('projects_type_status_id').on('projects').columns(['typeId', 'status', 'id']).execute()
+      await db.schema.createIndex('projects_owner').on('projects').column('memId').execute()
+
+      await createTableWithId(db, 'project_persons')
+        .addColumn('proId', 'integer', c => c.notNull())
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('status', 'integer', c => c.notNull())
+        .addColumn('personType', 'integer', c => c.notNull().defaultTo(0))
+        .addColumn('createAt', 'text', c => c.notNull())
+        .addColumn('decideAt', 'text')
+        .execute()
+      // one live application (pending or admitted) per member and project, so two quick
+      // taps on "加入项目" cannot leave two behind
+      await db.schema
+        .createIndex('project_persons_live')
+        .on('project_persons')
+        .columns(['proId', 'memId'])
+        .unique()
+        .where(sql.ref('status'), 'in', [0, 1])
+        .execute()
+      await db.schema.createIndex('project_persons_member').on('project_persons').columns(['memId', 'proId']).execute()
+      await db.schema.createIndex('project_persons_project_status').on('project_persons').columns(['proId', 'status']).execute()
+
+      await createTableWithId(db, 'project_signs')
+        .addColumn('proId', 'integer', c => c.notNull())
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('day', 'text', c => c.notNull())
+        .addColumn('createAt', 'text', c => c.notNull())
+        .execute()
+      // once per project, member and day, even under two quick taps
+      await db.schema.createIndex('project_signs_once').on('project_signs').columns(['proId', 'memId', 'day']).unique().execute()
+
+      await createTableWithId(db, 'project_donations')
+        .addColumn('proId', 'integer', c => c.notNull())
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('balance', 'text', c => c.notNull())
+        .addColumn('fen', 'bigint', c => c.notNull())
+        .addColumn('createAt', 'text', c => c.notNull())
+        .execute()
+      await db.schema.createIndex('project_donations_project').on('project_donations').column('proId').execute()
+    },
+  },
+}

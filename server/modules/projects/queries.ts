@@ -1,0 +1,450 @@
+// Every query of the projects module. Parameters are always bound.
+import { sql } from 'kysely'
+import { dateTimeText } from '../../db/helpers'
+import type { Executor } from '../../db/types'
+import {
+  PERSON_JOINED,
+  PERSON_PENDING,
+  PERSON_REJECTED,
+  PROJECT_AWAITING,
+  PROJECT_ENDED,
+  PROJECT_REJECTED,
+  PROJECT_RUNNING,
+  type DonationBalance,
+  type ProjectsTable,
+} from './tables'
+import './tables'
+
+/** `%` and `_` typed into a search box are matched as themselves. */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, ch => `\\${ch}`)}%`
+}
+
+const fenToCoins = (fen: unknown) => Number(fen ?? 0) / 100
+
+/** The project record as the pages read it: coins as numbers of coins, names joined in. */
+function projectSelect(db: Executor) {
+  return db
+    .selectFrom('projects')
+    .leftJoin('service_types', 'service_types.id', 'projects.typeId')
+    .leftJoin('members', 'members.id', 'projects.memId')
+    .select([
+      'projects.id',
+      'projects.title',
+      'projects.img',
+      'projects.status',
+      'projects.isGood',
+      'projects.typeId',
+      'projects.serviceAddress',
+      'projects.startAddress',
+      'projects.formType',
+      'projects.listDetails',
+      'projects.startTime',
+      'projects.endTime',
+      'projects.linkName',
+      'projects.linkPhone',
+      'projects.maxPerson',
+      'projects.personNum',
+      'projects.content',
+      'projects.isMoney',
+      'projects.targetFen',
+      'projects.raisedFen',
+      'projects.porjectImg',
+      'projects.memId',
+      'projects.teamName',
+      'projects.createAt',
+      sql<string>`coalesce(${sql.ref('service_types.serviceName')}, '')`.as('serviceName'),
+      sql<string>`coalesce(${sql.ref('members.memImg')}, '')`.as('memImg'),
+    ])
+}
+
+type SelectedProject = Awaited<ReturnType<ReturnType<typeof projectSelect>['executeTakeFirstOrThrow']>>
+
+/** What the API answers for a project: the bank account stays with the server and staff. */
+export function projectRecord(p: SelectedProject) {
+  const { targetFen, raisedFen, ...rest } = p
+  return {
+    ...rest,
+    id: Number(p.id),
+    status: Number(p.status),
+    isGood: Number(p.isGood),
+    typeId: Number(p.typeId),
+    maxPerson: Number(p.maxPerson),
+    personNum: Number(p.personNum),
+    isMoney: Number(p.isMoney),
+    memId: Number(p.memId),
+    amount: fenToCoins(targetFen),
+    addAmount: fenToCoins(raisedFen),
+  }
+}
+
+export interface ProjectFilter {
+  title?: string
+  /** a region: province, or province and city joined without a separator */
+  serviceAddress?: string
+  typeId?: number
+  /** only the featured projects */
+  featured?: boolean
+  pageNum: number
+  pageSize: number
+}
+
+/** Public projects (in progress or ended), newest first, by name, region and service type. */
+export async function listProjects(db: Executor, f: ProjectFilter) {
+  let q = projectSelect(db).where('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])
+  if (f.featured) q = q.where('projects.isGood', '=', 1)
+  if (f.title) q = q.where(sql<boolean>`${sql.ref('projects.title')} like ${likeContains(f.title)} escape '\\'`)
+  if (f.serviceAddress)
+    q = q.where(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${likeContains(f.serviceAddress)} escape '\\'`)
+  if (f.typeId !== undefined) q = q.where('projects.typeId', '=', f.typeId)
+  const [total, rows] = await Promise.all([
+    q.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q.orderBy('projects.id', 'desc').limit(f.pageSize).offset((f.pageNum - 1) * f.pageSize).execute(),
+  ])
+  return { rows: rows.map(projectRecord), total: Number(total.n) }
+}
+
+export async function findProject(db: Executor, id: number) {
+  const p = await projectSelect(db).where('projects.id', '=', id).executeTakeFirst()
+  return p ? projectRecord(p) : undefined
+}
+
+/** The bare row with the coin columns, for the checks of a change. */
+export async function projectRow(db: Executor, id: number) {
+  return db.selectFrom('projects').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertProject(
+  db: Executor,
+  values: Omit<ProjectsTable, 'id' | 'personNum' | 'status' | 'isGood' | 'raisedFen' | 'porjectImg' | 'createAt'>,
+): Promise<number> {
+  const row = await db
+    .insertInto('projects')
+    .values({ ...values, personNum: 0, status: PROJECT_AWAITING, isGood: 0, raisedFen: 0, porjectImg: '', createAt: dateTimeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+/** Moves a project from one status to another; answers whether it was in `from`. */
+export async function moveProjectStatus(
+  db: Executor,
+  id: number,
+  from: number,
+  to: number,
+  extra: { porjectImg?: string } = {},
+): Promise<boolean> {
+  const r = await db
+    .updateTable('projects')
+    .set({ status: to, ...extra })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function setFeatured(db: Executor, id: number, on: boolean): Promise<boolean> {
+  const r = await db.updateTable('projects').set({ isGood: on ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Takes the coins into the raised total only while it stays within the target; the one
+ * conditional update is what keeps concurrent donations from overshooting. */
+export async function addRaised(db: Executor, id: number, fen: number): Promise<boolean> {
+  const r = await db
+    .updateTable('projects')
+    .set(eb => ({ raisedFen: eb('raisedFen', '+', fen) }))
+    .where('id', '=', id)
+    .where('status', '=', PROJECT_RUNNING)
+    .where('isMoney', '=', 1)
+    .where(eb => eb(eb('raisedFen', '+', fen), '<=', eb.ref('targetFen')))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Deletes the project unless it has ended, with everything hanging on it but its
+ * donations (the caller refunds those first); answers whether it was deleted. */
+export async function deleteProjectRow(db: Executor, id: number, ownerId: number): Promise<boolean> {
+  const r = await db
+    .deleteFrom('projects')
+    .where('id', '=', id)
+    .where('memId', '=', ownerId)
+    .where('status', '<>', PROJECT_ENDED)
+    .executeTakeFirst()
+  return Number(r.numDeletedRows) === 1
+}
+
+export async function deleteProjectDependants(db: Executor, id: number) {
+  await db.deleteFrom('project_persons').where('proId', '=', id).execute()
+  await db.deleteFrom('project_signs').where('proId', '=', id).execute()
+  await db.deleteFrom('project_donations').where('proId', '=', id).execute()
+}
+
+// ---- applications ----
+
+/** The member's latest application to the project: their current standing. */
+export async function latestApplication(db: Executor, proId: number, memId: number) {
+  return db
+    .selectFrom('project_persons')
+    .selectAll()
+    .where('proId', '=', proId)
+    .where('memId', '=', memId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function insertApplication(
+  db: Executor,
+  values: { proId: number; memId: number; status: number; personType: number },
+): Promise<number> {
+  const now = dateTimeText()
+  const row = await db
+    .insertInto('project_persons')
+    .values({ ...values, createAt: now, decideAt: values.status === PERSON_PENDING ? null : now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+/** Moves an application from one standing to another; answers whether it was in `from`. */
+export async function moveApplication(db: Executor, id: number, from: number, to: number): Promise<boolean> {
+  const r = await db
+    .updateTable('project_persons')
+    .set({ status: to, decideAt: dateTimeText() })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Every pending application of a project is turned down (the project has ended). */
+export async function rejectPending(db: Executor, proId: number) {
+  await db
+    .updateTable('project_persons')
+    .set({ status: PERSON_REJECTED, decideAt: dateTimeText() })
+    .where('proId', '=', proId)
+    .where('status', '=', PERSON_PENDING)
+    .execute()
+}
+
+/** One more volunteer, only while the project has room; answers whether there was room. */
+export async function addPersonCount(db: Executor, proId: number): Promise<boolean> {
+  const r = await db
+    .updateTable('projects')
+    .set(eb => ({ personNum: eb('personNum', '+', 1) }))
+    .where('id', '=', proId)
+    .whereRef('personNum', '<', 'maxPerson')
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function removePersonCount(db: Executor, proId: number) {
+  await db
+    .updateTable('projects')
+    .set(eb => ({ personNum: eb('personNum', '-', 1) }))
+    .where('id', '=', proId)
+    .where('personNum', '>', 0)
+    .execute()
+}
+
+export async function findApplication(db: Executor, id: number) {
+  return db
+    .selectFrom('project_persons as pp')
+    .innerJoin('projects', 'projects.id', 'pp.proId')
+    .select(['pp.id', 'pp.proId', 'pp.memId', 'pp.status', 'projects.memId as ownerId', 'projects.status as projectStatus'])
+    .where('pp.id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Pending applications to the projects the owner owns, oldest first. */
+export async function pendingForOwner(db: Executor, ownerId: number, pageNum: number, pageSize: number) {
+  const q = db
+    .selectFrom('project_persons as pp')
+    .innerJoin('projects', 'projects.id', 'pp.proId')
+    .innerJoin('members', 'members.id', 'pp.memId')
+    .where('projects.memId', '=', ownerId)
+    .where('pp.status', '=', PERSON_PENDING)
+  const [total, rows] = await Promise.all([
+    q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .select(['pp.id', 'members.memImg', 'projects.title', 'members.username', 'pp.memId', 'pp.proId', 'pp.createAt'])
+      .orderBy('pp.id', 'asc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute(),
+  ])
+  return { rows: rows.map(r => ({ ...r, id: Number(r.id), memId: Number(r.memId), proId: Number(r.proId) })), total: Number(total.n) }
+}
+
+// ---- the member's own lists ----
+
+/** The member's applications that are their current standing (the latest per project). */
+function latestOfMember(db: Executor, memId: number) {
+  return db
+    .selectFrom('project_persons as pp')
+    .innerJoin('projects', 'projects.id', 'pp.proId')
+    .where('pp.memId', '=', memId)
+    .where(eb =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('project_persons as newer')
+            .select('newer.id')
+            .whereRef('newer.proId', '=', 'pp.proId')
+            .whereRef('newer.memId', '=', 'pp.memId')
+            .whereRef('newer.id', '>', 'pp.id'),
+        ),
+      ),
+    )
+}
+
+/**
+ * Project management's tabs. "1": projects the member takes part in (admitted, the
+ * project approved: in progress or ended). "0": what is still open or turned down —
+ * the member's own projects awaiting approval or rejected, and applications pending or
+ * rejected. Projects the member has left show in neither.
+ */
+export async function myManagedProjects(db: Executor, memId: number, tab: '0' | '1', pageNum: number, pageSize: number) {
+  let q = latestOfMember(db, memId)
+  if (tab === '1')
+    q = q.where('pp.status', '=', PERSON_JOINED).where('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])
+  else
+    q = q.where(eb =>
+      eb.or([
+        eb('pp.status', 'in', [PERSON_PENDING, PERSON_REJECTED]),
+        eb.and([eb('pp.status', '=', PERSON_JOINED), eb('projects.status', 'in', [PROJECT_AWAITING, PROJECT_REJECTED])]),
+      ]),
+    )
+  const [total, rows] = await Promise.all([
+    q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .select([
+        'projects.id',
+        'projects.img',
+        'projects.title',
+        'pp.personType',
+        'projects.startTime',
+        'projects.serviceAddress',
+        'projects.status',
+        'pp.status as personStatus',
+      ])
+      .orderBy('pp.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute(),
+  ])
+  return {
+    rows: rows.map(r => {
+      const status = Number(r.status)
+      let personStatus = Number(r.personStatus)
+      // the leader of a project that staff turned down reads as turned down too
+      if (Number(r.personType) === 1 && status === PROJECT_REJECTED) personStatus = PERSON_REJECTED
+      return { ...r, id: Number(r.id), personType: Number(r.personType), status, personStatus }
+    }),
+    total: Number(total.n),
+  }
+}
+
+/** The sign-in list: projects in progress the member is admitted to, with today's mark. */
+export async function mySignProjects(db: Executor, memId: number, day: string, pageNum: number, pageSize: number) {
+  const q = latestOfMember(db, memId).where('pp.status', '=', PERSON_JOINED).where('projects.status', '=', PROJECT_RUNNING)
+  const [total, rows] = await Promise.all([
+    q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    q
+      .leftJoin('project_signs as s', join =>
+        join.onRef('s.proId', '=', 'projects.id').on('s.memId', '=', memId).on('s.day', '=', day),
+      )
+      .select([
+        'projects.id',
+        'projects.img',
+        'projects.title',
+        'projects.serviceAddress',
+        'projects.startTime',
+        'projects.endTime',
+        sql<number>`case when ${sql.ref('s.id')} is null then 0 else 1 end`.as('signNum'),
+      ])
+      .orderBy('pp.id', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute(),
+  ])
+  return {
+    rows: rows.map(r => ({ ...r, id: Number(r.id), img: firstPicture(r.img), signNum: Number(r.signNum) })),
+    total: Number(total.n),
+  }
+}
+
+/** The sign-in list shows one picture per row, used whole. */
+function firstPicture(img: string): string {
+  return String(img ?? '').split(',').find(Boolean) ?? ''
+}
+
+/** Records today's sign-in; answers false when it was already there. */
+export async function insertSign(db: Executor, proId: number, memId: number, day: string): Promise<boolean> {
+  const r = await db
+    .insertInto('project_signs')
+    .values({ proId, memId, day, createAt: dateTimeText() })
+    .onConflict(oc => oc.columns(['proId', 'memId', 'day']).doNothing())
+    .executeTakeFirst()
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
+}
+
+/** Number of projects the member takes part in now (the member record's `personNum`). */
+export async function countJoinedProjects(db: Executor, memId: number): Promise<number> {
+  const r = await latestOfMember(db, memId)
+    .where('pp.status', '=', PERSON_JOINED)
+    .where('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+// ---- donations ----
+
+export async function insertDonation(db: Executor, d: { proId: number; memId: number; balance: DonationBalance; fen: number }) {
+  await db.insertInto('project_donations').values({ ...d, createAt: dateTimeText() }).execute()
+}
+
+export async function donationsOf(db: Executor, proId: number) {
+  const rows = await db
+    .selectFrom('project_donations')
+    .select(['id', 'memId', 'balance', 'fen'])
+    .where('proId', '=', proId)
+    .orderBy('id')
+    .execute()
+  return rows.map(r => ({ id: Number(r.id), memId: Number(r.memId), balance: r.balance as DonationBalance, fen: Number(r.fen) }))
+}
+
+// ---- members, service types and teams as this module reads them ----
+
+export async function memberRoles(db: Executor, memId: number) {
+  return db
+    .selectFrom('members')
+    .select(['id', 'status', 'teamStatus', 'baniasStatus', 'nickName', 'username'])
+    .where('id', '=', memId)
+    .executeTakeFirst()
+}
+
+export async function serviceTypeExists(db: Executor, typeId: number): Promise<boolean> {
+  const r = await db.selectFrom('service_types').select('id').where('id', '=', typeId).executeTakeFirst()
+  return !!r
+}
+
+export async function someServiceTypeIds(db: Executor, n: number): Promise<number[]> {
+  const rows = await db.selectFrom('service_types').select('id').orderBy('id').limit(n).execute()
+  return rows.map(r => Number(r.id))
+}
+
+/** The name of an approved team the organiser leads, shown on the project cards. */
+export async function ledTeamName(db: Executor, memId: number): Promise<string | undefined> {
+  const r = await db
+    .selectFrom('teams')
+    .select('name')
+    .where('memId', '=', memId)
+    .where('status', '=', 1)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  return r?.name
+}

@@ -1,0 +1,93 @@
+// Tables of the projects module: the projects, every member's application to one,
+// the daily sign-ins and the donations (kept so a deleted project can return each
+// donation to the balance it came from).
+declare module '../../db/types' {
+  interface Database {
+    projects: ProjectsTable
+    project_persons: ProjectPersonsTable
+    project_signs: ProjectSignsTable
+    project_donations: ProjectDonationsTable
+  }
+}
+
+import type { Generated } from 'kysely'
+
+/** Project states: 0 awaiting the association's approval, 1 in progress, 2 ended, -1 rejected. */
+export const PROJECT_AWAITING = 0
+export const PROJECT_RUNNING = 1
+export const PROJECT_ENDED = 2
+export const PROJECT_REJECTED = -1
+
+export interface ProjectsTable {
+  id: Generated<number>
+  title: string
+  /** pictures, server paths joined by "," */
+  img: string
+  status: number
+  /** 1: shown among the home tab's featured projects */
+  isGood: number
+  typeId: number
+  serviceAddress: string
+  startAddress: string
+  formType: string
+  listDetails: string
+  startTime: string
+  endTime: string
+  linkName: string
+  linkPhone: string
+  maxPerson: number
+  /** admitted volunteers (the owner not counted); kept in step with project_persons */
+  personNum: number
+  content: string
+  isMoney: number
+  /** fundraising target and coins raised so far, in fen */
+  targetFen: number
+  raisedFen: number
+  bankName: string
+  bankUserName: string
+  bankNum: string
+  /** group photos uploaded when the project was finished, joined by "," */
+  porjectImg: string
+  /** the owner (creator) */
+  memId: number
+  /** the organiser's team as shown on cards, fixed when the project is created */
+  teamName: string
+  createAt: string
+}
+
+/** A member's standing in a project, one row per application: 0 pending, 1 admitted, 2 left, -1 rejected. */
+export const PERSON_PENDING = 0
+export const PERSON_JOINED = 1
+export const PERSON_LEFT = 2
+export const PERSON_REJECTED = -1
+
+export interface ProjectPersonsTable {
+  id: Generated<number>
+  proId: number
+  memId: number
+  status: number
+  /** 1 the project's leader (its owner), 0 a volunteer */
+  personType: number
+  createAt: string
+  decideAt: string | null
+}
+
+export interface ProjectSignsTable {
+  id: Generated<number>
+  proId: number
+  memId: number
+  /** the association's day "YYYY-MM-DD" */
+  day: string
+  createAt: string
+}
+
+export type DonationBalance = 'amount' | 'shopAmount' | 'gongAmount'
+
+export interface ProjectDonationsTable {
+  id: Generated<number>
+  proId: number
+  memId: number
+  balance: DonationBalance
+  fen: number
+  createAt: string
+}
