@@ -1,0 +1,68 @@
+// Operator verbs of the accounts module: the staff's review of volunteer
+// applications and password appeals.
+import type { AdminContext, AdminVerb } from '../module'
+import { Refusal } from '../../plugins/app/envelope'
+import * as q from './queries'
+import * as members from './members-link'
+import { decideAppealOf, rejectApplication } from './decisions'
+
+async function memberOf(ctx: AdminContext, username: string | undefined): Promise<number> {
+  if (!username) throw new Refusal('请给出用户名')
+  const id = await members.memberIdByUsername(ctx.db, username)
+  if (id === null) throw new Refusal(`没有用户 ${username}`)
+  return id
+}
+
+export const listApplications: AdminVerb = {
+  name: 'list-applications',
+  usage: '',
+  description: 'volunteer applications awaiting review, with name, identity number, place and card pictures',
+  async run(ctx) {
+    const rows = await q.openApplications(ctx.db)
+    if (rows.length === 0) ctx.print('没有待审核的志愿者申请')
+    for (const r of rows) {
+      ctx.print(
+        [r.createAt, r.username, r.name, `${r.cardType} ${r.cardNum}`, [r.province, r.city, r.area].join(' '),
+          r.cardImg1 || '-', r.cardImg2 || '-'].join('\t'),
+      )
+    }
+  },
+}
+
+export const listAppeals: AdminVerb = {
+  name: 'list-appeals',
+  usage: '',
+  description: 'password appeals under way, beside the account\'s own phone, name and identity number',
+  async run(ctx) {
+    const rows = await q.openAppeals(ctx.db)
+    if (rows.length === 0) ctx.print('没有正在处理的申诉')
+    for (const r of rows) {
+      ctx.print(
+        [r.createAt, r.username, `申诉: ${r.phone} ${r.cardNum} ${r.serviceArea}`,
+          `账号: ${r.memberPhone ?? ''} ${r.realName ?? ''} ${r.idCard ?? ''}`, r.card1, r.card2].join('\t'),
+      )
+    }
+  },
+}
+
+export const decideAppeal: AdminVerb = {
+  name: 'decide-appeal',
+  usage: '<username> approve|reject',
+  description: 'decides the appeal under way for the account; approve sets the new password it asked for',
+  async run(ctx, args) {
+    const [username, decision] = args
+    if (decision !== 'approve' && decision !== 'reject') throw new Refusal('用法: decide-appeal <username> approve|reject')
+    const id = await memberOf(ctx, username)
+    await decideAppealOf(ctx.db, id, decision === 'approve')
+    ctx.print(decision === 'approve' ? `${username} 的申诉已通过，新密码已生效` : `${username} 的申诉未通过`)
+  },
+}
+
+/** `verify-volunteer <username> --reject`: refuses the open application. */
+export async function rejectVolunteer(ctx: AdminContext, username: string | undefined): Promise<void> {
+  const id = await memberOf(ctx, username)
+  await rejectApplication(ctx.db, id)
+  ctx.print(`${username} 的志愿者申请未通过`)
+}
+
+export const adminVerbs: AdminVerb[] = [listApplications, listAppeals, decideAppeal]

@@ -1,0 +1,51 @@
+// The association staff's decisions on applications and appeals (operator verbs).
+import { dateTimeText } from '../../db/helpers'
+import type { DB } from '../../db/types'
+import { Refusal } from '../../plugins/app/envelope'
+import { endMemberSessions } from '../../plugins/app/session'
+import * as q from './queries'
+import * as members from './members-link'
+import { APPROVED, REJECTED } from './tables'
+
+/** Verifies the member as a volunteer (status 1). An open application is closed as
+ * approved and its particulars become the member record's; answers whether there
+ * was one. */
+export async function approveApplication(db: DB, memberId: number): Promise<boolean> {
+  return db.transaction().execute(async trx => {
+    await members.setStatus(trx, memberId, 1)
+    const open = await q.openApplication(trx, memberId)
+    if (!open) return false
+    await q.decideApplication(trx, memberId, APPROVED, dateTimeText())
+    await members.setIdentity(trx, memberId, {
+      realName: open.name,
+      cardType: open.cardType,
+      idCard: open.cardNum,
+      province: open.province,
+      city: open.city,
+      area: open.area,
+    })
+    return true
+  })
+}
+
+/** Refuses the member's open application; the member may apply again. */
+export async function rejectApplication(db: DB, memberId: number): Promise<void> {
+  await db.transaction().execute(async trx => {
+    if (!(await q.decideApplication(trx, memberId, REJECTED, dateTimeText()))) {
+      throw new Refusal('该账号没有待审核的志愿者申请')
+    }
+    if ((await members.memberStatus(trx, memberId)) !== 1) await members.setStatus(trx, memberId, -1)
+  })
+}
+
+/** Decides the appeal under way for the account; approval sets its new password and
+ * ends the account's sessions. */
+export async function decideAppealOf(db: DB, memberId: number, approve: boolean): Promise<void> {
+  await db.transaction().execute(async trx => {
+    const open = await q.openAppeal(trx, memberId)
+    if (!open) throw new Refusal('该账号没有正在处理的申诉')
+    await q.decideAppeal(trx, open.id, approve ? APPROVED : REJECTED, dateTimeText())
+    if (approve) await members.setPasswordHash(trx, memberId, open.passwordHash)
+  })
+  if (approve) await endMemberSessions(db, memberId)
+}

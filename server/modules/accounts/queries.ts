@@ -1,0 +1,222 @@
+// SQL of the accounts module. Every value is a bound parameter.
+import type { Executor } from '../../db/types'
+import './tables'
+import { AWAITING } from './tables'
+
+// ---- SMS codes
+
+export async function lastCodeTime(db: Executor, phone: string): Promise<number | null> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select('createdMs')
+    .where('phone', '=', phone)
+    .orderBy('createdMs', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row ? Number(row.createdMs) : null
+}
+
+export async function codesOfDay(db: Executor, phone: string, day: string): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('phone', '=', phone)
+    .where('day', '=', day)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function insertCode(
+  db: Executor,
+  row: { phone: string; codeHash: string; day: string; createdMs: number; expiresMs: number },
+): Promise<number> {
+  const r = await db
+    .insertInto('sms_codes')
+    .values({ ...row, failures: 0, usedMs: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+export async function deleteCode(db: Executor, id: number) {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
+}
+
+/** The phone's newest code, whatever its state. */
+export async function newestCode(db: Executor, phone: string) {
+  return db
+    .selectFrom('sms_codes')
+    .selectAll()
+    .where('phone', '=', phone)
+    .orderBy('createdMs', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+export async function countCodeFailure(db: Executor, id: number) {
+  await db
+    .updateTable('sms_codes')
+    .set(eb => ({ failures: eb('failures', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Marks the code used; false when another request used it first. */
+export async function useCode(db: Executor, id: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('sms_codes')
+    .set({ usedMs: now })
+    .where('id', '=', id)
+    .where('usedMs', 'is', null)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+// ---- registration tickets
+
+export async function insertTicket(db: Executor, row: { ticketHash: string; memberId: number; expiresMs: number }) {
+  await db.insertInto('registration_tickets').values(row).execute()
+}
+
+export async function ticketMember(db: Executor, ticketHash: string, now: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('registration_tickets')
+    .select('memberId')
+    .where('ticketHash', '=', ticketHash)
+    .where('expiresMs', '>', now)
+    .executeTakeFirst()
+  return row ? Number(row.memberId) : null
+}
+
+export async function deleteMemberTickets(db: Executor, memberId: number) {
+  await db.deleteFrom('registration_tickets').where('memberId', '=', memberId).execute()
+}
+
+export async function deleteExpiredTickets(db: Executor, now: number) {
+  await db.deleteFrom('registration_tickets').where('expiresMs', '<=', now).execute()
+}
+
+// ---- volunteer applications
+
+export interface ApplicationInput {
+  memberId: number
+  name: string
+  cardType: string
+  cardNum: string
+  province: string
+  city: string
+  area: string
+  cardImg1: string
+  cardImg2: string
+  createAt: string
+}
+
+export async function countApplications(db: Executor, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('volunteer_applications')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('memberId', '=', memberId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export async function openApplication(db: Executor, memberId: number) {
+  return db
+    .selectFrom('volunteer_applications')
+    .selectAll()
+    .where('memberId', '=', memberId)
+    .where('state', '=', AWAITING)
+    .executeTakeFirst()
+}
+
+export async function insertApplication(db: Executor, row: ApplicationInput) {
+  await db
+    .insertInto('volunteer_applications')
+    .values({ ...row, state: AWAITING, decidedAt: null })
+    .execute()
+}
+
+/** Closes the member's open application with a decision; false when none was open. */
+export async function decideApplication(db: Executor, memberId: number, state: number, at: string): Promise<boolean> {
+  const r = await db
+    .updateTable('volunteer_applications')
+    .set({ state, decidedAt: at })
+    .where('memberId', '=', memberId)
+    .where('state', '=', AWAITING)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+export async function openApplications(db: Executor) {
+  return db
+    .selectFrom('volunteer_applications as a')
+    .innerJoin('members as m', 'm.id', 'a.memberId')
+    .select([
+      'm.username', 'm.phone', 'a.name', 'a.cardType', 'a.cardNum', 'a.province', 'a.city', 'a.area',
+      'a.cardImg1', 'a.cardImg2', 'a.createAt',
+    ])
+    .where('a.state', '=', AWAITING)
+    .orderBy('a.id')
+    .execute()
+}
+
+// ---- appeals
+
+export interface AppealInput {
+  memberId: number
+  cardNum: string
+  phone: string
+  serviceArea: string
+  card1: string
+  card2: string
+  passwordHash: string
+  createAt: string
+}
+
+export async function openAppeal(db: Executor, memberId: number) {
+  return db
+    .selectFrom('member_appeals')
+    .selectAll()
+    .where('memberId', '=', memberId)
+    .where('state', '=', AWAITING)
+    .executeTakeFirst()
+}
+
+export async function insertAppeal(db: Executor, row: AppealInput) {
+  await db.insertInto('member_appeals').values({ ...row, state: AWAITING, decidedAt: null }).execute()
+}
+
+export async function latestAppealState(db: Executor, memberId: number): Promise<number | null> {
+  const row = await db
+    .selectFrom('member_appeals')
+    .select('state')
+    .where('memberId', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row ? Number(row.state) : null
+}
+
+export async function decideAppeal(db: Executor, id: number, state: number, at: string): Promise<boolean> {
+  const r = await db
+    .updateTable('member_appeals')
+    .set({ state, decidedAt: at })
+    .where('id', '=', id)
+    .where('state', '=', AWAITING)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function openAppeals(db: Executor) {
+  return db
+    .selectFrom('member_appeals as a')
+    .innerJoin('members as m', 'm.id', 'a.memberId')
+    .select([
+      'm.username', 'm.phone as memberPhone', 'm.realName', 'm.idCard',
+      'a.phone', 'a.cardNum', 'a.serviceArea', 'a.card1', 'a.card2', 'a.createAt',
+    ])
+    .where('a.state', '=', AWAITING)
+    .orderBy('a.id')
+    .execute()
+}

@@ -1,0 +1,237 @@
+// Registration with an SMS code, the volunteer application, the password appeal.
+import crypto from 'node:crypto'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { ok, refuse, Refusal } from '../../plugins/app/envelope'
+import { takeToken } from '../../plugins/app/rate-limit'
+import { dateTimeText, dayText, nowMs } from '../../db/helpers'
+import type { DB } from '../../db/types'
+import * as q from './queries'
+import * as members from './members-link'
+import { isAccountName, isAppealIdentityNumber, isIdentityNumber, isMobile, isUploadPath } from './rules'
+import { AppealBody, JinduQuery, RegisterBody, RegOkUrlQuery, SmsCodeBody, VolunteerBody } from './schemas'
+import { codeMessage, smsSenderFor, type SmsSender } from './sms'
+import { APPROVED, REJECTED } from './tables'
+
+export const CODE_LIFE_MS = 10 * 60_000
+export const CODE_GAP_MS = 60_000
+export const CODES_PER_DAY = 10
+/** wrong guesses after which a code is void */
+export const CODE_MAX_FAILURES = 5
+export const TICKET_COOKIE = 'tyf_reg'
+const TICKET_LIFE_MS = 24 * 3600_000
+const JINDU_LIMIT = { max: 30, windowMs: 60_000 }
+
+const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex')
+
+/** A six-digit code from the cryptographic random source. */
+export function newCode(): string {
+  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+/** The association's address shown after a registration (a setting). */
+export function regOkUrl(env: Record<string, string | undefined> = process.env): string {
+  return env.REG_OK_URL || ''
+}
+
+interface Options {
+  /** replaces the sender chosen from the settings (tests) */
+  smsSender?: SmsSender
+}
+
+const VOLUNTEER_APPLIED = '您的志愿者申请正在审核中，请耐心等待'
+
+const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+  const sender = opts.smsSender ?? smsSenderFor(app.settings.smsHook, app.log)
+
+  r.get('/Apis/getRegOkUrl', { schema: { querystring: RegOkUrlQuery } }, async () => ok(regOkUrl()))
+
+  r.post('/Login/getSmsCode', { schema: { body: SmsCodeBody } }, async req => {
+    const { phone } = req.body
+    if (!phone) return refuse('请输入手机号')
+    if (!isMobile(phone)) return refuse('请输入正确的手机号')
+    const now = nowMs()
+    const code = newCode()
+    const id = await app.db.transaction().execute(async trx => {
+      const last = await q.lastCodeTime(trx, phone)
+      if (last !== null && now - last < CODE_GAP_MS) throw new Refusal('发送过于频繁，请60秒后再试')
+      const day = dayText(new Date(now))
+      if ((await q.codesOfDay(trx, phone, day)) >= CODES_PER_DAY) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
+      return q.insertCode(trx, { phone, codeHash: sha256(code), day, createdMs: now, expiresMs: now + CODE_LIFE_MS })
+    })
+    try {
+      await sender.send(phone, codeMessage(code))
+    } catch (err) {
+      req.log.warn({ err: String(err) }, 'SMS sending failed')
+      await q.deleteCode(app.db, id)
+      return refuse('短信发送失败，请稍后再试')
+    }
+    return ok('发送成功')
+  })
+
+  r.post('/Login/register', { schema: { body: RegisterBody } }, async (req, reply) => {
+    const f = req.body
+    if (!isAccountName(f.username)) return refuse('请输入6-30位字母及数字类型用户名')
+    if (!isAccountName(f.password)) return refuse('请输入6-30位字母及数字类型密码')
+    if (!f.nickName) return refuse('请输入昵称')
+    if (!f.password2) return refuse('请输入确认密码')
+    if (!f.phone) return refuse('请输入手机号')
+    if (!f.smsCode) return refuse('请输短信验证码')
+    if (f.password !== f.password2) return refuse('两次密码不一致')
+    if (!isMobile(f.phone)) return refuse('请输入正确的手机号')
+    if (await members.usernameTaken(app.db, f.username)) return refuse(members.NAME_TAKEN)
+    let fromId: number | null = null
+    if (f.fromCode) {
+      fromId = await members.memberIdByUserCode(app.db, f.fromCode)
+      if (fromId === null) return refuse('邀请码不存在')
+    }
+
+    const now = nowMs()
+    const sms = await q.newestCode(app.db, f.phone)
+    const usable = sms && sms.usedMs === null && Number(sms.expiresMs) > now && sms.failures < CODE_MAX_FAILURES
+    if (!sms || !usable) return refuse('短信验证码已失效，请重新获取')
+    if (sha256(f.smsCode) !== sms.codeHash) {
+      await q.countCodeFailure(app.db, sms.id)
+      return refuse('短信验证码错误')
+    }
+
+    const passwordHash = await members.hashPassword(f.password)
+    const ticket = crypto.randomBytes(32).toString('base64url')
+    const memId = await app.db.transaction().execute(async trx => {
+      if (!(await q.useCode(trx, sms.id, now))) throw new Refusal('短信验证码已失效，请重新获取')
+      const id = await members.createAccount(trx, {
+        username: f.username,
+        passwordHash,
+        nickName: f.nickName,
+        phone: f.phone,
+        fromId,
+      })
+      await q.deleteExpiredTickets(trx, now)
+      await q.insertTicket(trx, { ticketHash: sha256(ticket), memberId: id, expiresMs: now + TICKET_LIFE_MS })
+      return id
+    })
+    setTicketCookie(req, reply, ticket)
+    return ok({ memId })
+  })
+
+  // The logged-in member's application (also the short form without photographs).
+  r.post('/Apis2/register2', { schema: { body: VolunteerBody }, preHandler: app.requireMember }, async req => {
+    const memberId = req.memberId!
+    const status = await members.memberStatus(app.db, memberId)
+    if (status === 1) return refuse('您已经是志愿者了')
+    if (await q.openApplication(app.db, memberId)) return refuse(VOLUNTEER_APPLIED)
+    const form = volunteerForm(req.body, false)
+    await storeApplication(app.db, memberId, form)
+    return ok('提交成功')
+  })
+
+  // The application right after registering, before any login: accepted only for the
+  // account this browser has just registered, and only while it has not applied yet.
+  r.post('/Login/register2', { schema: { body: VolunteerBody } }, async (req, reply) => {
+    const ticket = req.cookies?.[TICKET_COOKIE]
+    const now = nowMs()
+    const ticketOwner = ticket ? await q.ticketMember(app.db, sha256(ticket), now) : null
+    if (ticketOwner === null) return refuse('注册信息已失效，请登录后填写志愿者信息')
+    if (String(ticketOwner) !== req.body.memId) return refuse('只能为本次注册的账号填写志愿者信息')
+    if ((await q.countApplications(app.db, ticketOwner)) > 0) return refuse('该账号已提交过志愿者信息')
+    const form = volunteerForm(req.body, true)
+    await storeApplication(app.db, ticketOwner, form)
+    await q.deleteMemberTickets(app.db, ticketOwner)
+    reply.clearCookie(TICKET_COOKIE, { path: '/index/Login' })
+    return ok('提交成功')
+  })
+
+  r.post('/Login/addMemberAppeal', { schema: { body: AppealBody } }, async req => {
+    const f = req.body
+    if (!f.phone) return refuse('请输入手机号', 400)
+    if (!isMobile(f.phone)) return refuse('请输入正确的手机号', 400)
+    if (!f.cardNum) return refuse('请输入证件号码', 400)
+    if (!isAppealIdentityNumber(f.cardNum)) return refuse('请输入正确的证件号码', 400)
+    if (!f.card1 || !isUploadPath(f.card1)) return refuse('请上传证件人像面', 400)
+    if (!f.card2 || !isUploadPath(f.card2)) return refuse('请上传证件国徽面', 400)
+    if (!f.name) return refuse('用户名不能为空', 400)
+    if (!f.serviceArea) return refuse('服务区域不能为空', 400)
+    if (!f.password) return refuse('确认新密码不能为空', 400)
+    const memberId = await members.memberIdByUsername(app.db, f.name)
+    if (memberId === null) return refuse('该账号不存在', 400)
+    if (await q.openAppeal(app.db, memberId)) return refuse('账号正在申诉中', 500)
+    const passwordHash = await members.hashPassword(f.password)
+    try {
+      await q.insertAppeal(app.db, {
+        memberId,
+        cardNum: f.cardNum,
+        phone: f.phone,
+        serviceArea: f.serviceArea,
+        card1: f.card1,
+        card2: f.card2,
+        passwordHash,
+        createAt: dateTimeText(),
+      })
+    } catch (err) {
+      // a concurrent appeal for the same account won the one open slot
+      if (await q.openAppeal(app.db, memberId)) return refuse('账号正在申诉中', 500)
+      throw err
+    }
+    return ok('申诉成功')
+  })
+
+  r.get('/Login/selectJindu', { schema: { querystring: JinduQuery } }, async req => {
+    if (!(await takeToken(app.db, { bucket: `jindu:${req.ip}`, ...JINDU_LIMIT }))) {
+      return refuse('查询过于频繁，请稍后再试')
+    }
+    const { name } = req.query
+    if (!name) return refuse('请输入用户名')
+    const memberId = await members.memberIdByUsername(app.db, name)
+    if (memberId === null) return ok('不存在')
+    return ok(appealStateText(await q.latestAppealState(app.db, memberId)))
+  })
+}
+
+export function appealStateText(state: number | null): string {
+  if (state === null) return '暂无申诉记录'
+  if (state === APPROVED) return '申诉已通过'
+  if (state === REJECTED) return '申诉未通过'
+  return '申诉审核中'
+}
+
+function setTicketCookie(req: FastifyRequest, reply: FastifyReply, ticket: string) {
+  reply.setCookie(TICKET_COOKIE, ticket, {
+    path: '/index/Login',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: req.protocol === 'https',
+    maxAge: TICKET_LIFE_MS / 1000,
+  })
+}
+
+type VolunteerForm = Omit<q.ApplicationInput, 'memberId' | 'createAt'>
+
+/** The application's checks in the form's order; throws the first refusal. */
+function volunteerForm(b: typeof VolunteerBody._output, photosRequired: boolean): VolunteerForm {
+  if (!b.name) throw new Refusal('请输入姓名')
+  if (!b.cardType) throw new Refusal('请输入证件类别')
+  if (b.cardType !== '身份证') throw new Refusal('请选择证件类别')
+  if (!b.cardNum) throw new Refusal('请输入证件号码')
+  if (!b.city) throw new Refusal('请选择注册地点')
+  if (photosRequired && !b.cardImg1) throw new Refusal('请选择身份证人像面')
+  if (photosRequired && !b.cardImg2) throw new Refusal('请选择身份证国徽面')
+  if ((b.cardImg1 && !isUploadPath(b.cardImg1)) || (b.cardImg2 && !isUploadPath(b.cardImg2))) {
+    throw new Refusal('请重新上传身份证照片')
+  }
+  if (!isIdentityNumber(b.cardNum)) throw new Refusal('请输入正确的身份证号码')
+  const { name, cardType, cardNum, province, city, area, cardImg1, cardImg2 } = b
+  return { name, cardType, cardNum, province, city, area, cardImg1, cardImg2 }
+}
+
+async function storeApplication(db: DB, memberId: number, form: VolunteerForm) {
+  try {
+    await q.insertApplication(db, { ...form, memberId, createAt: dateTimeText() })
+  } catch (err) {
+    // the one open application per member was taken by a concurrent call
+    if (await q.openApplication(db, memberId)) throw new Refusal(VOLUNTEER_APPLIED)
+    throw err
+  }
+}
+
+export default accountsRoutes

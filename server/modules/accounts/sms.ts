@@ -1,0 +1,42 @@
+// Outgoing SMS texts. An association without an SMS contract runs with the log
+// sender: each message becomes one line of the server's log (phone and text), and
+// nothing else in the log ever carries a code. With `SMS_HOOK` set to an http(s)
+// address, each message is POSTed there as JSON `{ phone, text }`.
+export interface SmsSender {
+  send(phone: string, text: string): Promise<void>
+}
+
+export interface LineLogger {
+  info(msg: string): void
+}
+
+export function logSender(log: LineLogger): SmsSender {
+  return {
+    async send(phone, text) {
+      log.info(`SMS to ${phone}: ${text}`)
+    },
+  }
+}
+
+export function hookSender(address: string, fetchImpl: typeof fetch = fetch): SmsSender {
+  return {
+    async send(phone, text) {
+      const res = await fetchImpl(address, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ phone, text }),
+        signal: AbortSignal.timeout(10000),
+      })
+      if (!res.ok) throw new Error(`SMS hook answered HTTP ${res.status}`)
+    },
+  }
+}
+
+/** The sender for the server's settings. */
+export function smsSenderFor(smsHook: string, log: LineLogger): SmsSender {
+  return /^https?:\/\//i.test(smsHook) ? hookSender(smsHook) : logSender(log)
+}
+
+export function codeMessage(code: string): string {
+  return `【桐云坊】您的验证码是${code}，10分钟内有效，请勿告诉他人。`
+}
