@@ -13,7 +13,7 @@ import { loadSettings } from './settings'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const settings = loadSettings()
 
-if (!fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+if (!process.env.SKIP_CLIENT_BUILD && !fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
   console.log(`building the client into ${settings.clientDir} …`)
   const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', settings.clientDir], {
     cwd: root,

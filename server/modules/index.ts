@@ -32,7 +32,17 @@
 //               (demo/pictures.ts draws simple PNGs), `ctx.db`.
 //   adminVerbs  `[{ name: 'approve-shop', usage: '<username>', description, run(ctx, args, flags) }]`
 //               for `npm run admin -- approve-shop shopowner01`.
-//   coins       move only through server/ledger (`ledger.transfer(trx, …)` etc.).
+//   coins       move only through server/ledger: `ledger.move(trx, { from, to, fen, memo, type })`
+//               (also called `transfer`), `ledger.issue`, `ledger.settle`, `ledger.holdOf`,
+//               `ledger.statement(db, memberId, pageNum, pageSize)` for myAmountList;
+//               `coins(fen)` and `toFen(text)` convert. The API answers coins, tables keep fen.
+//   counters    `memberCounts(db, memberId)` → `{ personNum }` adds the module's counters to
+//               userInfo's member record.
+//   accounts    `createAccount(trx, { username, password, … })` and `changePassword` from
+//               members/accounts.ts (hashed passwords); `memberRecord(row)` from members/record.ts;
+//               logout: `endSession(app.db, req, reply, app.settings)` from plugins/app/session.ts.
+//   transactions  inside `app.db.transaction().execute(async trx => …)` use only `trx`: SQLite
+//               has one connection, and a query on `app.db` there waits for ever.
 //
 // A server test (`routes.test.ts` beside the code) runs on SQLite, and on PostgreSQL
 // too when TEST_DATABASE_URL is set (`npm run test:server` does both):

@@ -4,9 +4,9 @@ import { changePassword, generatePassword } from './accounts'
 import * as q from './queries'
 
 async function member(ctx: AdminContext, username: string | undefined) {
-  if (!username) throw new Error('请给出账号')
+  if (!username) throw new Error('give the username')
   const m = await q.findByUsername(ctx.db, username)
-  if (!m) throw new Error(`账号 ${username} 不存在`)
+  if (!m) throw new Error(`no member ${username}`)
   return m
 }
 
@@ -14,40 +14,40 @@ export const membersAdminVerbs: AdminVerb[] = [
   {
     name: 'verify-volunteer',
     usage: '<username>',
-    description: '确认志愿者实名（status = 1）',
+    description: 'mark the member as a verified volunteer (status 1)',
     async run(ctx, [username]) {
       const m = await member(ctx, username)
       await q.setRole(ctx.db, m.id, { status: 1 })
-      ctx.print(`${m.username} 已实名（status 1）`)
+      ctx.print(`${m.username} is now a verified volunteer (status 1)`)
     },
   },
   {
     name: 'make-organiser',
     usage: '<username>',
-    description: '设为组织者（teamStatus = 1）',
+    description: 'make the member an organiser (teamStatus 1)',
     async run(ctx, [username]) {
       const m = await member(ctx, username)
       await q.setRole(ctx.db, m.id, { teamStatus: 1 })
-      ctx.print(`${m.username} 已设为组织者（teamStatus 1）`)
+      ctx.print(`${m.username} is now an organiser (teamStatus 1)`)
     },
   },
   {
     name: 'reset-password',
     usage: '<username> [--password <text>]',
-    description: '重设密码（不给 --password 时生成一个并打印）；该账号的登录全部失效',
+    description: 'set a new password (generated and printed unless --password is given); ends the member\'s sessions',
     async run(ctx, [username], flags) {
       const m = await member(ctx, username)
       const given = flags.password && flags.password !== 'true' ? flags.password : ''
-      if (given && given.length < 6) throw new Error('密码至少6位')
+      if (given && given.length < 6) throw new Error('the password needs at least 6 characters')
       const password = given || generatePassword()
       await changePassword(ctx.db, m.id, password)
-      ctx.print(given ? `${m.username} 的密码已重设` : `${m.username} 的新密码：${password}`)
+      ctx.print(given ? `password of ${m.username} changed` : `new password of ${m.username}: ${password}`)
     },
   },
   {
     name: 'list-members',
     usage: '',
-    description: '列出全部会员及其角色与余额',
+    description: 'list every member with roles and balances (coins)',
     async run(ctx) {
       const rows = await q.listMembers(ctx.db)
       ctx.print('id\tusername\tnickName\tstatus\tteamStatus\tbaniasStatus\tamount\tshopAmount\tgongAmount\tcreateAt')

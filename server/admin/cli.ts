@@ -1,0 +1,60 @@
+// npm run admin -- <verb> [args] [--flag value]: the decisions the app leaves
+// to the association's staff, carried out on the configured database.
+import { migrate } from '../app'
+import { openDatabase } from '../db/connect'
+import { setTimeZone } from '../db/helpers'
+import { loadModules } from '../modules'
+import type { AdminContext, AdminVerb } from '../modules/module'
+import { setLoadedModules } from '../modules/registry'
+import { Refusal } from '../plugins/app/envelope'
+import { loadSettings } from '../settings'
+
+export function parseArgs(argv: string[]): { verb: string | undefined; args: string[]; flags: Record<string, string> } {
+  const args: string[] = []
+  const flags: Record<string, string> = {}
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]
+    if (a.startsWith('--') && a.length > 2) {
+      const eq = a.indexOf('=')
+      if (eq > 0) flags[a.slice(2, eq)] = a.slice(eq + 1)
+      else if (i + 1 < argv.length && !argv[i + 1].startsWith('--')) flags[a.slice(2)] = argv[++i]
+      else flags[a.slice(2)] = 'true'
+    } else args.push(a)
+  }
+  return { verb: args.shift(), args, flags }
+}
+
+function usage(verbs: AdminVerb[]): string {
+  const lines = ['usage: npm run admin -- <verb> …', '']
+  for (const v of verbs) lines.push(`  ${v.name} ${v.usage}`.trimEnd(), `      ${v.description}`)
+  return lines.join('\n')
+}
+
+export async function main(argv: string[], print: (t: string) => void = t => console.log(t)): Promise<number> {
+  const settings = loadSettings()
+  setTimeZone(settings.timeZone)
+  const modules = await loadModules()
+  setLoadedModules(modules)
+  const verbs = modules.flatMap(m => m.adminVerbs ?? [])
+  const { verb, args, flags } = parseArgs(argv)
+  const found = verbs.find(v => v.name === verb)
+  if (!found) {
+    if (verb && verb !== 'help') console.error(`unknown verb: ${verb}\n`)
+    print(usage(verbs))
+    return verb && verb !== 'help' ? 2 : 0
+  }
+  const { db } = openDatabase(settings)
+  try {
+    await migrate(db, modules)
+    const ctx: AdminContext = { db, settings, print }
+    await found.run(ctx, args, flags)
+    return 0
+  } catch (e) {
+    console.error(e instanceof Refusal ? e.text : e instanceof Error ? e.message : String(e))
+    return 1
+  } finally {
+    await db.destroy()
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2))
