@@ -1,0 +1,27 @@
+import type { AdminVerb } from '../module'
+import * as q from './queries'
+import { makeOrganiser } from './leader'
+
+export const adminVerbs: AdminVerb[] = [
+  {
+    name: 'approve-team',
+    usage: '<team id>',
+    description: 'approve a registered volunteer team; its leader becomes an organiser',
+    async run(ctx, args) {
+      const id = Number(args[0])
+      if (!Number.isInteger(id) || id <= 0) throw new Error('usage: approve-team <team id>')
+      const team = await q.findTeam(ctx.db, id)
+      if (!team) throw new Error(`no team ${id}`)
+      await ctx.db.transaction().execute(async trx => {
+        if (!(await q.approveTeam(trx, id))) return
+        await makeOrganiser(trx, Number(team.memId))
+      })
+      const after = await q.findTeam(ctx.db, id)
+      ctx.print(
+        Number(team.status) === 1
+          ? `team ${id} "${team.name}" was already approved`
+          : `team ${id} "${after?.name}" approved; leader member ${team.memId} is now an organiser`,
+      )
+    },
+  },
+]

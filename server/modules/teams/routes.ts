@@ -1,0 +1,181 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { list, ok, Refusal } from '../../plugins/app/envelope'
+import type { Executor } from '../../db/types'
+import * as q from './queries'
+import { createLeaderAccount, hashPassword, memberStatus, usernameTaken, USERNAME_TAKEN } from './leader'
+import { isUniqueViolation } from '../../db/helpers'
+import {
+  AddTeamBody,
+  DecisionBody,
+  MyTeamsQuery,
+  PageBody,
+  TeamId,
+  TeamsListQuery,
+} from './schemas'
+import { PERSON_JOINED, PERSON_LEFT, PERSON_PENDING, PERSON_REJECTED, TEAM_APPROVED } from './tables'
+
+/** Texts of refusals and successes, one place so tests and pages agree. */
+export const T = {
+  noTeam: '队伍不存在',
+  notApproved: '队伍尚未通过审核',
+  notVolunteer: '请先成为志愿者',
+  pending: '已提交申请，请等待审批',
+  joined: '您已加入该队伍',
+  rejected: '您的入队申请未通过',
+  full: '队伍名额已满',
+  applied: '申请成功，请等待审批',
+  leaderCannotLeave: '队长不能脱离队伍',
+  notMember: '您不在该队伍中',
+  left: '已脱离队伍',
+  ownerOnly: '只有队长可以解散队伍',
+  dissolved: '解散成功',
+  noApplication: '申请不存在',
+  notYours: '无权处理该申请',
+  decided: '该申请已处理',
+  accepted: '添加成功',
+  refused: '拒绝成功',
+  noServiceType: '请选择服务类别',
+  usernameTaken: USERNAME_TAKEN,
+  registered: '提交成功，请等待审核',
+} as const
+
+/** A team the caller may see: approved teams for everyone, one awaiting review only for its owner. */
+async function visibleTeam(db: Executor, id: number, memberId: number | null) {
+  const team = await q.findTeam(db, id)
+  if (!team) throw new Refusal(T.noTeam)
+  if (Number(team.status) !== TEAM_APPROVED && Number(team.memId) !== memberId) throw new Refusal(T.noTeam)
+  return team
+}
+
+const routes: FastifyPluginAsync = async app => {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+
+  // Public lists: the same answer under /Apis2/ (which the pages call) and /Apis/.
+  for (const prefix of ['/Apis2', '/Apis']) {
+    r.get(`${prefix}/teamsList`, { schema: { querystring: TeamsListQuery } }, async req => {
+      const { rows, total } = await q.listTeams(app.db, req.query)
+      return list(rows, total)
+    })
+
+    r.get(`${prefix}/myTeamsList`, { schema: { querystring: MyTeamsQuery }, preHandler: app.requireMember }, async req => {
+      const { status, pageNum, pageSize } = req.query
+      const { rows, total } = await q.myTeams(app.db, req.memberId, Number(status), pageNum, pageSize)
+      return list(rows, total)
+    })
+  }
+
+  r.get('/Apis/teamsInfo', { schema: { querystring: TeamId } }, async req => {
+    const memberId = await app.optionalMember(req)
+    const team = await visibleTeam(app.db, req.query.id, memberId)
+    const mine = memberId ? await q.latestApplication(app.db, team.id, memberId) : undefined
+    return ok({ ...team, ...(mine ? { myStatus: Number(mine.status) } : {}) })
+  })
+
+  r.post('/Apis2/addTeamPerson', { schema: { body: TeamId }, preHandler: app.requireMember }, async req => {
+    const me = req.memberId
+    return app.db.transaction().execute(async trx => {
+      if ((await memberStatus(trx, me)) !== 1) throw new Refusal(T.notVolunteer)
+      const team = await q.findTeam(trx, req.body.id)
+      if (!team) throw new Refusal(T.noTeam)
+      if (Number(team.status) !== TEAM_APPROVED) throw new Refusal(T.notApproved)
+      const latest = await q.latestApplication(trx, team.id, me)
+      const standing = latest ? Number(latest.status) : null
+      if (standing === PERSON_PENDING) throw new Refusal(T.pending)
+      if (standing === PERSON_JOINED) throw new Refusal(T.joined)
+      if (standing === PERSON_REJECTED) throw new Refusal(T.rejected)
+      if (Number(team.personNum) >= Number(team.maxPerson)) throw new Refusal(T.full)
+      try {
+        await q.insertApplication(trx, { teamId: team.id, memId: me, status: PERSON_PENDING, personType: 0 })
+      } catch (e) {
+        if (isUniqueViolation(e)) throw new Refusal(T.pending)
+        throw e
+      }
+      return ok(T.applied)
+    })
+  })
+
+  r.post('/Apis2/outTeams', { schema: { body: TeamId }, preHandler: app.requireMember }, async req => {
+    const me = req.memberId
+    return app.db.transaction().execute(async trx => {
+      const team = await q.findTeam(trx, req.body.id)
+      if (!team) throw new Refusal(T.noTeam)
+      if (Number(team.memId) === me) throw new Refusal(T.leaderCannotLeave)
+      const latest = await q.latestApplication(trx, team.id, me)
+      if (!latest || !(await q.moveApplication(trx, latest.id, PERSON_JOINED, PERSON_LEFT))) {
+        throw new Refusal(T.notMember)
+      }
+      await q.removeMemberCount(trx, team.id)
+      return ok(T.left)
+    })
+  })
+
+  r.post('/Apis2/deleteTeam', { schema: { body: TeamId }, preHandler: app.requireMember }, async req => {
+    return app.db.transaction().execute(async trx => {
+      const team = await q.findTeam(trx, req.body.id)
+      if (!team) throw new Refusal(T.noTeam)
+      if (Number(team.memId) !== req.memberId) throw new Refusal(T.ownerOnly)
+      await q.deleteTeamWithPersons(trx, team.id)
+      return ok(T.dissolved)
+    })
+  })
+
+  r.post('/Login/addTeam', { schema: { body: AddTeamBody } }, async req => {
+    const b = req.body
+    if (!(await q.serviceTypeExists(app.db, b.typeId))) throw new Refusal(T.noServiceType)
+    if (await usernameTaken(app.db, b.username)) throw new Refusal(T.usernameTaken)
+    // hashing is slow on purpose: done before the transaction takes the write lock
+    const passwordHash = await hashPassword(b.password)
+    return app.db.transaction().execute(async trx => {
+      let leaderId: number
+      try {
+        leaderId = await createLeaderAccount(trx, { username: b.username, passwordHash, nickName: b.nickName })
+      } catch (e) {
+        if (isUniqueViolation(e)) throw new Refusal(T.usernameTaken)
+        throw e
+      }
+      const teamId = await q.insertTeam(trx, {
+        name: b.name,
+        comCode: b.comCode,
+        province: b.province,
+        city: b.city,
+        area: '',
+        address: b.address,
+        typeId: b.typeId,
+        maxPerson: b.maxPerson,
+        comName: b.comName,
+        comType: b.comType,
+        type: b.type,
+        provide: b.provide,
+        needs: b.needs,
+        memId: leaderId,
+        teamZhang: b.nickName,
+      })
+      await q.insertApplication(trx, { teamId, memId: leaderId, status: PERSON_JOINED, personType: 1 })
+      await q.addMemberCount(trx, teamId)
+      return ok(T.registered)
+    })
+  })
+
+  // The review list: only applications to the caller's own teams.
+  r.post('/Apis/selectTePerson', { schema: { body: PageBody }, preHandler: app.requireMember }, async req => {
+    const { rows, total } = await q.pendingForOwner(app.db, req.memberId, req.body.pageNum, req.body.pageSize)
+    return list(rows, total)
+  })
+
+  const decide = (to: number, done: string) => async (req: { memberId: number; body: { pid: number } }) =>
+    app.db.transaction().execute(async trx => {
+      const a = await q.findApplication(trx, req.body.pid)
+      if (!a) throw new Refusal(T.noApplication)
+      if (Number(a.ownerId) !== req.memberId) throw new Refusal(T.notYours)
+      // the conditional move makes each application decided once, even under two quick taps
+      if (!(await q.moveApplication(trx, a.id, PERSON_PENDING, to))) throw new Refusal(T.decided)
+      if (to === PERSON_JOINED && !(await q.addMemberCount(trx, a.teamId))) throw new Refusal(T.full)
+      return ok(done)
+    })
+
+  r.post('/Apis/addTePerson', { schema: { body: DecisionBody }, preHandler: app.requireMember }, decide(PERSON_JOINED, T.accepted))
+  r.post('/Apis/outTePerson', { schema: { body: DecisionBody }, preHandler: app.requireMember }, decide(PERSON_REJECTED, T.refused))
+}
+
+export default routes
