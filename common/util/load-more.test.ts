@@ -85,6 +85,17 @@ describe('paging', () => {
     expect(lm.list.value).toHaveLength(20)
   })
 
+  it('a page size given in the query is kept, also when grow starts over', async () => {
+    const s = server(100)
+    const lm = useLoadMore(s.fetch, { pageNum: 1, pageSize: 20 }, { grow: 10 })
+    await lm.reload()
+    const next = lm.more()
+    await vi.advanceTimersByTimeAsync(1000)
+    await next
+    await lm.reload()
+    expect(s.fetch.mock.calls.map((c) => c[0].pageSize)).toEqual([20, 30, 20])
+  })
+
   it('options: page size, clearing the text, mapping rows, checking code', async () => {
     const s = server(12)
     const lm = useLoadMore(s.fetch, {}, { pageSize: 5, clearText: true, mapRow: (r: any) => r.n * 10, checkCode: true })
@@ -109,6 +120,8 @@ describe('paging', () => {
     await next
     expect(s.fetch.mock.calls[1][0]).toMatchObject({ pageNum: 1, pageSize: 20 })
     expect(lm.list.value.map((r) => r.n)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
+    await lm.reload()
+    expect(s.fetch.mock.calls[2][0]).toMatchObject({ pageNum: 1, pageSize: 10 })
   })
 
   it('raiseInside: pageNum goes up only when the delayed fetch runs', async () => {

@@ -52,6 +52,7 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     pageSize: options.pageSize ?? 10,
     ...initialQuery,
   }) as Q & PageQuery
+  const firstPageSize = query.pageSize
   const showLoadMore = ref(false)
   const loadMoreText = ref('')
   const listTotal = ref<number | ''>('')
@@ -91,7 +92,7 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     settlePending?.(false) // the dropped bottom step's caller is not left waiting
     settlePending = null
     nextPageOnItsWay = false
-    if (options.grow) query.pageSize = options.pageSize ?? 10
+    if (options.grow) query.pageSize = firstPageSize
     query.pageNum = 1
     list.value = []
     listTotal.value = ''
