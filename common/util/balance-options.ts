@@ -2,7 +2,7 @@
 //
 //   const { payindex, options, userInfo, permissions, load } = useBalanceOptions(3)
 //   onLoad(() => load())                       // member record + permissions of the scene
-//   <div v-for="o in options" @click="payindex = o.value">{{ o.label }}</div>
+//   <BalanceOptions v-model="payindex" :options="options" />   (components/BalanceOptions)
 //   send({ ..., payIndex: payindex.value })
 //
 // `payindex` starts at 2 whether or not that option shows. A page that already holds
