@@ -2,6 +2,7 @@
 import fs from 'node:fs/promises'
 import type { AdminVerb } from '../module'
 import { Refusal } from '../../plugins/app/envelope'
+import { storePicture } from '../../plugins/app/uploads'
 import { firstTypeOfCode, insertType, typeById } from './queries'
 import { storeArticle } from './store'
 
@@ -12,10 +13,30 @@ async function resolveType(db: Parameters<typeof typeById>[0], type: string) {
   return found
 }
 
+/** Local picture files are stored like uploads (their type checked); server paths pass as they are. */
+async function pictures(dataDir: string, list: string | undefined): Promise<string> {
+  if (!list || list === 'true') return ''
+  const paths: string[] = []
+  for (const p of list.split(',').map(s => s.trim()).filter(Boolean)) {
+    if (p.startsWith('/uploads/') || p.startsWith('/static/') || /^https?:\/\//.test(p)) {
+      paths.push(p)
+      continue
+    }
+    let bytes: Buffer
+    try {
+      bytes = await fs.readFile(p)
+    } catch {
+      throw new Error(`cannot read picture ${p}`)
+    }
+    paths.push(await storePicture(dataDir, bytes))
+  }
+  return paths.join(',')
+}
+
 export const articleVerbs: AdminVerb[] = [
   {
     name: 'add-article',
-    usage: '<type id or code> <title> <html file> [--img <picture path>[,<picture path>…]]',
+    usage: '<type id or code> <title> <html file> [--img <picture file or /uploads/ path>[,…]]',
     description: 'publish an article; its HTML is cleaned of scripts, event handlers and active addresses',
     async run(ctx, args, flags) {
       const [type, title, file] = args
@@ -28,7 +49,8 @@ export const articleVerbs: AdminVerb[] = [
         throw new Error(`cannot read ${file}`)
       }
       try {
-        const id = await storeArticle(ctx.db, { typeId: t.id, title, content, img: flags.img ?? '' })
+        const img = await pictures(ctx.settings.dataDir, flags.img)
+        const id = await storeArticle(ctx.db, { typeId: t.id, title, content, img })
         ctx.print(`article ${id} added to type ${t.id} (${t.typeName})`)
       } catch (e) {
         if (e instanceof Refusal) throw new Error(e.text)
