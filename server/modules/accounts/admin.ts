@@ -4,7 +4,7 @@ import type { AdminContext, AdminVerb } from '../module'
 import { Refusal } from '../../plugins/app/envelope'
 import * as q from './queries'
 import * as members from './members-link'
-import { decideAppealOf, rejectApplication } from './decisions'
+import { approveApplication, decideAppealOf, rejectApplication } from './decisions'
 
 async function memberOf(ctx: AdminContext, username: string | undefined): Promise<number> {
   if (!username) throw new Refusal('请给出用户名')
@@ -58,11 +58,27 @@ export const decideAppeal: AdminVerb = {
   },
 }
 
-/** `verify-volunteer <username> --reject`: refuses the open application. */
-export async function rejectVolunteer(ctx: AdminContext, username: string | undefined): Promise<void> {
-  const id = await memberOf(ctx, username)
-  await rejectApplication(ctx.db, id)
-  ctx.print(`${username} 的志愿者申请未通过`)
+// The staff's decision on a volunteer application. The verification itself (status 1)
+// also takes the application's particulars into the member record and closes it, so
+// this verb carries the whole decision; the CLI takes the first module's verb of a
+// name, and this module comes before members.
+export const verifyVolunteer: AdminVerb = {
+  name: 'verify-volunteer',
+  usage: '<username> [--reject]',
+  description: 'verifies the member as a volunteer (status 1) from the open application; --reject refuses the application instead',
+  async run(ctx, args, flags) {
+    // `--reject alice` reads as the flag's value
+    const rejecting = 'reject' in flags
+    const username = args[0] ?? (rejecting && flags.reject !== 'true' ? flags.reject : undefined)
+    const id = await memberOf(ctx, username)
+    if (rejecting) {
+      await rejectApplication(ctx.db, id)
+      ctx.print(`${username} 的志愿者申请未通过`)
+      return
+    }
+    const hadApplication = await approveApplication(ctx.db, id)
+    ctx.print(hadApplication ? `${username} 已实名（status 1），申请已通过` : `${username} 已实名（status 1）`)
+  },
 }
 
-export const adminVerbs: AdminVerb[] = [listApplications, listAppeals, decideAppeal]
+export const adminVerbs: AdminVerb[] = [verifyVolunteer, listApplications, listAppeals, decideAppeal]
