@@ -29,6 +29,10 @@
 //                      with its stdout, throws with its output when it exits non-zero.
 //                      adminResult(...) gives { code, stdout, stderr } without throwing.
 //   restart()          stops and starts the server again (same port and data folder).
+//   withDatabase(fn)   opens the file's SQLite database beside the running server and
+//                      gives `fn` the Kysely handle, for setting up data with the server's
+//                      own query modules (e.g. `import * as q from '../../server/modules/projects/queries'`);
+//                      closed again afterwards.
 //
 // Per-file options (`test.use({ … })` at the top of a file):
 //   serverEnv          extra environment of the server, e.g. { UPDATE_VERSION: '200' }
@@ -48,6 +52,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
+import type { DB } from '../../server/db/types'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const clientDir = path.resolve(root, process.env.CLIENT_DIR || 'dist')
@@ -76,6 +81,7 @@ export interface E2EServer {
   admin(verb: string, ...args: string[]): Promise<string>
   adminResult(verb: string, ...args: string[]): Promise<AdminResult>
   restart(): Promise<void>
+  withDatabase<T>(fn: (db: DB) => Promise<T>): Promise<T>
 }
 
 interface ServerOptions {
@@ -219,6 +225,16 @@ class RunningServer implements E2EServer {
   async restart(): Promise<void> {
     await this.stop()
     await this.startOn(this.port)
+  }
+
+  async withDatabase<T>(fn: (db: DB) => Promise<T>): Promise<T> {
+    const { openSqlite } = await import('../../server/db/connect')
+    const { db } = openSqlite(path.join(this.dataDir, 'tongyunfang.sqlite'))
+    try {
+      return await fn(db)
+    } finally {
+      await db.destroy()
+    }
   }
 
   waitForLog(re: RegExp, opts: { timeout?: number; after?: number } = {}): Promise<LogHit> {
