@@ -17,6 +17,7 @@ import {
 } from './router'
 import { onHide, onLoad, onShow, onUnload, setNavigationBarTitle } from './page'
 import PageHost from './host/PageHost.vue'
+import { setMiddleButtonHandler } from './tabbar'
 
 const log: string[] = []
 
@@ -197,6 +198,21 @@ describe('host', () => {
   })
 })
 
+describe('middle button', () => {
+  it('opens no page by itself; a tap runs the handler a page installed last', async () => {
+    await host.find('[data-tab="middle"]').trigger('click')
+    await navigationSettled()
+    expect(stack()).toEqual(['index'])
+    setMiddleButtonHandler(() => log.push('first'))
+    setMiddleButtonHandler(() => void navigateTo('/pages/a'))
+    await host.find('[data-tab="middle"]').trigger('click')
+    await navigationSettled()
+    expect(stack()).toEqual(['index', 'a'])
+    expect(log).not.toContain('first')
+    setMiddleButtonHandler(null)
+  })
+})
+
 describe('browser history', () => {
   const popped = () => new Promise<void>((done) => window.addEventListener('popstate', () => setTimeout(done, 20), { once: true }))
 
@@ -234,6 +250,26 @@ describe('browser history', () => {
     await startRouter('pages/tabbar/index')
     expect(log).toEqual(['b.load{"id":"7"}', 'b.show'])
     expect(stack()).toEqual(['b'])
+  })
+
+  it('after a reload, back opens the page of the history entry below afresh', async () => {
+    host.unmount()
+    resetRouter()
+    history.replaceState({ tyfDepth: 0 }, '', '/pages/tabbar/index')
+    history.pushState({ tyfDepth: 1 }, '', '/pages/a?id=1')
+    history.pushState({ tyfDepth: 2 }, '', '/pages/b')
+    host = mount(PageHost, { props: { tabBar }, attachTo: document.body })
+    await startRouter('pages/tabbar/index')
+    await nextTick()
+    expect(host.find('.title-bar__back').exists()).toBe(true)
+    log.length = 0
+    const pop = popped()
+    await navigateBack()
+    await pop
+    await navigationSettled()
+    expect(log).toEqual(['b.unload', 'a.load{"id":"1"}', 'a.show'])
+    expect(stack()).toEqual(['a'])
+    expect(location.pathname + location.search).toBe('/pages/a?id=1')
   })
 
   it('an unknown address opens the entry page', async () => {

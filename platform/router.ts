@@ -70,12 +70,20 @@ export function findRoute(path: string): RouteDef | undefined {
 export const routerState = shallowReactive({
   stack: [] as PageInstance[],
   tabs: [] as PageInstance[],
+  /** the stack's bottom page has history entries of ours below it (it was opened by a reload) */
+  historyBelow: false,
 })
 
 let nextId = 1
 /** history depth of the top page, and of the stack's bottom page */
 let depth = 0
 let baseDepth = 0
+
+function setDepths(top: number, base: number): void {
+  depth = top
+  baseDepth = base
+  routerState.historyBelow = base > 0
+}
 
 export function topPage(): PageInstance | undefined {
   return routerState.stack[routerState.stack.length - 1]
@@ -249,7 +257,7 @@ function goSilently(delta: number): Promise<void> {
 /** Back to the app's first history entry, which the new bottom page then takes over. */
 async function unwindHistory(fullPath: string): Promise<void> {
   if (depth > 0) await goSilently(-depth)
-  depth = baseDepth = 0
+  setDepths(0, 0)
   writeHistory('replace', 0, fullPath)
 }
 
@@ -290,7 +298,7 @@ async function followHistory(to: number, address: string): Promise<void> {
     // an entry from before a reload: open it afresh as the stack's only page
     if (target.def.tab) await showTab(target)
     else await replaceStack(target)
-    depth = baseDepth = to
+    setDepths(to, to)
     return
   }
   // forward: open that page again on top
@@ -299,8 +307,7 @@ async function followHistory(to: number, address: string): Promise<void> {
     return
   }
   await push(target)
-  depth = to
-  baseDepth = depth - (routerState.stack.length - 1)
+  setDepths(to, to - (routerState.stack.length - 1))
 }
 
 // ---- the queue -----------------------------------------------------------------------
@@ -332,7 +339,11 @@ async function push(target: Target): Promise<void> {
 async function back(count: number, viaHistory: boolean): Promise<void> {
   const stack = [...routerState.stack]
   const n = Math.min(count, stack.length - 1)
-  if (n <= 0) return
+  if (n <= 0) {
+    // a page opened by a reload: the page below it is in the browser's history only
+    if (viaHistory && baseDepth > 0 && !stack[0]?.def.tab && hasHistory()) history.back()
+    return
+  }
   if (viaHistory) {
     await goSilently(-n)
     depth -= n
@@ -467,7 +478,7 @@ export function startRouter(entryPath: string): Promise<void> {
     const page = create(target)
     routerState.tabs = target.def.tab ? [page] : []
     routerState.stack = [page]
-    depth = baseDepth = at
+    setDepths(at, at)
     writeHistory('replace', depth, target.fullPath)
     await open(page)
   })
@@ -477,6 +488,6 @@ export function startRouter(entryPath: string): Promise<void> {
 export function resetRouter(): void {
   routerState.stack = []
   routerState.tabs = []
-  depth = baseDepth = 0
+  setDepths(0, 0)
   queue = Promise.resolve()
 }
