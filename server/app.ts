@@ -10,7 +10,7 @@ import { serializerCompiler, validatorCompiler, jsonSchemaTransform } from 'fast
 import { Migrator, type Migration } from 'kysely'
 import { openDatabase, type OpenedDatabase } from './db/connect'
 import { coreMigrations } from './db/core/migrations'
-import { setTimeZone } from './db/helpers'
+import { isPostgres, setTimeZone } from './db/helpers'
 import type { DB } from './db/types'
 import { ledgerMigrations } from './ledger/migrations'
 import { loadModules } from './modules'
@@ -55,25 +55,31 @@ export function allMigrations(modules: ServerModule[]): Record<string, Migration
   return all
 }
 
-export async function migrate(db: DB, modules: ServerModule[]) {
+export async function migrate(db: DB, modules: ServerModule[], schema?: string) {
   const migrations = allMigrations(modules)
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } })
+  // on PostgreSQL the bookkeeping tables are looked up in our own schema, not in any schema of the database
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(isPostgres(db) ? { migrationTableSchema: schema ?? 'public' } : {}),
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find(r => r.status === 'Error')
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`, { cause: error })
 }
 
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+function loggerOptions(settings: Settings, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
   if (settings.logLevel === 'silent') return false
   return {
     level: settings.logLevel,
+    ...(stream ? { stream } : {}),
     // never a session id, password, code or identity number in the log: no
     // headers, no bodies, and request paths without their query string
     redact: { paths: ['req.headers', 'res.headers', '*.password', '*.passwordHash', '*.idCard', '*.cardNum', '*.code'], remove: true },
     serializers: {
       req: req => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
       res: res => ({ statusCode: res.statusCode }),
-      err: (err: Error & { code?: string }) => ({ type: err.name, message: err.message, code: err.code, stack: err.stack }),
+      err: err => ({ type: err.name, message: err.message, code: err.code, stack: err.stack ?? '' }),
     },
   }
 }
@@ -83,13 +89,15 @@ export interface BuildOptions {
   database?: OpenedDatabase
   /** skip the client files (tests) */
   serveClient?: boolean
+  /** where log lines go (tests read them); default stdout */
+  logStream?: { write(line: string): void }
 }
 
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   configureZodTexts()
   setTimeZone(settings.timeZone)
   const app = Fastify({
-    logger: loggerOptions(settings),
+    logger: loggerOptions(settings, opts.logStream),
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
@@ -100,7 +108,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const opened = opts.database ?? openDatabase(settings)
   const modules = await loadModules()
   setLoadedModules(modules)
-  await migrate(opened.db, modules)
+  await migrate(opened.db, modules, opened.schema)
   app.decorate('db', opened.db)
   app.decorate('dbKind', opened.kind)
   app.decorate('settings', settings)
@@ -110,8 +118,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   // an empty JSON body counts as {} (calls without parameters)
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (typeof body === 'string' && body.trim() === '') return done(null, {})
-    jsonParser(req, body, done)
+    const text = String(body)
+    if (text.trim() === '') return done(null, {})
+    jsonParser(req, text, done)
   })
   app.addHook('preValidation', async req => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}

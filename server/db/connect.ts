@@ -74,6 +74,8 @@ export function openPostgres(connectionString: string, schema?: string): Kysely<
 export interface OpenedDatabase {
   db: Kysely<Database>
   kind: 'sqlite' | 'postgres'
+  /** PostgreSQL schema of the tables (default "public") */
+  schema?: string
 }
 
 export function openDatabase(opts: { dataDir: string; databaseUrl: string }): OpenedDatabase {

@@ -48,7 +48,7 @@ export async function freshDatabase(): Promise<{ database: OpenedDatabase; drop(
     await admin.end()
     const db = openPostgres(url, schema)
     return {
-      database: { db, kind: 'postgres' },
+      database: { db, kind: 'postgres', schema },
       async drop() {
         await db.destroy()
         const c = new pg.Client({ connectionString: url })
@@ -62,11 +62,11 @@ export async function freshDatabase(): Promise<{ database: OpenedDatabase; drop(
   return { database: { db, kind: 'sqlite' }, drop: () => db.destroy() }
 }
 
-export async function makeTestApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function makeTestApp(overrides: Partial<Settings> = {}, opts: { logStream?: { write(line: string): void }; serveClient?: boolean } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-test-'))
   const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir, logLevel: 'silent', docs: false, seedDemo: false, ...overrides })
   const { database, drop } = await freshDatabase()
-  const app = await buildApp(settings, { database, serveClient: false })
+  const app = await buildApp(settings, { database, serveClient: opts.serveClient ?? false, logStream: opts.logStream })
   await app.ready()
   return {
     app,

@@ -19,6 +19,11 @@ const BY_CODE: Record<string, string> = {
 }
 
 export function errorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  const status = err.statusCode ?? 500
+  // files (/uploads/, /static/, the client) keep their HTTP status: a refused path is a 403 or 404
+  if (!req.url.startsWith('/index/') && status >= 400 && status < 500) {
+    return reply.code(status === 403 ? 403 : 404).send({ code: 404, data: '文件不存在' })
+  }
   reply.code(200)
   if (err instanceof Refusal) return reply.send(refuse(err.text, err.code))
   if (hasZodFastifySchemaValidationErrors(err)) {
@@ -29,7 +34,6 @@ export function errorHandler(err: FastifyError, req: FastifyRequest, reply: Fast
   const known = err.code && BY_CODE[err.code]
   if (known) return reply.send(refuse(known, 400))
   if (err instanceof SyntaxError) return reply.send(refuse('请求格式错误', 400))
-  const status = err.statusCode ?? 500
   if (status >= 400 && status < 500) {
     req.log.info({ code: err.code, status }, 'request refused')
     return reply.send(refuse('请求无效', 400))

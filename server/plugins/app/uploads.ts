@@ -74,10 +74,10 @@ export const uploadServing: FastifyPluginAsync = async app => {
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders(res) {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Content-Security-Policy', "default-src 'none'; sandbox")
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+    setHeaders(reply) {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable')
     },
   })
 }

@@ -15,6 +15,8 @@ export function configureZodTexts() {
       const base = zh.localeError?.(iss as never)
       const text = typeof base === 'string' ? base : (base?.message ?? '输入无效')
       const path = (iss.path ?? []).map(String).join('.')
+      // the body or query as a whole is not a record of parameters
+      if (!path && iss.code === 'invalid_type') return '请求格式错误'
       return path ? `参数 ${path} ${text}` : text
     },
   })
