@@ -21,6 +21,12 @@ function findChromium(): string | undefined {
   return undefined
 }
 
+// Each run clears its output folder first, so runs against different client builds
+// (CLIENT_DIR) keep apart and cannot delete one another's traces.
+const outputDir =
+  process.env.E2E_OUTPUT_DIR ||
+  (process.env.CLIENT_DIR ? path.join('test-results', path.basename(path.resolve(process.env.CLIENT_DIR))) : 'test-results')
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -32,7 +38,7 @@ export default defineConfig({
   reporter: 'list',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  outputDir: 'test-results',
+  outputDir,
   use: {
     browserName: 'chromium',
     viewport: { width: 375, height: 667 },

@@ -166,6 +166,44 @@ test('the middle button opens the sign-in page; a sign-in turns the row into "�
   await expect(page.locator(`.qiandao .row[data-id="${id}"]`)).toContainText('已签到')
 })
 
+test('the home tab fetches again on every show; the middle button works from every tab once it was shown', async ({
+  page,
+}) => {
+  await loginAs(page, 'volunteer01')
+  let featuredCalls = 0
+  page.on('request', r => {
+    if (r.url().includes('/index/Apis/goodProjects')) featuredCalls++
+  })
+  await page.goto('/')
+  await expect(page.getByText('精选项目')).toBeVisible()
+  await expect.poll(() => featuredCalls).toBe(1)
+  await page.locator('[data-tab="pages/tabbar/my"]').click()
+  await expect(page.getByText('参加项目')).toBeVisible()
+  await page.locator('[data-tab="pages/tabbar/index"]').click()
+  await expect.poll(() => featuredCalls).toBe(2)
+
+  await page.locator('[data-tab="pages/tabbar/my"]').click()
+  await page.locator('[data-tab="middle"]').click()
+  await expect(page).toHaveURL(/\/pages\/tabbar\/qiandao$/)
+})
+
+test('the my tab: an organiser has seven menu rows, a member who is not a volunteer five and no service card', async ({
+  page,
+}) => {
+  await loginAs(page, 'organizer01')
+  await page.goto('/pages/tabbar/my')
+  const menu = page.locator('.menu .menu-row')
+  await expect(menu).toHaveCount(7)
+  await expect(menu.nth(1)).toHaveText('项目管理')
+  await expect(menu.nth(3)).toHaveText('申请列表')
+
+  await loginAs(page, 'member01')
+  await page.goto('/pages/tabbar/my')
+  await expect(page.getByText('参加队伍')).toBeVisible()
+  await expect(menu).toHaveCount(5)
+  await expect(page.getByText('志愿者服务证')).toHaveCount(0)
+})
+
 test('the sign-in page without a session relaunches the login page', async ({ page }) => {
   await page.goto('/')
   await page.locator('[data-tab="middle"]').click()
