@@ -85,3 +85,11 @@ export function donationRefusal(typed: unknown): string {
   if (!Number.isFinite(n) || n < 1) return '最低金额为1益币~~'
   return ''
 }
+
+const DETAIL_STATUS: Record<string, string> = { '0': '待审批', '1': '进行中', '2': '已结束', '-1': '未通过' }
+
+/** The detail page's "项目状态：" text. */
+export function detailStatusText(status: unknown): string {
+  if (status === undefined || status === null || status === '') return ''
+  return DETAIL_STATUS[String(status)] ?? ''
+}

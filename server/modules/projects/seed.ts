@@ -39,7 +39,7 @@ export const demoProjects: DemoProject[] = [
   {
     title: '暖冬行动：社区独居老人关爱走访', status: 1, featured: true,
     serviceAddress: '浙江省杭州市西湖区文三路社区服务中心', startTime: '2026-12-01', endTime: '2027-01-31', maxPerson: 30,
-    target: 1000, donations: [['organizer01', 'gongAmount', 200], ['shopowner01', 'shopAmount', 100]],
+    target: 1000, donations: [['organizer01', 'gongAmount', 200], ['shopowner01', 'amount', 100]],
     joined: ['volunteer01'], pending: ['shopowner01'], colour: [64, 145, 108],
     content: '每周六上午走访社区独居老人，送去冬衣、米面油与问候，帮助检查家中用电与取暖安全。',
   },

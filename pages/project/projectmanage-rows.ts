@@ -1,0 +1,26 @@
+// Project management's rows: the member's role and the one status tag each row shows.
+
+/** "( 队长 )" for the leader, "( 队员 )" for a member, nothing for other values. */
+export function roleText(personType: unknown): string {
+  const n = personType === '' || personType === null || personType === undefined ? NaN : Number(personType)
+  if (n === 1) return '( 队长 )'
+  if (n === 0) return '( 队员 )'
+  return ''
+}
+
+/** The first tag that holds: the project's own state, then the member's application. */
+export function rowTag(row: { status?: unknown; personStatus?: unknown }): string {
+  const status = String(row.status ?? '')
+  const person = String(row.personStatus ?? '')
+  if (status === '0') return '项目申请中'
+  if (status === '2') return '项目已结束'
+  if (person === '0') return '报名待审批'
+  if (person === '-1') return '报名未通过'
+  if (person === '1') return '进行中'
+  return ''
+}
+
+/** A project awaiting approval does not open; the others open their detail page. */
+export function opensDetail(row: { status?: unknown }): boolean {
+  return String(row.status ?? '') !== '0'
+}
