@@ -22,7 +22,7 @@ const room = { personNum: 3, maxPerson: 10 }
 const full = { personNum: 10, maxPerson: 10 }
 
 describe('bottom bar, right control', () => {
-  const cases: [string, object, object, ReturnType<typeof rightControl>][] = []
+  const cases: [string, object, Record<string, unknown>, ReturnType<typeof rightControl>][] = []
   for (const status of STATUSES)
     for (const [fullness, counts] of [['room', room], ['full', full]] as const) {
       const at = `status ${status}, ${fullness}`
