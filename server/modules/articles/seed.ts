@@ -133,7 +133,7 @@ const help: DemoArticle[] = [
   {
     title: '如何成为志愿者',
     pics: ['fc6.jpg'],
-    ago: 60 * DAY,
+    ago: 58 * DAY,
     body: para(
       '1. 在登录页点击“注册”，用手机号注册账号。',
       '2. 登录后在首页点击“成为志愿者”，填写真实姓名和身份证号并上传证件照片。',
@@ -151,8 +151,8 @@ const help: DemoArticle[] = [
   },
   {
     title: '益币是什么，怎么使用',
-    pics: ['fc4.jpg'],
-    ago: 58 * DAY,
+    pics: ['fc2.jpg'],
+    ago: 60 * DAY,
     body: para('益币是桐云坊的公益积分，可用于项目捐赠、商城购物，也可以转赠给其他会员。'),
   },
 ]
