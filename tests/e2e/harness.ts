@@ -34,6 +34,8 @@
 //                      own query modules (e.g. `import * as q from '../../server/modules/projects/queries'`);
 //                      closed again afterwards.
 //
+// A failed test ends its worker: the rest of that file then runs on a fresh server.
+//
 // Per-file options (`test.use({ … })` at the top of a file):
 //   serverEnv          extra environment of the server, e.g. { UPDATE_VERSION: '200' }
 //   seedDemo           false for an empty association (default true)
@@ -50,12 +52,13 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
 import type { DB } from '../../server/db/types'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const clientDir = path.resolve(root, process.env.CLIENT_DIR || 'dist')
+const exitWithParent = pathToFileURL(path.join(root, 'tests/e2e/exit-with-parent.mjs')).href
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'tyf123456'
 
@@ -172,10 +175,11 @@ class RunningServer implements E2EServer {
   }
 
   private async startOn(port: number): Promise<void> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', '--import', exitWithParent, 'server/start.ts'], {
       cwd: root,
       env: this.envFor(port),
-      stdio: ['ignore', 'pipe', 'pipe'],
+      // stdin stays open for exit-with-parent.mjs
+      stdio: ['pipe', 'pipe', 'pipe'],
     })
     this.child = child
     const out = { rest: '' }
