@@ -2,10 +2,17 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { routes, pageLoaders, entryPath } from './routes'
 import { configureRoutes, startRouter } from '@/platform/router'
+import { preloadUi } from '@/platform/ui'
 import { launch, watchForeground } from './launch'
 
 launch()
 configureRoutes(routes, pageLoaders)
 createApp(App).mount('#app')
-void startRouter(entryPath)
+startRouter(entryPath)
+  .catch(() => undefined)
+  .finally(() => {
+    document.getElementById('splash')?.remove()
+    // toasts and dialogs are ready before the member's first tap
+    setTimeout(() => void preloadUi(), 300)
+  })
 watchForeground()

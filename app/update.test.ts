@@ -12,7 +12,7 @@ vi.mock('@/platform/ui', () => ({
 const calls: { url: string; headers: Record<string, string> }[] = []
 let checkAnswer: () => Response
 let packageStatus = 200
-let installer: Installer & { install: ReturnType<typeof vi.fn>; restart: ReturnType<typeof vi.fn> }
+let installer: { install: ReturnType<typeof vi.fn<Installer["install"]>>; restart: ReturnType<typeof vi.fn<Installer["restart"]>> }
 
 function json(body: unknown, status = 200) {
   return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } })

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { hideLoading, hideToast, showLoading, showModal, showToast } from './ui'
+import { hideLoading, hideToast, preloadUi, showLoading, showModal, showToast } from './ui'
 
 const toastTexts = () => [...document.querySelectorAll('.van-toast')].filter((t) => (t as HTMLElement).style.display !== 'none').map((t) => t.textContent?.trim())
 
@@ -9,7 +9,23 @@ afterEach(() => {
   hideLoading()
 })
 
+// runs first, while Vant's part is still being fetched
+describe('before the toasts have loaded', () => {
+  it('a hide cancels a toast and a loading indicator that have not appeared yet', async () => {
+    const shown = showToast({ title: '早', icon: 'none', duration: 60000 })
+    showLoading({ title: '加载' })
+    hideToast()
+    hideLoading()
+    await shown
+    await preloadUi()
+    await flushPromises()
+    expect(toastTexts()).toEqual([])
+  })
+})
+
 describe('toasts', () => {
+  beforeAll(() => preloadUi())
+
   it('shows the text and resolves when it closes after its duration', async () => {
     let closed = false
     const done = showToast({ title: '签到成功', icon: 'success', duration: 50 }).then(() => (closed = true))

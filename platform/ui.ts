@@ -1,17 +1,12 @@
-// Toasts, the loading indicator and modal dialogs, on Vant.
+// Toasts, the loading indicator and modal dialogs (on Vant).
 //   showToast({ title, icon: 'none' | 'success' | 'error', duration, mask }) → resolves when it closes
+//   hideToast()
 //   showLoading({ title, mask }) / hideLoading()
 //   showModal({ title, content, showCancel, confirmText, cancelText }) → { confirm, cancel }
 // Centre and bottom popups are Vant's <van-popup> placed in the page.
-import {
-  allowMultipleToast,
-  showToast as vantToast,
-  showLoadingToast,
-  showDialog,
-  type ToastWrapperInstance,
-} from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+//
+// Vant's part is fetched on first use (and preloaded once the first page is up); calls
+// made meanwhile keep their order: a hide cancels a show that has not appeared yet.
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
@@ -23,64 +18,6 @@ export interface ToastOptions {
   duration?: number
   /** blocks taps while shown */
   mask?: boolean
-}
-
-// the toast and the loading indicator close independently of each other
-allowMultipleToast(true)
-
-let toast: { handle: ToastWrapperInstance; done: () => void } | null = null
-let loading: ToastWrapperInstance | null = null
-
-function closeCurrentToast() {
-  const current = toast
-  toast = null
-  if (current) {
-    current.handle.close()
-    current.done()
-  }
-}
-
-export function showToast(options: ToastOptions | string): Promise<void> {
-  const o = typeof options === 'string' ? { title: options, icon: 'none' as const } : options
-  closeCurrentToast()
-  const icon = o.icon ?? 'success'
-  return new Promise((done) => {
-    let finished = false
-    const finish = () => {
-      if (finished) return
-      finished = true
-      if (toast?.done === finish) toast = null
-      done()
-    }
-    const handle = vantToast({
-      message: String(o.title ?? ''),
-      type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-      duration: o.duration ?? 1500,
-      forbidClick: !!o.mask,
-      wordBreak: 'break-word',
-      onClose: finish,
-    })
-    toast = { handle, done: finish }
-  })
-}
-
-export function hideToast(): void {
-  closeCurrentToast()
-}
-
-export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  loading?.close()
-  loading = showLoadingToast({
-    message: options.title ?? '',
-    forbidClick: !!options.mask,
-    duration: 0,
-    loadingType: 'spinner',
-  })
-}
-
-export function hideLoading(): void {
-  loading?.close()
-  loading = null
 }
 
 export interface ModalOptions {
@@ -98,17 +35,42 @@ export interface ModalAnswer {
   cancel: boolean
 }
 
+type Impl = typeof import('./ui-vant')
+let loaded: Impl | null = null
+let loading: Promise<Impl> | null = null
+
+/** Loads Vant's toasts and dialogs; resolves when they are ready. */
+export function preloadUi(): Promise<unknown> {
+  loading ??= import('./ui-vant').then((impl) => (loaded = impl))
+  return loading
+}
+
+let toastTurn = 0
+let loadingTurn = 0
+
+export function showToast(options: ToastOptions | string): Promise<void> {
+  const o: ToastOptions = typeof options === 'string' ? { title: options, icon: 'none' } : options
+  const turn = ++toastTurn
+  if (loaded) return loaded.showToast(o)
+  return preloadUi().then(() => (turn === toastTurn ? loaded!.showToast(o) : undefined))
+}
+
+export function hideToast(): void {
+  toastTurn++
+  loaded?.hideToast()
+}
+
+export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
+  const turn = ++loadingTurn
+  if (loaded) loaded.showLoading(options)
+  else void preloadUi().then(() => turn === loadingTurn && loaded!.showLoading(options))
+}
+
+export function hideLoading(): void {
+  loadingTurn++
+  loaded?.hideLoading()
+}
+
 export function showModal(options: ModalOptions): Promise<ModalAnswer> {
-  return showDialog({
-    title: options.title || undefined,
-    message: options.content ?? '',
-    showCancelButton: options.showCancel ?? true,
-    confirmButtonText: options.confirmText || '确定',
-    cancelButtonText: options.cancelText || '取消',
-    confirmButtonColor: options.confirmColor,
-    cancelButtonColor: options.cancelColor,
-  }).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
-  )
+  return preloadUi().then(() => loaded!.showModal(options))
 }
