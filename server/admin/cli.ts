@@ -1,5 +1,7 @@
 // npm run admin -- <verb> [args] [--flag value]: the decisions the app leaves
 // to the association's staff, carried out on the configured database.
+import path from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { migrate } from '../app'
 import { openDatabase } from '../db/connect'
 import { setTimeZone } from '../db/helpers'
@@ -57,4 +59,9 @@ export async function main(argv: string[], print: (t: string) => void = t => con
   }
 }
 
-process.exitCode = await main(process.argv.slice(2))
+// run as the command, not when a test imports parseArgs
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  // `… | head` closing the pipe early is no failure
+  process.stdout.on('error', e => (e as NodeJS.ErrnoException).code === 'EPIPE' && process.exit(0))
+  process.exitCode = await main(process.argv.slice(2))
+}

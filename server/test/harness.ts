@@ -37,36 +37,60 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** A fresh database of this run's kind, migrated by buildApp. */
-export async function freshDatabase(): Promise<{ database: OpenedDatabase; drop(): Promise<void> }> {
+// Kysely's migrator reads the catalogue of every schema, which breaks while a
+// parallel test file drops its schema; test files take turns at both.
+const PG_LOCK = 727_401
+async function underPgLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
+  const c = new pg.Client({ connectionString: url })
+  await c.connect()
+  try {
+    await c.query('select pg_advisory_lock($1)', [PG_LOCK])
+    return await fn()
+  } finally {
+    await c.query('select pg_advisory_unlock($1)', [PG_LOCK]).catch(() => {})
+    await c.end()
+  }
+}
+
+/** A fresh database of this run's kind; `build` runs the migrations (buildApp). */
+export async function freshDatabase<T>(build: (database: OpenedDatabase) => Promise<T>): Promise<{ database: OpenedDatabase; built: T; drop(): Promise<void> }> {
   if (onPostgres) {
     const url = process.env.TEST_DATABASE_URL!
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`
-    const admin = new pg.Client({ connectionString: url })
-    await admin.connect()
-    await admin.query(`create schema ${schema}`)
-    await admin.end()
     const db = openPostgres(url, schema)
+    const database: OpenedDatabase = { db, kind: 'postgres', schema }
+    const built = await underPgLock(url, async () => {
+      const c = new pg.Client({ connectionString: url })
+      await c.connect()
+      await c.query(`create schema ${schema}`)
+      await c.end()
+      return build(database)
+    })
     return {
-      database: { db, kind: 'postgres', schema },
+      database,
+      built,
       async drop() {
         await db.destroy()
-        const c = new pg.Client({ connectionString: url })
-        await c.connect()
-        await c.query(`drop schema ${schema} cascade`)
-        await c.end()
+        await underPgLock(url, async () => {
+          const c = new pg.Client({ connectionString: url })
+          await c.connect()
+          await c.query(`drop schema ${schema} cascade`)
+          await c.end()
+        })
       },
     }
   }
   const { db } = openSqlite(':memory:')
-  return { database: { db, kind: 'sqlite' }, drop: () => db.destroy() }
+  const database: OpenedDatabase = { db, kind: 'sqlite' }
+  return { database, built: await build(database), drop: () => db.destroy() }
 }
 
 export async function makeTestApp(overrides: Partial<Settings> = {}, opts: { logStream?: { write(line: string): void }; serveClient?: boolean } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-test-'))
   const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir, logLevel: 'silent', docs: false, seedDemo: false, ...overrides })
-  const { database, drop } = await freshDatabase()
-  const app = await buildApp(settings, { database, serveClient: opts.serveClient ?? false, logStream: opts.logStream })
+  const { database, built: app, drop } = await freshDatabase(database =>
+    buildApp(settings, { database, serveClient: opts.serveClient ?? false, logStream: opts.logStream }),
+  )
   await app.ready()
   return {
     app,

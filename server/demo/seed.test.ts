@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ledger } from '../ledger'
+import { findByUsername } from '../modules/members/queries'
+import { makeTestApp, type TestApp } from '../test/harness'
+import { isEmpty, seedDemo, seedOrder } from './seed'
+
+let t: TestApp
+beforeAll(async () => {
+  t = await makeTestApp({ demoPassword: 'demo-pass-1' })
+  await seedDemo(t.db, t.settings, t.app.modules, { info: () => {} })
+}, 120_000)
+afterAll(async () => t?.close())
+
+describe('the demo association', () => {
+  it('seeds members first, then the other modules in migration order', () => {
+    const names = seedOrder(t.app.modules).map(m => m.name)
+    expect(names[0]).toBe('members')
+  })
+
+  it.each([
+    ['organizer01', { teamStatus: 1, status: 1 }],
+    ['volunteer01', { status: 1, teamStatus: 0 }],
+    ['member01', { status: 0, teamStatus: 0, baniasStatus: 0 }],
+    ['shopowner01', { baniasStatus: 1 }],
+  ])('%s has its roles, coins and the demo password', async (username, roles) => {
+    const res = await t.app.inject({ method: 'POST', url: '/index/Login/login', payload: { username, password: 'demo-pass-1' } })
+    expect(res.json().code).toBe(200)
+    const m = (await findByUsername(t.db, username))!
+    expect(m).toMatchObject(roles)
+    expect(Number(m.amount) + Number(m.shopAmount) + Number(m.gongAmount)).toBeGreaterThan(0)
+  })
+
+  it('every coin of the seeds went through the ledger', async () => {
+    const totals = await ledger.checkInvariant(t.db)
+    expect(totals.issued).toBeGreaterThan(0)
+    expect(await isEmpty(t.db)).toBe(false)
+  })
+})
