@@ -5,7 +5,7 @@ import { findByUsername } from './queries'
 const login = (t: TestApp, username: string, password: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: '/index/Login/login', payload: { username, password }, headers })
 
-const sessionCookie = (res: { cookies: { name: string; value: string }[] }) => res.cookies.find(c => c.name === 'tyf_session')
+const sessionCookie = (res: { cookies: { name: string; value: string; secure?: boolean }[] }) => res.cookies.find(c => c.name === 'tyf_session')
 
 describe('login', () => {
   let t: TestApp
