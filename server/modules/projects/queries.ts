@@ -340,7 +340,7 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
       let personStatus = Number(r.personStatus)
       // the leader of a project that staff turned down reads as turned down too
       if (Number(r.personType) === 1 && status === PROJECT_REJECTED) personStatus = PERSON_REJECTED
-      return { ...r, id: Number(r.id), personType: Number(r.personType), status, personStatus }
+      return { ...r, id: Number(r.id), img: firstPicture(r.img), personType: Number(r.personType), status, personStatus }
     }),
     total: Number(total.n),
   }

@@ -185,13 +185,14 @@ describe('applications', () => {
   })
 
   it('sorts the member\'s projects into the two management tabs', async () => {
-    const joined = await runningProject({ title: '已加入', isMoney: 0, amount: '' })
+    const joined = await runningProject({ title: '已加入', isMoney: 0, amount: '', img: `${cover},/uploads/second.png` })
     const waiting = await runningProject({ title: '待审批中', isMoney: 0, amount: '' })
     await admit('org', 'vol2', joined)
     await call('vol2', 'POST', '/Apis2/addProjectsPerson', { proId: waiting })
     const tab1 = await call('vol2', 'GET', '/Apis/myproList', { status: '1' })
     const tab0 = await call('vol2', 'GET', '/Apis/myproList', { status: '0' })
-    expect(tab1.rows!.find(r => r.id === joined)).toMatchObject({ personType: 0, personStatus: 1, status: 1 })
+    // the row's picture is used whole: one path
+    expect(tab1.rows!.find(r => r.id === joined)).toMatchObject({ personType: 0, personStatus: 1, status: 1, img: cover })
     expect(tab1.rows!.find(r => r.id === waiting)).toBeUndefined()
     expect(tab0.rows!.find(r => r.id === waiting)).toMatchObject({ personStatus: 0 })
     const owners = await call('org', 'GET', '/Apis/myproList', { status: '1' })
