@@ -1,16 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestApp, createMember, loginCookie } from '../../test/harness'
 import { decideAppealOf, approveApplication, rejectApplication } from './decisions'
+import { setConfig } from '../config/queries'
 import { CODE_GAP_MS, CODES_PER_DAY, CODE_MAX_FAILURES, TICKET_COOKIE } from './routes'
 
 // Every SMS the server sends in these tests, newest last.
 const sent = vi.hoisted(() => [] as Array<{ phone: string; text: string }>)
+const sender = vi.hoisted(() => ({ fail: false }))
 vi.mock('./sms', async importOriginal => {
   const real = await importOriginal<typeof import('./sms')>()
   return {
     ...real,
     smsSenderFor: () => ({
       async send(phone: string, text: string) {
+        if (sender.fail) throw new Error('provider down')
         sent.push({ phone, text })
       },
     }),
@@ -22,6 +25,7 @@ let t: T
 
 beforeEach(async () => {
   sent.length = 0
+  sender.fail = false
   t = await makeTestApp()
 })
 afterEach(async () => {
@@ -113,6 +117,13 @@ describe('getSmsCode', () => {
   ])('refuses the phone %j', async (phone, text) => {
     expect((await post('/Login/getSmsCode', { phone })).body).toEqual({ code: 500, data: text })
     expect(sent).toHaveLength(0)
+  })
+
+  it('a failed send is refused and holds nothing back', async () => {
+    sender.fail = true
+    expect((await post('/Login/getSmsCode', { phone: '13800138000' })).body).toEqual({ code: 500, data: '短信发送失败，请稍后再试' })
+    sender.fail = false
+    expect(await askCode()).toMatch(/^\d{6}$/)
   })
 
   it('never keeps the code itself in the database', async () => {
@@ -339,7 +350,9 @@ describe('appeals', () => {
 })
 
 describe('getRegOkUrl', () => {
-  it('answers the setting', async () => {
-    expect(await get('/Apis/getRegOkUrl', { id: '' })).toMatchObject({ code: 200 })
+  it('answers the configured address, empty until staff set it', async () => {
+    expect(await get('/Apis/getRegOkUrl', { id: '' })).toEqual({ code: 200, data: '' })
+    await setConfig(t.db, 'regOkUrl', 'https://example.org/welcome')
+    expect(await get('/Apis/getRegOkUrl', { id: '' })).toEqual({ code: 200, data: 'https://example.org/welcome' })
   })
 })

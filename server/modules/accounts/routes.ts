@@ -7,6 +7,7 @@ import { takeToken } from '../../plugins/app/rate-limit'
 import { dateTimeText, dayText, nowMs } from '../../db/helpers'
 import type { DB } from '../../db/types'
 import * as q from './queries'
+import { configValue } from '../config/queries'
 import * as members from './members-link'
 import { isAccountName, isAppealIdentityNumber, isIdentityNumber, isMobile, isUploadPath } from './rules'
 import { AppealBody, JinduQuery, RegisterBody, RegOkUrlQuery, SmsCodeBody, VolunteerBody } from './schemas'
@@ -29,10 +30,9 @@ export function newCode(): string {
   return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
 }
 
-/** The association's address shown after a registration (a setting). */
-export function regOkUrl(env: Record<string, string | undefined> = process.env): string {
-  return env.REG_OK_URL || ''
-}
+/** The configuration key of the address getRegOkUrl answers
+ * (`npm run admin -- set-config regOkUrl <address>`); empty until set. */
+export const REG_OK_URL_KEY = 'regOkUrl'
 
 interface Options {
   /** replaces the sender chosen from the settings (tests) */
@@ -45,7 +45,9 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const sender = opts.smsSender ?? smsSenderFor(app.settings.smsHook, app.log)
 
-  r.get('/Apis/getRegOkUrl', { schema: { querystring: RegOkUrlQuery } }, async () => ok(regOkUrl()))
+  r.get('/Apis/getRegOkUrl', { schema: { querystring: RegOkUrlQuery } }, async () =>
+    ok((await configValue(app.db, REG_OK_URL_KEY)) ?? ''),
+  )
 
   r.post('/Login/getSmsCode', { schema: { body: SmsCodeBody } }, async req => {
     const { phone } = req.body

@@ -8,6 +8,7 @@ export interface SmsSender {
 
 export interface LineLogger {
   info(msg: string): void
+  warn?(msg: string): void
 }
 
 export function logSender(log: LineLogger): SmsSender {
@@ -34,7 +35,9 @@ export function hookSender(address: string, fetchImpl: typeof fetch = fetch): Sm
 
 /** The sender for the server's settings. */
 export function smsSenderFor(smsHook: string, log: LineLogger): SmsSender {
-  return /^https?:\/\//i.test(smsHook) ? hookSender(smsHook) : logSender(log)
+  if (/^https?:\/\//i.test(smsHook)) return hookSender(smsHook)
+  if (smsHook) log.warn?.('SMS_HOOK is not an http(s) address; SMS texts are written to the log instead')
+  return logSender(log)
 }
 
 export function codeMessage(code: string): string {
