@@ -4,7 +4,9 @@ import path from 'node:path'
 import { test, expect } from './harness'
 
 test('the showcase switches tabs and opens an article', async ({ page }) => {
-  await page.goto('/pages/nav/zyfengcai')
+  await page.goto('/')
+  await page.getByText('志愿风采', { exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/nav\/zyfengcai$/)
   const tabs = page.getByRole('tab')
   await expect(tabs).toHaveText(['活动风采', '志愿者风采', '队伍风采'])
   await expect(page.getByRole('tab', { name: '活动风采' })).toHaveAttribute('aria-selected', 'true')
@@ -43,6 +45,9 @@ test('the showcase switches tabs and opens an article', async ({ page }) => {
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/nav\/zyfengcai/)
   await expect(page.locator('.row .title').first()).toHaveText('十年志愿路：李阿姨的社区服务日记')
+  // the top bar's back control leads home
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/pages\/tabbar\/index$/)
 })
 
 test('the help centre lists its articles; a hostile article body runs nothing', async ({ page, server }) => {
@@ -70,4 +75,16 @@ test('the help centre lists its articles; a hostile article body runs nothing', 
   expect(await page.evaluate(() => (window as any).__hit)).toBeUndefined()
   expect(await page.locator('.rich').innerHTML()).not.toMatch(/onerror|<script|javascript:/i)
   expect(dialogs).toBe(0)
+})
+
+test('the home tab’s notice line opens the notice board', async ({ page }) => {
+  await page.goto('/')
+  const notice = '“暖冬行动”志愿服务招募：为社区独居老人送去冬衣与年货'
+  await page.getByText(notice).click()
+  await expect(page).toHaveURL(/\/pages\/addast\/artInfo\/artInfo\?type=indexText$/)
+  await expect(page).toHaveTitle('公告栏')
+  await expect(page.locator('.row .title')).toHaveText([notice, '关于志愿服务时长统计口径的说明'])
+  await page.locator('.row').first().click()
+  await expect(page.getByRole('heading', { name: notice })).toBeVisible()
+  await expect(page.locator('.age')).toHaveText('3小时前')
 })
