@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createTestPage } from '@/platform/testing'
+
+const api = vi.hoisted(() => ({ myProjectsList: vi.fn(), addProjectsSign: vi.fn() }))
+vi.mock('@/common/api', () => ({ $http: api }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), navigateTo: nav.navigateTo }))
+const shown = vi.hoisted(() => ({ msg: vi.fn() }))
+vi.mock('@/common/util/util', async orig => ({ ...(await orig<object>()), msg: shown.msg }))
+
+import SignIn from './qiandao.vue'
+
+const row = (id: number, signNum = 0) => ({ id, img: `/uploads/${id}.png`, title: `项目${id}`, serviceAddress: '杭州', signNum })
+
+async function open() {
+  const page = createTestPage({}, 'pages/tabbar/qiandao')
+  const wrapper = mount(SignIn, { global: { provide: page.provide } })
+  page.load()
+  page.show()
+  await flushPromises()
+  return { wrapper, page }
+}
+
+describe('sign-in page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    nav.navigateTo.mockClear()
+    shown.msg.mockClear()
+    // 25 projects: pages of 10, 10 and 5
+    api.myProjectsList.mockReset().mockImplementation(async ({ pageNum }: { pageNum: number }) => ({
+      code: 200,
+      rows: Array.from({ length: pageNum < 3 ? 10 : 5 }, (_, i) => row((pageNum - 1) * 10 + i + 1, i === 1 ? 1 : 0)),
+      total: 25,
+    }))
+    api.addProjectsSign.mockReset()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('loads 10 on load, then 10 and 5 at the first two bottoms; the third only says there is no more', async () => {
+    const { wrapper, page } = await open()
+    expect(api.myProjectsList).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 10 })
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    for (const [n, expected] of [
+      [2, 20],
+      [3, 25],
+    ]) {
+      page.reachBottom()
+      await flushPromises()
+      expect(wrapper.find('.footer').text()).toBe('加载中……')
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(api.myProjectsList).toHaveBeenLastCalledWith({ pageNum: n, pageSize: 10 })
+      expect(wrapper.findAll('.row')).toHaveLength(expected)
+    }
+    page.reachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.find('.footer').text()).toBe('没有更多数据了!')
+    expect(api.myProjectsList).toHaveBeenCalledTimes(3)
+  })
+
+  it('shows "签到" for signNum 0 and "已签到" otherwise; an accepted sign-in turns the row at once', async () => {
+    api.addProjectsSign.mockResolvedValue({ code: 200, data: '签到成功' })
+    const { wrapper } = await open()
+    const first = () => wrapper.findAll('.row')[0]
+    expect(wrapper.findAll('.row')[1].find('.signed').text()).toBe('已签到')
+    await first().find('.sign').trigger('click')
+    await flushPromises()
+    expect(api.addProjectsSign).toHaveBeenCalledWith({ id: 1 })
+    expect(first().find('.sign').exists()).toBe(false)
+    expect(first().find('.signed').text()).toBe('已签到')
+    // the tap on "签到" does not open the project
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a refused sign-in shows the server text for 2000 ms and leaves the row', async () => {
+    api.addProjectsSign.mockResolvedValue({ code: 500, data: '项目未在进行中' })
+    const { wrapper } = await open()
+    await wrapper.find('.row .sign').trigger('click')
+    await flushPromises()
+    expect(shown.msg).toHaveBeenCalledWith('项目未在进行中', { duration: 2000 })
+    expect(wrapper.findAll('.row')[0].find('.sign').exists()).toBe(true)
+  })
+
+  it('a tap elsewhere on the row opens the project; nothing is fetched again on show', async () => {
+    const { wrapper, page } = await open()
+    await wrapper.findAll('.row')[2].trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/nav/xminfo?proId=3' })
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(api.myProjectsList).toHaveBeenCalledTimes(1)
+  })
+
+  it('without projects shows the empty picture and text; a bottom before the first answer says there is no more', async () => {
+    api.myProjectsList.mockReset().mockReturnValue(new Promise(() => undefined))
+    const { wrapper, page } = await open()
+    expect(wrapper.find('.empty').text()).toBe('暂时还没有签到项目哦~')
+    page.reachBottom()
+    await flushPromises()
+    expect(wrapper.find('.footer').text()).toBe('没有更多数据了!')
+    expect(api.myProjectsList).toHaveBeenCalledTimes(1)
+  })
+})
