@@ -56,7 +56,8 @@ export interface TeamFilter {
 /** Approved teams, newest first, by name, region and service type. */
 export async function listTeams(db: Executor, f: TeamFilter) {
   let q = withServiceName(db).where('teams.status', '=', TEAM_APPROVED)
-  if (f.name) q = q.where(sql<boolean>`${sql.ref('teams.name')} like ${likeContains(f.name)} escape '\\'`)
+  // lower() on both sides: SQLite's like ignores ASCII case, PostgreSQL's does not
+  if (f.name) q = q.where(sql<boolean>`lower(${sql.ref('teams.name')}) like lower(${likeContains(f.name)}) escape '\\'`)
   if (f.province) {
     const region = f.province
     q = q.where(eb =>

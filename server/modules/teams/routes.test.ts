@@ -3,7 +3,7 @@ import { makeTestApp, createMember, loginCookie, type TestApp } from '../../test
 import { addServiceType } from '../config/queries'
 import * as q from './queries'
 import { adminVerbs } from './admin'
-import { T } from './routes'
+import { REGISTRATIONS_PER_HOUR, T } from './routes'
 import { PERSON_JOINED, PERSON_PENDING } from './tables'
 
 type Env = { code: number; data?: any; rows?: any[]; total?: number }
@@ -72,6 +72,7 @@ describe('teams', () => {
       await team('湖滨助老队', 'owner2', { province: '浙江省', city: '杭州市', typeId: typeA })
       await team('江东环保队', 'owner2', { province: '浙江省', city: '宁波市', typeId: typeB })
       await team('金陵100%志愿队', 'owner2', { province: '江苏省', city: '南京市', typeId: typeB })
+      await team('ABC环保队', 'owner2', { province: '广东省', city: '深圳市', typeId: typeA })
       // a registered team still awaiting review is listed nowhere
       await q.insertTeam(t.db, {
         name: '待审环保队', comCode: 'x', province: '浙江省', city: '杭州市', area: '', address: '', typeId: typeB,
@@ -83,13 +84,14 @@ describe('teams', () => {
       ((await call('GET', '/Apis2/teamsList', { pageNum: 1, pageSize: 100, ...params })).rows ?? []).map(r => r.name).sort()
 
     it.each([
-      ['name', () => ({ name: '环保' }), ['江东环保队']],
+      ['name', () => ({ name: '环保' }), ['ABC环保队', '江东环保队']],
       ['a literal % in the name', () => ({ name: '100%' }), ['金陵100%志愿队']],
+      ['a name in another letter case', () => ({ name: 'abc' }), ['ABC环保队']],
       ['an injection attempt', () => ({ name: "' or 1=1 --" }), []],
       ['province and city joined', () => ({ province: '浙江省宁波市' }), ['江东环保队']],
       ['province and type together', () => ({ province: '浙江省杭州市', typeId: typeB }), []],
       ['type', () => ({ typeId: typeB }), ['江东环保队', '金陵100%志愿队']],
-      ['empty filters: all approved', () => ({ name: '', province: '', typeId: '' }), ['江东环保队', '湖滨助老队', '金陵100%志愿队']],
+      ['empty filters: all approved', () => ({ name: '', province: '', typeId: '' }), ['ABC环保队', '江东环保队', '湖滨助老队', '金陵100%志愿队']],
     ])('filters by %s', async (_, params, expected) => {
       expect(await names(params())).toEqual([...expected].sort())
     })
@@ -293,6 +295,17 @@ describe('teams', () => {
       const leader = await t.db.selectFrom('members').select(['teamStatus', 'passwordHash']).where('username', '=', 'newleader01').executeTakeFirstOrThrow()
       expect(leader.teamStatus).toBe(1)
       expect(leader.passwordHash).not.toContain('secret88')
+    })
+
+    it('refuses registrations from one address past the hourly limit, before any account is made', async () => {
+      let last: Env = { code: 0 }
+      for (let i = 0; i <= REGISTRATIONS_PER_HOUR; i++) {
+        last = await call('POST', '/Login/addTeam', form({ username: `flood${String(i).padStart(3, '0')}`, name: `刷队${i}` }))
+      }
+      expect(last).toEqual({ code: 500, data: T.tooMany })
+      const made = await t.db.selectFrom('members').select('username').where('username', 'like', 'flood%').execute()
+      // the earlier registration of this file counts against the same address
+      expect(made.length).toBe(REGISTRATIONS_PER_HOUR - 1)
     })
   })
 })

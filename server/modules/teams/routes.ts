@@ -5,6 +5,7 @@ import type { Executor } from '../../db/types'
 import * as q from './queries'
 import { createLeaderAccount, hashPassword, memberStatus, usernameTaken, USERNAME_TAKEN } from './leader'
 import { isUniqueViolation } from '../../db/helpers'
+import { takeToken } from '../../plugins/app/rate-limit'
 import {
   AddTeamBody,
   DecisionBody,
@@ -38,7 +39,11 @@ export const T = {
   noServiceType: '请选择服务类别',
   usernameTaken: USERNAME_TAKEN,
   registered: '提交成功，请等待审核',
+  tooMany: '注册过于频繁，请一小时后再试',
 } as const
+
+/** Registrations that reach the (deliberately slow) password hash, per address and hour. */
+export const REGISTRATIONS_PER_HOUR = 10
 
 /** A team the caller may see: approved teams for everyone, one awaiting review only for its owner. */
 async function visibleTeam(db: Executor, id: number, memberId: number | null) {
@@ -124,6 +129,10 @@ const routes: FastifyPluginAsync = async app => {
     const b = req.body
     if (!(await q.serviceTypeExists(app.db, b.typeId))) throw new Refusal(T.noServiceType)
     if (await usernameTaken(app.db, b.username)) throw new Refusal(T.usernameTaken)
+    // An open registration would otherwise let anyone make the server hash without limit.
+    if (!(await takeToken(app.db, { bucket: `add-team:${req.ip}`, max: REGISTRATIONS_PER_HOUR, windowMs: 3_600_000 }))) {
+      throw new Refusal(T.tooMany)
+    }
     // hashing is slow on purpose: done before the transaction takes the write lock
     const passwordHash = await hashPassword(b.password)
     return app.db.transaction().execute(async trx => {
