@@ -31,7 +31,7 @@ export function setPlatformName(name: string | null): void {
 
 function currentPlatform(): string {
   if (platformName) return platformName
-  const set = typeof window !== 'undefined' ? (window as any).__tyfPlatform : undefined
+  const set = typeof window !== 'undefined' ? window.__tyfPlatform : undefined
   return typeof set === 'string' && set ? set : 'web'
 }
 
@@ -73,6 +73,6 @@ export function setInstaller(next: Installer | null): void {
 }
 
 export function getInstaller(): Installer {
-  const set = typeof window !== 'undefined' ? (window as any).__tyfInstaller : undefined
-  return installer ?? (set as Installer | undefined) ?? browserInstaller
+  const set = typeof window !== 'undefined' ? window.__tyfInstaller : undefined
+  return installer ?? set ?? browserInstaller
 }
