@@ -122,6 +122,9 @@ test('a demo login lands on the home tab; a second tap while it is on its way se
   await expect(page).toHaveURL(/\/pages\/tabbar\/my$/)
   await expect(page.getByText('参加项目')).toBeVisible()
   await expect(page.getByText('志愿者服务证')).toBeVisible()
+  // the login page is no longer in the stack: back on a tab page leaves the app
+  await page.goBack()
+  await expect(page).toHaveURL('about:blank')
 })
 
 test('an invitation on the login page opens the registration with the code; an empty one does not', async ({ page }) => {
