@@ -9,8 +9,8 @@
 //     await loginAs(page, 'volunteer01')              // session cookie in this page's context
 //     await page.goto('/#/pages/tabbar/qiandao')      // baseURL is this file's server
 //     …
-//     const line = await server.waitForLog(/短信验证码.*?(\d{6})/)   // a server log line
-//     const code = line.match[1]
+//     const hit = await server.waitForLog(/SMS to 13800000000:.*?(\d{6})/)   // a server log line
+//     const code = hit.match[1]
 //     await server.admin('verify-volunteer', 'volunteer02')           // operator verb
 //   })
 //
