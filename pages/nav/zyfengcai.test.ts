@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { pageKey, type PageInstance } from '@/platform/router'
+import { createTestPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({
   articlesTypeList: vi.fn(),
@@ -29,21 +29,13 @@ function page(q: { typeId: number; pageNum: number; pageSize: number }) {
   return { code: 200, rows: all.slice((q.pageNum - 1) * q.pageSize, q.pageNum * q.pageSize), total: all.length }
 }
 
-function fakePage(): PageInstance {
-  return {
-    hooks: { load: new Set(), show: new Set(), hide: new Set(), reachBottom: new Set(), unload: new Set() },
-  } as unknown as PageInstance
-}
-
 async function open() {
-  const p = fakePage()
-  const wrapper = mount(Showcase, {
-    global: { provide: { [pageKey as symbol]: p }, stubs: { topbar: true } },
-  })
-  for (const h of p.hooks.load) h({})
+  const p = createTestPage()
+  const wrapper = mount(Showcase, { global: { provide: p.provide, stubs: { topbar: true } } })
+  p.load()
   await flushPromises()
   const bottom = async () => {
-    for (const h of p.hooks.reachBottom) h()
+    p.reachBottom()
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { pageKey, type PageInstance } from '@/platform/router'
+import { createTestPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ articlesTypeList: vi.fn(), articlesList: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http3: api }))
@@ -21,16 +21,16 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 it('opened with "help": titled 帮助中心; every page asks for the types again; the footer stays', async () => {
-  const p = { hooks: { load: new Set(), show: new Set(), hide: new Set(), reachBottom: new Set(), unload: new Set() } }
-  const wrapper = mount(ArticleList, { global: { provide: { [pageKey as symbol]: p as unknown as PageInstance } } })
-  for (const h of p.hooks.load) (h as (q: object) => void)({ type: 'help' })
+  const p = createTestPage({ type: 'help' }, 'pages/addast/artInfo/artInfo')
+  const wrapper = mount(ArticleList, { global: { provide: p.provide } })
+  p.load()
   await flushPromises()
   expect(document.title).toBe('帮助中心')
   expect(api.articlesTypeList).toHaveBeenCalledWith({ typeCode: 'help' })
   expect(api.articlesList).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 10, typeId: 12 })
   expect(wrapper.findAll('.row')).toHaveLength(10)
 
-  for (const h of p.hooks.reachBottom) (h as () => void)()
+  p.reachBottom()
   await vi.advanceTimersByTimeAsync(1000)
   await flushPromises()
   expect(api.articlesTypeList).toHaveBeenCalledTimes(2)
