@@ -7,7 +7,7 @@
 //
 //   test('a volunteer signs in', async ({ page, server }) => {
 //     await loginAs(page, 'volunteer01')              // session cookie in this page's context
-//     await page.goto('/#/pages/tabbar/qiandao')      // baseURL is this file's server
+//     await page.goto('/pages/tabbar/qiandao')        // baseURL is this file's server
 //     …
 //     const hit = await server.waitForLog(/SMS to 13800000000:.*?(\d{6})/)   // a server log line
 //     const code = hit.match[1]
