@@ -54,12 +54,12 @@ describe('registration page', () => {
 
   it('sends the invitation code of pid as fromCode; success opens the notice, then the volunteer form with memId', async () => {
     api.register.mockResolvedValue({ code: 200, data: { memId: 42 } })
-    const { wrapper, vm } = await open({ pid: '778899' })
-    expect(vm.formData.fromCode).toBe('778899')
+    const { wrapper, vm } = await open({ pid: 'AB3D5F7H' })
+    expect(vm.formData.fromCode).toBe('AB3D5F7H')
     Object.assign(vm.formData, good)
     await click(wrapper, 'privacy')
     await click(wrapper, 'submit')
-    expect(api.register).toHaveBeenCalledWith({ ...good, fromCode: '778899' })
+    expect(api.register).toHaveBeenCalledWith({ ...good, fromCode: 'AB3D5F7H' })
     expect(wrapper.text()).toContain('温馨提示')
     // the guard stays closed under the notice
     await click(wrapper, 'submit')

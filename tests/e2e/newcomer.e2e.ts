@@ -4,7 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect } from './harness'
+import { test, expect, DEMO_PASSWORD } from './harness'
 
 const picture = {
   name: 'card.png',
@@ -32,11 +32,18 @@ async function loginThroughPage(page: Page, username: string, password: string) 
   await expect(page).toHaveURL(/\/pages\/tabbar\/index/)
 }
 
-test('a newcomer registers with the SMS code, applies at once and becomes a volunteer', async ({ page, server }) => {
+test('an invited newcomer registers with the SMS code, applies at once and becomes a volunteer', async ({ page, server, request }) => {
   const phone = '13912345678'
-  await page.goto('/pages/login')
-  await top(page).getByText('没有账号去注册').click()
-  await expect(page).toHaveURL(/\/pages\/register$/)
+  // member01 invites: the invitation link carries member01's code as pid
+  const headers = { version: '109', origin: server.baseURL }
+  await request.post('/index/Login/login', { data: { username: 'member01', password: DEMO_PASSWORD }, headers })
+  const inviter = await (await request.get('/index/Apis/userInfo', { headers })).json()
+  const userCode = String(inviter.data.userCode)
+  expect(userCode).not.toBe('')
+
+  await page.goto(`/pages/login?pid=${encodeURIComponent(userCode)}`)
+  await expect(page).toHaveURL(/\/pages\/register\?pid=/)
+  await expect(top(page).getByPlaceholder('请输入邀请码')).toHaveValue(userCode)
 
   await top(page).getByPlaceholder('请输入昵称').fill('新来的小桐')
   await top(page).getByPlaceholder('请输入用户名').fill('newcomer7')
