@@ -139,6 +139,9 @@ test('a team registers and awaits review; the staff approve it with the operator
   }[]
   expect(mine).toEqual([expect.objectContaining({ name: '晨曦志愿服务队', personType: 1 })])
 
+  // the staff find the team awaiting review and approve it
+  const listing = (await server.admin('list-teams')).split('\n').find(l => l.includes('晨曦志愿服务队'))!
+  expect(listing).toMatch(new RegExp(`^${mine[0].id}\t0\t`))
   const out = await server.admin('approve-team', String(mine[0].id))
   expect(out).toContain(`team ${mine[0].id}`)
   expect((await listed()).map(r => r.id)).toEqual([mine[0].id])

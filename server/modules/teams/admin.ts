@@ -24,4 +24,15 @@ export const adminVerbs: AdminVerb[] = [
       )
     },
   },
+  {
+    name: 'list-teams',
+    usage: '',
+    description: 'list the volunteer teams, those awaiting review (status 0) first',
+    async run(ctx) {
+      ctx.print('id\tstatus\tname\tregion\tmembers\tleader\tcreateAt')
+      for (const t of await q.teamsForOperator(ctx.db)) {
+        ctx.print([t.id, t.status, t.name, `${t.province}${t.city}`, `${t.personNum}/${t.maxPerson}`, t.username ?? '', t.createAt].join('\t'))
+      }
+    },
+  },
 ]

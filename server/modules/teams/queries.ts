@@ -254,3 +254,14 @@ export async function someServiceTypeIds(db: Executor, n: number): Promise<numbe
   const rows = await db.selectFrom('service_types').select('id').orderBy('id').limit(n).execute()
   return rows.map(r => Number(r.id))
 }
+
+/** Every team with its leader's user name, for the operator; those awaiting review first. */
+export async function teamsForOperator(db: Executor) {
+  return db
+    .selectFrom('teams')
+    .leftJoin('members', 'members.id', 'teams.memId')
+    .select(['teams.id', 'teams.status', 'teams.name', 'teams.province', 'teams.city', 'teams.personNum', 'teams.maxPerson', 'members.username', 'teams.createAt'])
+    .orderBy('teams.status')
+    .orderBy('teams.id')
+    .execute()
+}

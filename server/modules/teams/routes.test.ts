@@ -284,12 +284,15 @@ describe('teams', () => {
       expect((await info(teamId, 'vol1')).data).toBe(T.noTeam)
 
       const printed: string[] = []
-      await adminVerbs.find(v => v.name === 'approve-team')!.run(
-        { db: t.db, settings: t.settings, print: (s: string) => printed.push(s) },
-        [String(teamId)],
-        {},
-      )
-      expect(printed.join('\n')).toContain(String(teamId))
+      const admin = (verb: string, ...args: string[]) =>
+        adminVerbs.find(v => v.name === verb)!.run({ db: t.db, settings: t.settings, print: (s: string) => printed.push(s) }, args, {})
+      await admin('list-teams')
+      // teams awaiting review come first in the operator's list
+      const statuses = printed.slice(1).map(l => l.split('\t')[1])
+      expect(statuses).toEqual([...statuses].sort())
+      expect(printed.find(l => l.startsWith(`${teamId}\t`))).toMatch(new RegExp(`^${teamId}\t0\t新芽志愿队\t浙江省湖州市\t1/25\tnewleader01\t`))
+      await admin('approve-team', String(teamId))
+      expect(printed.at(-1)).toContain(`team ${teamId}`)
       expect(await listed()).toBe(1)
       expect((await info(teamId, 'vol1')).data).toMatchObject({ teamZhang: '王队长', province: '浙江省', serviceName: '测试社区服务' })
       const leader = await t.db.selectFrom('members').select(['teamStatus', 'passwordHash']).where('username', '=', 'newleader01').executeTakeFirstOrThrow()
