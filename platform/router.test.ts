@@ -15,7 +15,7 @@ import {
   switchTab,
   type RouteDef,
 } from './router'
-import { onHide, onLoad, onShow, onUnload, setNavigationBarTitle } from './page'
+import { onHide, onLoad, onReachBottom, onShow, onUnload, setNavigationBarTitle } from './page'
 import PageHost from './host/PageHost.vue'
 import { setMiddleButtonHandler } from './tabbar'
 
@@ -281,5 +281,37 @@ describe('browser history', () => {
     await startRouter('pages/tabbar/index')
     expect(log).toEqual(['home.load', 'home.show'])
     expect(location.pathname).toBe('/pages/tabbar/index')
+  })
+})
+
+describe('onReachBottom', () => {
+  function scrollTo(y: number, height: number) {
+    Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, get: () => height })
+    Object.defineProperty(window, 'scrollY', { configurable: true, get: () => y })
+    window.dispatchEvent(new Event('scroll'))
+  }
+
+  it('fires once on each arrival at the bottom of the page on top, and per page', async () => {
+    const hits: string[] = []
+    const lister = (name: string) =>
+      defineComponent({
+        setup() {
+          onReachBottom(() => hits.push(name))
+          return () => h('div', name)
+        },
+      })
+    configureRoutes(routes, { ...loaders, 'pages/a': async () => lister('a'), 'pages/b': async () => lister('b') })
+    await navigateTo('/pages/a')
+    const bottom = 3000 - window.innerHeight
+    scrollTo(bottom - 200, 3000)
+    scrollTo(bottom - 10, 3000) // within 50px of the end
+    scrollTo(bottom, 3000)
+    expect(hits).toEqual(['a'])
+    scrollTo(bottom - 10, 6000) // more rows arrived
+    scrollTo(bottom + 2990, 6000)
+    expect(hits).toEqual(['a', 'a'])
+    await navigateTo('/pages/b')
+    scrollTo(bottom, 3000)
+    expect(hits).toEqual(['a', 'a', 'b'])
   })
 })
