@@ -80,6 +80,11 @@ describe('the showcase', () => {
     await bottom()
     expect(wrapper.find('.footer').text()).toBe('没有更多数据了!')
     expect(api.articlesList).toHaveBeenCalledTimes(3)
+
+    // the next tab's answer clears that text again
+    await wrapper.findAll('.tab')[0].trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.footer').text()).toBe('')
   })
 
   it('an answer for the tab left behind does not fill the list', async () => {
