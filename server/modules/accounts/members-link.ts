@@ -46,12 +46,3 @@ export const setPasswordHash = mq.setPasswordHash
 export async function setStatus(db: Executor, memberId: number, status: number): Promise<void> {
   await mq.setRole(db, memberId, { status })
 }
-
-/** The verified application's particulars become the member record's. */
-export async function setIdentity(
-  db: Executor,
-  memberId: number,
-  v: { realName: string; cardType: string; idCard: string; province: string; city: string; area: string },
-): Promise<void> {
-  await db.updateTable('members').set(v).where('id', '=', memberId).execute()
-}

@@ -1,6 +1,7 @@
 // SQL of the accounts module. Every value is a bound parameter.
 import type { Executor } from '../../db/types'
 import './tables'
+import '../members/tables'
 import { AWAITING } from './tables'
 
 // ---- SMS codes
@@ -159,6 +160,15 @@ export async function openApplications(db: Executor) {
     .where('a.state', '=', AWAITING)
     .orderBy('a.id')
     .execute()
+}
+
+/** The verified application's particulars become the member record's. */
+export async function setMemberIdentity(
+  db: Executor,
+  memberId: number,
+  v: { realName: string; cardType: string; idCard: string; province: string; city: string; area: string },
+): Promise<void> {
+  await db.updateTable('members').set(v).where('id', '=', memberId).execute()
 }
 
 // ---- appeals
