@@ -1,0 +1,210 @@
+// Server figures: goodProjects and userInfo with 100,000 projects under 100
+// concurrent connections, each against a bare Fastify route answering the same
+// JSON from memory in the same run; and the p50 of goodProjects at 1,000 and at
+// 1,000,000 projects. The servers run in child processes of this file, so the
+// load generator does not share their event loop.
+import { spawn, type ChildProcess } from 'node:child_process'
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+// @ts-expect-error autocannon ships no type declarations
+import autocannonUntyped from 'autocannon'
+
+interface LoadResult {
+  requests: { average: number }
+  latency: { p50: number; p99: number }
+  errors: number
+  non2xx: number
+  timeouts: number
+}
+const autocannon = autocannonUntyped as (opts: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<LoadResult>
+import Fastify from 'fastify'
+
+export interface ReportRow {
+  figure: string
+  value: string
+  target: string
+  met: boolean | null
+}
+export type Report = ReportRow[]
+
+const here = fileURLToPath(import.meta.url)
+const root = path.resolve(path.dirname(here), '..')
+const SECONDS = Number(process.env.BENCH_SECONDS || 10)
+/** staff feature a handful of projects, however many there are */
+const FEATURED = 30
+const GOOD_URL = '/index/Apis/goodProjects?linkName=1&pageNum=1&pageSize=10'
+const USER_URL = '/index/Apis/userInfo'
+
+async function prepare(dataDir: string, projects: number, opts: { fresh: boolean }) {
+  const { buildApp } = await import('../server/app')
+  const { loadSettings } = await import('../server/settings')
+  const { insertSession } = await import('../server/db/core/queries')
+  const { hashSessionId } = await import('../server/plugins/app/session')
+  const settings = loadSettings({ NODE_ENV: 'production' }, { dataDir, logLevel: 'silent', docs: false, clientDir: path.join(dataDir, 'no-client') })
+  const app = await buildApp(settings, { serveClient: false })
+  const db = app.db as any
+  let memberId: number
+  if (opts.fresh) {
+    const { createAccount } = await import('../server/modules/members/accounts')
+    memberId = await createAccount(db, { username: 'bench01', password: crypto.randomBytes(12).toString('hex'), status: 1 })
+  } else {
+    memberId = Number((await db.selectFrom('members').select('id').where('username', '=', 'bench01').executeTakeFirstOrThrow()).id)
+  }
+  const have = Number((await db.selectFrom('projects').select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const batch = 2000
+  for (let start = have; start < projects; start += 50_000) {
+    await db.transaction().execute(async (trx: any) => {
+      for (let i = start; i < Math.min(start + 50_000, projects); i += batch) {
+        const rows = []
+        for (let j = i; j < Math.min(i + batch, projects); j++) {
+          rows.push({
+            title: `项目 ${j + 1}`,
+            typeId: 1 + (j % 8),
+            maxPerson: 20,
+            memId: memberId,
+            status: 1 + (j % 2),
+            // the featured ones are spread over the table, not at its end
+            isGood: j % Math.max(1, Math.floor(projects / FEATURED)) === 0 ? 1 : 0,
+            serviceAddress: '浙江省杭州市',
+            createAt: '2026-12-01 10:00:00',
+          })
+        }
+        await trx.insertInto('projects').values(rows).execute()
+      }
+    })
+  }
+  // keep exactly FEATURED featured rows whatever the table size
+  const featured = await db.selectFrom('projects').select('id').where('isGood', '=', 1).orderBy('id').execute()
+  if (featured.length > FEATURED) {
+    await db.updateTable('projects').set({ isGood: 0 }).where('id', 'in', featured.slice(FEATURED).map((r: any) => r.id)).execute()
+  }
+  const sid = crypto.randomBytes(32).toString('base64url')
+  await insertSession(db, { idHash: hashSessionId(sid), memberId, createdMs: Date.now(), expiresMs: Date.now() + 86_400_000 })
+  const cookie = `tyf_session=${sid}`
+  const good = await app.inject({ method: 'GET', url: GOOD_URL })
+  const user = await app.inject({ method: 'GET', url: USER_URL, headers: { cookie } })
+  await app.close()
+  if (good.json().code !== 200 || user.json().code !== 200) throw new Error(`bench data not served: ${good.body.slice(0, 200)} ${user.body.slice(0, 200)}`)
+  return { cookie, goodBody: good.body, userBody: user.body }
+}
+
+/** Starts this file as a server child ('app' or 'bare'); resolves with its port. */
+function child(mode: 'app' | 'bare', env: Record<string, string>): Promise<{ port: number; proc: ChildProcess }> {
+  return new Promise((resolve, reject) => {
+    const proc = spawn(process.execPath, ['--import', 'tsx', here, `--child=${mode}`], {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'production', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    let out = ''
+    proc.stdout!.setEncoding('utf8').on('data', (c: string) => {
+      out += c
+      const m = out.match(/PORT (\d+)/)
+      if (m) resolve({ port: Number(m[1]), proc })
+    })
+    proc.on('exit', code => reject(new Error(`bench ${mode} server exited (${code})`)))
+  })
+}
+
+async function load(url: string, connections: number, seconds: number, headers: Record<string, string> = {}) {
+  await autocannon({ url, connections, duration: Math.min(2, seconds), headers }) // warm-up
+  const r = await autocannon({ url, connections, duration: seconds, headers })
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
+}
+
+const fmt = (n: number, d = 0) => n.toFixed(d)
+
+/** Fills a data folder with n projects (for looking at query plans by hand). */
+export async function prepareOnly(dataDir: string, n: number) {
+  return prepare(dataDir, n, { fresh: true })
+}
+
+export async function benchServer(): Promise<Report> {
+  const report: Report = []
+  const dirs: string[] = []
+  const procs: ChildProcess[] = []
+  try {
+    // 1. 100,000 projects: the endpoints against the bare route
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-bench-server-'))
+    dirs.push(dir)
+    console.log('  inserting 100,000 projects …')
+    const data = await prepare(dir, 100_000, { fresh: true })
+    const bodies = path.join(dir, 'bodies.json')
+    fs.writeFileSync(bodies, JSON.stringify({ good: data.goodBody, user: data.userBody }))
+    const app = await child('app', { DATA_DIR: dir })
+    const bare = await child('bare', { BENCH_BODIES: bodies })
+    procs.push(app.proc, bare.proc)
+    for (const [name, url, bareUrl, headers] of [
+      ['goodProjects', GOOD_URL, '/good', {}],
+      ['userInfo', USER_URL, '/user', { cookie: data.cookie }],
+    ] as const) {
+      console.log(`  ${name}: 100 connections, ${SECONDS} s each, endpoint then bare route …`)
+      const e = await load(`http://127.0.0.1:${app.port}${url}`, 100, SECONDS, headers)
+      const b = await load(`http://127.0.0.1:${bare.port}${bareUrl}`, 100, SECONDS)
+      const ratio = e.rps / b.rps
+      report.push({ figure: `server: ${name} req/s (bare route ${fmt(b.rps)})`, value: `${fmt(e.rps)} (×${ratio.toFixed(2)})`, target: 'ratio ≥ 0.6', met: ratio >= 0.6 && e.errors === 0 })
+      report.push({ figure: `server: ${name} p99 latency (bare ${b.p99} ms)`, value: `${e.p99} ms`, target: '≤ 20 ms', met: e.p99 <= 20 && e.errors === 0 })
+      if (e.errors) report.push({ figure: `server: ${name} failed answers`, value: String(e.errors), target: '0', met: false })
+    }
+    for (const p of procs.splice(0)) p.kill('SIGTERM')
+
+    // 2. cost growth: p50 of goodProjects at 1,000 and at 1,000,000 projects
+    const gdir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-bench-growth-'))
+    dirs.push(gdir)
+    const p50At = async (n: number, fresh: boolean) => {
+      console.log(`  ${n.toLocaleString('en')} projects …`)
+      await prepare(gdir, n, { fresh })
+      const s = await child('app', { DATA_DIR: gdir })
+      procs.push(s.proc)
+      const r = await load(`http://127.0.0.1:${s.port}${GOOD_URL}`, 10, Math.max(3, Math.round(SECONDS / 2)))
+      s.proc.kill('SIGTERM')
+      return r.p50
+    }
+    const small = await p50At(1_000, true)
+    const large = await p50At(1_000_000, false)
+    const growth = large / Math.max(small, 0.001)
+    report.push({
+      figure: `server: goodProjects p50 at 1,000,000 / 1,000 projects (${large} / ${small} ms)`,
+      value: `×${growth.toFixed(2)}`,
+      target: '≤ 1.2',
+      met: growth <= 1.2,
+    })
+  } finally {
+    for (const p of procs) p.kill('SIGTERM')
+    for (const d of dirs) fs.rmSync(d, { recursive: true, force: true })
+  }
+  return report
+}
+
+async function runChild(mode: string) {
+  if (mode === 'bare') {
+    const bodies = JSON.parse(fs.readFileSync(process.env.BENCH_BODIES!, 'utf8')) as { good: string; user: string }
+    const good = JSON.parse(bodies.good)
+    const user = JSON.parse(bodies.user)
+    const app = Fastify()
+    app.get('/good', async () => good)
+    app.get('/user', async () => user)
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    console.log(`PORT ${(app.server.address() as { port: number }).port}`)
+    return
+  }
+  const { buildApp } = await import('../server/app')
+  const { loadSettings } = await import('../server/settings')
+  const dataDir = process.env.DATA_DIR!
+  const app = await buildApp(loadSettings(process.env, { dataDir, logLevel: 'silent', docs: false, databaseUrl: '', clientDir: path.join(dataDir, 'no-client') }), { serveClient: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  console.log(`PORT ${(app.server.address() as { port: number }).port}`)
+}
+
+const childArg = process.argv.find(a => a.startsWith('--child='))
+if (childArg) {
+  process.on('SIGTERM', () => process.exit(0))
+  await runChild(childArg.slice('--child='.length))
+} else if (process.argv[1] && path.resolve(process.argv[1]) === here) {
+  // run alone: node --import tsx bench/server.ts
+  const report = await benchServer()
+  for (const r of report) console.log(`${r.met === null ? '—' : r.met ? 'met    ' : 'NOT met'}  ${r.figure}: ${r.value} (target ${r.target})`)
+}
