@@ -162,3 +162,62 @@ test('the owner finishes a project with a group photo and deletes another; the d
   const gone = await callApi(org, 'GET', '/Apis2/projectsInfo', { proId: deleteId })
   expect(gone).toMatchObject({ data: '项目不存在' })
 })
+
+test('an organiser creates a project; it waits for approval until staff approve it', async ({ browser, server }) => {
+  const org = await memberPage(browser, 'organizer01')
+  await org.goto('/pages/project/projectmanage')
+  await org.locator('[data-test="add"]').click()
+  await expect(org).toHaveURL(/\/pages\/project\/addpoject$/)
+
+  // the rules first, shown under their fields
+  await org.locator('[data-test="submit"]').click()
+  await expect(org.locator('.error').first()).toHaveText('请输入项目名称')
+
+  const fill = (placeholder: string, value: string) => org.getByPlaceholder(placeholder, { exact: true }).fill(value)
+  await fill('请输入项目名称', '社区读书会')
+  await org.getByText('文化教育', { exact: true }).click()
+  await fill('请输入活动地点', '浙江省杭州市西湖区文三路')
+  await fill('请输入筹集地点', '文三路社区')
+  await fill('如:慰问物资/慰问金/助学金等', '图书')
+  await fill('如:物品名/**元；共**数量', '图书/20元；共50本')
+  for (const label of ['请选择开始日期', '请选择结束日期']) {
+    await org.getByPlaceholder(label).click()
+    await org.getByRole('button', { name: '下一步' }).click()
+    await org.getByRole('button', { name: '确认' }).click()
+  }
+  await fill('请输入联系人', '林书远')
+  await fill('请输入联系电话', '1380000000')
+  await fill('请输入报名上限', '12')
+  await org.getByText('关闭', { exact: true }).click()
+  await fill('请输入项目内容', '每周日下午共读一本书')
+  await fill('请输入开户银行', '中国银行')
+  await fill('请输入收款人姓名', '林书远')
+  await fill('请输入收款人卡号', '6216600000000009')
+  await org.locator('[data-test="submit"]').click()
+  await expect(org.getByText('请输入正确的手机号码')).toBeVisible()
+  await fill('请输入联系电话', '13800000009')
+  await org.locator('[data-test="submit"]').click()
+  await expect(org.getByText('项目封面还没有上传哦')).toBeVisible()
+
+  const cover = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-cover-')), 'cover.png')
+  fs.writeFileSync(cover, drawCover([60, 120, 180], 0.7))
+  const chooser = org.waitForEvent('filechooser')
+  await org.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(cover)
+  await expect(org.locator('.img-upload .thumb')).toHaveCount(1)
+  await org.locator('[data-test="submit"]').click()
+  await expect(org.locator('[data-test="success"]')).toContainText('提交成功，请等待审批')
+
+  // waiting: the owner's "待定项目", not the public list
+  const mine = await callApi(org, 'GET', '/Apis/myproList', { status: '0', pageNum: 1, pageSize: 10 })
+  const created = (mine.rows as { id: number; title: string; status: number }[]).find(r => r.title === '社区读书会')!
+  expect(created.status).toBe(0)
+  expect((await callApi(org, 'GET', '/Apis2/goodProjects', { title: '社区读书会' })).rows).toEqual([])
+  await org.locator('[data-test="success"]').getByText('确 认').click()
+  await expect(org).toHaveURL(/\/pages\/tabbar\/index$/)
+
+  await server.admin('approve-project', String(created.id))
+  const listed = await callApi(org, 'GET', '/Apis2/goodProjects', { title: '社区读书会' })
+  expect(listed.rows).toHaveLength(1)
+  expect(listed.rows![0]).toMatchObject({ status: 1, serviceName: '文化教育', personNum: 0, maxPerson: 12 })
+})

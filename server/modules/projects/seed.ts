@@ -86,13 +86,13 @@ export const demoProjects: DemoProject[] = [
     content: '周末在少儿阅览室为小读者讲故事、指导借阅。',
   },
   {
-    title: '河道垃圾分类宣传（待审批）', status: PROJECT_AWAITING,
+    title: '河道垃圾分类宣传', status: PROJECT_AWAITING,
     serviceAddress: '浙江省杭州市余杭区良渚街道', startTime: '2027-01-10', endTime: '2027-02-10', maxPerson: 40,
     colour: [90, 150, 150],
     content: '沿河入户宣传垃圾分类知识，发放分类垃圾袋。',
   },
   {
-    title: '商场快闪募捐（未通过）', status: -1,
+    title: '商场快闪募捐', status: -1,
     serviceAddress: '浙江省杭州市拱墅区武林广场', startTime: '2027-01-01', endTime: '2027-01-02', maxPerson: 10,
     target: 10000, colour: [140, 140, 140],
     content: '在商场中庭开展快闪募捐活动。',
