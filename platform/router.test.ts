@@ -167,6 +167,17 @@ describe('navigation stack', () => {
     expect(stack()).toEqual(['index', 'a', 'b'])
   })
 
+  it('the same navigation asked again before the first has finished joins it', async () => {
+    await Promise.all([navigateTo('/pages/a?id=1'), navigateTo('/pages/a?id=1'), navigateTo({ url: '/pages/a?id=2' })])
+    expect(stack()).toEqual(['index', 'a', 'a'])
+    await Promise.all([reLaunch('/pages/login'), reLaunch('/pages/login'), reLaunch('/pages/login')])
+    expect(log.filter((l) => l === 'login.load')).toHaveLength(1)
+    // once finished, the same navigation runs again
+    await navigateTo('/pages/b')
+    await navigateTo('/pages/b')
+    expect(stack()).toEqual(['login', 'b', 'b'])
+  })
+
   it('navigations run one after another in the order they were asked', async () => {
     await Promise.all([navigateTo('/pages/a'), navigateTo('/pages/b'), navigateBack()])
     expect(log).toEqual(['home.hide', 'a.load', 'a.show', 'a.hide', 'b.load', 'b.show', 'b.unload', 'a.show'])

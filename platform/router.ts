@@ -325,6 +325,21 @@ export function navigationSettled(): Promise<void> {
   return queue.then(() => undefined)
 }
 
+/**
+ * The same navigation asked again before the first one has finished (a double tap, or
+ * several calls answering 401 at once) is the same navigation: it joins the first.
+ */
+const inFlight = new Map<string, Promise<void>>()
+
+function once(api: string, url: Url, job: () => Promise<void>): Promise<void> {
+  const key = api + ' ' + urlOf(url)
+  const running = inFlight.get(key)
+  if (running) return running
+  const run = enqueue(job).finally(() => inFlight.delete(key))
+  inFlight.set(key, run)
+  return run
+}
+
 // ---- stack changes (inside the queue) ------------------------------------------------
 
 async function push(target: Target): Promise<void> {
@@ -391,7 +406,7 @@ async function replaceStack(target: Target): Promise<void> {
 
 /** Pushes a page; the page under it hides and stays as it is. */
 export function navigateTo(url: Url): Promise<void> {
-  return enqueue(async () => {
+  return once('navigateTo', url, async () => {
     const target = await resolve('navigateTo', url)
     if (target.def.tab) throw fail('navigateTo', 'can not navigateTo a tabbar page')
     await push(target)
@@ -402,7 +417,7 @@ export function navigateTo(url: Url): Promise<void> {
 
 /** Closes the current page and opens another in its place. */
 export function redirectTo(url: Url): Promise<void> {
-  return enqueue(async () => {
+  return once('redirectTo', url, async () => {
     const target = await resolve('redirectTo', url)
     if (target.def.tab) throw fail('redirectTo', 'can not redirectTo a tabbar page')
     const stack = [...routerState.stack]
@@ -420,7 +435,7 @@ export function redirectTo(url: Url): Promise<void> {
 
 /** Closes every page, tab pages included, and opens the given one (a tab page or not). */
 export function reLaunch(url: Url): Promise<void> {
-  return enqueue(async () => {
+  return once('reLaunch', url, async () => {
     const target = await resolve('reLaunch', url)
     const fullPath = target.def.tab ? '/' + target.def.path : target.fullPath
     await unwindHistory(fullPath)
@@ -436,7 +451,7 @@ export function reLaunch(url: Url): Promise<void> {
 
 /** Closes every pushed page and shows the tab page (loading it the first time). */
 export function switchTab(url: Url): Promise<void> {
-  return enqueue(async () => {
+  return once('switchTab', url, async () => {
     const target = await resolve('switchTab', url)
     if (!target.def.tab) throw fail('switchTab', 'can not switchTab to a page that is not a tab')
     await unwindHistory('/' + target.def.path)
@@ -490,4 +505,5 @@ export function resetRouter(): void {
   routerState.tabs = []
   setDepths(0, 0)
   queue = Promise.resolve()
+  inFlight.clear()
 }
