@@ -14,6 +14,9 @@
 //               reLaunch: every page, tab pages included, onUnload; the new one loads
 //               onReachBottom: the window's scroll reached the end of the page (50px);
 //               scroll position is kept per page
+//               Hooks register during setup (no top-level await in a page's setup); a
+//               component that mounts after the page loaded gets onShow etc. but not onLoad.
+//               The page's title: setNavigationBarTitle in a hook, or usePage().title = …
 //   router.ts   navigateTo({ url: '/pages/nav/xminfo?id=3' }) · redirectTo · reLaunch ·
 //               switchTab (tab pages only) · navigateBack({ delta }) · getCurrentPages()
 //               Each accepts a string too and returns a Promise that rejects with

@@ -9,7 +9,7 @@
 //
 // Outside a page (a component mounted alone in a test) the hooks register nothing.
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
-import { pageKey, topPage, type HookName, type PageInstance, type Query } from './router'
+import { hookPage, pageKey, topPage, type HookName, type PageInstance, type Query } from './router'
 
 function register(name: HookName, hook: (arg?: any) => unknown): void {
   if (!getCurrentInstance()) return
@@ -31,11 +31,14 @@ export function usePage(): PageInstance | undefined {
   return (getCurrentInstance() ? inject(pageKey, null) : null) ?? topPage()
 }
 
-/** Sets the text of the host's title bar of the current page. */
+/**
+ * Sets the text of the host's title bar: of the page whose hook is running, else of the
+ * page on top. A page that sets its title later (after an answer arrives) and may be
+ * covered by then keeps `const page = usePage()` from setup and sets `page.title`.
+ */
 export function setNavigationBarTitle(options: { title: string } | string): Promise<void> {
   const title = typeof options === 'string' ? options : options.title
-  const page = topPage()
+  const page = (getCurrentInstance() ? inject(pageKey, null) : null) ?? hookPage ?? topPage()
   if (page) page.title = title ?? ''
-  if (typeof document !== 'undefined' && title) document.title = title
   return Promise.resolve()
 }

@@ -96,7 +96,20 @@ export function getCurrentPages(): PageInstance[] {
 
 // ---- hooks ---------------------------------------------------------------------------
 
+/** The page whose hooks are running right now (synchronously), if any. */
+export let hookPage: PageInstance | null = null
+
 export function callHooks(page: PageInstance, name: HookName, arg?: unknown): void {
+  const outer = hookPage
+  hookPage = page
+  try {
+    runHooks(page, name, arg)
+  } finally {
+    hookPage = outer
+  }
+}
+
+function runHooks(page: PageInstance, name: HookName, arg?: unknown): void {
   for (const hook of [...page.hooks[name]]) {
     try {
       hook(arg)
