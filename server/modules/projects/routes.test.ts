@@ -181,6 +181,7 @@ describe('applications', () => {
     expect((await call('vol', 'GET', '/Apis/myProjectsList')).rows!.find(r => r.id === proId)).toBeUndefined()
     expect((await call('vol', 'POST', '/Apis2/addProjectsPerson', { proId })).data).toBe(T.joined)
     expect((await call('org', 'POST', '/Apis2/updataProStatus', { id: proId, status: 2 })).data).toBe(T.ended)
+    expect((await call('org', 'POST', '/Apis2/updataProStatus', { id: proId, status: 1 })).data).toBe('状态不正确')
     expect((await call('org', 'POST', '/Apis2/deleteProjects', { id: proId })).data).toBe(T.cannotDeleteEnded)
   })
 

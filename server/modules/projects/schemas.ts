@@ -60,7 +60,11 @@ export function picturesText(max: number, what: string) {
 
 export const FinishBody = z.object({
   id: id('项目'),
-  status: z.coerce.number().optional(),
+  /** finishing is the only change of status the owner makes */
+  status: z.coerce
+    .number({ error: '状态不正确' })
+    .optional()
+    .refine(v => v === undefined || v === 2, { error: '状态不正确' }),
   porjectImg: picturesText(9, '集体照').optional(),
 })
 
