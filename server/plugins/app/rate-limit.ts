@@ -1,5 +1,5 @@
 // Fixed-window counters kept in the database (shared by every server process).
-import { bumpCounter, readCounter } from '../../db/core/queries'
+import { bumpCounter, deleteOldCounters, readCounter } from '../../db/core/queries'
 import type { Executor } from '../../db/types'
 
 export interface Limit {
@@ -19,6 +19,8 @@ export async function limitReached(db: Executor, limit: Limit): Promise<boolean>
 
 /** Counts one event (a failed login, a sent code) against the bucket. */
 export async function countEvent(db: Executor, limit: Limit): Promise<number> {
+  // now and then drop windows long past (no limit here spans more than a day)
+  if (Math.random() < 0.01) await deleteOldCounters(db, Date.now() - 7 * 86_400_000)
   return bumpCounter(db, limit.bucket, windowStart(limit.windowMs))
 }
 
