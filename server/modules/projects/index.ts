@@ -10,6 +10,8 @@ export default defineModule({
   routes,
   migrations,
   seed,
+  // after the teams, so the demo projects carry the name of the team their organiser leads
+  seedOrder: 550,
   adminVerbs,
   // the member record's "参加项目" counter
   memberCounts: async (db, memberId) => ({ personNum: await countJoinedProjects(db, memberId) }),
