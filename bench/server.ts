@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -109,6 +110,48 @@ function child(mode: 'app' | 'bare', env: Record<string, string>): Promise<{ por
   })
 }
 
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer()
+    srv.unref()
+    srv.on('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const port = (srv.address() as net.AddressInfo).port
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+/** `npm start` itself with several worker processes on one port. */
+async function startWorkers(dataDir: string, workers: number): Promise<{ port: number; proc: ChildProcess }> {
+  const port = await freePort()
+  const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/start.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      CLIENT_DIR: path.join(dataDir, 'no-client'),
+      SKIP_CLIENT_BUILD: '1',
+      SEED_DEMO: 'false',
+      LOG_LEVEL: 'silent',
+      WORKERS: String(workers),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    proc.stdout!.setEncoding('utf8').on('data', (c: string) => {
+      out += c
+      if (out.includes('is running at')) resolve({ port, proc })
+    })
+    proc.on('exit', code => reject(new Error(`npm start with ${workers} workers exited (${code})`)))
+  })
+}
+
 async function load(url: string, connections: number, seconds: number, headers: Record<string, string> = {}) {
   await autocannon({ url, connections, duration: Math.min(2, seconds), headers }) // warm-up
   const r = await autocannon({ url, connections, duration: seconds, headers })
@@ -148,6 +191,22 @@ export async function benchServer(): Promise<Report> {
       report.push({ figure: `server: ${name} req/s (bare route ${fmt(b.rps)})`, value: `${fmt(e.rps)} (×${ratio.toFixed(2)})`, target: 'ratio ≥ 0.6', met: ratio >= 0.6 && e.errors === 0 })
       report.push({ figure: `server: ${name} p99 latency (bare ${b.p99} ms)`, value: `${e.p99} ms`, target: '≤ 20 ms', met: e.p99 <= 20 && e.errors === 0 })
       if (e.errors) report.push({ figure: `server: ${name} failed answers`, value: String(e.errors), target: '0', met: false })
+    }
+
+    // the same with npm start's WORKERS processes on the port (the bare route stays one process)
+    const workers = Math.min(4, Math.max(2, os.availableParallelism() - 2))
+    const many = await startWorkers(dir, workers)
+    procs.push(many.proc)
+    for (const [name, url, bareUrl, headers] of [
+      ['goodProjects', GOOD_URL, '/good', {}],
+      ['userInfo', USER_URL, '/user', { cookie: data.cookie }],
+    ] as const) {
+      console.log(`  ${name} with ${workers} server processes …`)
+      const e = await load(`http://127.0.0.1:${many.port}${url}`, 100, SECONDS, headers)
+      const b = await load(`http://127.0.0.1:${bare.port}${bareUrl}`, 100, SECONDS)
+      const ratio = e.rps / b.rps
+      report.push({ figure: `server, WORKERS=${workers}: ${name} req/s (bare route ${fmt(b.rps)})`, value: `${fmt(e.rps)} (×${ratio.toFixed(2)})`, target: 'ratio ≥ 0.6', met: ratio >= 0.6 && e.errors === 0 })
+      report.push({ figure: `server, WORKERS=${workers}: ${name} p99 latency`, value: `${e.p99} ms`, target: '≤ 20 ms', met: e.p99 <= 20 && e.errors === 0 })
     }
     for (const p of procs.splice(0)) p.kill('SIGTERM')
 

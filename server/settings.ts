@@ -38,6 +38,8 @@ export interface Settings {
   /** session life in days */
   sessionDays: number
   logLevel: string
+  /** server processes sharing the port (sessions and counters live in the database, so any number works) */
+  workers: number
 }
 
 type Env = Record<string, string | undefined>
@@ -74,6 +76,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 300),
     sessionDays: int(env.SESSION_DAYS, 30),
     logLevel: env.LOG_LEVEL || 'info',
+    workers: Math.max(1, int(env.WORKERS, 1)),
   }
   return { ...settings, ...overrides }
 }

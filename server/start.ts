@@ -1,10 +1,13 @@
 // npm start: the whole association from one checkout. Builds the client when
 // there is none, migrates, seeds an empty embedded database with the demo
-// association, and listens.
+// association, and listens — in this process, or in WORKERS processes sharing
+// the port (nothing shared lives in process memory).
 import { spawnSync } from 'node:child_process'
+import cluster from 'node:cluster'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { isEmpty, seedDemo } from './demo/seed'
 import { demoMembers } from './modules/members/seed'
@@ -12,37 +15,74 @@ import { loadSettings } from './settings'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const settings = loadSettings()
+const embedded = !settings.databaseUrl
 
-if (!process.env.SKIP_CLIENT_BUILD && !fs.existsSync(path.join(settings.clientDir, 'index.html'))) {
+function buildClientIfMissing() {
+  if (process.env.SKIP_CLIENT_BUILD || fs.existsSync(path.join(settings.clientDir, 'index.html'))) return
   console.log(`building the client into ${settings.clientDir} …`)
-  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', settings.clientDir], {
+  const r = spawnSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', settings.clientDir, '--emptyOutDir'], {
     cwd: root,
     stdio: 'inherit',
   })
-  if (r.status !== 0) {
-    console.error('vite build failed; serving the API only')
+  if (r.status !== 0) console.error('vite build failed; serving the API only')
+}
+
+function announce(seeded: boolean) {
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+  console.log(`桐云坊 is running at http://${shown}:${settings.port}/${settings.workers > 1 ? ` (${settings.workers} processes)` : ''}`)
+  if (embedded && settings.seedDemo) {
+    console.log(`${seeded ? 'seeded the demo association; ' : ''}demo logins (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ', default tyf123456'}):`)
+    for (const m of demoMembers) console.log(`  ${m.username}`)
   }
 }
 
-const app = await buildApp(settings)
-const embedded = !settings.databaseUrl
-let seeded = false
-if (embedded && settings.seedDemo && (await isEmpty(app.db))) {
-  await seedDemo(app.db, settings, app.modules, app.log)
-  seeded = true
+function stopOnSignals(stop: () => Promise<void>) {
+  for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(sig, () => {
+      stop().finally(() => process.exit(0))
+    })
+  }
 }
 
-const close = async () => {
-  await app.close()
-  process.exit(0)
+async function listen(app: FastifyInstance) {
+  await app.listen({ port: settings.port, host: settings.host })
 }
-process.on('SIGINT', close)
-process.on('SIGTERM', close)
 
-await app.listen({ port: settings.port, host: settings.host })
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-console.log(`桐云坊 is running at http://${shown}:${settings.port}/`)
-if (embedded && settings.seedDemo) {
-  console.log(`${seeded ? 'seeded the demo association; ' : ''}demo logins (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ', default tyf123456'}):`)
-  for (const m of demoMembers) console.log(`  ${m.username}`)
+if (cluster.isPrimary) {
+  buildClientIfMissing()
+  // migrations and seeds run once, here, before any worker serves
+  const app = await buildApp(settings)
+  let seeded = false
+  if (embedded && settings.seedDemo && (await isEmpty(app.db))) {
+    await seedDemo(app.db, settings, app.modules, app.log)
+    seeded = true
+  }
+  if (settings.workers === 1) {
+    stopOnSignals(() => app.close())
+    await listen(app)
+    announce(seeded)
+  } else {
+    await app.close()
+    let ready = 0
+    for (let i = 0; i < settings.workers; i++) cluster.fork()
+    cluster.on('message', (_w, msg) => {
+      if (msg === 'listening' && ++ready === settings.workers) announce(seeded)
+    })
+    cluster.on('exit', (w, code, signal) => {
+      if (!shuttingDown) {
+        console.error(`worker ${w.process.pid} exited (${signal ?? code}); starting another`)
+        cluster.fork()
+      }
+    })
+    let shuttingDown = false
+    stopOnSignals(async () => {
+      shuttingDown = true
+      for (const w of Object.values(cluster.workers ?? {})) w?.kill('SIGTERM')
+    })
+  }
+} else {
+  const app = await buildApp(settings)
+  stopOnSignals(() => app.close())
+  await listen(app)
+  process.send?.('listening')
 }
