@@ -156,6 +156,8 @@ class RunningServer implements E2EServer {
       SEED_DEMO: 'true',
       DEMO_PASSWORD,
       LOG_LEVEL: 'info',
+      // one process, so every log line and every answer come from the same server
+      WORKERS: '1',
       ...this.env,
     }
   }
