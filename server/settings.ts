@@ -15,7 +15,7 @@ export interface Settings {
   clientDir: string
   /** password of the demo members seeded into an empty embedded database */
   demoPassword: string
-  /** the invitation page address that userInfo gives as `urls` */
+  /** the invitation page address that userInfo gives as `urls`; empty = this server's /pages/register */
   inviteUrl: string
   /** newest app package version code and its download prefix, for checkUpdate */
   updateVersion: string
@@ -63,7 +63,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     databaseUrl: env.DATABASE_URL || '',
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     demoPassword: env.DEMO_PASSWORD || 'tyf123456',
-    inviteUrl: env.INVITE_URL || 'http://127.0.0.1:8080/pages/register',
+    inviteUrl: env.INVITE_URL || '',
     updateVersion: env.UPDATE_VERSION || '113',
     updateUrl: env.UPDATE_URL || '',
     trustProxy: flag(env.TRUST_PROXY, false),

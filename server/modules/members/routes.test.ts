@@ -26,7 +26,8 @@ describe('login', () => {
     const info = await call(t.app, 'GET', '/index/Apis/userInfo', {}, `tyf_session=${c.value}`)
     expect(info.body.code).toBe(200)
     expect(info.body.data).toMatchObject({ username: 'alice', amount: 12.5, gongAmount: 3, status: 1, teamStatus: 1, name: '爱丽丝', personNum: expect.any(Number) })
-    expect(info.body.urls).toBe(t.settings.inviteUrl)
+    // without INVITE_URL: the registration page of the server the member reached
+    expect(info.body.urls).toBe('http://localhost:80/pages/register')
     expect(JSON.stringify(info.body)).not.toMatch(/scrypt|passwordHash/)
   })
 

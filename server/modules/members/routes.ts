@@ -39,6 +39,7 @@ export const membersRoutes: FastifyPluginAsync = async app => {
   r.get('/Apis/userInfo', { preHandler: app.requireMember }, async req => {
     const m = await q.findById(app.db, req.memberId)
     if (!m) return { code: 401, data: '请先登录' }
-    return ok(memberRecord(m, await memberCounts(app.db, m.id)), { urls: app.settings.inviteUrl })
+    const urls = app.settings.inviteUrl || `${req.protocol}://${req.host}/pages/register`
+    return ok(memberRecord(m, await memberCounts(app.db, m.id)), { urls })
   })
 }
