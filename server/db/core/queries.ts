@@ -59,3 +59,14 @@ export async function clearCounter(db: Executor, bucket: string) {
 export async function deleteOldCounters(db: Executor, before: number) {
   await db.deleteFrom('rate_counters').where('windowStart', '<', before).execute()
 }
+
+/** Takes back one event counted in the bucket's window (an attempt that turned out fine). */
+export async function dropCounter(db: Executor, bucket: string, windowStart: number) {
+  await db
+    .updateTable('rate_counters')
+    .set({ count: sql<number>`count - 1` })
+    .where('bucket', '=', bucket)
+    .where('windowStart', '=', windowStart)
+    .where('count', '>', 0)
+    .execute()
+}

@@ -92,10 +92,32 @@ describe('login failure limits', () => {
     const locked = await login(t, 'dave', TEST_PASSWORD)
     expect(locked.json()).toEqual({ code: 500, data: '登录失败次数过多，请一小时后再试' })
     expect(sessionCookie(locked)).toBeUndefined()
-    // the counters live in the database, where every server process sees them
+    // the counters live in the database, where every server process sees them (the refused try counts too)
     const rows = await t.db.selectFrom('rate_counters').select(['bucket', 'count']).execute()
-    expect(rows).toEqual(expect.arrayContaining([{ bucket: 'login-user:dave', count: 3 }]))
+    expect(rows.map(r => ({ ...r, count: Number(r.count) }))).toEqual(expect.arrayContaining([{ bucket: 'login-user:dave', count: 4 }]))
     expect((await login(t, 'erin', TEST_PASSWORD)).json().code).toBe(200)
+  })
+
+  it('a burst of parallel guesses gets no more checks than the limit', async () => {
+    const t2 = await makeTestApp({ loginFailuresPerAccount: 3 })
+    try {
+      await createMember(t2.db, { username: 'gina' })
+      const answers = await Promise.all(Array.from({ length: 12 }, () => login(t2, 'gina', 'guess').then(r => r.json().data)))
+      expect(answers.filter(a => a === '账号或密码错误')).toHaveLength(3)
+      expect(answers.filter(a => a === '登录失败次数过多，请一小时后再试')).toHaveLength(9)
+    } finally {
+      await t2.close()
+    }
+  })
+
+  it('a successful login does not count against the limit', async () => {
+    const t2 = await makeTestApp({ loginFailuresPerAccount: 2 })
+    try {
+      await createMember(t2.db, { username: 'hank' })
+      for (let i = 0; i < 4; i++) expect((await login(t2, 'hank', TEST_PASSWORD)).json().code).toBe(200)
+    } finally {
+      await t2.close()
+    }
   })
 
   it('limits the failures of one address across accounts', async () => {

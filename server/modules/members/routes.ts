@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { ok, refuse } from '../../plugins/app/envelope'
-import { countEvent, limitReached, type Limit } from '../../plugins/app/rate-limit'
+import { countEvent, uncountEvent, type Limit } from '../../plugins/app/rate-limit'
 import { startSession } from '../../plugins/app/session'
 import { memberCounts } from '../registry'
 import { decoyHash, verifyPassword } from './password'
@@ -23,14 +23,18 @@ export const membersRoutes: FastifyPluginAsync = async app => {
   r.post('/Login/login', { schema: { body: LoginBody } }, async (req, reply) => {
     const { username, password } = req.body
     const buckets = limits(username, req.ip)
-    for (const l of buckets) if (await limitReached(app.db, l)) return refuse(TOO_MANY)
+    // every attempt counts before the slow password check, so a burst of parallel
+    // guesses cannot all slip under the limit; a success takes its count back
+    let over = false
+    for (const l of buckets) if ((await countEvent(app.db, l)) > l.max) over = true
+    if (over) return refuse(TOO_MANY)
     const m = await q.findByUsername(app.db, username)
     const good = await verifyPassword(password, m?.passwordHash ?? (await decoyHash()))
     if (!m || !good) {
-      for (const l of buckets) await countEvent(app.db, l)
       req.log.info({ event: 'login-failed' }, 'login refused')
       return refuse(WRONG)
     }
+    for (const l of buckets) await uncountEvent(app.db, l)
     await startSession(app.db, req, reply, app.settings, m.id)
     req.log.info({ memberId: m.id }, 'login')
     return ok('登录成功')

@@ -1,5 +1,5 @@
 // Fixed-window counters kept in the database (shared by every server process).
-import { bumpCounter, deleteOldCounters, readCounter } from '../../db/core/queries'
+import { bumpCounter, deleteOldCounters, dropCounter, readCounter } from '../../db/core/queries'
 import type { Executor } from '../../db/types'
 
 export interface Limit {
@@ -27,4 +27,9 @@ export async function countEvent(db: Executor, limit: Limit): Promise<number> {
 /** Counts one event and answers whether it went past the limit. */
 export async function takeToken(db: Executor, limit: Limit): Promise<boolean> {
   return (await countEvent(db, limit)) <= limit.max
+}
+
+/** Takes back an event counted by `countEvent` in the current window. */
+export async function uncountEvent(db: Executor, limit: Limit) {
+  await dropCounter(db, limit.bucket, windowStart(limit.windowMs))
 }
