@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process'
 import cluster from 'node:cluster'
 import fs from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
@@ -27,9 +28,9 @@ function buildClientIfMissing() {
   if (r.status !== 0) console.error('vite build failed; serving the API only')
 }
 
-function announce(seeded: boolean) {
+function announce(seeded: boolean, port: number) {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-  console.log(`桐云坊 is running at http://${shown}:${settings.port}/${settings.workers > 1 ? ` (${settings.workers} processes)` : ''}`)
+  console.log(`桐云坊 is running at http://${shown}:${port}/${settings.workers > 1 ? ` (${settings.workers} processes)` : ''}`)
   if (embedded && settings.seedDemo) {
     console.log(`${seeded ? 'seeded the demo association; ' : ''}demo logins (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ', default tyf123456'}):`)
     for (const m of demoMembers) console.log(`  ${m.username}`)
@@ -44,8 +45,9 @@ function stopOnSignals(stop: () => Promise<void>) {
   }
 }
 
-async function listen(app: FastifyInstance) {
+async function listen(app: FastifyInstance): Promise<number> {
   await app.listen({ port: settings.port, host: settings.host })
+  return (app.server.address() as AddressInfo).port
 }
 
 if (cluster.isPrimary) {
@@ -59,14 +61,13 @@ if (cluster.isPrimary) {
   }
   if (settings.workers === 1) {
     stopOnSignals(() => app.close())
-    await listen(app)
-    announce(seeded)
+    announce(seeded, await listen(app))
   } else {
     await app.close()
     let ready = 0
     for (let i = 0; i < settings.workers; i++) cluster.fork()
-    cluster.on('message', (_w, msg) => {
-      if (msg === 'listening' && ++ready === settings.workers) announce(seeded)
+    cluster.on('message', (_w, msg: { listening?: number }) => {
+      if (msg?.listening && ++ready === settings.workers) announce(seeded, msg.listening)
     })
     cluster.on('exit', (w, code, signal) => {
       if (!shuttingDown) {
@@ -83,6 +84,5 @@ if (cluster.isPrimary) {
 } else {
   const app = await buildApp(settings)
   stopOnSignals(() => app.close())
-  await listen(app)
-  process.send?.('listening')
+  process.send?.({ listening: await listen(app) })
 }
