@@ -52,7 +52,9 @@
 //   const m = await createMember(t.db, { username: 'v1', status: 1, amount: 50 })
 //   const cookie = await loginCookie(t.app, 'v1')
 //   const res = await t.app.inject({ method: 'GET', url: '/index/Apis/userInfo', headers: { cookie } })
+//   const { body } = await call(t.app, 'POST', '/index/Apis/x', { id: 3 }, cookie)   // the envelope
 //   await t.close()
+// (`createMember` balances are coins, issued through the ledger; `onPostgres` tells the run.)
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
