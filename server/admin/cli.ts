@@ -32,12 +32,25 @@ function usage(verbs: AdminVerb[]): string {
   return lines.join('\n')
 }
 
+/** Every module's verbs; two modules offering the same verb is a wiring fault, not a choice. */
+export function allVerbs(modules: { name: string; adminVerbs?: AdminVerb[] }[]): AdminVerb[] {
+  const owner = new Map<string, string>()
+  for (const m of modules) {
+    for (const v of m.adminVerbs ?? []) {
+      const first = owner.get(v.name)
+      if (first) throw new Error(`the verb ${v.name} is offered by both ${first} and ${m.name}`)
+      owner.set(v.name, m.name)
+    }
+  }
+  return modules.flatMap(m => m.adminVerbs ?? [])
+}
+
 export async function main(argv: string[], print: (t: string) => void = t => console.log(t)): Promise<number> {
   const settings = loadSettings()
   setTimeZone(settings.timeZone)
   const modules = await loadModules()
   setLoadedModules(modules)
-  const verbs = modules.flatMap(m => m.adminVerbs ?? [])
+  const verbs = allVerbs(modules)
   const { verb, args, flags } = parseArgs(argv)
   const found = verbs.find(v => v.name === verb)
   if (!found) {

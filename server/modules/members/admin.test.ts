@@ -19,16 +19,13 @@ async function run(name: string, args: string[], flags: Record<string, string> =
 }
 
 describe('operator verbs of the members', () => {
-  it.each([
-    ['verify-volunteer', { status: 1 }],
-    ['make-organiser', { teamStatus: 1 }],
-  ])('%s sets the role', async (name, want) => {
-    await run(name, ['m1'])
-    expect(await findByUsername(t.db, 'm1')).toMatchObject(want)
+  it('make-organiser sets the role', async () => {
+    await run('make-organiser', ['m1'])
+    expect(await findByUsername(t.db, 'm1')).toMatchObject({ teamStatus: 1 })
   })
 
   it('refuses an unknown member', async () => {
-    await expect(run('verify-volunteer', ['ghost'])).rejects.toThrow('no member ghost')
+    await expect(run('make-organiser', ['ghost'])).rejects.toThrow('no member ghost')
   })
 
   it('reset-password prints a generated password, or takes --password, and ends the sessions', async () => {

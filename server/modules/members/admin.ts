@@ -12,16 +12,6 @@ async function member(ctx: AdminContext, username: string | undefined) {
 
 export const membersAdminVerbs: AdminVerb[] = [
   {
-    name: 'verify-volunteer',
-    usage: '<username>',
-    description: 'mark the member as a verified volunteer (status 1)',
-    async run(ctx, [username]) {
-      const m = await member(ctx, username)
-      await q.setRole(ctx.db, m.id, { status: 1 })
-      ctx.print(`${m.username} is now a verified volunteer (status 1)`)
-    },
-  },
-  {
     name: 'make-organiser',
     usage: '<username>',
     description: 'make the member an organiser (teamStatus 1)',
