@@ -24,10 +24,14 @@ export async function usernameTaken(db: Executor, username: string): Promise<boo
   return !!(await db.selectFrom('members').select('id').where('username', '=', username).executeTakeFirst())
 }
 
-function newUserCode(): string {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
-  return Array.from({ length: 8 }, () => alphabet[crypto.randomInt(alphabet.length)]).join('')
+/** An invitation code: 8 digits from the cryptographic random source, never a leading
+ * "0" (the code is typed into a digit field and may travel as a number). */
+export function newUserCode(): string {
+  return String(crypto.randomInt(10_000_000, 100_000_000))
 }
+
+/** Draws of a fresh code before giving up; a collision is rare (90 million codes). */
+const USER_CODE_TRIES = 10
 
 export type NewMember = Partial<Omit<MemberRow, 'id' | 'userCode' | 'createAt' | 'passwordHash'>> & {
   username: string
@@ -63,11 +67,20 @@ export async function insertMember(db: Executor, m: NewMember): Promise<number> 
     area: '',
     serviceSlogan: '',
     ...m,
-    userCode: newUserCode(),
     createAt: dateTimeText(),
   }
-  const r = await db.insertInto('members').values(row).returning('id').executeTakeFirstOrThrow()
-  return Number(r.id)
+  // a code already held makes the insert a no-op (no error, so a surrounding
+  // transaction stays usable) and another code is drawn
+  for (let i = 0; i < USER_CODE_TRIES; i++) {
+    const r = await db
+      .insertInto('members')
+      .values({ ...row, userCode: newUserCode() })
+      .onConflict(oc => oc.column('userCode').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    if (r) return Number(r.id)
+  }
+  throw new Error('no free invitation code found')
 }
 
 export async function setPasswordHash(db: Executor, id: number, passwordHash: string) {
