@@ -33,15 +33,21 @@ describe('mixSwiper', () => {
     w.unmount()
   })
 
-  it('with three pictures turns every 3000 ms and wraps to the first', async () => {
+  it.each([
+    [{}, 3000],
+    [{ interval: 5000 }, 5000],
+  ])('with three pictures and %j turns every %i ms and wraps to the first', async (extra, every) => {
     const list = [{ src: '/uploads/a.png' }, { src: '/static/b.png' }, { src: '/uploads/c.png' }]
-    const w = mount(MixSwiper, { props: { list }, attachTo: document.body })
+    const w = mount(MixSwiper, { props: { list, ...extra }, attachTo: document.body })
     await vi.advanceTimersByTimeAsync(100)
     expect(dots(w)).toHaveLength(3)
     expect(activeDot(w)).toBe(0)
-    const seen: number[] = []
-    for (let i = 0; i < 3; i++) {
-      await vi.advanceTimersByTimeAsync(3000)
+    await vi.advanceTimersByTimeAsync(every - 300)
+    expect(activeDot(w)).toBe(0)
+    await vi.advanceTimersByTimeAsync(300)
+    const seen: number[] = [activeDot(w)]
+    for (let i = 0; i < 2; i++) {
+      await vi.advanceTimersByTimeAsync(every)
       seen.push(activeDot(w))
     }
     expect(seen).toEqual([1, 2, 0])

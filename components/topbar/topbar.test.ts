@@ -31,6 +31,7 @@ describe('topbar', () => {
     expect(plain.find('.back').exists()).toBe(false)
     expect(plain.find('.add').exists()).toBe(false)
     const w = mount(Topbar, { props: { title: '公益圈', right: true } })
+    expect(w.get('.add').attributes('src')).toBe('/static/gongyi/add.png')
     await w.get('.add').trigger('click')
     expect(router.navigateTo).toHaveBeenCalledWith({ url: '/pages/addast/addast' })
   })
