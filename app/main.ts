@@ -4,10 +4,11 @@ import { routes, pageLoaders, entryPath } from './routes'
 import { configureRoutes, startRouter } from '@/platform/router'
 import { preloadUi } from '@/platform/ui'
 import { launch, watchForeground } from './launch'
+import { installShell } from './shell'
 
 launch()
 configureRoutes(routes, pageLoaders)
-createApp(App).mount('#app')
+installShell(createApp(App)).mount('#app')
 startRouter(entryPath)
   .catch(() => undefined)
   .finally(() => {
