@@ -109,7 +109,7 @@ describe('team registration page', () => {
     expect(api.addTeam).toHaveBeenCalledTimes(2)
   })
 
-  it('takes the team type handed over by the step screens', async () => {
+  it('takes the team type handed over by the first step screen', async () => {
     const { vm } = await open({ type: '2' })
     expect(vm.formData.type).toBe(2)
   })
