@@ -159,6 +159,11 @@ describe('uploads', () => {
     ['HTTP 500', () => http.uploadFile.mockResolvedValueOnce({ statusCode: 500, data: '' }), '请求异常'],
     ['HTTP 413', () => http.uploadFile.mockResolvedValueOnce({ statusCode: 413, data: '' }), '请重新尝试'],
     ['a transport failure', () => http.uploadFile.mockRejectedValueOnce({ errMsg: 'uploadFile:fail' }), '网络异常'],
+    [
+      'a refusal envelope instead of a path',
+      () => http.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: '{"code":500,"data":"上传过于频繁，请稍后再试"}' }),
+      '上传过于频繁，请稍后再试',
+    ],
   ])('%s shows exactly one toast and fails with its text', async (_label, arrange, text) => {
     arrange()
     await expect(MRequest.requestUpload(upload)).rejects.toBe(text)

@@ -198,6 +198,11 @@ async function requestUpload(options: UploadOptions): Promise<UploadResult> {
   if (answer.statusCode !== 200) return fail(statusText(answer.statusCode))
   const body = readBody(answer.data)
   if (isRecord(body) && body.code === 401) return expired()
+  // The upload answers a stored picture's path as text; a refusal (wrong type, too large,
+  // too many uploads) comes as an envelope instead, and must not pass for a picture path.
+  if (isRecord(body) && 'code' in body && body.code !== 200) {
+    return fail(typeof body.data === 'string' && body.data !== '' ? body.data : statusText(0))
+  }
   return { statusCode: answer.statusCode, data: answer.data }
 }
 
