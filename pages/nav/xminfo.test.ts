@@ -82,6 +82,14 @@ describe('project detail page', () => {
     expect(wrapper.find('[data-test="bar"]').exists()).toBe(false)
   })
 
+  it('takes its loading indicator away when the member goes back before the project loaded', async () => {
+    api.projectsInfo.mockResolvedValue({ code: 500, data: '项目不存在' })
+    const { page } = await open()
+    ui.hideLoading.mockClear()
+    page.unload()
+    expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
   it('loads the member first, then the project, and computes the progress', async () => {
     const { wrapper } = await open()
     expect(api.userInfo.mock.invocationCallOrder[0]).toBeLessThan(api.projectsInfo.mock.invocationCallOrder[0])
