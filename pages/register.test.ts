@@ -54,12 +54,15 @@ describe('registration page', () => {
 
   it('sends the invitation code of pid as fromCode; success opens the notice, then the volunteer form with memId', async () => {
     api.register.mockResolvedValue({ code: 200, data: { memId: 42 } })
-    const { wrapper, vm } = await open({ pid: 'AB3D5F7H' })
-    expect(vm.formData.fromCode).toBe('AB3D5F7H')
+    const { wrapper, vm } = await open({ pid: '58310427' })
+    expect(vm.formData.fromCode).toBe('58310427')
+    const codeInput = wrapper.find('input[placeholder="请输入邀请码"]')
+    expect(codeInput.attributes('inputmode')).toBe('numeric')
+    expect((codeInput.element as HTMLInputElement).value).toBe('58310427')
     Object.assign(vm.formData, good)
     await click(wrapper, 'privacy')
     await click(wrapper, 'submit')
-    expect(api.register).toHaveBeenCalledWith({ ...good, fromCode: 'AB3D5F7H' })
+    expect(api.register).toHaveBeenCalledWith({ ...good, fromCode: '58310427' })
     expect(wrapper.text()).toContain('温馨提示')
     // the guard stays closed under the notice
     await click(wrapper, 'submit')
@@ -90,6 +93,7 @@ describe('registration page', () => {
     await click(wrapper, 'sms')
     expect(api.getSmsCode).toHaveBeenCalledWith({ phone: '13800138000' })
     expect(toasts()).toEqual(['请输入手机号', '发送成功', '获取失败'])
+    expect(ui.showToast.mock.calls.map(c => c[0].icon)).toEqual(['none', 'none', 'none'])
   })
 
   it('the terms link opens the second web site without ticking the box', async () => {

@@ -42,10 +42,10 @@ describe('short volunteer form', () => {
     nav.reLaunch.mockResolvedValue(undefined)
   })
 
-  it('stops at the terms toast (default icon) whatever the fields hold', async () => {
+  it('stops at the terms toast (the success tick) whatever the fields hold', async () => {
     const { wrapper } = await open()
     await click(wrapper, '[data-test="submit"]')
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '请先同意《桐云坊服务条约》' })
+    expect(ui.showToast).toHaveBeenCalledWith({ title: '请先同意《桐云坊服务条约》', icon: 'success' })
     expect(api.register2).not.toHaveBeenCalled()
   })
 
@@ -58,7 +58,7 @@ describe('short volunteer form', () => {
     Object.assign(vm.formData, { name: '张三', cardType: '身份证', cardNum: '110105194912310021' })
     await click(wrapper, '[data-test="privacy"]')
     await click(wrapper, '[data-test="submit"]')
-    expect(ui.showToast.mock.calls.map(c => c[0].title)).toEqual(['请选择注册地点'])
+    expect(ui.showToast.mock.calls.map(c => [c[0].title, c[0].icon])).toEqual([['请选择注册地点', 'none']])
     await click(wrapper, '.area')
     await click(wrapper, '[data-test="submit"]')
     expect(api.register2).toHaveBeenCalledWith({

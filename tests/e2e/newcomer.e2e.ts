@@ -39,7 +39,7 @@ test('an invited newcomer registers with the SMS code, applies at once and becom
   await request.post('/index/Login/login', { data: { username: 'member01', password: DEMO_PASSWORD }, headers })
   const inviter = await (await request.get('/index/Apis/userInfo', { headers })).json()
   const userCode = String(inviter.data.userCode)
-  expect(userCode).not.toBe('')
+  expect(userCode).toMatch(/^\d{8}$/)
 
   await page.goto(`/pages/login?pid=${encodeURIComponent(userCode)}`)
   await expect(page).toHaveURL(/\/pages\/register\?pid=/)

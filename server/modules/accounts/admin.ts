@@ -60,8 +60,7 @@ export const decideAppeal: AdminVerb = {
 
 // The staff's decision on a volunteer application. The verification itself (status 1)
 // also takes the application's particulars into the member record and closes it, so
-// this verb carries the whole decision; the CLI takes the first module's verb of a
-// name, and this module comes before members.
+// this verb carries the whole decision (the only verb of that name).
 export const verifyVolunteer: AdminVerb = {
   name: 'verify-volunteer',
   usage: '<username> [--reject]',

@@ -98,6 +98,16 @@ describe('getSmsCode', () => {
     expect(sent).toHaveLength(2)
   })
 
+  it('sends one code for parallel requests of one phone', async () => {
+    // warm every database connection first, so the requests below really overlap
+    await Promise.all(Array.from({ length: 20 }, (_, i) => post('/Login/getSmsCode', { phone: `1390013${String(i).padStart(4, '0')}` })))
+    sent.length = 0
+    const answers = await Promise.all(Array.from({ length: 20 }, () => post('/Login/getSmsCode', { phone: '13800138000' })))
+    expect(answers.filter(a => a.body.code === 200)).toHaveLength(1)
+    expect(answers.filter(a => a.body.data === '发送过于频繁，请60秒后再试')).toHaveLength(19)
+    expect(sent).toHaveLength(1)
+  })
+
   it('allows ten a day per phone', async () => {
     for (let i = 0; i < CODES_PER_DAY; i++) {
       expect((await post('/Login/getSmsCode', { phone: '13800138000' })).body.code).toBe(200)
@@ -164,7 +174,7 @@ describe('register', () => {
     ['no code', { smsCode: '' }, '请输短信验证码'],
     ['passwords differ', { password2: 'secret124' }, '两次密码不一致'],
     ['bad phone', { phone: '12800138000' }, '请输入正确的手机号'],
-    ['unknown invitation code', { fromCode: '99999999' }, '邀请码不存在'],
+    ['unknown invitation code', { fromCode: '00000000' }, '邀请码不存在'],
     ['wrong code', { smsCode: 'WRONG' }, '短信验证码错误'],
   ])('refuses %s', async (_, over, text) => {
     const smsCode = await askCode()

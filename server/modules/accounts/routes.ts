@@ -56,6 +56,7 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     const now = nowMs()
     const code = newCode()
     const id = await app.db.transaction().execute(async trx => {
+      await q.lockPhone(trx, phone)
       const last = await q.lastCodeTime(trx, phone)
       if (last !== null && now - last < CODE_GAP_MS) throw new Refusal('发送过于频繁，请60秒后再试')
       const day = dayText(new Date(now))
