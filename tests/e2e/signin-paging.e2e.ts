@@ -64,6 +64,11 @@ test('with 25 projects the sign-in page loads 10, 20, 25 and then says "没有�
     if (r.url().includes('/index/Apis/myProjectsList')) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '')
   })
   await page.goto('/')
+  // from the foot of the home tab: the sign-in page opens at its top, and that is no
+  // bottom reach of its own
+  await expect(page.locator('.home .project').first()).toBeVisible()
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  await page.waitForTimeout(200)
   await page.locator('[data-tab="middle"]').click()
   await expect(page).toHaveURL(/\/pages\/tabbar\/qiandao$/)
 
