@@ -5,7 +5,12 @@ import { createTestPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ userInfo: vi.fn(), register2: vi.fn(), registerLogin: vi.fn() }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), hideToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
+const nav = vi.hoisted(() => ({
+  navigateBack: vi.fn(() => Promise.resolve()),
+  reLaunch: vi.fn(() => Promise.resolve()),
+  switchTab: vi.fn(() => Promise.resolve()),
+  getCurrentPages: vi.fn(() => [{}, {}]),
+}))
 vi.mock('@/common/api', () => ({
   $http: { userInfo: api.userInfo },
   $http2: { register2: api.register2, registerLogin: api.registerLogin },
@@ -55,7 +60,8 @@ async function fill(w: ReturnType<typeof mount>, vm: Vm) {
 describe('volunteer form', () => {
   beforeEach(() => {
     for (const f of [...Object.values(api), ...Object.values(ui), ...Object.values(nav)]) f.mockReset()
-    nav.navigateBack.mockResolvedValue(undefined)
+    for (const f of [nav.navigateBack, nav.reLaunch, nav.switchTab]) f.mockResolvedValue(undefined)
+    nav.getCurrentPages.mockReturnValue([{}, {}])
   })
 
   it('opened with memId never asks userInfo and sends registerLogin with memId; success shows the popup', async () => {
@@ -73,6 +79,22 @@ describe('volunteer form', () => {
     expect(wrapper.text()).toContain('注册成功')
     await click(wrapper, '[data-test="success-confirm"]')
     expect(nav.navigateBack).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the newcomer logs in', { memId: '42' }, 'reLaunch', '/pages/login'],
+    ['a member goes to the home tab', {}, 'switchTab', '/pages/tabbar/index'],
+  ] as const)('"确 认" with no page below (opened from an invitation link): %s', async (_, query, call, url) => {
+    nav.getCurrentPages.mockReturnValue([{}])
+    api.userInfo.mockResolvedValue({ code: 200, data: { status: 0 } })
+    api.register2.mockResolvedValue({ code: 200, data: '提交成功' })
+    api.registerLogin.mockResolvedValue({ code: 200, data: '提交成功' })
+    const { wrapper, vm } = await open(query)
+    await fill(wrapper, vm)
+    await click(wrapper, '[data-test="submit"]')
+    await click(wrapper, '[data-test="success-confirm"]')
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+    expect(nav[call]).toHaveBeenCalledWith({ url })
   })
 
   it('a logged-in member who is a volunteer sees only the line, no button', async () => {

@@ -34,14 +34,15 @@ async function loginThroughPage(page: Page, username: string, password: string) 
 
 test('an invited newcomer registers with the SMS code, applies at once and becomes a volunteer', async ({ page, server, request }) => {
   const phone = '13912345678'
-  // member01 invites: the invitation link carries member01's code as pid
+  // member01 invites: the invitation address of userInfo with member01's code as pid
   const headers = { version: '109', origin: server.baseURL }
   await request.post('/index/Login/login', { data: { username: 'member01', password: DEMO_PASSWORD }, headers })
   const inviter = await (await request.get('/index/Apis/userInfo', { headers })).json()
   const userCode = String(inviter.data.userCode)
   expect(userCode).toMatch(/^\d{8}$/)
 
-  await page.goto(`/pages/login?pid=${encodeURIComponent(userCode)}`)
+  // the address the invitation QR code carries: the registration page is the first page
+  await page.goto(`${inviter.urls}?pid=${userCode}`)
   await expect(page).toHaveURL(/\/pages\/register\?pid=/)
   await expect(top(page).getByPlaceholder('请输入邀请码')).toHaveValue(userCode)
 
@@ -90,7 +91,9 @@ test('an invited newcomer registers with the SMS code, applies at once and becom
   expect(listed).toContain('浙江省 杭州市 西湖区')
   await server.admin('verify-volunteer', 'newcomer7')
 
+  // nothing to go back to: the newcomer goes on to the login page
   await page.getByRole('button', { name: '确 认' }).click()
+  await expect(page).toHaveURL(/\/pages\/login$/)
   await loginThroughPage(page, 'newcomer7', 'secret777')
   await page.goto('/pages/nav/zyzhe')
   await expect(page.getByText('您已经成为志愿者了哦~~~')).toBeVisible()
