@@ -25,7 +25,7 @@ it('opened with "help": titled 帮助中心; every page asks for the types again
   const wrapper = mount(ArticleList, { global: { provide: p.provide } })
   p.load()
   await flushPromises()
-  expect(document.title).toBe('帮助中心')
+  expect(p.page.title).toBe('帮助中心')
   expect(api.articlesTypeList).toHaveBeenCalledWith({ typeCode: 'help' })
   expect(api.articlesList).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 10, typeId: 12 })
   expect(wrapper.findAll('.row')).toHaveLength(10)
