@@ -205,6 +205,12 @@ test('the my tab: an organiser has seven menu rows, a member who is not a volunt
   await expect(page.getByText('参加队伍')).toBeVisible()
   await expect(menu).toHaveCount(5)
   await expect(page.getByText('志愿者服务证')).toHaveCount(0)
+
+  // the customer-service icon at the top right takes a tap and opens the page the
+  // server's settings name
+  await page.getByRole('button', { name: '客服' }).click()
+  await expect(page).toHaveURL(/\/pages\/webview\/webview2$/)
+  await expect(page.locator('iframe.web-view')).toHaveAttribute('src', /\/zcwj\/kefu\.html$/)
 })
 
 test('the sign-in page without a session relaunches the login page', async ({ page }) => {
