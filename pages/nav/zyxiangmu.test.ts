@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Picker } from 'vant'
 import { createTestPage } from '@/platform/testing'
-import { listStatusText, regionFilter, serviceChoices } from './zyxiangmu-filters'
+import { listStatusText } from './zyxiangmu-filters'
 
 const api = vi.hoisted(() => ({ goodProjects: vi.fn(), selecservice: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: { selecservice: api.selecservice }, $http2: { goodProjects: api.goodProjects } }))
@@ -151,24 +151,7 @@ describe('project list page', () => {
   })
 })
 
-describe('filters', () => {
-  it.each([
-    [[{ value: '浙江省' }, { value: '杭州市' }], { label: '浙江省杭州市', serviceAddress: '浙江省杭州市' }],
-    [[{ value: '浙江省' }], { label: '浙江省', serviceAddress: '' }],
-    [[], { label: '', serviceAddress: '' }],
-    [undefined, { label: '', serviceAddress: '' }],
-  ])('region %j', (entries, expected) => {
-    expect(regionFilter(entries)).toEqual(expected)
-  })
-
-  it('puts "全部服务" before the service types', () => {
-    expect(serviceChoices([{ id: 2, serviceName: '环保' }])).toEqual([
-      { text: '全部服务', value: '' },
-      { text: '环保', value: 2 },
-    ])
-    expect(serviceChoices(undefined)).toEqual([{ text: '全部服务', value: '' }])
-  })
-
+describe('status tags', () => {
   it.each([
     [0, '申请中'],
     [1, '进行中'],

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { regionFilter, serviceChoices } from './zyduiwu-filters'
+import { regionFilter, serviceChoices } from './list-filters'
 
-describe('team list filters', () => {
+describe('list filters', () => {
   it.each([
-    ['province and city', [{ value: '浙江省' }, { value: '杭州市' }], { label: '浙江省杭州市', province: '浙江省杭州市' }],
-    ['province only: label shows it, no filter', [{ value: '浙江省' }], { label: '浙江省', province: '' }],
-    ['nothing', [], { label: '', province: '' }],
+    ['province and city', [{ value: '浙江省' }, { value: '杭州市' }], { label: '浙江省杭州市', region: '浙江省杭州市' }],
+    ['province only: label shows it, no filter', [{ value: '浙江省' }], { label: '浙江省', region: '' }],
+    ['nothing', [], { label: '', region: '' }],
+    ['no answer', undefined, { label: '', region: '' }],
   ])('region %s', (_, entries, expected) => {
     expect(regionFilter(entries)).toEqual(expected)
   })
