@@ -4,20 +4,12 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { Browser, Page } from '@playwright/test'
-import { test, expect, loginAs, callApi } from './harness'
+import type { Page } from '@playwright/test'
+import { test, expect, callApi } from './harness'
+import { bar, confirmDialog, memberPage } from './members'
 import { drawCover } from '../../server/modules/projects/pictures'
 
-async function memberPage(browser: Browser, username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, deviceScaleFactor: 2 })
-  const page = await context.newPage()
-  await loginAs(page, username)
-  return page
-}
-
-const bar = (page: Page) => page.locator('[data-test="bar"]')
 const cards = (page: Page) => page.locator('[data-test="project-card"]')
-const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
 
 async function balances(page: Page) {
   const me = await callApi(page, 'GET', '/Apis/userInfo')

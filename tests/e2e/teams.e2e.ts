@@ -1,17 +1,8 @@
 // Teams against the demo association: joining, leaving and joining again, the owner's
 // review and dissolve, and a team registering and being approved by the staff.
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect, loginAs, callApi } from './harness'
-
-async function memberPage(browser: Browser, username: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, deviceScaleFactor: 2 })
-  const page = await context.newPage()
-  await loginAs(page, username)
-  return page
-}
-
-const bar = (page: Page) => page.locator('[data-test="bar"]')
-const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+import { bar, confirmDialog, memberPage } from './members'
 
 async function acceptTeamApplication(org: Page, teamName: string, username: string) {
   await org.goto('/pages/shenheList/shenheList')
