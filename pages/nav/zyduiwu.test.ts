@@ -1,22 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { Picker } from 'vant'
 import { createTestPage } from '@/platform/testing'
+import { pick } from './region-stand-in'
 
 const api = vi.hoisted(() => ({ teamsList: vi.fn(), selecservice: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: { selecservice: api.selecservice }, $http2: { teamsList: api.teamsList } }))
-
-// The region picker stands in as a button that confirms whatever the test puts in `pick`.
-const pick = vi.hoisted(() => ({ entries: [] as { value: string }[] }))
-vi.mock('@/components/Areaci/index.vue', () => ({
-  default: defineComponent({
-    emits: ['change'],
-    setup(_, { emit, slots }) {
-      return () => h('div', { class: 'areaci', onClick: () => emit('change', pick.entries) }, slots.default?.())
-    },
-  }),
-}))
+vi.mock('@/components/Areaci/index.vue', () => import('./region-stand-in'))
 
 import TeamList from './zyduiwu.vue'
 

@@ -1,25 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { defineComponent, h } from 'vue'
 import { Picker } from 'vant'
 import { createTestPage } from '@/platform/testing'
+import { pick } from './region-stand-in'
 import { listStatusText } from './zyxiangmu-filters'
 
 const api = vi.hoisted(() => ({ goodProjects: vi.fn(), selecservice: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: { selecservice: api.selecservice }, $http2: { goodProjects: api.goodProjects } }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), navigateTo: nav.navigateTo }))
-
-// The region picker stands in as a button that confirms whatever the test puts in `pick`.
-const pick = vi.hoisted(() => ({ entries: [] as { value: string }[] }))
-vi.mock('@/components/Areaci/index.vue', () => ({
-  default: defineComponent({
-    emits: ['change'],
-    setup(_, { emit, slots }) {
-      return () => h('div', { class: 'areaci', onClick: () => emit('change', pick.entries) }, slots.default?.())
-    },
-  }),
-}))
+vi.mock('@/components/Areaci/index.vue', () => import('./region-stand-in'))
 
 import ProjectList from './zyxiangmu.vue'
 
