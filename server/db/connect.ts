@@ -29,9 +29,23 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Where the reads of one SQLite database stand: changes only when something may have
+ * been written, by this connection (any statement that is not a read, transaction
+ * ends included) or by another one (another server process). */
+const stamps = new WeakMap<object, () => string>()
+
+/** The stamp of the database's current contents, or null where none can be had
+ * (PostgreSQL, a transaction). Reads taken under the same stamp answer the same. */
+export function contentStamp(db: object): string | null {
+  const stamp = stamps.get(db)
+  return stamp ? stamp() : null
+}
+
 /** better-sqlite3 with prepared statements kept for reuse (Kysely prepares each query anew). */
 function cachedStatements(db: BetterSqlite3.Database) {
   const cache = new Map<string, BetterSqlite3.Statement>()
+  const dataVersion = db.prepare('pragma data_version').pluck()
+  let writes = 0
   return {
     close: () => db.close(),
     get inTransaction() {
@@ -44,8 +58,13 @@ function cachedStatements(db: BetterSqlite3.Database) {
         if (cache.size > 500) cache.clear()
         cache.set(sql, st)
       }
+      // the driver runs the statement right after preparing it, in the same turn;
+      // begin, commit and rollback count (they return no rows), and so does a
+      // write that returns rows
+      if (!st.reader || !st.readonly) writes++
       return st
     },
+    stamp: () => `${writes}:${dataVersion.get() as number}`,
   }
 }
 
@@ -56,9 +75,11 @@ export function openSqlite(file: string): { db: Kysely<Database>; raw: BetterSql
   raw.pragma('synchronous = FULL')
   raw.pragma('busy_timeout = 5000')
   raw.pragma('foreign_keys = ON')
+  const statements = cachedStatements(raw)
   const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database: cachedStatements(raw) as never }),
+    dialect: new ImmediateSqliteDialect({ database: statements as never }),
   })
+  stamps.set(db, statements.stamp)
   return { db, raw }
 }
 

@@ -1,6 +1,7 @@
 // Sessions and rate-limit counters live in the database, so several server
 // processes behind a load balancer share them.
 import { sql } from 'kysely'
+import { precompiled } from '../precompiled'
 import type { Executor } from '../types'
 import './tables'
 
@@ -8,13 +9,12 @@ export async function insertSession(db: Executor, row: { idHash: string; memberI
   await db.insertInto('sessions').values(row).execute()
 }
 
+const sessionMemberQuery = precompiled((db, p: { idHash: string; now: number }) =>
+  db.selectFrom('sessions').select('memberId').where('idHash', '=', p.idHash).where('expiresMs', '>', p.now),
+)
+
 export async function findSessionMember(db: Executor, idHash: string, now: number): Promise<number | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select('memberId')
-    .where('idHash', '=', idHash)
-    .where('expiresMs', '>', now)
-    .executeTakeFirst()
+  const [row] = await sessionMemberQuery(db, { idHash, now })
   return row ? Number(row.memberId) : null
 }
 

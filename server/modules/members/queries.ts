@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { dateTimeText } from '../../db/helpers'
+import { precompiled } from '../../db/precompiled'
 import type { MembersTable } from './tables'
 import './tables'
 
@@ -12,8 +13,11 @@ export async function findByUsername(db: Executor, username: string) {
   return db.selectFrom('members').selectAll().where('username', '=', username).executeTakeFirst() as Promise<MemberRow | undefined>
 }
 
+const byId = precompiled((db, p: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', p.id))
+
 export async function findById(db: Executor, id: number) {
-  return db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirst() as Promise<MemberRow | undefined>
+  const [row] = await byId(db, { id })
+  return row as MemberRow | undefined
 }
 
 export async function findByUserCode(db: Executor, userCode: string) {

@@ -1,6 +1,8 @@
 // Every query of the projects module. Parameters are always bound.
-import { sql } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import type { Database } from '../../db/types'
 import { dateTimeText } from '../../db/helpers'
+import { precompiled } from '../../db/precompiled'
 import type { Executor } from '../../db/types'
 import {
   PERSON_JOINED,
@@ -60,21 +62,37 @@ function projectSelect(db: Executor) {
 
 type SelectedProject = Awaited<ReturnType<ReturnType<typeof projectSelect>['executeTakeFirstOrThrow']>>
 
-/** What the API answers for a project: the bank account stays with the server and staff. */
+/** What the API answers for a project: the bank account stays with the server and staff.
+ * Written out field by field (in the order of the select): a rest spread of a driver row
+ * costs more than the query that read it. */
 export function projectRecord(p: SelectedProject) {
-  const { targetFen, raisedFen, ...rest } = p
   return {
-    ...rest,
     id: Number(p.id),
+    title: p.title,
+    img: p.img,
     status: Number(p.status),
     isGood: Number(p.isGood),
     typeId: Number(p.typeId),
+    serviceAddress: p.serviceAddress,
+    startAddress: p.startAddress,
+    formType: p.formType,
+    listDetails: p.listDetails,
+    startTime: p.startTime,
+    endTime: p.endTime,
+    linkName: p.linkName,
+    linkPhone: p.linkPhone,
     maxPerson: Number(p.maxPerson),
     personNum: Number(p.personNum),
+    content: p.content,
     isMoney: Number(p.isMoney),
+    porjectImg: p.porjectImg,
     memId: Number(p.memId),
-    amount: fenToCoins(targetFen),
-    addAmount: fenToCoins(raisedFen),
+    teamName: p.teamName,
+    createAt: p.createAt,
+    serviceName: p.serviceName,
+    memImg: p.memImg,
+    amount: fenToCoins(p.targetFen),
+    addAmount: fenToCoins(p.raisedFen),
   }
 }
 
@@ -89,19 +107,53 @@ export interface ProjectFilter {
   pageSize: number
 }
 
+type ListParams = {
+  featured?: true
+  titleLike?: string
+  addressLike?: string
+  typeId?: number
+  limit?: number
+  offset?: number
+}
+
+/** The filters of the public list. */
+function publicFilters(eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
+  const conds: Expression<SqlBool>[] = [eb('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])]
+  if (p.featured !== undefined) conds.push(eb('projects.isGood', '=', 1))
+  if (p.titleLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.title')} like ${p.titleLike} escape '\\'`)
+  if (p.addressLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${p.addressLike} escape '\\'`)
+  if (p.typeId !== undefined) conds.push(eb('projects.typeId', '=', p.typeId))
+  return eb.and(conds)
+}
+
+const listRows = precompiled((db, p: ListParams) =>
+  projectSelect(db)
+    .where(eb => publicFilters(eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
+    .orderBy('projects.id', 'desc').limit(p.limit!).offset(p.offset!),
+  { keep: true },
+)
+// the count leaves out the joins: each joins on a primary key, so they add no rows
+const listCount = precompiled((db, p: ListParams) =>
+  db
+    .selectFrom('projects')
+    .where(eb => publicFilters(eb, p))
+    .select(eb => eb.fn.countAll<number>().as('n')),
+  { keep: true },
+)
+
 /** Public projects (in progress or ended), newest first, by name, region and service type. */
 export async function listProjects(db: Executor, f: ProjectFilter) {
-  let q = projectSelect(db).where('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])
-  if (f.featured) q = q.where('projects.isGood', '=', 1)
-  if (f.title) q = q.where(sql<boolean>`${sql.ref('projects.title')} like ${likeContains(f.title)} escape '\\'`)
-  if (f.serviceAddress)
-    q = q.where(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${likeContains(f.serviceAddress)} escape '\\'`)
-  if (f.typeId !== undefined) q = q.where('projects.typeId', '=', f.typeId)
-  const [total, rows] = await Promise.all([
-    q.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.orderBy('projects.id', 'desc').limit(f.pageSize).offset((f.pageNum - 1) * f.pageSize).execute(),
+  const p: ListParams = {
+    featured: f.featured ? true : undefined,
+    titleLike: f.title ? likeContains(f.title) : undefined,
+    addressLike: f.serviceAddress ? likeContains(f.serviceAddress) : undefined,
+    typeId: f.typeId,
+  }
+  const [count, rows] = await Promise.all([
+    listCount(db, p),
+    listRows(db, { ...p, limit: f.pageSize, offset: (f.pageNum - 1) * f.pageSize }),
   ])
-  return { rows: rows.map(projectRecord), total: Number(total.n) }
+  return { rows: rows.map(projectRecord), total: Number(count[0].n) }
 }
 
 export async function findProject(db: Executor, id: number) {
@@ -391,12 +443,15 @@ export async function insertSign(db: Executor, proId: number, memId: number, day
 }
 
 /** Number of projects the member takes part in now (the member record's `personNum`). */
-export async function countJoinedProjects(db: Executor, memId: number): Promise<number> {
-  const r = await latestOfMember(db, memId)
+const joinedProjectsCount = precompiled((db, p: { memId: number }) =>
+  latestOfMember(db, p.memId)
     .where('pp.status', '=', PERSON_JOINED)
     .where('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])
-    .select(eb => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
+    .select(eb => eb.fn.countAll<number>().as('n')),
+)
+
+export async function countJoinedProjects(db: Executor, memId: number): Promise<number> {
+  const [r] = await joinedProjectsCount(db, { memId })
   return Number(r.n)
 }
 
