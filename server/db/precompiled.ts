@@ -60,7 +60,9 @@ export function precompiled<P extends Record<string, unknown>, R>(
     const result = await db.executeQuery<R>(CompiledQuery.raw(c.sql, values))
     if (kept) {
       if (kept.size >= MAX_KEPT) kept.clear()
-      kept.set(keptKey, { stamp: stamp!, rows: result.rows })
+      // frozen: a caller that changed a kept row would change the next caller's answer
+      for (const row of result.rows) Object.freeze(row)
+      kept.set(keptKey, { stamp: stamp!, rows: Object.freeze(result.rows) })
     }
     return result.rows
   }

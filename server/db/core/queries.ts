@@ -9,13 +9,15 @@ export async function insertSession(db: Executor, row: { idHash: string; memberI
   await db.insertInto('sessions').values(row).execute()
 }
 
-const sessionMemberQuery = precompiled((db, p: { idHash: string; now: number }) =>
-  db.selectFrom('sessions').select('memberId').where('idHash', '=', p.idHash).where('expiresMs', '>', p.now),
+// by the id alone, the expiry checked here: the read then depends on the data only and is kept
+const sessionQuery = precompiled(
+  (db, p: { idHash: string }) => db.selectFrom('sessions').select(['memberId', 'expiresMs']).where('idHash', '=', p.idHash),
+  { keep: true },
 )
 
 export async function findSessionMember(db: Executor, idHash: string, now: number): Promise<number | null> {
-  const [row] = await sessionMemberQuery(db, { idHash, now })
-  return row ? Number(row.memberId) : null
+  const [row] = await sessionQuery(db, { idHash })
+  return row && Number(row.expiresMs) > now ? Number(row.memberId) : null
 }
 
 export async function deleteSession(db: Executor, idHash: string) {

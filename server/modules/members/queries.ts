@@ -13,7 +13,7 @@ export async function findByUsername(db: Executor, username: string) {
   return db.selectFrom('members').selectAll().where('username', '=', username).executeTakeFirst() as Promise<MemberRow | undefined>
 }
 
-const byId = precompiled((db, p: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', p.id))
+const byId = precompiled((db, p: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', p.id), { keep: true })
 
 export async function findById(db: Executor, id: number) {
   const [row] = await byId(db, { id })

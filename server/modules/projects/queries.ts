@@ -448,6 +448,7 @@ const joinedProjectsCount = precompiled((db, p: { memId: number }) =>
     .where('pp.status', '=', PERSON_JOINED)
     .where('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])
     .select(eb => eb.fn.countAll<number>().as('n')),
+  { keep: true },
 )
 
 export async function countJoinedProjects(db: Executor, memId: number): Promise<number> {
