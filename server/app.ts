@@ -122,8 +122,10 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (text.trim() === '') return done(null, {})
     jsonParser(req, text, done)
   })
-  app.addHook('preValidation', async req => {
+  // hooks every request passes take a callback: an async hook costs a promise per request
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
+    done()
   })
 
   await app.register(cookie)
@@ -135,11 +137,13 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     req.memberId = id
   })
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     if (foreignOrigin(req, settings.allowedOrigins)) {
       req.log.warn({ origin: req.headers.origin }, 'foreign origin refused')
-      return reply.code(200).send(refuse('请求来源不被允许', 403))
+      reply.code(200).send(refuse('请求来源不被允许', 403))
+      return
     }
+    done()
   })
   app.setErrorHandler(errorHandler)
 

@@ -46,6 +46,7 @@ function cachedStatements(db: BetterSqlite3.Database) {
   const cache = new Map<string, BetterSqlite3.Statement>()
   const dataVersion = db.prepare('pragma data_version').pluck()
   let writes = 0
+  let seen: number | undefined
   return {
     close: () => db.close(),
     get inTransaction() {
@@ -64,7 +65,15 @@ function cachedStatements(db: BetterSqlite3.Database) {
       if (!st.reader || !st.readonly) writes++
       return st
     },
-    stamp: () => `${writes}:${dataVersion.get() as number}`,
+    stamp: () => {
+      // another process's commit is looked for once per run of synchronous code (the
+      // reads a handler starts together count as taken before that commit)
+      if (seen === undefined) {
+        seen = dataVersion.get() as number
+        queueMicrotask(() => (seen = undefined))
+      }
+      return `${writes}:${seen}`
+    },
   }
 }
 

@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { ok, refuse } from '../../plugins/app/envelope'
 import { countEvent, uncountEvent, type Limit } from '../../plugins/app/rate-limit'
 import { startSession } from '../../plugins/app/session'
+import { contentStamp } from '../../db/connect'
 import { memberCounts } from '../registry'
 import { decoyHash, verifyPassword } from './password'
 import * as q from './queries'
@@ -40,10 +41,25 @@ export const membersRoutes: FastifyPluginAsync = async app => {
     return ok('登录成功')
   })
 
+  // the modules' counters of a member, kept while nothing is written to the database
+  // (they read the data alone, not the clock)
+  const keptCounts = new Map<number, { stamp: string; counts: Record<string, number> }>()
+  const countsOf = async (memberId: number) => {
+    const stamp = contentStamp(app.db)
+    const hit = keptCounts.get(memberId)
+    if (stamp !== null && hit?.stamp === stamp) return hit.counts
+    const counts = Object.freeze(await memberCounts(app.db, memberId))
+    if (stamp !== null) {
+      if (keptCounts.size >= 10_000) keptCounts.clear()
+      keptCounts.set(memberId, { stamp, counts })
+    }
+    return counts
+  }
+
   r.get('/Apis/userInfo', { preHandler: app.requireMember }, async req => {
     const m = await q.findById(app.db, req.memberId)
     if (!m) return { code: 401, data: '请先登录' }
     const urls = app.settings.inviteUrl || `${req.protocol}://${req.host}/pages/register`
-    return ok(memberRecord(m, await memberCounts(app.db, m.id)), { urls })
+    return ok(memberRecord(m, await countsOf(m.id)), { urls })
   })
 }

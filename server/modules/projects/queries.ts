@@ -141,6 +141,9 @@ const listCount = precompiled((db, p: ListParams) =>
   { keep: true },
 )
 
+/** The records of kept rows, made once (kept rows come back as the same array). */
+const recordsOf = new WeakMap<object, readonly ReturnType<typeof projectRecord>[]>()
+
 /** Public projects (in progress or ended), newest first, by name, region and service type. */
 export async function listProjects(db: Executor, f: ProjectFilter) {
   const p: ListParams = {
@@ -153,7 +156,9 @@ export async function listProjects(db: Executor, f: ProjectFilter) {
     listCount(db, p),
     listRows(db, { ...p, limit: f.pageSize, offset: (f.pageNum - 1) * f.pageSize }),
   ])
-  return { rows: rows.map(projectRecord), total: Number(count[0].n) }
+  let records = recordsOf.get(rows)
+  if (!records) recordsOf.set(rows, (records = Object.freeze(rows.map(r => Object.freeze(projectRecord(r))))))
+  return { rows: records, total: Number(count[0].n) }
 }
 
 export async function findProject(db: Executor, id: number) {

@@ -5,7 +5,7 @@
 export interface Envelope<T = unknown> {
   code: number
   data?: T
-  rows?: unknown[]
+  rows?: readonly unknown[]
   total?: number
   [extra: string]: unknown
 }
@@ -16,7 +16,7 @@ export function ok<T>(data: T, extra: Record<string, unknown> = {}): Envelope<T>
 }
 
 /** A page of a list: `rows` and the `total` of the whole list. */
-export function list(rows: unknown[], total: number): Envelope {
+export function list(rows: readonly unknown[], total: number): Envelope {
   return { code: 200, rows, total }
 }
 
