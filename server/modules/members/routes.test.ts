@@ -141,3 +141,25 @@ describe('userInfo', () => {
     }
   })
 })
+
+describe('userInfo after changes', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await makeTestApp()
+  })
+  afterAll(async () => t?.close())
+
+  it('answers the member as the database has it now, not as at the last call', async () => {
+    const m = await createMember(t.db, { username: 'carol', status: 1 })
+    const cookie = await loginCookie(t.app, 'carol')
+    const info = async () => (await call(t.app, 'GET', '/index/Apis/userInfo', {}, cookie)).body.data
+    expect(await info()).toMatchObject({ personNum: 0 })
+    const db = t.db as any
+    const p = await db.insertInto('projects').values({ title: 'x', typeId: 1, maxPerson: 5, memId: m.id, status: 1, createAt: '2026-01-01 00:00:00' }).returning('id').executeTakeFirstOrThrow()
+    await db.insertInto('project_persons').values({ proId: p.id, memId: m.id, status: 1, personType: 0, createAt: '2026-01-01 00:00:00' }).execute()
+    await db.updateTable('members').set({ nickName: '卡罗' }).where('id', '=', m.id).execute()
+    expect(await info()).toMatchObject({ nickName: '卡罗', personNum: 1 })
+    await db.deleteFrom('sessions').execute()
+    expect((await call(t.app, 'GET', '/index/Apis/userInfo', {}, cookie)).body.code).toBe(401)
+  })
+})
