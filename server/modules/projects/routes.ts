@@ -75,16 +75,27 @@ async function visibleProject(db: Executor, id: number, memberId: number | null)
   return p
 }
 
+/** The JSON of a list page, written once per kept page (listProjects answers a kept
+ * page as the same array): the same text Fastify would write for `list(rows, total)`. */
+const listBodies = new WeakMap<object, { total: number; body: string }>()
+function listBody(rows: readonly unknown[], total: number): string {
+  const had = listBodies.get(rows)
+  if (had && had.total === total) return had.body
+  const body = JSON.stringify(list(rows, total))
+  if (Object.isFrozen(rows)) listBodies.set(rows, { total, body })
+  return body
+}
+
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
 
   // Public reads, the same answer under /Apis2/ (the list page) and /Apis/ (the home
   // tab, with `linkName` 1 for the featured projects).
   for (const prefix of ['/Apis2', '/Apis']) {
-    r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery } }, async req => {
+    r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery } }, async (req, reply) => {
       const { linkName, ...f } = req.query
       const { rows, total } = await q.listProjects(app.db, { ...f, featured: linkName })
-      return list(rows, total)
+      return reply.type('application/json; charset=utf-8').send(listBody(rows, total))
     })
 
     r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId } }, async req => {
