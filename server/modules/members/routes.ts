@@ -57,9 +57,10 @@ export const membersRoutes: FastifyPluginAsync = async app => {
   }
 
   r.get('/Apis/userInfo', { preHandler: app.requireMember }, async req => {
-    const m = await q.findById(app.db, req.memberId)
+    // both reads at once: one look at the database's stamp serves them
+    const [m, counts] = await Promise.all([q.findById(app.db, req.memberId), countsOf(req.memberId)])
     if (!m) return { code: 401, data: '请先登录' }
     const urls = app.settings.inviteUrl || `${req.protocol}://${req.host}/pages/register`
-    return ok(memberRecord(m, await countsOf(m.id)), { urls })
+    return ok(memberRecord(m, counts), { urls })
   })
 }
