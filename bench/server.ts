@@ -6,6 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import http from 'node:http'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
@@ -158,6 +159,34 @@ async function load(url: string, connections: number, seconds: number, headers: 
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.non2xx + r.timeouts }
 }
 
+/** The p50 in ms to a hundredth (autocannon's latencies are whole ms, and a fast
+ * endpoint answers within one): `connections` clients in a loop for `seconds`. */
+async function fineP50(url: string, connections: number, seconds: number): Promise<number> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+  const once = () =>
+    new Promise<number>((resolve, reject) => {
+      const t = performance.now()
+      http
+        .get(url, { agent }, res => {
+          res.resume()
+          res.on('end', () => resolve(performance.now() - t))
+        })
+        .on('error', reject)
+    })
+  const run = async (ms: number, out: number[]) => {
+    const end = performance.now() + ms
+    await Promise.all(Array.from({ length: connections }, async () => {
+      while (performance.now() < end) out.push(await once())
+    }))
+  }
+  await run(Math.min(2, seconds) * 1000, []) // warm-up
+  const times: number[] = []
+  await run(seconds * 1000, times)
+  agent.destroy()
+  times.sort((a, b) => a - b)
+  return Math.round(times[Math.floor(times.length / 2)] * 100) / 100
+}
+
 const fmt = (n: number, d = 0) => n.toFixed(d)
 
 /** Fills a data folder with n projects (for looking at query plans by hand). */
@@ -218,9 +247,9 @@ export async function benchServer(): Promise<Report> {
       await prepare(gdir, n, { fresh })
       const s = await child('app', { DATA_DIR: gdir })
       procs.push(s.proc)
-      const r = await load(`http://127.0.0.1:${s.port}${GOOD_URL}`, 10, Math.max(3, Math.round(SECONDS / 2)))
+      const r = await fineP50(`http://127.0.0.1:${s.port}${GOOD_URL}`, 10, Math.max(3, Math.round(SECONDS / 2)))
       s.proc.kill('SIGTERM')
-      return r.p50
+      return r
     }
     const small = await p50At(1_000, true)
     const large = await p50At(1_000_000, false)
