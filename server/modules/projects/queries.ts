@@ -4,6 +4,7 @@ import type { Database } from '../../db/types'
 import { dateTimeText } from '../../db/helpers'
 import { precompiled } from '../../db/precompiled'
 import type { Executor } from '../../db/types'
+import { applicationQueries } from '../../db/applications'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
@@ -239,41 +240,11 @@ export async function deleteProjectDependants(db: Executor, id: number) {
 
 // ---- applications ----
 
+const applications = applicationQueries('project_persons', 'proId')
 /** The member's latest application to the project: their current standing. */
-export async function latestApplication(db: Executor, proId: number, memId: number) {
-  return db
-    .selectFrom('project_persons')
-    .selectAll()
-    .where('proId', '=', proId)
-    .where('memId', '=', memId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-}
-
-export async function insertApplication(
-  db: Executor,
-  values: { proId: number; memId: number; status: number; personType: number },
-): Promise<number> {
-  const now = dateTimeText()
-  const row = await db
-    .insertInto('project_persons')
-    .values({ ...values, createAt: now, decideAt: values.status === PERSON_PENDING ? null : now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return Number(row.id)
-}
-
-/** Moves an application from one standing to another; answers whether it was in `from`. */
-export async function moveApplication(db: Executor, id: number, from: number, to: number): Promise<boolean> {
-  const r = await db
-    .updateTable('project_persons')
-    .set({ status: to, decideAt: dateTimeText() })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
+export const latestApplication = applications.latest
+export const insertApplication = applications.insert
+export const moveApplication = applications.move
 
 /** Every pending application of a project is turned down (the project has ended). */
 export async function rejectPending(db: Executor, proId: number) {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { list, ok, Refusal } from '../../plugins/app/envelope'
-import { dayText } from '../../db/helpers'
+import { dayText, isUniqueViolation } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import * as q from './queries'
@@ -61,11 +61,6 @@ export const T = {
   accepted: '添加成功',
   refused: '已拒绝',
 } as const
-
-function isUniqueViolation(e: unknown): boolean {
-  const err = e as { code?: string }
-  return err?.code === '23505' || err?.code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
 
 /** A project the caller may see: approved ones (in progress, ended) for everyone, the others only for their owner. */
 async function visibleProject(db: Executor, id: number, memberId: number | null) {

@@ -11,6 +11,7 @@ declare module '../../db/types' {
 }
 
 import type { Generated } from 'kysely'
+import type { ApplicationColumns } from '../../db/applications'
 
 /** Project states: 0 awaiting the association's approval, 1 in progress, 2 ended, -1 rejected. */
 export const PROJECT_AWAITING = 0
@@ -55,21 +56,10 @@ export interface ProjectsTable {
   createAt: string
 }
 
-/** A member's standing in a project, one row per application: 0 pending, 1 admitted, 2 left, -1 rejected. */
-export const PERSON_PENDING = 0
-export const PERSON_JOINED = 1
-export const PERSON_LEFT = 2
-export const PERSON_REJECTED = -1
+export { PERSON_JOINED, PERSON_LEFT, PERSON_PENDING, PERSON_REJECTED } from '../../db/applications'
 
-export interface ProjectPersonsTable {
-  id: Generated<number>
+export interface ProjectPersonsTable extends ApplicationColumns {
   proId: number
-  memId: number
-  status: number
-  /** 1 the project's leader (its owner), 0 a volunteer */
-  personType: number
-  createAt: string
-  decideAt: string | null
 }
 
 export interface ProjectSignsTable {

@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
+import { applicationQueries } from '../../db/applications'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
@@ -84,18 +85,6 @@ export async function findTeam(db: Executor, id: number) {
   return withServiceName(db).where('teams.id', '=', id).executeTakeFirst()
 }
 
-/** The member's latest application to the team: their current standing. */
-export async function latestApplication(db: Executor, teamId: number, memId: number) {
-  return db
-    .selectFrom('team_persons')
-    .selectAll()
-    .where('teamId', '=', teamId)
-    .where('memId', '=', memId)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst()
-}
-
 export async function insertTeam(
   db: Executor,
   values: Omit<TeamsTable, 'id' | 'personNum' | 'status' | 'createAt'>,
@@ -108,29 +97,10 @@ export async function insertTeam(
   return Number(row.id)
 }
 
-export async function insertApplication(
-  db: Executor,
-  values: { teamId: number; memId: number; status: number; personType: number },
-): Promise<number> {
-  const now = dateTimeText()
-  const row = await db
-    .insertInto('team_persons')
-    .values({ ...values, createAt: now, decideAt: values.status === PERSON_PENDING ? null : now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return Number(row.id)
-}
-
-/** Moves an application from one standing to another; answers whether it was in `from`. */
-export async function moveApplication(db: Executor, id: number, from: number, to: number): Promise<boolean> {
-  const r = await db
-    .updateTable('team_persons')
-    .set({ status: to, decideAt: dateTimeText() })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
+const applications = applicationQueries('team_persons', 'teamId')
+export const latestApplication = applications.latest
+export const insertApplication = applications.insert
+export const moveApplication = applications.move
 
 /** One more member, only while the team has room; answers whether there was room. */
 export async function addMemberCount(db: Executor, teamId: number): Promise<boolean> {

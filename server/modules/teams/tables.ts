@@ -7,6 +7,7 @@ declare module '../../db/types' {
 }
 
 import type { Generated } from 'kysely'
+import type { ApplicationColumns } from '../../db/applications'
 
 /** Team review states: a registered team waits for the association's staff. */
 export const TEAM_AWAITING = 0
@@ -42,19 +43,8 @@ export interface TeamsTable {
   createAt: string
 }
 
-/** A member's standing in a team, one row per application: 0 pending, 1 joined, 2 left, -1 rejected. */
-export const PERSON_PENDING = 0
-export const PERSON_JOINED = 1
-export const PERSON_LEFT = 2
-export const PERSON_REJECTED = -1
+export { PERSON_JOINED, PERSON_LEFT, PERSON_PENDING, PERSON_REJECTED } from '../../db/applications'
 
-export interface TeamPersonsTable {
-  id: Generated<number>
+export interface TeamPersonsTable extends ApplicationColumns {
   teamId: number
-  memId: number
-  status: number
-  /** 1 leader, 0 member */
-  personType: number
-  createAt: string
-  decideAt: string | null
 }
