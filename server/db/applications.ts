@@ -68,3 +68,32 @@ export function applicationQueries<P extends string>(table: string, parent: P) {
     },
   }
 }
+
+// What was applied to keeps its count of admitted members beside its limit.
+type Counted = Kysely<{ counted: { id: number; personNum: number; maxPerson: number } }>
+
+export function memberCountQueries(table: string) {
+  const on = (db: Executor) => db as unknown as Counted
+  const from = table as 'counted'
+  return {
+    /** One more member, only while there is room; answers whether there was room. */
+    async add(db: Executor, id: number): Promise<boolean> {
+      const r = await on(db)
+        .updateTable(from)
+        .set(eb => ({ personNum: eb('personNum', '+', 1) }))
+        .where('id', '=', id)
+        .whereRef('personNum', '<', 'maxPerson')
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+
+    async remove(db: Executor, id: number): Promise<void> {
+      await on(db)
+        .updateTable(from)
+        .set(eb => ({ personNum: eb('personNum', '-', 1) }))
+        .where('id', '=', id)
+        .where('personNum', '>', 0)
+        .execute()
+    },
+  }
+}

@@ -4,7 +4,7 @@ import type { Database } from '../../db/types'
 import { dateTimeText } from '../../db/helpers'
 import { precompiled } from '../../db/precompiled'
 import type { Executor } from '../../db/types'
-import { applicationQueries } from '../../db/applications'
+import { applicationQueries, memberCountQueries } from '../../db/applications'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
@@ -256,25 +256,10 @@ export async function rejectPending(db: Executor, proId: number) {
     .execute()
 }
 
+const personCount = memberCountQueries('projects')
 /** One more volunteer, only while the project has room; answers whether there was room. */
-export async function addPersonCount(db: Executor, proId: number): Promise<boolean> {
-  const r = await db
-    .updateTable('projects')
-    .set(eb => ({ personNum: eb('personNum', '+', 1) }))
-    .where('id', '=', proId)
-    .whereRef('personNum', '<', 'maxPerson')
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
-
-export async function removePersonCount(db: Executor, proId: number) {
-  await db
-    .updateTable('projects')
-    .set(eb => ({ personNum: eb('personNum', '-', 1) }))
-    .where('id', '=', proId)
-    .where('personNum', '>', 0)
-    .execute()
-}
+export const addPersonCount = personCount.add
+export const removePersonCount = personCount.remove
 
 export async function findApplication(db: Executor, id: number) {
   return db

@@ -2,7 +2,7 @@
 import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
-import { applicationQueries } from '../../db/applications'
+import { applicationQueries, memberCountQueries } from '../../db/applications'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
@@ -102,25 +102,10 @@ export const latestApplication = applications.latest
 export const insertApplication = applications.insert
 export const moveApplication = applications.move
 
+const memberCount = memberCountQueries('teams')
 /** One more member, only while the team has room; answers whether there was room. */
-export async function addMemberCount(db: Executor, teamId: number): Promise<boolean> {
-  const r = await db
-    .updateTable('teams')
-    .set(eb => ({ personNum: eb('personNum', '+', 1) }))
-    .where('id', '=', teamId)
-    .whereRef('personNum', '<', 'maxPerson')
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
-
-export async function removeMemberCount(db: Executor, teamId: number) {
-  await db
-    .updateTable('teams')
-    .set(eb => ({ personNum: eb('personNum', '-', 1) }))
-    .where('id', '=', teamId)
-    .where('personNum', '>', 0)
-    .execute()
-}
+export const addMemberCount = memberCount.add
+export const removeMemberCount = memberCount.remove
 
 export async function deleteTeamWithPersons(db: Executor, teamId: number) {
   await db.deleteFrom('team_persons').where('teamId', '=', teamId).execute()
