@@ -1,0 +1,13 @@
+import { defineModule } from '../module'
+import { adminVerbs } from './admin'
+import { migrations } from './migrations'
+import routes from './routes'
+import { seed } from './seed'
+
+export default defineModule({
+  name: 'mall',
+  routes,
+  migrations,
+  seed,
+  adminVerbs,
+})
