@@ -16,7 +16,8 @@ export const ADDRESS_PHONE_WRONG = '请输入正确的手机号码'
 export const ADDRESS_REGION_MISSING = '没有选择省市区'
 
 /** The address line every page shows: province, city, district, street and house, joined as they are. */
-export function addressLine(a: Record<string, unknown> | null | undefined): string {
+export function addressLine(a: object | null | undefined): string {
   if (!a) return ''
-  return ['addProvince', 'addCity', 'addArea', 'addAddress', 'addHouse'].map(k => (a[k] == null ? '' : String(a[k]))).join('')
+  const r = a as Record<string, unknown>
+  return ['addProvince', 'addCity', 'addArea', 'addAddress', 'addHouse'].map(k => (r[k] == null ? '' : String(r[k]))).join('')
 }
