@@ -1,5 +1,5 @@
-// What the mall's pages show of goods and orders: state texts, address lines and
-// the checkout's total.
+// What the mall's pages show of goods and orders: state texts, the address line (the
+// address book's) and the checkout's total.
 
 /** The review state of a goods, as the seller's list shows it. */
 export function goodsStatusText(status: unknown): string {
@@ -19,13 +19,7 @@ export function orderIsOpen(status: unknown): boolean {
 /** The shipping states the seller's form offers (never "received"). */
 export const shippingStates = [0, 1, 2, 3].map(value => ({ value, text: orderStatusText(value) }))
 
-const part = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
-/** Province, city, district, street address and house number joined without separators. */
-export function addressLine(a: Record<string, unknown> | null | undefined): string {
-  if (!a) return ''
-  return ['addProvince', 'addCity', 'addArea', 'addAddress', 'addHouse'].map(k => part(a[k])).join('')
-}
+export { addressLine } from '@/common/util/address-rules'
 
 /** The unit price times the quantity, with exactly two decimals, counted in fen so 0.1 × 3 is 0.30. */
 export function totalText(unitPrice: unknown, quantity: unknown): string {

@@ -3,6 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import { list, ok, Refusal } from '../../plugins/app/envelope'
+import { addressRefusal } from '../addresses/public'
 import { payingAccount } from '../config/public'
 import { setShopStatus } from './members-link'
 import * as q from './queries'
@@ -100,6 +101,8 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/Apis/addorder', { schema: { body: OrderBody }, ...member }, async req => {
     const b = req.body
     const me = req.memberId
+    const wrongAddress = addressRefusal(b)
+    if (wrongAddress) throw new Refusal(wrongAddress)
     return app.db.transaction().execute(async trx => {
       const g = await q.goodsById(trx, b.goodsId)
       if (!g || Number(g.status) !== GOODS_APPROVED || Number(g.deleted) !== 0 || Number(g.shopStatus) !== SHOP_APPROVED) {

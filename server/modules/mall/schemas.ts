@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { coinsFen, id, pageQuery, text } from '../../schemas/inputs'
+import { addressFieldsSchema } from '../addresses/public'
 import { SHIPPING_STATES } from './states'
 
 /** A search keyword: the empty text lists everything. */
@@ -46,20 +47,15 @@ export const GoodsBody = z.object({
 })
 export const GoodsUpdateBody = GoodsBody.extend({ id })
 
-export const OrderBody = z.object({
+/** A checkout: the goods, the quantity, the balance that pays and the delivery address
+ * as the address book holds it (checked by the book's own rules in the handler). */
+export const OrderBody = addressFieldsSchema.omit({ addDefault: true }).extend({
   goodsId: id,
   num: wholeNumber('购买数量不正确', 1, 10_000),
   payIndex: z
     .union([z.literal(1), z.literal(2), z.literal(3), z.enum(['1', '2', '3'])], { error: '支付方式不正确' })
     .default(2)
     .transform(v => Number(v) as 1 | 2 | 3),
-  addName: required(30, '请选择收货地址'),
-  addPhone: required(20, '请选择收货地址'),
-  addProvince: required(30, '请选择收货地址'),
-  addCity: required(30, '请选择收货地址'),
-  addArea: required(30, '请选择收货地址'),
-  addAddress: required(100, '请选择收货地址'),
-  addHouse: required(50, '请选择收货地址'),
 })
 
 export const OrderId = z.object({ id })
