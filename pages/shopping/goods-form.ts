@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { Envelope } from '@/common/request'
 import { msg } from '@/common/util'
 import { checkForm, required } from '@/common/util/form-rules'
-import { useSubmitGuard } from '@/common/util/submit-guard'
+import { useAction } from '@/common/util/action'
 
 export const goodsRules = {
   name: required('请输入商品名'),
@@ -24,25 +24,21 @@ export function typedNumber(value: unknown): number | null {
 
 export function useGoodsForm(send: (record: Record<string, any>) => Promise<Envelope>, afterSave: () => void) {
   const form = reactive<Record<string, any>>({ name: '', oldMoney: '', money: '', goodsMsg: '', num: '', img: '', content: '' })
-  const { subAdd, submit } = useSubmitGuard()
 
-  function save() {
-    if (!subAdd.value) return
-    if (!checkForm(form, goodsRules)) return
-    if (!form.img) {
+  const save = useAction({
+    check: () => {
+      if (!checkForm(form, goodsRules)) return false
+      if (form.img) return true
       msg('商品封面还没有上传哦', { duration: 2000 })
-      return
-    }
-    const record = { ...form, num: typedNumber(form.num), oldMoney: typedNumber(form.oldMoney), money: typedNumber(form.money) }
-    submit(() => send(record), {
-      onOk: res => {
-        msg(res.data, { icon: 'success' })
-        afterSave()
-      },
-      // whatever the server said, the seller reads the one reason a save is refused for
-      onRefused: () => msg('请先入驻平台', { icon: 'error' }),
-    })
-  }
+      return false
+    },
+    call: () => send({ ...form, num: typedNumber(form.num), oldMoney: typedNumber(form.oldMoney), money: typedNumber(form.money) }),
+    successOptions: { icon: 'success' },
+    // whatever the server said, the seller reads the one reason a save is refused for
+    refused: () => msg('请先入驻平台', { icon: 'error' }),
+    done: afterSave,
+    keepClosed: true,
+  })
 
-  return { form, subAdd, save }
+  return { form, save }
 }

@@ -1,15 +1,6 @@
-// What the mall's pages show of goods and orders: state texts, the address line (the
-// address book's) and the checkout's total.
-
-/** The review state of a goods, as the seller's list shows it. */
-export function goodsStatusText(status: unknown): string {
-  return ({ 0: '审核中', 1: '已通过', [-1]: '未通过' } as Record<string, string>)[String(status)] ?? ''
-}
-
-/** The delivery state of an order, as both order lists show it; a cancelled order says so. */
-export function orderStatusText(status: unknown): string {
-  return ({ 0: '待发货', 1: '发货中', 2: '物流运输中', 3: '配送中', 4: '已签收', [-1]: '已取消' } as Record<string, string>)[String(status)] ?? ''
-}
+// What the mall's pages show of orders and the checkout: open orders, the shipping
+// states of the seller's form, the address line (the address book's) and the total.
+import { orderStatus, statusText } from '@/common/util/status-texts'
 
 /** Whether an order is still open (0–3): the buyer may confirm it and the seller edit it. */
 export function orderIsOpen(status: unknown): boolean {
@@ -17,7 +8,7 @@ export function orderIsOpen(status: unknown): boolean {
 }
 
 /** The shipping states the seller's form offers (never "received"). */
-export const shippingStates = [0, 1, 2, 3].map(value => ({ value, text: orderStatusText(value) }))
+export const shippingStates = [0, 1, 2, 3].map(value => ({ value, text: statusText(orderStatus.delivery, value) }))
 
 export { addressLine } from '@/common/util/address-rules'
 
