@@ -3,6 +3,7 @@ import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
+import { orderHoldCheck } from './holds'
 
 export default defineModule({
   name: 'mall',
@@ -10,4 +11,5 @@ export default defineModule({
   migrations,
   seed,
   adminVerbs,
+  holdChecks: [orderHoldCheck],
 })

@@ -1,6 +1,7 @@
 // The mall's records as the API answers them: coins as numbers of coins, the shop's
 // public fields beside the goods, and never a shop owner's identity documents.
 import { coins } from '../../ledger'
+import type { Selectable } from 'kysely'
 import type { MallShopsTable } from './tables'
 import type { GoodsRow, OrderRow } from './queries'
 import { isOpen } from './states'
@@ -55,7 +56,7 @@ export function orderRecord(o: OrderRow) {
 }
 
 /** The owner's own shop record (getSellerInfo): the fields the application form edits. */
-export function shopRecord(s: MallShopsTable) {
+export function shopRecord(s: Selectable<MallShopsTable>) {
   return {
     id: s.id,
     status: Number(s.status),

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { call as inject, createMember, loginCookie, makeTestApp } from '../../test/harness'
 import { ledger } from '../../ledger'
 import { adminVerbs } from './admin'
+import { orderHoldCheck } from './holds'
 import { T } from './routes'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
@@ -78,7 +79,7 @@ beforeAll(async () => {
 afterAll(() => t?.close())
 
 // every test that moves coins leaves the books balanced, holds matching their orders
-afterEach(() => ledger.checkInvariant(t.db))
+afterEach(() => ledger.checkInvariant(t.db, [orderHoldCheck]))
 
 describe('shop opening', () => {
   it('an application waits for staff, refuses a second one, and a refusal lets the member apply again', async () => {
@@ -189,8 +190,8 @@ describe('goods', () => {
     [{ name: '' }, '请输入商品名'],
     [{ money: null }, ''],
     [{ money: '1e3' }, ''],
-    [{ num: -1 }, '请输入正确的数量'],
-    [{ num: 1.5 }, '请输入正确的数量'],
+    [{ num: -1 }, '请输入数量'],
+    [{ num: 1.5 }, '数量须为整数'],
     [{ img: '' }, '商品封面还没有上传哦'],
     [{ img: Array(10).fill(picture).join(',') }, '图片最多9张'],
   ])('refuses goods with %o', async (over, text) => {
@@ -344,7 +345,7 @@ describe('access', () => {
   ]
   it.each(cases)('%s', async (_what, allowed, who) => {
     const everyone: Who[] = ['buyer', 'seller', 'other', null]
-    const answers = []
+    const answers: boolean[] = []
     for (const w of everyone) answers.push(await allowed(w))
     expect(everyone.filter((_, i) => answers[i])).toEqual(who)
   })

@@ -1,27 +1,16 @@
+// Input schemas of the mall. A posted record gives only the fields named here: a
+// goods' state, shop or owner, an order's price or seller, a shop's state are the
+// server's own and never read.
 import { z } from 'zod'
-import { coinsFen, id, pageQuery, text } from '../../schemas/inputs'
+import { coinsFen, id, int, oneOf, optionalText, pageQuery, text } from '../../schemas/inputs'
 import { addressFieldsSchema } from '../addresses/public'
 import { SHIPPING_STATES } from './states'
 
-/** A search keyword: the empty text lists everything. */
-const keyword = text(50)
-  .optional()
-  .transform(v => (v ? v : undefined))
-
-/** A whole number given as a JSON number or its decimal text. */
-function wholeNumber(message: string, min: number, max: number) {
-  return z
-    .union([z.number(), z.string().regex(/^\s*\d{1,9}\s*$/, { error: message })], { error: message })
-    .transform(v => Number(v))
-    .refine(n => Number.isSafeInteger(n) && n >= min && n <= max, { error: message })
-}
-
 /** Picture paths of our own uploads joined by ","; `min` of them at least. */
-const picturePath = /^\/uploads\/[A-Za-z0-9_\-]+(\/[A-Za-z0-9_\-]+)*\.[A-Za-z0-9]{2,5}$/
+const picturePath = /^\/uploads\/[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[A-Za-z0-9]{2,5}$/
 function pictures(min: number, max: number, missing: string) {
   return z
-    .string({ error: missing })
-    .max(2000, { error: '图片不正确' })
+    .preprocess(v => (v === undefined || v === null ? '' : v), z.string({ error: '图片不正确' }).max(2000, { error: '图片不正确' }))
     .transform(v => v.split(',').map(p => p.trim()).filter(Boolean))
     .refine(list => list.length >= min, { error: missing })
     .refine(list => list.length <= max, { error: `图片最多${max}张` })
@@ -29,46 +18,43 @@ function pictures(min: number, max: number, missing: string) {
     .transform(list => list.join(','))
 }
 
-const required = (max: number, message: string, opts?: Parameters<typeof text>[1]) =>
-  z.preprocess(v => (v === undefined || v === null ? '' : v), text(max, opts).refine(v => v.length > 0, { error: message }))
+/** A required text of the forms: absent or null reads as empty, and empty is refused with `message`. */
+const required = (max: number, message: string, multiline = false) =>
+  z.preprocess(v => (v === undefined || v === null ? '' : v), text(max, { required: message, multiline }))
 
-export const GoodsListQuery = pageQuery.extend({ name: keyword })
-export const GoodsId = z.object({ id })
+export const GoodsListQuery = pageQuery.extend({ name: optionalText(50) })
+export const GoodsId = z.object({ id: id('商品不存在') })
 
-/** What a seller edits of a goods; anything else posted (state, shop, seller) is not read. */
+const price = (missing: string) => coinsFen({ invalid: missing, decimals: '价格最多两位小数', tooLarge: '价格过高', maxFen: 100_000_000 })
+
+/** What a seller edits of a goods. */
 export const GoodsBody = z.object({
   name: required(50, '请输入商品名'),
-  oldMoney: coinsFen,
-  money: coinsFen,
+  oldMoney: price('请输入原价'),
+  money: price('请输入现价'),
   goodsMsg: required(100, '请输入商品描述'),
-  num: wholeNumber('请输入正确的数量', 0, 1_000_000),
+  num: int('请输入数量', 0, 1_000_000, { notWhole: '数量须为整数', tooLarge: '数量过大' }),
   img: pictures(1, 9, '商品封面还没有上传哦'),
-  content: z.preprocess(v => (v === undefined || v === null ? '' : v), text(100_000, { multiline: true })),
+  content: z.preprocess(v => (v === undefined || v === null ? '' : v), text(100_000, { multiline: true, tooLong: '商品内容过长' })),
 })
-export const GoodsUpdateBody = GoodsBody.extend({ id })
+export const GoodsUpdateBody = GoodsBody.extend({ id: id('商品不存在') })
 
-/** A checkout: the goods, the quantity, the balance that pays and the delivery address
- * as the address book holds it (checked by the book's own rules in the handler). */
+/** A checkout: the goods, the whole quantity, the balance that pays and the delivery
+ * address as the address book holds it (checked by the book's own rules in the handler). */
 export const OrderBody = addressFieldsSchema.omit({ addDefault: true }).extend({
-  goodsId: id,
-  num: wholeNumber('购买数量不正确', 1, 10_000),
-  payIndex: z
-    .union([z.literal(1), z.literal(2), z.literal(3), z.enum(['1', '2', '3'])], { error: '支付方式不正确' })
-    .default(2)
-    .transform(v => Number(v) as 1 | 2 | 3),
+  goodsId: id('商品不存在'),
+  num: int('购买数量不正确', 1, 10_000, { notWhole: '购买数量须为整数', tooLarge: '库存不足' }),
+  payIndex: oneOf([1, 2, 3], '支付方式不正确').default(2),
 })
 
-export const OrderId = z.object({ id })
+export const OrderId = z.object({ id: id('订单不存在') })
 
 /** The seller's part of an order: the shipping state (never "received"), carrier and tracking number. */
 export const ShippingBody = z.object({
-  id,
-  status: z
-    .union([z.number(), z.string()], { error: '物流状态' })
-    .transform(v => Number(v))
-    .refine(n => (SHIPPING_STATES as readonly number[]).includes(n), { error: '物流状态不正确' }),
+  id: id('订单不存在'),
+  status: oneOf(SHIPPING_STATES, '物流状态不正确'),
   orderName: required(50, '请输入物流名称'),
-  orderNum: required(200, '请输入快递单号', { multiline: true }),
+  orderNum: required(200, '请输入快递单号', true),
 })
 
 export const ShopBody = z.object({
@@ -81,7 +67,7 @@ export const ShopBody = z.object({
   baniasAddress: required(100, '请输入公司地址'),
   legalName: required(30, '请输入法人'),
   legalNum: required(30, '请输入法人身份证号'),
-  legalPhoto: z.preprocess(v => (v === undefined || v === null ? '' : v), pictures(0, 1, '')),
+  legalPhoto: pictures(0, 1, ''),
   legalPhone: required(30, '请输入联系电话'),
   legalWx: required(50, '请输入微信'),
   legalQq: required(50, '请输入qq'),

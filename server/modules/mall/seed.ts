@@ -4,7 +4,7 @@
 // states paid, shipping and received, paid and released through the ledger.
 import type { SeedContext } from '../module'
 import { ledger } from '../../ledger'
-import { storeArticle } from '../articles/store'
+import { storeArticle } from '../articles/public'
 import { encodePng } from '../../demo/pictures'
 import * as q from './queries'
 import { ORDER_MOVES, ORDER_PAID, orderHoldKey } from './states'

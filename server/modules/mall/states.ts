@@ -27,3 +27,4 @@ export const isOpen = (status: number): boolean => (SHIPPING_STATES as readonly 
 
 /** The hold under which an order's coins wait until the buyer confirms receipt. */
 export const orderHoldKey = (orderId: number) => `order:${orderId}`
+
