@@ -207,7 +207,7 @@ describe('order form', () => {
 })
 
 describe('order card', () => {
-  const order = { id: 1, orderCode: 'A1', status: 0, name: '帆布袋', num: 2, ordersMoney: 25, baniasName: '桐坊小铺', legalPhone: '0512', legalWx: 'wx', createAt: '2026-12-24 10:00:00', ...address(1, 1), orderName: '', orderNum: '' }
+  const order = { orderCode: 'A1', status: 0, name: '帆布袋', num: 2, ordersMoney: 25, baniasName: '桐坊小铺', legalPhone: '0512', legalWx: 'wx', createAt: '2026-12-24 10:00:00', ...address(1, 1), orderName: '', orderNum: '' }
   it.each([
     ['buyer', ['快递名称：待发货', '快递单号：待发货', '商家电话：0512', '2026-12-24 10:00:00']],
     ['shop', ['快递名称:暂未发货', '快递单号:暂无单号', '数量:2 益币: 25']],
