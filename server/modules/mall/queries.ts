@@ -15,7 +15,12 @@ function likeContains(text: string): string {
 const nameLike = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like lower(${likeContains(text)}) escape '\\'`
 
 const page = (pageNum: number, pageSize: number) => ({ limit: pageSize, offset: (pageNum - 1) * pageSize })
-const count = (r: { n: unknown } | undefined) => Number(r?.n ?? 0)
+
+/** A page of rows with the count of the whole list, asked side by side. */
+async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | undefined>) {
+  const [r, t] = await Promise.all([rows, total])
+  return { rows: r, total: Number(t?.n ?? 0) }
+}
 
 // ---- shops ----
 
@@ -104,11 +109,10 @@ export async function listGoods(db: Executor, f: { name?: string; pageNum: numbe
   let base = listed(db)
   if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
   const { limit, offset } = page(f.pageNum, f.pageSize)
-  const [rows, total] = await Promise.all([
+  return pageOf(
     base.select(GOODS_COLUMNS).orderBy('mall_goods.id', 'desc').limit(limit).offset(offset).execute(),
     base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
-  ])
-  return { rows, total: count(total) }
+  )
 }
 
 export type GoodsRow = Awaited<ReturnType<typeof listGoods>>['rows'][number]
@@ -122,11 +126,10 @@ export async function myGoods(db: Executor, memId: number, f: { name?: string; p
   let base = goodsWithShop(db).where('mall_goods.memId', '=', memId).where('mall_goods.deleted', '=', 0)
   if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
   const { limit, offset } = page(f.pageNum, f.pageSize)
-  const [rows, total] = await Promise.all([
+  return pageOf(
     base.select(GOODS_COLUMNS).orderBy('mall_goods.id', 'desc').limit(limit).offset(offset).execute(),
     base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
-  ])
-  return { rows, total: count(total) }
+  )
 }
 
 export async function insertGoods(db: Executor, shopId: number, memId: number, fields: GoodsFields, status: number): Promise<number> {
@@ -139,22 +142,16 @@ export async function insertGoods(db: Executor, shopId: number, memId: number, f
   return Number(r.id)
 }
 
-/** The owner's change of a goods not removed; it goes back to review. */
-export async function updateOwnGoods(db: Executor, id: number, memId: number, fields: GoodsFields, status: number): Promise<boolean> {
+/** A change of the owner's own goods, not removed: new fields (back to review) or the removal. */
+export async function changeOwnGoods(
+  db: Executor,
+  id: number,
+  memId: number,
+  set: (GoodsFields & { status: number }) | { deleted: 1 },
+): Promise<boolean> {
   const r = await db
     .updateTable('mall_goods')
-    .set({ ...fields, status, updateAt: dateTimeText() })
-    .where('id', '=', id)
-    .where('memId', '=', memId)
-    .where('deleted', '=', 0)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
-}
-
-export async function removeOwnGoods(db: Executor, id: number, memId: number): Promise<boolean> {
-  const r = await db
-    .updateTable('mall_goods')
-    .set({ deleted: 1, updateAt: dateTimeText() })
+    .set({ ...set, updateAt: dateTimeText() })
     .where('id', '=', id)
     .where('memId', '=', memId)
     .where('deleted', '=', 0)
@@ -257,11 +254,10 @@ export type OrderRow = NonNullable<Awaited<ReturnType<typeof orderById>>>
 async function pageOfOrders(db: Executor, by: 'buyerId' | 'shopId', id: number, pageNum: number, pageSize: number) {
   const base = ordersWithShop(db).where(by === 'buyerId' ? 'mall_orders.buyerId' : 'mall_orders.shopId', '=', id)
   const { limit, offset } = page(pageNum, pageSize)
-  const [rows, total] = await Promise.all([
+  return pageOf(
     base.select(ORDER_COLUMNS).orderBy('mall_orders.id', 'desc').limit(limit).offset(offset).execute(),
     base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
-  ])
-  return { rows, total: count(total) }
+  )
 }
 
 export const buyerOrders = (db: Executor, buyerId: number, pageNum: number, pageSize: number) => pageOfOrders(db, 'buyerId', buyerId, pageNum, pageSize)
@@ -298,11 +294,10 @@ export async function closeOrder(db: Executor, id: number, from: readonly number
 export async function shopHolds(db: Executor, shopId: number, pageNum: number, pageSize: number) {
   const base = db.selectFrom('mall_orders').where('shopId', '=', shopId)
   const { limit, offset } = page(pageNum, pageSize)
-  const [rows, total] = await Promise.all([
+  return pageOf(
     base.select(['id', 'orderCode', 'ordersFen', 'status', 'createAt', 'releasedAt']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
     base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
-  ])
-  return { rows, total: count(total) }
+  )
 }
 
 /** Fen that open orders hold, per order, for the ledger's check of holds against their records. */

@@ -87,12 +87,12 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/Apis/updateGoods', { schema: { body: GoodsUpdateBody }, ...member }, async req => {
     await approvedShop(app.db, req.memberId)
     // a change goes back to the staff's review
-    if (!(await q.updateOwnGoods(app.db, req.body.id, req.memberId, goodsFields(req.body), GOODS_WAITING))) throw new Refusal(T.noGoods)
+    if (!(await q.changeOwnGoods(app.db, req.body.id, req.memberId, { ...goodsFields(req.body), status: GOODS_WAITING }))) throw new Refusal(T.noGoods)
     return ok(T.goodsSaved)
   })
 
   r.post('/Apis/delGoods', { schema: { body: GoodsId }, ...member }, async req => {
-    if (!(await q.removeOwnGoods(app.db, req.body.id, req.memberId))) throw new Refusal(T.noGoods)
+    if (!(await q.changeOwnGoods(app.db, req.body.id, req.memberId, { deleted: 1 }))) throw new Refusal(T.noGoods)
     return ok(T.goodsDeleted)
   })
 
