@@ -126,7 +126,7 @@ export async function seed(ctx: SeedContext) {
       ids.set(g.name, id)
     }
 
-    const address = { addName: '林书远', addPhone: '13800000001', addProvince: '浙江省', addCity: '杭州市', addArea: '西湖区', addAddress: '文三路 90 号', addHouse: '3 幢 201 室' }
+    const address = { addName: '林书远', addPhone: '13800000001', addProvince: '浙江省', addCity: '杭州市', addArea: '西湖区', addAddress: '文三路90号', addHouse: '3幢201室' }
     for (const o of demoOrders) {
       const goods = (await q.goodsById(trx, ids.get(o.goods)!))!
       if (!(await q.takeStock(trx, goods.id, o.num))) throw new Error(`demo goods ${o.goods}: not enough stock`)
