@@ -39,6 +39,9 @@ async function openGoods(page: Page, name: string) {
 
 test('a member browses and searches the mall and opens a goods', async ({ browser }) => {
   const vol = await memberPage(browser, 'volunteer01')
+  // the description editor loads with the goods form only
+  const editorLoads: string[] = []
+  vol.on('request', r => void (/quill/i.test(r.url()) && editorLoads.push(r.url())))
   await vol.goto('/pages/tabbar/shopping')
   await expect(top(vol).getByText('商品推荐')).toBeVisible()
   await expect(cards(vol)).toHaveCount(10)
@@ -72,6 +75,7 @@ test('a member browses and searches the mall and opens a goods', async ({ browse
   await vol.goBack()
   await expect(cards(vol)).toHaveCount(1)
   await expect(cards(vol).first()).toContainText('助农土蜂蜜')
+  expect(editorLoads).toEqual([])
 })
 
 test('a volunteer buys two with the default address and pays from the personal balance; dear goods are refused', async ({ browser }) => {
@@ -212,6 +216,10 @@ test('a member opens a shop, staff approve it, the member adds goods, staff appr
   await expect(top(m).getByText('上架商品')).toBeVisible()
   await expect(top(m).getByText('查看冻结益币')).toBeVisible()
   await shot(m, 'seller-home')
+  // the approved shop's data comes back in its form
+  await top(m).getByText('修改入住信息').click()
+  await expect(top(m).getByPlaceholder('请输入店铺名称', { exact: true })).toHaveValue('云间小店')
+  await m.goBack()
   await top(m).getByText('上架商品').click()
   await expect(m).toHaveURL(/\/pages\/shopping\/goodsAdd$/)
   const goods = top(m)
@@ -249,4 +257,20 @@ test('a member opens a shop, staff approve it, the member adds goods, staff appr
   await openGoods(vol, '云间手作茶杯')
   await expect(top(vol)).toContainText('商户:  云间小店')
   await expect(top(vol).locator('.rich')).toContainText('每只茶杯都由社区陶艺工坊手工拉坯。')
+
+  // a change goes back to review and out of the mall until staff approve it again
+  await top(m).locator('[data-test="goods-card"]').first().getByRole('button', { name: '修改' }).click()
+  await expect(m).toHaveURL(/\/pages\/shopping\/goodsUpdate\?id=\d+$/)
+  const change = top(m)
+  await expect(change.locator('[data-test="name"] input')).toHaveValue('云间手作茶杯')
+  await expect(change.locator('[data-test="rich-editor"] .ql-editor')).toContainText('每只茶杯都由社区陶艺工坊手工拉坯。')
+  await change.locator('[data-test="money"] input').fill('19.90')
+  await change.locator('[data-test="save"]').click()
+  await toast(m, '修改成功，请等待审核')
+  await expect(m).toHaveURL(/\/pages\/shopping\/myGoodsList$/)
+  await expect(top(m).locator('[data-test="goods-card"]').first()).toContainText('审核状态：审核中')
+  await expect(top(m).locator('[data-test="goods-card"]').first()).toContainText('19.9￥30')
+  await vol.goto('/pages/tabbar/shopping')
+  await top(vol).getByPlaceholder('关键词搜索商品').fill('云间手作茶杯')
+  await expect(top(vol).getByText('暂时还没有商品哦~~')).toBeVisible()
 })
