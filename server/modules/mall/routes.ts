@@ -5,14 +5,14 @@ import { ledger } from '../../ledger'
 import { list, ok, Refusal } from '../../plugins/app/envelope'
 import { addressRefusal } from '../addresses/public'
 import { payingAccount } from '../config/public'
+import { sanitizeGoodsHtml } from './content'
 import { setShopStatus } from './members-link'
+import { newOrderCode } from './order-code'
 import * as q from './queries'
 import { frozenRecord, goodsRecord, orderRecord, shopRecord } from './records'
 import { GoodsBody, GoodsId, GoodsListQuery, GoodsUpdateBody, OrderBody, OrderId, PageQuery, ShippingBody, ShopBody } from './schemas'
 import { ORDER_MOVES, ORDER_PAID, orderHoldKey, type ShippingState } from './states'
 import { GOODS_APPROVED, GOODS_WAITING, SHOP_APPROVED, SHOP_REFUSED, SHOP_WAITING } from './tables'
-import { newOrderCode } from './order-code'
-import { sanitizeGoodsHtml } from './content'
 
 /** The mall's payment scene of the shared paying-balance rule. */
 export const MALL_SCENE = 4
@@ -31,7 +31,7 @@ export const T = {
   noStock: '库存不足',
   ordered: '提交成功',
   noOrder: '订单不存在',
-  closed: '订单已完成，不能再修改',
+  closed: '订单已关闭，不能再修改',
   received: '操作成功',
   shipped: '修改成功',
 } as const
