@@ -15,6 +15,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navi
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
 
 import PayInfo from './payInfo.vue'
+import ShopInfo from './shopInfo.vue'
 import GoodsAdd from './goodsAdd.vue'
 import UpdateOrder from './updateOrder.vue'
 import SellerHome from './my.vue'
@@ -134,6 +135,26 @@ describe('checkout', () => {
     await flushPromises()
     expect([...document.querySelectorAll('[data-test="pay-popup"] .label')].map(l => l.textContent)).toEqual(labels)
     wrapper.unmount()
+  })
+})
+
+describe('goods detail', () => {
+  it('shows the goods, its shop and its pictures, and buys with the goods id', async () => {
+    api.goodsInfo.mockResolvedValue({ code: 200, data: { id: 7, name: '帆布袋', img: '/uploads/a.png,/uploads/b.png', money: 12.5, num: 3, content: '<p>结实</p>', baniasName: '桐坊小铺', baniasAddress: '平江路', legalQq: '8866' } })
+    const { wrapper } = await open(ShopInfo, { id: '7' })
+    expect((wrapper.vm as unknown as { data: { images: unknown[] } }).data.images).toEqual([{ src: '/uploads/a.png' }, { src: '/uploads/b.png' }])
+    expect(wrapper.text()).toContain('商户:\u00a0\u00a0桐坊小铺')
+    expect(wrapper.text()).toContain('剩余 3')
+    expect(wrapper.find('.rich').html()).toContain('<p>结实</p>')
+    await wrapper.find('.buy').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/payInfo?id=7' })
+  })
+
+  it('a refusal shows its text, not a goods', async () => {
+    api.goodsInfo.mockResolvedValue({ code: 500, data: '商品不存在' })
+    const { wrapper } = await open(ShopInfo, { id: '7' })
+    expect(wrapper.find('[data-test="goods-refusal"]').text()).toContain('商品不存在')
+    expect(wrapper.find('.buy').exists()).toBe(false)
   })
 })
 
