@@ -334,7 +334,15 @@ describe('access', () => {
   type Who = 'buyer' | 'seller' | 'other' | null
   const cases: [string, (who: Who) => Promise<boolean>, Who[]][] = [
     ['order: the buyer\'s list holds it', async who => ((await call(who, 'GET', 'ordersList', { pageSize: 100 })).rows ?? []).some(r => r.id === orderId), ['buyer']],
-    ['order: the shop\'s detail with the address', async who => (await call(who, 'GET', 'baniasOrdersInfo', { id: orderId })).data?.addHouse === address.addHouse, ['seller']],
+    ['order: the shop\'s detail', async who => (await call(who, 'GET', 'baniasOrdersInfo', { id: orderId })).data?.id === orderId, ['seller']],
+    ['address: the delivery address with its house number', async who => {
+      const seen = [
+        ...((await call(who, 'GET', 'ordersList', { pageSize: 100 })).rows ?? []),
+        ...((await call(who, 'GET', 'baniasOrdersList', { pageSize: 100 })).rows ?? []),
+        (await call(who, 'GET', 'baniasOrdersInfo', { id: orderId })).data,
+      ]
+      return seen.some(o => o?.id === orderId && o.addHouse === address.addHouse)
+    }, ['buyer', 'seller']],
     ['order: the shop\'s list', async who => ((await call(who, 'GET', 'baniasOrdersList', { pageSize: 100 })).rows ?? []).some(r => r.id === orderId), ['seller']],
     ['order: shipping details', async who => (await call(who, 'POST', 'updataBaniasOrdersInfo', { id: orderId, status: 1, orderName: 'x', orderNum: 'y' })).code === 200, ['seller']],
     ['goods: a listed goods', async who => (await call(who, 'GET', 'goodsInfo', { id: goodsId })).code === 200, ['buyer', 'seller', 'other', null]],
