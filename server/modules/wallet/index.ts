@@ -1,0 +1,11 @@
+import { defineModule } from '../module'
+import { adminVerbs } from './admin'
+import { migrations } from './migrations'
+import routes from './routes'
+
+export default defineModule({
+  name: 'wallet',
+  routes,
+  migrations,
+  adminVerbs,
+})

@@ -1,0 +1,105 @@
+// Random sequences of what members and staff do with gifts and payouts: after every
+// step the ledger balances (balances + holds = issued − settled, nothing negative)
+// and every unsettled gift and pending payout is exactly its hold.
+import fc from 'fast-check'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { ledger } from '../../ledger'
+import { call, createMember, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
+import { adminVerbs } from './admin'
+import { giftHold } from './gifts'
+import { KINDS } from './payouts'
+import { UNSETTLED } from './tables'
+
+let t: TestApp
+const cookie: Record<string, string> = {}
+const people = ['pa', 'pb', 'pc'] as const
+type Person = (typeof people)[number]
+
+beforeAll(async () => {
+  t = await makeTestApp()
+  for (const username of people) await createMember(t.db, { username, amount: 200 })
+  await createMember(t.db, { username: 'ps', baniasStatus: 1, shopAmount: 500 })
+  await createMember(t.db, { username: 'po', teamStatus: 1, gongAmount: 300 })
+  for (const username of [...people, 'ps', 'po']) cookie[username] = await loginCookie(t.app, username)
+}, 60_000)
+afterAll(async () => t?.close())
+
+const person = fc.constantFrom(...people)
+const pick = fc.nat(1000)
+const action = fc.oneof(
+  fc.record({ kind: fc.constant('give' as const), from: person, to: person, coins: fc.integer({ min: 1, max: 120 }), code: fc.integer({ min: 1000, max: 9999 }) }),
+  fc.record({ kind: fc.constant('accept' as const), pick, right: fc.boolean() }),
+  fc.record({ kind: fc.constantFrom('return' as const, 'cancel' as const, 'appeal' as const), pick }),
+  fc.record({ kind: fc.constant('resolve' as const), pick, side: fc.constantFrom('receiver', 'giver') }),
+  fc.record({ kind: fc.constant('settle' as const), coins: fc.integer({ min: 1, max: 300 }) }),
+  fc.record({ kind: fc.constant('fund' as const) }),
+  fc.record({ kind: fc.constantFrom('approve' as const, 'reject' as const), pick }),
+)
+type Action = typeof action extends fc.Arbitrary<infer A> ? A : never
+
+async function verb(name: string, args: string[]) {
+  await adminVerbs.find(v => v.name === name)!.run({ db: t.db, settings: t.settings, print: () => {} }, args, {}).catch(() => {})
+}
+
+const post = (who: string, path: string, params: Record<string, unknown>) => call(t.app, 'POST', `/index${path}`, params, cookie[who])
+
+async function step(a: Action) {
+  const gifts = await t.db.selectFrom('wallet_gifts').selectAll().orderBy('id').execute()
+  const gift = gifts.length ? gifts[('pick' in a ? a.pick : 0) % gifts.length] : undefined
+  const nameOf = async (id: number) => (await t.db.selectFrom('members').select('username').where('id', '=', id).executeTakeFirstOrThrow()).username
+  switch (a.kind) {
+    case 'give':
+      return post(a.from, '/Apis/giveAmount', { username: a.to, money: a.coins, code: String(a.code) })
+    case 'accept':
+      if (!gift) return
+      return post(await nameOf(gift.receiverId), '/Apis/addAmount', { id: gift.id, code: a.right ? gift.code ?? '0000' : '0000' })
+    case 'return':
+      if (!gift) return
+      return post(await nameOf(gift.receiverId), '/Apis/outAmount', { id: gift.id })
+    case 'cancel':
+      if (!gift) return
+      return post(await nameOf(gift.giverId), '/Apis/cancelGive', { id: gift.id })
+    case 'appeal':
+      if (!gift) return
+      return post(await nameOf(gift.receiverId), '/Apis/appealGive', { id: gift.id, appealContent: '没收到口令', appealImgs: '/uploads/p.png' })
+    case 'resolve':
+      if (!gift) return
+      return verb('resolve-gift-appeal', [String(gift.id), a.side])
+    case 'settle':
+      return post('ps', '/Apis/withdrawal', { name: '陈', bankName: '银行', bankNum: '6216600000001234', openBank: '支行', amount: a.coins })
+    case 'fund':
+      return call(t.app, 'GET', '/index/Apis/gongYiWithdraw', {}, cookie.po)
+    case 'approve':
+    case 'reject': {
+      const payouts = await t.db.selectFrom('wallet_payouts').select(['id', 'kind']).orderBy('id').execute()
+      if (!payouts.length) return
+      const p = payouts[a.pick % payouts.length]
+      const names = p.kind === 'settlement' ? ['approve-settlement', 'reject-settlement'] : ['approve-fund-request', 'reject-fund-request']
+      return verb(a.kind === 'approve' ? names[0] : names[1], a.kind === 'approve' ? [String(p.id)] : [String(p.id), '不符'])
+    }
+  }
+}
+
+async function everyRecordIsItsHold() {
+  for (const g of await t.db.selectFrom('wallet_gifts').selectAll().execute()) {
+    const held = await ledger.holdOf(t.db, giftHold(g.id))
+    expect(held, `gift ${g.id} (${g.status})`).toBe(UNSETTLED.includes(g.status) ? Number(g.fen) : 0)
+  }
+  for (const p of await t.db.selectFrom('wallet_payouts').selectAll().execute()) {
+    const held = await ledger.holdOf(t.db, KINDS[p.kind].hold(p.id))
+    expect(held, `${p.kind} ${p.id} (${p.status})`).toBe(p.status === 'pending' ? Number(p.fen) : 0)
+  }
+}
+
+it('keeps the ledger whole over random sequences of gifts and payouts', async () => {
+  await fc.assert(
+    fc.asyncProperty(fc.array(action, { minLength: 1, maxLength: 20 }), async actions => {
+      for (const a of actions) {
+        await step(a)
+        await ledger.checkInvariant(t.db)
+        await everyRecordIsItsHold()
+      }
+    }),
+    { numRuns: 25 },
+  )
+}, 240_000)
