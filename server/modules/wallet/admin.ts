@@ -5,7 +5,7 @@ import { coins, ledger, toFen, type MemberBalance } from '../../ledger'
 import { Refusal } from '../../plugins/app/envelope'
 import { settleGift } from './gifts'
 import { approvePayout, maskedBankNum, rejectPayout } from './payouts'
-import { memberByUsername, memberCards, roles } from './people'
+import { memberByUsername, memberCards, memberRoles } from './people'
 import * as q from './queries'
 import type { PayoutKind } from './tables'
 
@@ -111,7 +111,7 @@ const issueCoins: AdminVerb = {
     if (!username || !target || fen === null) throw new Refusal(`用法: ${usage}`)
     const m = await memberByUsername(ctx.db, username)
     if (!m) throw new Refusal(`没有用户 ${username}`)
-    if (target.role && Number((await roles(ctx.db, m.id))?.[target.role]) !== 1) throw new Refusal(`${username} 没有这个余额`)
+    if (target.role && (await memberRoles(ctx.db, m.id))?.[target.role] !== 1) throw new Refusal(`${username} 没有这个余额`)
     await ctx.db.transaction().execute(trx =>
       ledger.issue(trx, { to: { member: m.id, balance: target.balance }, fen, memo: '协会发放益币', ref: `issue:${m.id}`, type: 'issue' }),
     )

@@ -1,5 +1,6 @@
 import { defineModule } from '../module'
 import { adminVerbs } from './admin'
+import { holdChecks } from './holds'
 import { migrations } from './migrations'
 import routes from './routes'
 
@@ -8,4 +9,5 @@ export default defineModule({
   routes,
   migrations,
   adminVerbs,
+  holdChecks,
 })

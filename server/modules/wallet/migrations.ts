@@ -10,7 +10,6 @@ export const migrations: Record<string, Migration> = {
         .addColumn('fen', 'bigint', c => c.notNull())
         .addColumn('code', 'text')
         .addColumn('status', 'text', c => c.notNull())
-        .addColumn('tries', 'integer', c => c.notNull().defaultTo(0))
         .addColumn('appealContent', 'text', c => c.notNull().defaultTo(''))
         .addColumn('appealImgs', 'text', c => c.notNull().defaultTo(''))
         .addColumn('createAt', 'text', c => c.notNull())
@@ -27,6 +26,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('wallet_gifts_giver').on('wallet_gifts').columns(['giverId', 'status', 'id']).execute()
       await db.schema.createIndex('wallet_gifts_receiver').on('wallet_gifts').columns(['receiverId', 'status', 'id']).execute()
       await db.schema.createIndex('wallet_gifts_status').on('wallet_gifts').columns(['status', 'id']).execute()
+
+      await db.schema
+        .createTable('wallet_gift_tries')
+        .addColumn('giftId', 'integer', c => c.primaryKey())
+        .addColumn('tries', 'integer', c => c.notNull())
+        .execute()
 
       await db.schema
         .createTable('wallet_givers')

@@ -1,26 +1,25 @@
 // What the wallet reads of members, through the members module's public reads.
 import type { Executor } from '../../db/types'
-import * as members from '../members/queries'
+import { memberIdByUsername, memberRoles, memberRow } from '../members/public'
 
+export { memberRoles }
+
+/** The member of an account name (id and the name as stored). */
 export async function memberByUsername(db: Executor, username: string) {
-  const m = await members.findByUsername(db, username)
-  return m ? { id: m.id, username: m.username } : undefined
+  const id = await memberIdByUsername(db, username)
+  return id === null ? undefined : { id, username: (await memberRoles(db, id))?.username ?? username }
 }
 
-export async function roles(db: Executor, id: number) {
-  const m = await members.findById(db, id)
-  return m ? { status: m.status, teamStatus: m.teamStatus, baniasStatus: m.baniasStatus } : undefined
-}
-
+/** Fen of the member's charity fund. */
 export async function fundBalanceFen(db: Executor, id: number): Promise<number> {
-  return Number((await members.findById(db, id))?.gongAmount ?? 0)
+  return Number((await memberRow(db, id))?.gongAmount ?? 0)
 }
 
-/** Account and picture of each member, by id. */
+/** Account name and picture of each member, by id. */
 export async function memberCards(db: Executor, ids: number[]) {
   const out = new Map<number, { username: string; memImg: string }>()
   for (const id of new Set(ids)) {
-    const m = await members.findById(db, id)
+    const m = await memberRoles(db, id)
     if (m) out.set(id, { username: m.username, memImg: m.memImg })
   }
   return out

@@ -21,7 +21,7 @@ export async function insertGift(db: Executor, g: { giverId: number; receiverId:
 export function findGift(db: Executor, id: number) {
   return db
     .selectFrom('wallet_gifts')
-    .select(['id', 'giverId', 'receiverId', 'fen', 'code', 'status', 'tries', 'appealContent', 'appealImgs', 'createAt'])
+    .select(['id', 'giverId', 'receiverId', 'fen', 'code', 'status', 'appealContent', 'appealImgs', 'createAt'])
     .where('id', '=', id)
     .executeTakeFirst()
 }
@@ -77,19 +77,25 @@ export async function appealGift(db: Executor, id: number, appealContent: string
 }
 
 /**
- * Counts one pass-phrase try of an open gift, before the phrase is compared; false
- * when the gift is not open or has had its tries. Run outside the accepting
- * transaction, so the count is committed whatever the comparison finds.
+ * Counts one pass-phrase try of a gift, before the phrase is compared; false when the
+ * gift has had its tries. Run outside the accepting transaction, so the count is
+ * committed whatever the comparison finds.
  */
-export async function countTry(db: Executor, id: number): Promise<boolean> {
+export async function countTry(db: Executor, giftId: number): Promise<boolean> {
+  await db.insertInto('wallet_gift_tries').values({ giftId, tries: 0 }).onConflict(oc => oc.column('giftId').doNothing()).execute()
   const r = await db
-    .updateTable('wallet_gifts')
+    .updateTable('wallet_gift_tries')
     .set({ tries: sql`tries + 1` })
-    .where('id', '=', id)
-    .where('status', '=', 'open')
+    .where('giftId', '=', giftId)
     .where('tries', '<', MAX_TRIES)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+/** Pass phrases tried at a gift so far. */
+export async function triesOf(db: Executor, giftId: number): Promise<number> {
+  const r = await db.selectFrom('wallet_gift_tries').select('tries').where('giftId', '=', giftId).executeTakeFirst()
+  return r ? Number(r.tries) : 0
 }
 
 const giftColumns = ['id', 'giverId', 'receiverId', 'fen', 'code', 'status', 'createAt'] as const

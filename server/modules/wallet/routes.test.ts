@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ledger } from '../../ledger'
+import { storePicture } from '../../plugins/app/uploads'
+import { drawCover } from '../projects/pictures'
 import { call as inject, createMember, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
 import { adminVerbs } from './admin'
 import { giftHold } from './gifts'
+import { holdChecks } from './holds'
 import { KINDS } from './payouts'
 import { T } from './routes'
 
@@ -10,6 +13,8 @@ let t: TestApp
 const cookies: Record<string, string> = {}
 const ids: Record<string, number> = {}
 let serial = 0
+/** two pictures stored as the upload stores them */
+let pictures: string[] = []
 
 async function member(prefix: string, fields: Record<string, unknown> = {}) {
   const username = `${prefix}${++serial}`
@@ -42,10 +47,13 @@ async function gave(giver: string, receiver: string, money: unknown, code = '123
   expect(await give(giver, receiver, money, code)).toEqual({ code: 200, data: T.given })
   return (await giftsOf(giver)).at(-1)!
 }
-const appeal = (who: string, id: number) => call(who, 'POST', '/Apis/appealGive', { id, appealContent: '对方说没有给过口令', appealImgs: '/uploads/a.png,/uploads/b.jpg' })
+const appeal = (who: string, id: number) => call(who, 'POST', '/Apis/appealGive', { id, appealContent: '对方说没有给过口令', appealImgs: pictures.join(',') })
+const triesAt = async (giftId: number) =>
+  Number((await t.db.selectFrom('wallet_gift_tries').select('tries').where('giftId', '=', giftId).executeTakeFirst())?.tries ?? 0)
 
 beforeAll(async () => {
   t = await makeTestApp()
+  pictures = [await storePicture(t.settings.dataDir, drawCover([200, 90, 80], 0.3)), await storePicture(t.settings.dataDir, drawCover([90, 140, 200], 0.6))]
 }, 60_000)
 afterAll(async () => t?.close())
 
@@ -88,18 +96,23 @@ describe('giving', () => {
     expect(JSON.stringify(received)).not.toContain('4321')
   })
 
-  it.each([['0.5', T.minimum], ['0'], ['-1'], ['1.234'], ['1e3'], ['abc'], [1e13], [true], ['']])(
-    'refuses the amount %j and moves nothing',
-    async (money, text?: string) => {
-      const g = await member('amt', { amount: 100 })
-      const r = await member('amr')
-      const res = await give(g, r, money)
-      expect(res.code).toBe(500)
-      if (text) expect(res.data).toBe(text)
-      expect((await balances(g)).amount).toBe(10000)
-      expect(await giftsOf(g)).toEqual([])
-    },
-  )
+  it.each([
+    ['0.5', '最低金额为1益币'],
+    ['0', '最低金额为1益币'],
+    ['-1', '请输入正确的益币数量'],
+    ['1.234', '益币数量最多两位小数'],
+    ['1e3', '请输入正确的益币数量'],
+    ['abc', '请输入正确的益币数量'],
+    [1e13, '益币数量过大'],
+    [true, '请输入正确的益币数量'],
+    ['', '请输入正确的益币数量'],
+  ])('refuses the amount %j ("%s") and moves nothing', async (money, text) => {
+    const g = await member('amt', { amount: 100 })
+    const r = await member('amr')
+    expect(await give(g, r, money)).toEqual({ code: 400, data: text })
+    expect((await balances(g)).amount).toBe(10000)
+    expect(await giftsOf(g)).toEqual([])
+  })
 
   it.each([
     ['the giver', (g: string) => g, T.self],
@@ -112,7 +125,7 @@ describe('giving', () => {
   it.each(['123', '12345', 'abcd', '12.3'])('refuses the pass phrase %j', async code => {
     const g = await member('cd', { amount: 10 })
     const r = await member('cdr')
-    expect((await give(g, r, 1, code)).code).toBe(500)
+    expect(await give(g, r, 1, code)).toEqual({ code: 400, data: '接收口令应为4位数字' })
     expect(await giftsOf(g)).toEqual([])
   })
 
@@ -135,7 +148,7 @@ describe('giving', () => {
     expect(answers.find(a => a.code === 500)!.data).toBe('余额不足')
     expect((await balances(g)).amount).toBe(400)
     expect(await giftsOf(g)).toHaveLength(1)
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecks)
   })
 
   it('keeps a giver to 20 open gifts', async () => {
@@ -185,7 +198,7 @@ describe('accepting, returning, cancelling', () => {
       else expect([status, bg.amount, br.amount]).toEqual([ending, 1000, 0])
       expect(await ledger.holdOf(t.db, giftHold(gift.id))).toBe(0)
     }
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecks)
   })
 
   it('counts at most 5 of 20 parallel wrong tries and locks the gift; it can still be returned', async () => {
@@ -195,7 +208,7 @@ describe('accepting, returning, cancelling', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: String(1000 + i) })))
     expect(answers.filter(a => a.data === T.wrongCode).length).toBeLessThanOrEqual(5)
     expect(answers.every(a => a.code === 500 && (a.data === T.wrongCode || a.data === T.locked))).toBe(true)
-    expect((await giftsOf(g))[0].tries).toBe(5)
+    expect(await triesAt(gift.id)).toBe(5)
     expect(await call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: '8888' })).toEqual({ code: 500, data: T.locked })
     expect(await call(r, 'POST', '/Apis/outAmount', { id: gift.id })).toEqual({ code: 200, data: T.returned })
     expect((await balances(g)).amount).toBe(1000)
@@ -215,33 +228,36 @@ describe('accepting, returning, cancelling', () => {
     ['/Apis/addAmount', { code: '1234' }],
     ['/Apis/outAmount', {}],
     ['/Apis/cancelGive', {}],
-    ['/Apis/appealGive', { appealContent: '理由', appealImgs: '/uploads/a.png' }],
+    ['/Apis/appealGive', { appealContent: '理由', appealImgs: '%pictures' }],
   ])('answers "赠送记录不存在" for another member’s gift at %s', async (path, extra) => {
     const g = await member('oth', { amount: 5 })
     const r = await member('othr')
     const stranger = await member('stranger')
     const gift = await gave(g, r, 1)
-    expect(await call(stranger, 'POST', path, { id: gift.id, ...extra })).toEqual({ code: 500, data: T.noGift })
+    const body = { id: gift.id, ...extra, ...('appealImgs' in extra ? { appealImgs: pictures[0] } : {}) }
+    expect(await call(stranger, 'POST', path, body)).toEqual({ code: 500, data: T.noGift })
     // and each side only its own verbs: the receiver cannot cancel, the giver cannot accept
     const wrongSide = path === '/Apis/cancelGive' ? r : g
-    expect(await call(wrongSide, 'POST', path, { id: gift.id, ...extra })).toEqual({ code: 500, data: T.noGift })
+    expect(await call(wrongSide, 'POST', path, body)).toEqual({ code: 500, data: T.noGift })
     expect(await ledger.holdOf(t.db, giftHold(gift.id))).toBe(100)
   })
 })
 
 describe('appeals', () => {
+  const own = () => pictures[0]
   it.each([
-    [{ appealContent: '', appealImgs: '/uploads/a.png' }],
-    [{ appealContent: '字'.repeat(51), appealImgs: '/uploads/a.png' }],
-    [{ appealContent: '理由', appealImgs: '' }],
-    [{ appealContent: '理由', appealImgs: Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`).join(',') }],
-    [{ appealContent: '理由', appealImgs: 'https://elsewhere.example/a.png' }],
-    [{ appealContent: '理由', appealImgs: '/uploads/../secret.png' }],
-  ])('refuses the appeal %j', async body => {
+    ['no reason', () => ({ appealContent: '', appealImgs: own() })],
+    ['a reason of 51 characters', () => ({ appealContent: '字'.repeat(51), appealImgs: own() })],
+    ['no picture', () => ({ appealContent: '理由', appealImgs: '' })],
+    ['ten pictures', () => ({ appealContent: '理由', appealImgs: Array(10).fill(own()).join(',') })],
+    ['a picture elsewhere', () => ({ appealContent: '理由', appealImgs: 'https://elsewhere.example/a.png' })],
+    ['a path out of the uploads', () => ({ appealContent: '理由', appealImgs: '/uploads/../secret.png' })],
+    ['a picture we never stored', () => ({ appealContent: '理由', appealImgs: `/uploads/${'0'.repeat(32)}.png` })],
+  ])('refuses an appeal with %s', async (_, body) => {
     const g = await member('ap', { amount: 5 })
     const r = await member('apr')
     const gift = await gave(g, r, 1)
-    expect((await call(r, 'POST', '/Apis/appealGive', { id: gift.id, ...body })).code).toBe(500)
+    expect((await call(r, 'POST', '/Apis/appealGive', { id: gift.id, ...body() })).code).not.toBe(200)
     expect((await giftsOf(g))[0].status).toBe('open')
   })
 
@@ -286,7 +302,7 @@ describe('settlement', () => {
     [{ amount: '0' }],
   ])('checks the fields: %j', async over => {
     const s = await member('sf', { shopAmount: 500, baniasStatus: 1 })
-    expect((await call(s, 'POST', '/Apis/withdrawal', { ...bank, ...over })).code).toBe(500)
+    expect((await call(s, 'POST', '/Apis/withdrawal', { ...bank, ...over })).code).toBe(400)
     expect((await balances(s)).shopAmount).toBe(50000)
   })
 
@@ -315,7 +331,7 @@ describe('settlement', () => {
     expect(statement.rows![0]).toMatchObject({ direction: '+', amount: 150.5 })
     expect(statement.rows![0].memo).toContain('银行卡号有误')
     await expect(run('approve-settlement', [String(two.id)])).rejects.toThrow('不在待审核状态')
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecks)
   })
 
   it('decides a settlement once when approve and reject race', async () => {
@@ -326,7 +342,7 @@ describe('settlement', () => {
     expect(outcomes.filter(o => o.status === 'fulfilled')).toHaveLength(1)
     const total = (await balances(s)).shopAmount + (await ledger.holdOf(t.db, KINDS.settlement.hold(id)))
     expect([0, 5000]).toContain(total)
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecks)
   })
 })
 
@@ -354,7 +370,7 @@ describe('the charity fund’s exchange', () => {
     await run('approve-fund-request', [String(second)])
     expect((await balances(o)).gongAmount).toBe(0)
     expect(await call(o, 'GET', '/Apis/gongYiWithdraw')).toEqual({ code: 500, data: T.fundEmpty })
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecks)
   })
 
   it('files one request of two sent together', async () => {
@@ -362,7 +378,7 @@ describe('the charity fund’s exchange', () => {
     const answers = await Promise.all([call(o, 'GET', '/Apis/gongYiWithdraw'), call(o, 'GET', '/Apis/gongYiWithdraw')])
     expect(answers.map(a => a.code).sort()).toEqual([200, 500])
     expect((await balances(o)).gongAmount).toBe(0)
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecks)
   })
 })
 

@@ -1,12 +1,15 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { isUniqueViolation } from '../../db/helpers'
 import { coins, ledger } from '../../ledger'
 import { list, ok, refuse, Refusal } from '../../plugins/app/envelope'
 import { takeToken, uncountEvent, type Limit } from '../../plugins/app/rate-limit'
+import { uploadsDir } from '../../plugins/app/uploads'
 import { GIFT, giftHold, giftOf, notOpen, samePassPhrase, settleGift } from './gifts'
 import { fileFundRequest, fileSettlement, PAYOUT } from './payouts'
-import { memberByUsername, memberCards, roles } from './people'
+import { memberByUsername, memberCards, memberRoles } from './people'
 import * as q from './queries'
 import { statementRows } from './statement'
 import { AcceptBody, AppealBody, FindUsernameQuery, GiftId, GiftsPage, GiveBody, StatementQuery, WithdrawalBody } from './schemas'
@@ -19,7 +22,6 @@ export const T = {
   noAccount: '没有此账号',
   lookups: '查询过于频繁，请稍后再试',
   self: '不能给自己赠送益币',
-  minimum: '最低金额为1益币',
   sameCode: '该口令的赠送已提交，请勿重复赠送',
   tooManyOpen: `未处理的赠送已有${20}笔，请等对方接收或取消后再赠送`,
   given: '赠送成功',
@@ -30,6 +32,7 @@ export const T = {
   returned: '退还成功',
   cancelled: '取消成功',
   appealed: '申诉已提交，请等待审核',
+  noPicture: '申诉图片不存在，请重新上传',
   crossSite: '请求来源不被允许',
 } as const
 
@@ -76,7 +79,6 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/Apis/giveAmount', { schema: { body: GiveBody }, ...member }, async req => {
     const me = req.memberId
     const { username, money: fen, code } = req.body
-    if (fen < 100) throw new Refusal(T.minimum)
     const receiver = await memberByUsername(app.db, username)
     if (!receiver) throw new Refusal(T.noAccount)
     if (receiver.id === me) throw new Refusal(T.self)
@@ -105,15 +107,14 @@ const routes: FastifyPluginAsync = async app => {
     const me = req.memberId
     const gift = await giftOf(app.db, req.body.id, me, 'receiver')
     if (gift.status !== 'open') throw notOpen(gift.status)
-    if (Number(gift.tries) >= MAX_TRIES) throw new Refusal(T.locked)
+    if ((await q.triesOf(app.db, gift.id)) >= MAX_TRIES) throw new Refusal(T.locked)
     // every try is counted, and committed, before the phrase is compared: parallel
     // guesses cannot pass the gift's five nor the member's hourly budget
     const budget = tryBudget(me)
     if (!(await takeToken(app.db, budget))) throw new Refusal(T.triesSpent)
     if (!(await q.countTry(app.db, gift.id))) {
       await uncountEvent(app.db, budget)
-      const now = await q.findGift(app.db, gift.id)
-      throw now && now.status !== 'open' ? notOpen(now.status) : new Refusal(T.locked)
+      throw new Refusal(T.locked)
     }
     if (!samePassPhrase(gift.code, req.body.code)) return refuse(T.wrongCode)
     await uncountEvent(app.db, budget)
@@ -133,9 +134,13 @@ const routes: FastifyPluginAsync = async app => {
     return ok(T.cancelled)
   })
 
+  const pictures = uploadsDir(app.settings.dataDir)
+  const stored = (p: string) => fs.stat(path.join(pictures, path.basename(p))).then(s => s.isFile(), () => false)
+
   r.post('/Apis/appealGive', { schema: { body: AppealBody }, ...member }, async req => {
     const gift = await giftOf(app.db, req.body.id, req.memberId, 'receiver')
-    if (!(await q.appealGift(app.db, gift.id, req.body.appealContent, req.body.appealImgs))) {
+    for (const p of req.body.appealImgs) if (!(await stored(p))) throw new Refusal(T.noPicture)
+    if (!(await q.appealGift(app.db, gift.id, req.body.appealContent, req.body.appealImgs.join(',')))) {
       throw notOpen((await q.findGift(app.db, gift.id))?.status ?? gift.status)
     }
     return ok(T.appealed)
@@ -171,14 +176,14 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   r.post('/Apis/withdrawal', { schema: { body: WithdrawalBody }, ...member }, async req => {
-    if (Number((await roles(app.db, req.memberId))?.baniasStatus) !== 1) throw new Refusal(T.noShop)
+    if ((await memberRoles(app.db, req.memberId))?.baniasStatus !== 1) throw new Refusal(T.noShop)
     await app.db.transaction().execute(trx => fileSettlement(trx, req.memberId, req.body))
     return ok(T.settlementFiled)
   })
 
   r.get('/Apis/gongYiWithdraw', member, async req => {
     if (fromAnotherSite(req, app.settings.allowedOrigins)) return refuse(T.crossSite, 403)
-    if (Number((await roles(app.db, req.memberId))?.teamStatus) !== 1) throw new Refusal(T.organisersOnly)
+    if ((await memberRoles(app.db, req.memberId))?.teamStatus !== 1) throw new Refusal(T.organisersOnly)
     await app.db.transaction().execute(trx => fileFundRequest(trx, req.memberId))
     return ok(T.fundFiled)
   })

@@ -7,6 +7,7 @@ declare module '../../db/types' {
   interface Database {
     wallet_gifts: WalletGiftsTable
     wallet_givers: WalletGiversTable
+    wallet_gift_tries: WalletGiftTriesTable
     wallet_payouts: WalletPayoutsTable
   }
 }
@@ -26,12 +27,16 @@ export interface WalletGiftsTable {
   /** the receive pass phrase, kept only while the gift is unsettled */
   code: string | null
   status: GiftStatus
-  /** pass phrases tried, counted before each comparison */
-  tries: Generated<number>
   appealContent: Generated<string>
   appealImgs: Generated<string>
   createAt: string
   settledAt: string | null
+}
+
+/** Pass phrases tried at a gift, each counted (and committed) before it is compared. */
+export interface WalletGiftTriesTable {
+  giftId: number
+  tries: number
 }
 
 /** How many unsettled gifts a member has given (the limit is a conditional update). */
