@@ -1,17 +1,23 @@
-// The charity fund's "兑换": asked at once, without a question first, under the loading
-// indicator; whatever the answer (or the request client's failure text), a toast.
+// The charity fund's "兑换": no question first, the loading indicator "请稍后" while it
+// is on its way, and whatever the answer (or the request client's failure text) a toast
+// without icon. One request at a time: `busy` marks the button.
 import { hideLoading, showLoading } from '@/platform/ui'
 import { $http } from '@/common/api'
 import { msg } from '@/common/util'
+import { useAction } from '@/common/util/action'
 
-export async function exchangeFund(): Promise<void> {
-  showLoading({ title: '请稍后' })
-  try {
-    const res = await $http.gongYiWithdraw()
-    hideLoading()
-    msg(res?.data)
-  } catch (failure) {
-    hideLoading()
-    msg(failure)
-  }
+export function useFundExchange() {
+  return useAction({
+    call: async () => {
+      showLoading({ title: '请稍后' })
+      try {
+        return await $http.gongYiWithdraw()
+      } catch (failure) {
+        msg(failure)
+        throw failure
+      } finally {
+        hideLoading()
+      }
+    },
+  })
 }
