@@ -49,14 +49,17 @@ async function receivedGifts(page: Page) {
 
 test('a member reads the statement from the my tab', async ({ browser }) => {
   const vol = await memberPage(browser, 'volunteer01')
+  const { amount } = await balances(vol)
   await openWallet(vol)
-  await expect(vol.locator('[data-test="personal"]')).toContainText('300')
+  await expect(vol.locator('[data-test="personal"] .balance-num')).toHaveText(String(amount))
   await expect(vol.locator('[data-test="shop"]')).toHaveCount(0)
   await expect(vol.locator('[data-test="fund"]')).toHaveCount(0)
   const rows = vol.locator('[data-test="statement-row"]')
   await expect(rows.first()).toBeVisible()
+  // the demo's donations come after the coins issued to the member
   await expect(rows.last()).toContainText('协会发放益币')
   await expect(rows.last()).toContainText('+300')
+  await expect(rows.first()).toContainText('-')
   await vol.screenshot({ path: test.info().outputPath('statement.png') })
 
   const shop = await memberPage(browser, 'shopowner01')
