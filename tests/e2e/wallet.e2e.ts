@@ -36,6 +36,7 @@ async function give(page: Page, to: string, coins: string): Promise<string> {
   await page.getByPlaceholder('请输入益币数量').fill(coins)
   await page.locator('[data-test="give"]').click()
   await expect(page.locator('.van-popup')).toContainText(`接收口令为${phrase}`)
+  await page.screenshot({ path: test.info().outputPath('given.png') })
   await page.locator('[data-test="success-confirm"]').click()
   return phrase
 }
@@ -123,6 +124,7 @@ test('a gift is cancelled by its giver and another returned by its receiver', as
   const given = vol.locator('[data-test="gift"]')
   await expect(given.first()).toContainText('赠给：member01')
   await expect(given.first()).toContainText(`收款口令：${phrase}`)
+  await vol.screenshot({ path: test.info().outputPath('gifts-given.png') })
   await given.first().getByRole('button', { name: '取消赠送' }).click()
   await toast(vol, '取消成功')
   await expect(vol.getByText('还没有赠送益币哦~~~')).toBeVisible()
@@ -158,6 +160,7 @@ test('member01 appeals a gift; staff give it to the receiver', async ({ browser,
   await mem.getByRole('button', { name: '添加图片' }).click()
   await (await chooser).setFiles(picture)
   await expect(mem.locator('.thumb')).toHaveCount(1)
+  await mem.screenshot({ path: test.info().outputPath('appeal.png') })
   await mem.locator('[data-test="appeal"]').click()
   await toast(mem, '提交成功')
   await expect(mem).toHaveURL(/\/pages\/affirmMoney$/)
