@@ -17,7 +17,6 @@ let t: TestApp
 let picture = ''
 const cookie: Record<string, string> = {}
 const people = ['pa', 'pb', 'pc'] as const
-type Person = (typeof people)[number]
 
 beforeAll(async () => {
   t = await makeTestApp()

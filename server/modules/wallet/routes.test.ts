@@ -7,7 +7,7 @@ import { adminVerbs } from './admin'
 import { giftHold } from './gifts'
 import { holdChecks } from './holds'
 import { KINDS } from './payouts'
-import { T } from './routes'
+import { LOOKUPS_PER_HOUR, T } from './routes'
 
 let t: TestApp
 const cookies: Record<string, string> = {}
@@ -79,6 +79,12 @@ describe('findusername', () => {
     expect(await call(a, 'GET', '/Apis/findusername', { username: b, money: 5, code: 1234 })).toMatchObject({ code: 200 })
     expect(await call(a, 'GET', '/Apis/findusername', { username: 'nobody-here' })).toEqual({ code: 500, data: T.noAccount })
     expect(await call(a, 'GET', '/Apis/findusername', { username: '' })).toEqual({ code: 500, data: T.noAccount })
+  })
+
+  it('answers a member a limited number of look-ups an hour, without claiming the account is missing', async () => {
+    const a = await member('fl')
+    for (let i = 0; i < LOOKUPS_PER_HOUR; i++) await call(a, 'GET', '/Apis/findusername', { username: a })
+    expect(await call(a, 'GET', '/Apis/findusername', { username: a })).toEqual({ code: 429, data: T.lookups })
   })
 })
 

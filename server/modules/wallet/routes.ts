@@ -15,6 +15,15 @@ import { statementRows } from './statement'
 import { AcceptBody, AppealBody, FindUsernameQuery, GiftId, GiftsPage, GiveBody, StatementQuery, WithdrawalBody } from './schemas'
 import { MAX_TRIES, type GiftStatus } from './tables'
 
+/** Unsettled gifts a giver may have at once. */
+export const MAX_OPEN_GIFTS = 20
+/** Wrong pass phrases a member may type in one hour, over all gifts. */
+export const TRIES_PER_HOUR = 20
+/** Account look-ups of `findusername` a member may make in one hour. */
+export const LOOKUPS_PER_HOUR = 60
+/** The gifts received page shows them all at once; past this many, the newest. */
+const RECEIVED_SHOWN = 200
+
 /** Texts of refusals and successes, one place so tests and pages agree. */
 export const T = {
   ...GIFT,
@@ -23,7 +32,7 @@ export const T = {
   lookups: '查询过于频繁，请稍后再试',
   self: '不能给自己赠送益币',
   sameCode: '该口令的赠送已提交，请勿重复赠送',
-  tooManyOpen: `未处理的赠送已有${20}笔，请等对方接收或取消后再赠送`,
+  tooManyOpen: `未处理的赠送已有${MAX_OPEN_GIFTS}笔，请等对方接收或取消后再赠送`,
   given: '赠送成功',
   wrongCode: '口令错误',
   locked: '口令错误次数过多，请退还或联系赠送人',
@@ -35,15 +44,6 @@ export const T = {
   noPicture: '申诉图片不存在，请重新上传',
   crossSite: '请求来源不被允许',
 } as const
-
-/** Unsettled gifts a giver may have at once. */
-export const MAX_OPEN_GIFTS = 20
-/** Wrong pass phrases a member may type in one hour, over all gifts. */
-export const TRIES_PER_HOUR = 20
-/** Account look-ups of `findusername` a member may make in one hour. */
-export const LOOKUPS_PER_HOUR = 60
-/** The gifts received page shows them all at once; past this many, the newest. */
-const RECEIVED_SHOWN = 200
 
 const HOUR = 3_600_000
 const tryBudget = (memberId: number): Limit => ({ bucket: `gift-tries:${memberId}`, max: TRIES_PER_HOUR, windowMs: HOUR })
