@@ -67,6 +67,7 @@ test('a member reads the statement from the my tab', async ({ browser }) => {
   await openWallet(shop)
   await expect(shop.locator('[data-test="shop"]')).toContainText('商户益币余额')
   await expect(shop.locator('[data-test="statement-row"]', { hasText: '（商户益币）' }).first()).toBeVisible()
+  await shop.screenshot({ path: test.info().outputPath('shop-wallet.png') })
 })
 
 test('volunteer01 gives member01 coins; a wrong pass phrase is refused, the right one takes them', async ({ browser }) => {
@@ -195,6 +196,7 @@ test('shopowner01 settles shop coins: staff approve one request and reject anoth
     await toast(shop, '请输入开户银行')
     await shop.getByPlaceholder('请输入开户行').fill('南京新街口支行')
     await shop.getByPlaceholder('请输入金额').fill(coins)
+    await shop.screenshot({ path: test.info().outputPath(`settle-${coins}.png`) })
     await shop.locator('[data-test="finish"]').click()
     await toast(shop, '结算申请已提交，请等待审核')
     await expect(shop).toHaveURL(/\/pages\/nav\/myAmount$/)
@@ -237,4 +239,5 @@ test('organizer01 exchanges the charity fund once; staff approve it', async ({ b
   await org.getByText('兑换', { exact: true }).click()
   await expect(org).toHaveURL(/\/pages\/shopping\/exchange$/)
   await expect(org.locator('[data-test="fund"]')).toContainText('公益基金益币余额')
+  await org.screenshot({ path: test.info().outputPath('exchange.png') })
 })
