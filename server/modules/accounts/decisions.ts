@@ -16,7 +16,7 @@ export async function approveApplication(db: DB, memberId: number): Promise<bool
     const open = await q.openApplication(trx, memberId)
     if (!open) return false
     await q.decideApplication(trx, memberId, APPROVED, dateTimeText())
-    await q.setMemberIdentity(trx, memberId, {
+    await members.setIdentity(trx, memberId, {
       realName: open.name,
       cardType: open.cardType,
       idCard: open.cardNum,

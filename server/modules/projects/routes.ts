@@ -1,15 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { list, ok, Refusal } from '../../plugins/app/envelope'
-import { dayText, isUniqueViolation } from '../../db/helpers'
+import { dayText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import * as q from './queries'
-import { payingAccount } from '../config/public'
+import { payingAccount, serviceTypeExists } from '../config/public'
+import { memberRoles, memberStatus } from '../members/public'
+import { ledTeamName } from '../teams/public'
 import { DONATION_SCENE, projectHoldKey } from './coins'
 import {
   AddProjectBody,
-  DecisionBody,
   DonationBody,
   FinishBody,
   GoodProjectsQuery,
@@ -18,14 +19,8 @@ import {
   ProId,
   ProjectId,
 } from './schemas'
-import {
-  PERSON_JOINED,
-  PERSON_LEFT,
-  PERSON_PENDING,
-  PERSON_REJECTED,
-  PROJECT_ENDED,
-  PROJECT_RUNNING,
-} from './tables'
+import { decisionRoutes } from '../../kits/applications'
+import { PERSON_JOINED, PROJECT_ENDED, PROJECT_RUNNING } from './tables'
 
 /** Texts of refusals and successes, one place so tests and pages agree. */
 export const T = {
@@ -97,8 +92,8 @@ const routes: FastifyPluginAsync = async app => {
     r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId } }, async req => {
       const memberId = await app.optionalMember(req)
       const p = await visibleProject(app.db, req.query.proId, memberId)
-      const mine = memberId ? await q.latestApplication(app.db, p.id, memberId) : undefined
-      return ok({ ...p, ...(mine ? { myStatus: Number(mine.status) } : {}) })
+      const myStatus = memberId ? await q.applications.standing(app.db, p.id, memberId) : undefined
+      return ok({ ...p, ...(myStatus === undefined ? {} : { myStatus }) })
     })
   }
 
@@ -108,23 +103,13 @@ const routes: FastifyPluginAsync = async app => {
       const p = await q.projectRow(trx, req.body.proId)
       if (!p) throw new Refusal(T.noProject)
       if (Number(p.memId) === me) throw new Refusal(T.ownProject)
-      if (Number((await q.memberRoles(trx, me))?.status) !== 1) throw new Refusal(T.notVolunteer)
-      const latest = await q.latestApplication(trx, p.id, me)
-      const standing = latest ? Number(latest.status) : null
-      if (standing === PERSON_PENDING) throw new Refusal(T.pending)
-      if (standing === PERSON_JOINED) throw new Refusal(T.joined)
-      if (standing === PERSON_REJECTED) throw new Refusal(T.rejected)
-      if (standing === PERSON_LEFT) throw new Refusal(T.left)
+      if ((await memberStatus(trx, me)) !== 1) throw new Refusal(T.notVolunteer)
+      await q.applications.refuseStanding(trx, p.id, me, { ...T, hasLeft: T.left })
       const status = Number(p.status)
       if (status === PROJECT_ENDED) throw new Refusal(T.ended)
       if (status !== PROJECT_RUNNING) throw new Refusal(T.notRunning)
       if (Number(p.personNum) >= Number(p.maxPerson)) throw new Refusal(T.full)
-      try {
-        await q.insertApplication(trx, { proId: p.id, memId: me, status: PERSON_PENDING, personType: 0 })
-      } catch (e) {
-        if (isUniqueViolation(e)) throw new Refusal(T.pending)
-        throw e
-      }
+      await q.applications.apply(trx, p.id, me, T.pending)
       return ok(T.applied)
     })
   })
@@ -136,9 +121,7 @@ const routes: FastifyPluginAsync = async app => {
       if (!p) throw new Refusal(T.noProject)
       if (Number(p.memId) === me) throw new Refusal(T.leaderCannotLeave)
       if (Number(p.status) === PROJECT_ENDED) throw new Refusal(T.ended)
-      const latest = await q.latestApplication(trx, p.id, me)
-      if (!latest || !(await q.moveApplication(trx, latest.id, PERSON_JOINED, PERSON_LEFT))) throw new Refusal(T.notMember)
-      await q.removePersonCount(trx, p.id)
+      if (!(await q.applications.leave(trx, p.id, me))) throw new Refusal(T.notMember)
       return ok(T.outDone)
     })
   })
@@ -153,7 +136,7 @@ const routes: FastifyPluginAsync = async app => {
       if (!(await q.moveProjectStatus(trx, p.id, PROJECT_RUNNING, PROJECT_ENDED, { porjectImg: photos }))) {
         throw new Refusal(Number(p.status) === PROJECT_ENDED ? T.ended : T.notRunning)
       }
-      await q.rejectPending(trx, p.id)
+      await q.applications.rejectPending(trx, p.id)
       return ok(T.finished)
     })
   })
@@ -215,10 +198,10 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/Apis2/addProjects', { schema: { body: AddProjectBody }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     const b = req.body
-    const roles = await q.memberRoles(app.db, me)
-    if (Number(roles?.teamStatus) !== 1) throw new Refusal(T.organisersOnly)
-    if (!(await q.serviceTypeExists(app.db, b.typeId))) throw new Refusal(T.noServiceType)
-    const teamName = (await q.ledTeamName(app.db, me)) ?? roles?.nickName ?? roles?.username ?? ''
+    const roles = await memberRoles(app.db, me)
+    if (roles?.teamStatus !== 1) throw new Refusal(T.organisersOnly)
+    if (!(await serviceTypeExists(app.db, b.typeId))) throw new Refusal(T.noServiceType)
+    const teamName = (await ledTeamName(app.db, me)) ?? roles?.nickName ?? roles?.username ?? ''
     return app.db.transaction().execute(async trx => {
       const proId = await q.insertProject(trx, {
         title: b.title,
@@ -243,7 +226,7 @@ const routes: FastifyPluginAsync = async app => {
         teamName,
       })
       // the owner leads the project: it shows under their "我的项目" once approved
-      await q.insertApplication(trx, { proId, memId: me, status: PERSON_JOINED, personType: 1 })
+      await q.applications.insert(trx, { proId, memId: me, status: PERSON_JOINED, personType: 1 })
       return ok(T.created)
     })
   })
@@ -258,8 +241,7 @@ const routes: FastifyPluginAsync = async app => {
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.id)
       if (!p) throw new Refusal(T.noProject)
-      const latest = await q.latestApplication(trx, p.id, me)
-      if (!latest || Number(latest.status) !== PERSON_JOINED) throw new Refusal(T.notMember)
+      if ((await q.applications.standing(trx, p.id, me)) !== PERSON_JOINED) throw new Refusal(T.notMember)
       if (Number(p.status) !== PROJECT_RUNNING) throw new Refusal(Number(p.status) === PROJECT_ENDED ? T.ended : T.notRunning)
       if (!(await q.insertSign(trx, p.id, me, dayText()))) throw new Refusal(T.signedToday)
       return ok(T.signed)
@@ -268,26 +250,18 @@ const routes: FastifyPluginAsync = async app => {
 
   // The review list: only applications to the caller's own projects.
   r.get('/Apis/selpojLest', { schema: { querystring: PageQuery }, preHandler: app.requireMember }, async req => {
-    const { rows, total } = await q.pendingForOwner(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
+    const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
     return list(rows, total)
   })
 
-  const decide = (to: number, done: string) => async (req: { memberId: number; body: { pid: number } }) =>
-    app.db.transaction().execute(async trx => {
-      const a = await q.findApplication(trx, req.body.pid)
-      if (!a) throw new Refusal(T.noApplication)
-      if (Number(a.ownerId) !== req.memberId) throw new Refusal(T.notYours)
-      // the conditional move decides each application once, even under two quick taps
-      if (!(await q.moveApplication(trx, a.id, PERSON_PENDING, to))) throw new Refusal(T.decided)
-      if (to === PERSON_JOINED) {
-        if (Number(a.projectStatus) !== PROJECT_RUNNING) throw new Refusal(T.notRunning)
-        if (!(await q.addPersonCount(trx, a.proId))) throw new Refusal(T.full)
-      }
-      return ok(done)
-    })
-
-  r.post('/Apis/addporjects', { schema: { body: DecisionBody }, preHandler: app.requireMember }, decide(PERSON_JOINED, T.accepted))
-  r.post('/Apis/outporjects', { schema: { body: DecisionBody }, preHandler: app.requireMember }, decide(PERSON_REJECTED, T.refused))
+  decisionRoutes(app, q.applications, {
+    accept: ['/Apis/addporjects', T.accepted],
+    reject: ['/Apis/outporjects', T.refused],
+    texts: T,
+    async onAccept(_trx, a) {
+      if (a.parentStatus !== PROJECT_RUNNING) throw new Refusal(T.notRunning)
+    },
+  })
 }
 
 export default routes

@@ -63,13 +63,6 @@ export const DonationBody = z.object({
   payIndex: oneOf([1, 2, 3], '请选择捐赠方式').default(2),
 })
 
-/** A review decision names the application by `pid`; `tstatus` and `memId` travel along but decide nothing. */
-export const DecisionBody = z.object({
-  pid: id('申请'),
-  tstatus: z.unknown().optional(),
-  memId: z.unknown().optional(),
-})
-
 const required = (message: string, max = 100, multiline = false) => text(max, { required: message, tooLong: `${message}过长`, multiline })
 
 const dateTime = (message: string) =>

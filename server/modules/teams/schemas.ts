@@ -25,13 +25,6 @@ export const MyTeamsQuery = z.object({
 
 export const PageBody = pageQuery
 
-/** A review decision names the application by `pid`; `tstatus` and `memId` travel along but decide nothing. */
-export const DecisionBody = z.object({
-  pid: id(),
-  tstatus: z.unknown().optional(),
-  memId: z.unknown().optional(),
-})
-
 export const COM_TYPES = ['社会团体', '社会服务机构', '基金会'] as const
 export const OFFERS = ['志愿者', '场地', '交通工具', '资金'] as const
 
