@@ -15,7 +15,6 @@ import type { DB } from './db/types'
 import { ledgerMigrations } from './ledger/migrations'
 import { loadModules } from './modules'
 import type { ServerModule } from './modules/module'
-import { setLoadedModules } from './modules/registry'
 import { NOT_LOGGED_IN, refuse } from './plugins/app/envelope'
 import { errorHandler } from './plugins/app/errors'
 import { foreignOrigin } from './plugins/app/origin'
@@ -115,7 +114,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const opened = opts.database ?? openDatabase(settings)
   const modules = await loadModules()
-  setLoadedModules(modules)
   await migrate(opened.db, modules, opened.schema)
   app.decorate('db', opened.db)
   app.decorate('dbKind', opened.kind)

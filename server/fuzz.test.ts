@@ -168,4 +168,8 @@ describe('every route refuses hostile input cleanly', () => {
     console.info(`fuzz (${t.kind}): ${figures.requests} requests over ${routes.length} routes, ${figures.refusals} refusals`)
     expect(figures.requests).toBeGreaterThan(routes.length)
   })
+
+  it('left every coin where a record says it is', async () => {
+    await t.checkLedger()
+  })
 })

@@ -4,7 +4,7 @@ import { ok, refuse } from '../../plugins/app/envelope'
 import { countEvent, uncountEvent, type Limit } from '../../plugins/app/rate-limit'
 import { startSession } from '../../plugins/app/session'
 import { contentStamp } from '../../db/connect'
-import { memberCounts } from '../registry'
+import { memberCountsOf } from '../module'
 import { decoyHash, verifyPassword } from './password'
 import * as q from './queries'
 import { memberRecord } from './record'
@@ -48,7 +48,7 @@ const routes: FastifyPluginAsync = async app => {
     const stamp = contentStamp(app.db)
     const hit = keptCounts.get(memberId)
     if (stamp !== null && hit?.stamp === stamp) return hit.counts
-    const counts = Object.freeze(await memberCounts(app.db, memberId))
+    const counts = Object.freeze(await memberCountsOf(app.modules, app.db, memberId))
     if (stamp !== null) {
       if (keptCounts.size >= 10_000) keptCounts.clear()
       keptCounts.set(memberId, { stamp, counts })

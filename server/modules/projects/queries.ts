@@ -127,18 +127,13 @@ const listRows = precompiled((db, p: ListParams) =>
   projectSelect(db)
     .where(eb => publicFilters(eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
     .orderBy('projects.id', 'desc').limit(p.limit!).offset(p.offset!),
-  { keep: true },
 )
 const listCount = precompiled((db, p: ListParams) =>
   db
     .selectFrom('projects')
     .where(eb => publicFilters(eb, p))
     .select(eb => eb.fn.countAll<number>().as('n')),
-  { keep: true },
 )
-
-/** The records of kept rows, made once (kept rows come back as the same array). */
-const recordsOf = new WeakMap<object, readonly ReturnType<typeof projectRecord>[]>()
 
 /** Public projects (in progress or ended), newest first, by name, region and service type. */
 export async function listProjects(db: Executor, f: ProjectFilter) {
@@ -152,9 +147,7 @@ export async function listProjects(db: Executor, f: ProjectFilter) {
     listCount(db, p),
     listRows(db, { ...p, limit: f.pageSize, offset: (f.pageNum - 1) * f.pageSize }),
   ])
-  let records = recordsOf.get(rows)
-  if (!records) recordsOf.set(rows, (records = Object.freeze(rows.map(r => Object.freeze(projectRecord(r))))))
-  return { rows: records, total: Number(count[0].n) }
+  return { rows: rows.map(projectRecord), total: Number(count[0].n) }
 }
 
 export async function findProject(db: Executor, id: number) {

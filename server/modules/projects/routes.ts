@@ -4,7 +4,9 @@ import { list, ok, Refusal } from '../../plugins/app/envelope'
 import { dayText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
+import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
 import * as q from './queries'
+import type { ProjectFilter } from './queries'
 import { payingAccount, serviceTypeExists } from '../config/public'
 import { memberRoles, memberStatus } from '../members/public'
 import { ledTeamName } from '../teams/public'
@@ -66,27 +68,23 @@ async function visibleProject(db: Executor, id: number, memberId: number | null)
   return p
 }
 
-/** The JSON of a list page, written once per kept page (listProjects answers a kept
- * page as the same array): the same text Fastify would write for `list(rows, total)`. */
-const listBodies = new WeakMap<object, { total: number; body: string }>()
-function listBody(rows: readonly unknown[], total: number): string {
-  const had = listBodies.get(rows)
-  if (had && had.total === total) return had.body
-  const body = JSON.stringify(list(rows, total))
-  if (Object.isFrozen(rows)) listBodies.set(rows, { total, body })
-  return body
-}
-
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
+
+  // the public list is what every home tab asks for: its answers are kept
+  const listBodies = keptBodies()
+  const publicList = async (f: ProjectFilter) => {
+    const { rows, total } = await q.listProjects(app.db, f)
+    return list(rows, total)
+  }
 
   // Public reads, the same answer under /Apis2/ (the list page) and /Apis/ (the home
   // tab, with `linkName` 1 for the featured projects).
   for (const prefix of ['/Apis2', '/Apis']) {
     r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery } }, async (req, reply) => {
       const { linkName, ...f } = req.query
-      const { rows, total } = await q.listProjects(app.db, { ...f, featured: linkName })
-      return reply.type('application/json; charset=utf-8').send(listBody(rows, total))
+      const filter = { ...f, featured: linkName }
+      return reply.type(JSON_TYPE).send(await listBodies(app.db, filter, () => publicList(filter)))
     })
 
     r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId } }, async req => {

@@ -21,7 +21,7 @@ it('seeds projects in every status, some featured, some raising coins held in th
   const raising = all.filter(p => Number(p.raisedFen) > 0)
   expect(raising.length).toBeGreaterThan(1)
   for (const p of all) expect(await ledger.holdOf(t.db, `project:${p.id}`)).toBe(Number(p.raisedFen))
-  await ledger.checkInvariant(t.db)
+  await t.checkLedger()
 })
 
 it('admits volunteer01 to several projects in progress and leaves applications for organizer01 to decide', async () => {
