@@ -20,6 +20,7 @@ import { createTableWithId, dateTimeText, isUniqueViolation } from '../db/helper
 import type { Executor, Trx } from '../db/types'
 import { memberDisplays } from '../modules/members/public'
 import { ok, Refusal } from '../plugins/app/envelope'
+import { page, textAnswer } from '../schemas/answers'
 import { id } from '../schemas/inputs'
 
 /** The standing of one application (a member who never applied has none). */
@@ -80,6 +81,15 @@ export const DecisionBody = z.object({
   tstatus: z.unknown().optional(),
   memId: z.unknown().optional(),
 })
+
+/** The owner's review list: who applied to what, oldest first. */
+export function pendingRows<P extends string, N extends string>(parentColumn: P, titleColumn: N) {
+  return page(
+    z
+      .object({ id: z.number().int(), memImg: z.string(), username: z.string(), memId: z.number().int(), createAt: z.string() })
+      .extend({ [titleColumn]: z.string(), [parentColumn]: z.number().int() } as Record<N, z.ZodString> & Record<P, z.ZodNumber>),
+  )
+}
 
 // The queries are written once against stand-in names; Kysely puts the real table and
 // column names into the SQL text.
@@ -291,7 +301,7 @@ export function decisionRoutes(
       return ok(done)
     })
   const r = app.withTypeProvider<ZodTypeProvider>()
-  const options = { schema: { body: DecisionBody }, preHandler: app.requireMember }
+  const options = { schema: { body: DecisionBody, response: textAnswer }, preHandler: app.requireMember }
   r.post(d.accept[0], options, decide(PERSON_JOINED, d.accept[1]))
   r.post(d.reject[0], options, decide(PERSON_REJECTED, d.reject[1]))
 }

@@ -8,7 +8,8 @@ import { memberCountsOf } from '../module'
 import { decoyHash, verifyPassword } from './password'
 import * as q from './queries'
 import { memberRecord } from './record'
-import { LoginBody } from './schemas'
+import { textAnswer } from '../../schemas/answers'
+import { LoginBody, UserInfoAnswer } from './schemas'
 
 const HOUR = 3_600_000
 const WRONG = '账号或密码错误'
@@ -21,7 +22,7 @@ const routes: FastifyPluginAsync = async app => {
     { bucket: `login-ip:${ip}`, max: app.settings.loginFailuresPerAddress, windowMs: HOUR },
   ]
 
-  r.post('/Login/login', { schema: { body: LoginBody } }, async (req, reply) => {
+  r.post('/Login/login', { schema: { body: LoginBody, response: textAnswer } }, async (req, reply) => {
     const { username, password } = req.body
     const buckets = limits(username, req.ip)
     // every attempt counts before the slow password check, so a burst of parallel
@@ -56,7 +57,7 @@ const routes: FastifyPluginAsync = async app => {
     return counts
   }
 
-  r.get('/Apis/userInfo', { preHandler: app.requireMember }, async req => {
+  r.get('/Apis/userInfo', { schema: { response: UserInfoAnswer }, preHandler: app.requireMember }, async req => {
     // both reads at once: one look at the database's stamp serves them
     const [m, counts] = await Promise.all([q.findById(app.db, req.memberId), countsOf(req.memberId)])
     if (!m) return { code: 401, data: '请先登录' }

@@ -16,11 +16,17 @@ import {
   DonationBody,
   FinishBody,
   GoodProjectsQuery,
+  ManagedProjectRows,
   MyProListQuery,
   PageQuery,
   ProId,
+  ProjectAnswer,
   ProjectId,
+  ProjectPendingRows,
+  ProjectRows,
+  SignProjectRows,
 } from './schemas'
+import { textAnswer } from '../../schemas/answers'
 import { decisionRoutes } from '../../kits/applications'
 import { PERSON_JOINED, PROJECT_ENDED, PROJECT_RUNNING } from './tables'
 
@@ -73,21 +79,22 @@ const routes: FastifyPluginAsync = async app => {
 
   // the public list is what every home tab asks for: its answers are kept
   const listBodies = keptBodies()
+  // the kept JSON text goes out as it is (a text passes no serializer): the schema is applied when it is made
   const publicList = async (f: ProjectFilter) => {
     const { rows, total } = await q.listProjects(app.db, f)
-    return list(rows, total)
+    return ProjectRows[200].encode(list(rows, total))
   }
 
   // Public reads, the same answer under /Apis2/ (the list page) and /Apis/ (the home
   // tab, with `linkName` 1 for the featured projects).
   for (const prefix of ['/Apis2', '/Apis']) {
-    r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery } }, async (req, reply) => {
+    r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery, response: ProjectRows } }, async (req, reply) => {
       const { linkName, ...f } = req.query
       const filter = { ...f, featured: linkName }
-      return reply.type(JSON_TYPE).send(await listBodies(app.db, filter, () => publicList(filter)))
+      return reply.type(JSON_TYPE).send((await listBodies(app.db, filter, () => publicList(filter))) as never)
     })
 
-    r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId } }, async req => {
+    r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId, response: ProjectAnswer } }, async req => {
       const memberId = await app.optionalMember(req)
       const p = await visibleProject(app.db, req.query.proId, memberId)
       const myStatus = memberId ? await q.applications.standing(app.db, p.id, memberId) : undefined
@@ -95,7 +102,7 @@ const routes: FastifyPluginAsync = async app => {
     })
   }
 
-  r.post('/Apis2/addProjectsPerson', { schema: { body: ProId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/addProjectsPerson', { schema: { body: ProId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.proId)
@@ -112,7 +119,7 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.post('/Apis2/outProjects', { schema: { body: ProjectId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/outProjects', { schema: { body: ProjectId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.id)
@@ -124,7 +131,7 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.post('/Apis2/updataProStatus', { schema: { body: FinishBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/updataProStatus', { schema: { body: FinishBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.id)
       if (!p) throw new Refusal(T.noProject)
@@ -139,7 +146,7 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.post('/Apis2/deleteProjects', { schema: { body: ProjectId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/deleteProjects', { schema: { body: ProjectId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.id)
       if (!p) throw new Refusal(T.noProject)
@@ -162,7 +169,7 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.post('/Apis2/addProAmount', { schema: { body: DonationBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/addProAmount', { schema: { body: DonationBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     const fen = req.body.amount
     const account = await payingAccount(app.db, me, DONATION_SCENE, req.body.payIndex)
@@ -187,13 +194,13 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.get('/Apis/myproList', { schema: { querystring: MyProListQuery }, preHandler: app.requireMember }, async req => {
+  r.get('/Apis/myproList', { schema: { querystring: MyProListQuery, response: ManagedProjectRows }, preHandler: app.requireMember }, async req => {
     const { status, pageNum, pageSize } = req.query
     const { rows, total } = await q.myManagedProjects(app.db, req.memberId, status, pageNum, pageSize)
     return list(rows, total)
   })
 
-  r.post('/Apis2/addProjects', { schema: { body: AddProjectBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/addProjects', { schema: { body: AddProjectBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     const b = req.body
     const roles = await memberRoles(app.db, me)
@@ -229,12 +236,12 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.get('/Apis/myProjectsList', { schema: { querystring: PageQuery }, preHandler: app.requireMember }, async req => {
+  r.get('/Apis/myProjectsList', { schema: { querystring: PageQuery, response: SignProjectRows }, preHandler: app.requireMember }, async req => {
     const { rows, total } = await q.mySignProjects(app.db, req.memberId, dayText(), req.query.pageNum, req.query.pageSize)
     return list(rows, total)
   })
 
-  r.post('/Apis/addProjectsSign', { schema: { body: ProjectId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis/addProjectsSign', { schema: { body: ProjectId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.id)
@@ -247,7 +254,7 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   // The review list: only applications to the caller's own projects.
-  r.get('/Apis/selpojLest', { schema: { querystring: PageQuery }, preHandler: app.requireMember }, async req => {
+  r.get('/Apis/selpojLest', { schema: { querystring: PageQuery, response: ProjectPendingRows }, preHandler: app.requireMember }, async req => {
     const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
     return list(rows, total)
   })

@@ -1,4 +1,6 @@
 import { z } from 'zod'
+import { pendingRows } from '../../kits/applications'
+import { answer, myStatus, page } from '../../schemas/answers'
 import { coinsFen, id as inputId, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'
 
 const id = (what: string) => inputId(`${what}不正确`)
@@ -106,3 +108,50 @@ export const AddProjectBody = z
   })
 
 export type AddProject = z.infer<typeof AddProjectBody>
+
+// ---- answers
+
+const t = z.string()
+const n = z.number().int()
+
+/** A project as the pages read it: coins as numbers of coins; its bank account and
+ * the fen columns stay with the server and the staff. */
+export const ProjectRecord = z.object({
+  id: n,
+  title: t,
+  img: t,
+  status: n,
+  isGood: n,
+  typeId: n,
+  serviceAddress: t,
+  startAddress: t,
+  formType: t,
+  listDetails: t,
+  startTime: t,
+  endTime: t,
+  linkName: t,
+  linkPhone: t,
+  maxPerson: n,
+  personNum: n,
+  content: t,
+  isMoney: n,
+  porjectImg: t,
+  memId: n,
+  teamName: t,
+  createAt: t,
+  serviceName: t,
+  memImg: t,
+  /** the fundraising target and the coins raised */
+  amount: z.number(),
+  addAmount: z.number(),
+})
+
+export const ProjectRows = page(ProjectRecord)
+export const ProjectAnswer = answer(ProjectRecord.extend({ myStatus }))
+export const ManagedProjectRows = page(
+  z.object({ id: n, img: t, title: t, personType: n, startTime: t, serviceAddress: t, status: n, personStatus: n }),
+)
+export const SignProjectRows = page(
+  z.object({ id: n, img: t, title: t, serviceAddress: t, startTime: t, endTime: t, signNum: n }),
+)
+export const ProjectPendingRows = pendingRows('proId', 'title')

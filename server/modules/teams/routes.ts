@@ -6,13 +6,8 @@ import { serviceTypeExists } from '../config/public'
 import * as q from './queries'
 import { createLeaderAccount, hashPassword, memberStatus, usernameTaken, USERNAME_TAKEN } from './leader'
 import { takeToken } from '../../plugins/app/rate-limit'
-import {
-  AddTeamBody,
-  MyTeamsQuery,
-  PageBody,
-  TeamId,
-  TeamsListQuery,
-} from './schemas'
+import { textAnswer } from '../../schemas/answers'
+import { AddTeamBody, MyTeamRows, MyTeamsQuery, PageBody, TeamAnswer, TeamId, TeamPendingRows, TeamRows, TeamsListQuery } from './schemas'
 import { decisionRoutes } from '../../kits/applications'
 import { PERSON_JOINED, TEAM_APPROVED } from './tables'
 
@@ -58,26 +53,26 @@ const routes: FastifyPluginAsync = async app => {
 
   // Public lists: the same answer under /Apis2/ (which the pages call) and /Apis/.
   for (const prefix of ['/Apis2', '/Apis']) {
-    r.get(`${prefix}/teamsList`, { schema: { querystring: TeamsListQuery } }, async req => {
+    r.get(`${prefix}/teamsList`, { schema: { querystring: TeamsListQuery, response: TeamRows } }, async req => {
       const { rows, total } = await q.listTeams(app.db, req.query)
       return list(rows, total)
     })
 
-    r.get(`${prefix}/myTeamsList`, { schema: { querystring: MyTeamsQuery }, preHandler: app.requireMember }, async req => {
+    r.get(`${prefix}/myTeamsList`, { schema: { querystring: MyTeamsQuery, response: MyTeamRows }, preHandler: app.requireMember }, async req => {
       const { status, pageNum, pageSize } = req.query
       const { rows, total } = await q.myTeams(app.db, req.memberId, Number(status), pageNum, pageSize)
       return list(rows, total)
     })
   }
 
-  r.get('/Apis/teamsInfo', { schema: { querystring: TeamId } }, async req => {
+  r.get('/Apis/teamsInfo', { schema: { querystring: TeamId, response: TeamAnswer } }, async req => {
     const memberId = await app.optionalMember(req)
     const team = await visibleTeam(app.db, req.query.id, memberId)
     const myStatus = memberId ? await q.applications.standing(app.db, team.id, memberId) : undefined
     return ok({ ...team, ...(myStatus === undefined ? {} : { myStatus }) })
   })
 
-  r.post('/Apis2/addTeamPerson', { schema: { body: TeamId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/addTeamPerson', { schema: { body: TeamId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
       if ((await memberStatus(trx, me)) !== 1) throw new Refusal(T.notVolunteer)
@@ -91,7 +86,7 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.post('/Apis2/outTeams', { schema: { body: TeamId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/outTeams', { schema: { body: TeamId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
       const team = await q.findTeam(trx, req.body.id)
@@ -102,7 +97,7 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.post('/Apis2/deleteTeam', { schema: { body: TeamId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/deleteTeam', { schema: { body: TeamId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     return app.db.transaction().execute(async trx => {
       const team = await q.findTeam(trx, req.body.id)
       if (!team) throw new Refusal(T.noTeam)
@@ -112,7 +107,7 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.post('/Login/addTeam', { schema: { body: AddTeamBody } }, async req => {
+  r.post('/Login/addTeam', { schema: { body: AddTeamBody, response: textAnswer } }, async req => {
     const b = req.body
     if (!(await serviceTypeExists(app.db, b.typeId))) throw new Refusal(T.noServiceType)
     if (await usernameTaken(app.db, b.username)) throw new Refusal(T.usernameTaken)
@@ -149,7 +144,7 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   // The review list: only applications to the caller's own teams.
-  r.post('/Apis/selectTePerson', { schema: { body: PageBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis/selectTePerson', { schema: { body: PageBody, response: TeamPendingRows }, preHandler: app.requireMember }, async req => {
     const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.body.pageNum, req.body.pageSize)
     return list(rows, total)
   })
