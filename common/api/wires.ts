@@ -16,6 +16,7 @@ import type * as config from '@/server/modules/config/schemas'
 import type * as members from '@/server/modules/members/schemas'
 import type * as projects from '@/server/modules/projects/schemas'
 import type * as teams from '@/server/modules/teams/schemas'
+import type * as wallet from '@/server/modules/wallet/schemas'
 import type { DecisionBody } from '@/server/kits/applications'
 import type { textAnswer } from '@/server/schemas/answers'
 
@@ -61,6 +62,18 @@ export interface Wires {
   '$http.projectsInfo': Wire<typeof projects.ProId, typeof projects.ProjectAnswer>
   '$http.teamsList': Wire<typeof teams.TeamsListQuery, typeof teams.TeamRows>
 
+  '$http.findusername': Wire<typeof wallet.FindUsernameQuery, Text>
+  '$http.giveAmount': Wire<typeof wallet.GiveBody, Text>
+  '$http.addAmount': Wire<typeof wallet.AcceptBody, Text>
+  '$http.outAmount': Wire<typeof wallet.GiftId, Text>
+  '$http.cancelGive': Wire<typeof wallet.GiftId, Text>
+  '$http.appealGive': Wire<typeof wallet.AppealBody, Text>
+  '$http.seleMygiveMoney': Wire<typeof wallet.GiftsPage, typeof wallet.GivenGiftRows>
+  '$http.findAmount': Wire<null, typeof wallet.ReceivedGiftRows>
+  '$http.withdrawal': Wire<typeof wallet.WithdrawalBody, Text>
+  '$http.gongYiWithdraw': Wire<null, Text>
+
+  '$http2.myAmountList': Wire<typeof wallet.StatementQuery, typeof wallet.StatementRows>
   '$http2.addProAmount': Wire<typeof projects.DonationBody, Text>
   '$http2.addProjects': Wire<typeof projects.AddProjectBody, Text>
   '$http2.addProjectsPerson': Wire<typeof projects.ProId, Text>
@@ -127,3 +140,6 @@ export type ArticleRow = RowOf<typeof articles.ArticleRows>
 export type ArticleTypeRow = RowOf<typeof articles.ArticleTypeRows>
 export type AddressRecord = DataOf<typeof addresses.AddressAnswer>
 export type ServiceTypeRow = RowOf<typeof config.ServiceTypeRows>
+export type StatementRow = RowOf<typeof wallet.StatementRows>
+export type GivenGiftRow = RowOf<typeof wallet.GivenGiftRows>
+export type ReceivedGiftRow = RowOf<typeof wallet.ReceivedGiftRows>
