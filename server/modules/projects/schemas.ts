@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { DONATION_MIN_COINS, DONATION_TEXTS } from '../../../common/util/donation-rules'
 import { pendingRows } from '../../kits/applications'
 import { answer, myStatus, page } from '../../schemas/answers'
 import { coinsFen, id as inputId, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'
@@ -55,12 +56,12 @@ export const FinishBody = z.object({
 export const DonationBody = z.object({
   proId: id('项目'),
   amount: coinsFen({
-    invalid: '请输入益币数量!',
-    tooSmall: '最低金额为1益币~~',
-    minFen: 100,
-    tooLarge: '益币数量过大',
+    invalid: DONATION_TEXTS.missing,
+    tooSmall: DONATION_TEXTS.tooSmall,
+    minFen: DONATION_MIN_COINS * 100,
+    tooLarge: DONATION_TEXTS.tooLarge,
     maxFen: 10_000_000_000,
-    decimals: '益币数量最多两位小数',
+    decimals: DONATION_TEXTS.decimals,
   }),
   payIndex: oneOf([1, 2, 3], '请选择捐赠方式').default(2),
 })
