@@ -6,7 +6,7 @@ import fc from 'fast-check'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import type { RouteEntry } from './app'
+import type { RouteEntry } from './plugins/app/route-table'
 import { seedDemo } from './demo/seed'
 import { createMember, loginCookie, makeTestApp } from './test/harness'
 
