@@ -12,6 +12,7 @@ vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
 
+import { forgetMember } from '@/common/util/member'
 import ProjectManage from './projectmanage.vue'
 import AddProject from './addpoject.vue'
 
@@ -23,6 +24,7 @@ const toasts = () => ui.showToast.mock.calls.map(c => (c as unknown as [{ title:
 describe('project management', () => {
   beforeEach(() => {
     vi.useFakeTimers()
+    forgetMember()
     for (const f of [...Object.values(api), ui.showToast, nav.navigateTo]) f.mockReset()
     api.userInfo.mockResolvedValue({ code: 200, data: { teamStatus: 0 } })
     api.myproList.mockImplementation(async (q: { pageNum: number }) => ({
@@ -35,6 +37,7 @@ describe('project management', () => {
     const page = createTestPage()
     const wrapper = mount(ProjectManage, { global: { provide: page.provide } })
     page.load()
+    page.show()
     await flushPromises()
     return { wrapper, page }
   }
