@@ -121,11 +121,11 @@ describe('project creation', () => {
     const { wrapper } = await openFilled()
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
-    expect(wrapper.find('[data-test="success"]').text()).toContain('提交成功，请等待审批')
+    expect(wrapper.find('.success').text()).toContain('提交成功，请等待审批')
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(api.addProjects).toHaveBeenCalledTimes(1)
-    await wrapper.find('[data-test="success"] .success-btn').trigger('click')
+    await wrapper.find('[data-test="success-confirm"]').trigger('click')
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/index' })
   })
 
