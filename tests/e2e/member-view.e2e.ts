@@ -2,7 +2,7 @@
 // opened directly and the browser's back button.
 import type { Page } from '@playwright/test'
 import { test, expect, callApi } from './harness'
-import { bar, confirmDialog, memberPage } from './members'
+import { bar, confirmDialog, fillTeamForm, memberPage } from './members'
 
 /** The page on top of the navigation stack (the pages below stay in the document). */
 const top = (page: Page) => page.locator('.page-frame:visible')
@@ -220,27 +220,11 @@ test('after team registration, back from the login page does not bring the sent 
   await page.goto('/pages/dw/dwzhuce')
   await page.locator('[data-test="register-1"]').click()
   await expect(page).toHaveURL(/\/pages\/registerTeam\?type=1$/)
-  const fill = async (placeholder: string, value: string) => page.getByPlaceholder(placeholder, { exact: true }).fill(value)
-  await fill('请输入昵称', '林队长')
-  await fill('请输入用户名', 'lakesideteam')
-  await fill('请输入密码', 'lake2026x')
-  await fill('请输入确认密码', 'lake2026x')
-  await fill('请输入队伍名称', '湖畔志愿服务队')
-  await fill('请输入统一信用代码', '91330106MA2CYYYY2')
+  await fillTeamForm(page, {
+    nickName: '林队长', username: 'lakesideteam', password: 'lake2026x', teamName: '湖畔志愿服务队',
+    comCode: '91330106MA2CYYYY2', address: '西湖区北山街1号', count: '12',
+  })
   await page.locator('[data-test="privacy"]').click()
-  await page.getByText('请选择注册地点').click()
-  await page.locator('.van-cascader__option', { hasText: '浙江省' }).click()
-  await page.locator('.van-cascader__option', { hasText: '杭州市' }).click()
-  await fill('请输入详细地址', '西湖区北山街1号')
-  await page.getByPlaceholder('请选择服务类别').click()
-  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-  await fill('请输入您队伍的预计志愿者人数', '12')
-  await fill('请输入主管单位名称', '杭州市西湖区民政局')
-  const choose = (label: string, option: string) =>
-    page.locator('.van-field', { hasText: label }).locator('.van-radio__label').getByText(option, { exact: true }).click()
-  await choose('组织类型', '社会服务机构')
-  await choose('队伍提供', '场地')
-  await choose('队伍需要', '志愿者')
   await page.locator('[data-test="submit"]').click()
   await expect(page.getByText('提交成功，请等待审核。')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('team-registered.png') })
