@@ -2,10 +2,8 @@
 // opened directly and the browser's back button.
 import type { Page } from '@playwright/test'
 import { test, expect, callApi } from './harness'
-import { bar, confirmDialog, fillTeamForm, memberPage } from './members'
+import { bar, confirmDialog, fillTeamForm, memberPage, top, uploadPhoto } from './members'
 
-/** The page on top of the navigation stack (the pages below stay in the document). */
-const top = (page: Page) => page.locator('.page-frame:visible')
 
 async function projectId(page: Page, title: string): Promise<number> {
   const res = await callApi(page, 'GET', '/Apis2/goodProjects', { title, pageNum: 1, pageSize: 10 })
@@ -227,10 +225,57 @@ test('after team registration, back from the login page does not bring the sent 
   await page.locator('[data-test="privacy"]').click()
   await page.locator('[data-test="submit"]').click()
   await expect(page.getByText('提交成功，请等待审核。')).toBeVisible()
+  await page.waitForTimeout(400) // the popup's opening
   await page.screenshot({ path: test.info().outputPath('team-registered.png') })
   await page.locator('[data-test="success-confirm"]').click()
   await expect(page).toHaveURL(/\/pages\/login$/)
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/dw\/dwzhuce$/)
   await expect(page.getByText('提交成功，请等待审核。')).toBeHidden()
+})
+
+test('a double tap on the appeal\'s "完成" files one appeal and never says "两次密码不一致"', async ({ page }) => {
+  await page.goto('/pages/appeal')
+  await top(page).getByPlaceholder('输入您的用户名').fill('volunteer01')
+  await top(page).getByPlaceholder('请输入证件号码').fill('11010519491231002x')
+  await top(page).getByPlaceholder('请输入手机号').fill('13800138000')
+  await top(page).getByPlaceholder('请输入服务区域').fill('杭州市西湖区')
+  await top(page).getByPlaceholder('请输入新密码').fill('fresh2026')
+  await top(page).getByPlaceholder('请输入确认新密码').fill('fresh2026')
+  await uploadPhoto(page, '证件人像面')
+  await uploadPhoto(page, '证件国徽面')
+  await slowNetwork(page, 1200, /addMemberAppeal/)
+  const sent = countCalls(page, '/Login/addMemberAppeal')
+  await top(page).getByRole('button', { name: '完成' }).dblclick()
+  await expect(page.getByText('申诉成功')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/login$/)
+  expect(sent).toHaveLength(1)
+  await expect(page.getByText('两次密码不一致')).toHaveCount(0)
+})
+
+test('pickers, dialogs and buttons take the brand colour', async ({ browser }) => {
+  const brand = 'rgb(251, 101, 84)'
+  const vol = await memberPage(browser, 'volunteer01')
+  await vol.goto('/pages/nav/zyxiangmu')
+  await vol.locator('[data-test="type"]').click()
+  await expect(vol.locator('.van-picker__confirm')).toHaveCSS('color', brand)
+  await vol.waitForTimeout(400)
+  await vol.screenshot({ path: test.info().outputPath('picker.png') })
+  await vol.goBack() // closes the picker
+  await expect(vol.locator('.van-picker')).toBeHidden()
+  await vol.locator('[data-test="region"]').click()
+  await vol.locator('.van-cascader').getByText('浙江省', { exact: true }).click()
+  await expect(vol.locator('.van-tabs__line')).toHaveCSS('background-color', brand)
+  await vol.goBack()
+
+  await vol.goto(`/pages/nav/xminfo?proId=${await projectId(vol, '暖冬行动')}`)
+  await bar(vol).getByText('脱离').click()
+  await expect(vol.locator('.van-dialog__confirm')).toHaveCSS('color', brand)
+  await vol.waitForTimeout(400)
+  await vol.screenshot({ path: test.info().outputPath('dialog.png') })
+  // back answers the dialog as a cancel and keeps the page
+  await vol.goBack()
+  await expect(vol.locator('.van-dialog')).toBeHidden()
+  await expect(bar(vol)).toContainText('脱离')
+  await expect(bar(vol).locator('.main, .inert-main').first()).toBeVisible()
 })
