@@ -214,7 +214,9 @@ test('a double tap on "签到" signs in once and says nothing contradictory', as
   await expect(vol.getByText('今日已签到')).toHaveCount(0)
 })
 
-test('after team registration, back from the login page does not bring the sent form back', async ({ page }) => {
+test('after team registration, back counts as "确 认", and back from the login page does not bring the sent form back', async ({
+  page,
+}) => {
   await page.goto('/pages/dw/dwzhuce')
   await page.locator('[data-test="register-1"]').click()
   await expect(page).toHaveURL(/\/pages\/registerTeam\?type=1$/)
@@ -227,7 +229,8 @@ test('after team registration, back from the login page does not bring the sent 
   await expect(page.getByText('提交成功，请等待审核。')).toBeVisible()
   await page.waitForTimeout(400) // the popup's opening
   await page.screenshot({ path: test.info().outputPath('team-registered.png') })
-  await page.locator('[data-test="success-confirm"]').click()
+  // the browser's back with the popup open does what its only button does
+  await page.goBack()
   await expect(page).toHaveURL(/\/pages\/login$/)
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/dw\/dwzhuce$/)
