@@ -1,5 +1,6 @@
-// The server: one Fastify app with the database, its migrations, the core
-// plugins (envelope, sessions, uploads, client files) and every module.
+// The server: one Fastify app with the database, its migrations, what registers
+// with Fastify (plugins/app/: JSON bodies, sessions, the origin check, errors, docs,
+// uploads, client files) and every module.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -21,7 +22,7 @@ import { refuseForeignOrigins } from './plugins/app/origin-check'
 import { recordRoutes } from './plugins/app/route-table'
 import { memberSessions } from './plugins/app/sessions'
 import { uploadRoutes, uploadServing } from './plugins/app/uploads'
-import { configureZodTexts } from './plugins/app/validation'
+import { configureZodTexts } from './schemas/texts'
 import { termsPage } from './plugins/app/terms'
 import type { Settings } from './settings'
 

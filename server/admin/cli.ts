@@ -8,7 +8,7 @@ import { setTimeZone } from '../db/helpers'
 import { loadModules } from '../modules'
 import type { AdminContext, AdminVerb } from '../modules/module'
 import { coreVerbs } from './verbs'
-import { Refusal } from '../plugins/app/envelope'
+import { Refusal } from '../http/envelope'
 import { loadSettings } from '../settings'
 
 export function parseArgs(argv: string[]): { verb: string | undefined; args: string[]; flags: Record<string, string> } {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { countMembers } from '../modules/members/public'
-import { Refusal } from '../plugins/app/envelope'
+import { Refusal } from '../http/envelope'
 import { createMember, makeTestApp, type TestApp } from '../test/harness'
 import { HAS_MEMBERS, seedDemoVerb } from './verbs'
 

@@ -2,7 +2,7 @@
 import { isEmpty, seedDemo } from '../demo/seed'
 import { loadModules } from '../modules'
 import type { AdminVerb } from '../modules/module'
-import { Refusal } from '../plugins/app/envelope'
+import { Refusal } from '../http/envelope'
 
 export const HAS_MEMBERS = '数据库里已有会员，演示数据只填入空的数据库'
 

@@ -19,7 +19,7 @@ import { z } from 'zod'
 import { createTableWithId, dateTimeText, isUniqueViolation } from '../db/helpers'
 import type { Executor, Trx } from '../db/types'
 import { memberDisplays } from '../modules/members/public'
-import { ok, Refusal } from '../plugins/app/envelope'
+import { ok, Refusal } from '../http/envelope'
 import { page, textAnswer } from '../schemas/answers'
 import { id } from '../schemas/inputs'
 

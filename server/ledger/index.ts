@@ -13,7 +13,7 @@
 // holds at every commit (`checkInvariant`).
 import type { DB, Executor } from '../db/types'
 import { dateTimeText } from '../db/helpers'
-import { Refusal } from '../plugins/app/envelope'
+import { Refusal } from '../http/envelope'
 import * as q from './queries'
 
 export type MemberBalance = 'amount' | 'shopAmount' | 'gongAmount'

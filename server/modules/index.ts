@@ -33,7 +33,7 @@
 //                 Guard member-only endpoints with `{ preHandler: app.requireMember }`, then
 //                 `req.memberId` is the session's member (never a posted id); public reads may
 //                 call `await app.optionalMember(req)`. Answer with `ok(data)`, `list(rows,
-//                 total)` or `refuse(text, code)` from plugins/app/envelope.ts, or `throw new
+//                 total)` or `refuse(text, code)` from server/http/envelope.ts, or `throw new
 //                 Refusal(text)` anywhere (a transaction then rolls back). Write transactions
 //                 with `app.db.transaction().execute(async trx => …)` and use only `trx` inside
 //                 (SQLite has one connection: a query on `app.db` there waits for ever).

@@ -20,7 +20,7 @@ import type { DB } from '../db/types'
 import { ledger, type MemberBalance } from '../ledger'
 import { holdChecksOf } from '../modules/module'
 import { createAccount, hashPassword, memberRowByUsername, type MemberFields } from '../modules/members/public'
-import { hashSessionId, SESSION_COOKIE } from '../plugins/app/session'
+import { hashSessionId, SESSION_COOKIE } from '../http/session'
 import { loadSettings, type Settings } from '../settings'
 
 export const TEST_PASSWORD = 'test-pass-123'

@@ -1,8 +1,8 @@
 // The association staff's decisions on applications and appeals (operator verbs).
 import { dateTimeText } from '../../db/helpers'
 import type { DB } from '../../db/types'
-import { Refusal } from '../../plugins/app/envelope'
-import { endMemberSessions } from '../../plugins/app/session'
+import { Refusal } from '../../http/envelope'
+import { endMemberSessions } from '../../http/session'
 import * as q from './queries'
 import * as members from './members-link'
 import { APPROVED, REJECTED } from './tables'

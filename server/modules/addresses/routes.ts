@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Trx } from '../../db/types'
-import { list, ok, refuse } from '../../plugins/app/envelope'
+import { list, ok, refuse } from '../../http/envelope'
 import * as book from './book'
 import * as q from './queries'
 import { textAnswer } from '../../schemas/answers'

@@ -2,7 +2,7 @@
 // All of them are public reads.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, refuse } from '../../plugins/app/envelope'
+import { list, ok, refuse } from '../../http/envelope'
 import { articleById, articlesOfType, typeById, typesByCode } from './queries'
 import { cleanPictureField, sanitizeArticleHtml } from './sanitize'
 import { ArticleAnswer, ArticleRows, ArticlesInfoBody, ArticlesListBody, ArticlesTypeListBody, ArticleTypeRows } from './schemas'

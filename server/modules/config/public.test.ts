@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import { createMember, makeTestApp, type TestApp } from '../../test/harness'
 import { payingAccount } from './public'
 import { permissionKey } from './defaults'

@@ -3,7 +3,7 @@
 import { sql } from 'kysely'
 import type { MemberAccount, MemberBalance } from '../../ledger'
 import type { Executor } from '../../db/types'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import { memberRoles, type Role } from '../members/public'
 import { permissionKey, SCENES, type Scene } from './defaults'
 import * as q from './queries'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, refuse } from '../../plugins/app/envelope'
+import { list, ok, refuse } from '../../http/envelope'
 import { permissionKey, SCENES } from './defaults'
 import * as q from './queries'
 import { ConfigAnswer, ConfigQuery, PermissionsAnswer, SceneBody, ServiceTypeRows, UpdateAnswer } from './schemas'

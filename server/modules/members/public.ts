@@ -4,8 +4,8 @@
 import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { isUniqueViolation } from '../../db/helpers'
-import { Refusal } from '../../plugins/app/envelope'
-import { endMemberSessions } from '../../plugins/app/session'
+import { Refusal } from '../../http/envelope'
+import { endMemberSessions } from '../../http/session'
 import { hashPassword } from './password'
 import * as q from './queries'
 

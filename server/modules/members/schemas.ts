@@ -12,9 +12,7 @@ export const LoginBody = z.object({
 const t = z.string()
 const n = z.number()
 
-/** The logged-in member's record (`userInfo`'s `data`): coins as numbers of coins, the
- * counters the modules add (a module adding one names it here), never a password hash. */
-export const MemberRecord = z.object({
+const memberFields = z.object({
   id: n.int(),
   username: t,
   nickName: t,
@@ -46,6 +44,13 @@ export const MemberRecord = z.object({
   addDate: t,
   personNum: n.int(),
   teamNum: n.int(),
+  /** 1 while a volunteer application awaits the staff (the accounts module's counter) */
+  volunteerApplying: n.int().optional(),
 })
+
+/** The logged-in member's record (`userInfo`'s `data`): coins as numbers of coins, never
+ * a password hash. The counters other modules add (`memberCounts`) pass beside these
+ * fields as numbers; a field of any other kind fails the answer rather than leave. */
+export const MemberRecord = memberFields.catchall(n) as unknown as typeof memberFields
 
 export const UserInfoAnswer = answer(MemberRecord, { urls: z.string() })

@@ -1,7 +1,7 @@
 // State-changing calls from a foreign site are refused before anything else runs.
 import type { FastifyInstance } from 'fastify'
-import { refuse } from './envelope'
-import { foreignOrigin } from './origin'
+import { refuse } from '../../http/envelope'
+import { foreignOrigin } from '../../http/origin'
 
 export function refuseForeignOrigins(app: FastifyInstance, allowed: string[]) {
   app.addHook('onRequest', (req, reply, done) => {

@@ -3,8 +3,8 @@
 // and `app.optionalMember(req)` for public reads that show more to members.
 import cookie from '@fastify/cookie'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { NOT_LOGGED_IN } from './envelope'
-import { sessionMember } from './session'
+import { NOT_LOGGED_IN } from '../../http/envelope'
+import { sessionMember } from '../../http/session'
 
 declare module 'fastify' {
   interface FastifyInstance {

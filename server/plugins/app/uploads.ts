@@ -9,8 +9,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { Refused } from '../../schemas/answers'
-import { Refusal, refuse } from './envelope'
-import { takeToken } from './rate-limit'
+import { Refusal, refuse } from '../../http/envelope'
+import { takeToken } from '../../db/rate-limit'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const UPLOADS_PER_HOUR = 300
