@@ -231,7 +231,3 @@ export const ledger = {
     return t
   },
 }
-
-/** `transfer` is another name of `move`. */
-Object.assign(ledger, { transfer: ledger.move })
-export default ledger as typeof ledger & { transfer: typeof ledger.move }
