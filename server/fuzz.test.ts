@@ -105,7 +105,8 @@ async function send(r: RouteEntry, params: unknown, cookie: string | undefined) 
 describe('every route refuses hostile input cleanly', () => {
   it('finds the routes of every module, each with its answer schema', () => {
     expect(routes.length).toBeGreaterThan(40)
-    expect(routes.filter(r => !r.schema?.response).map(r => `${r.method} ${r.url}`)).toEqual([])
+    const unanswered = routes.filter(r => !r.schema?.response).map(r => `${r.method} ${r.url}`)
+    expect(unanswered, 'each route names its answer: schema.response = answer(…) / page(…) / textAnswer (server/schemas/answers.ts)').toEqual([])
   })
 
   it.each(routes.map(r => [`${r.method} ${r.url}`, r] as const))('%s', async (_name, r) => {
