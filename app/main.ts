@@ -5,7 +5,7 @@ import { routes, pageLoaders, entryPath } from './routes'
 import { configureRoutes, startRouter } from '@/platform/router'
 import { preloadUi } from '@/platform/ui'
 import { setMiddleButtonHandler } from '@/platform/tabbar'
-import { openSignIn } from './sign-in'
+import { openSignIn } from '@/pages/tabbar/qiandao-sign'
 import { launch, watchForeground } from './launch'
 import { installShell } from './shell'
 

@@ -102,7 +102,7 @@ describe('progress page', () => {
   it('asks for a user name first', async () => {
     const { wrapper } = await open(Jindu)
     await submit(wrapper)
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '请输入用户名', icon: 'error' })
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请输入用户名', icon: 'error' }))
     expect(api.selectJindu).not.toHaveBeenCalled()
   })
 

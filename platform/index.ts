@@ -32,7 +32,8 @@
 //               showModal({ title, content, showCancel, confirmText, cancelText }) → { confirm, cancel }
 //               (option types in ui-types.ts)
 //   Popup.vue   <Popup v-model:show="…" position="bottom|center"> in the page: Vant's popup
-//               that the browser's back closes; popup.ts useBackClose(show) for others
+//               that the browser's back closes (its class styles a box inside, in the
+//               page's scope); popup.ts useBackClose(show) for others
 //   storage.ts  getStorageSync (missing key → '') · setStorageSync · removeStorageSync · clearStorageSync
 //   http.ts     request · uploadFile · downloadFile (pages call the server through @/common/api)
 //   media.ts    chooseImage({ count, sourceType }) → { tempFilePaths } (object URLs, JPEG

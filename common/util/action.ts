@@ -5,7 +5,7 @@
 //     call: () => $http2.outProjects({ id }),
 //     done: () => reload(),                 // after code 200
 //   })
-//   <van-button :loading="leave.busy" :disabled="leave.busy" @click="leave.run">脱离</van-button>
+//   <van-button :loading="leave.busy" @click="leave.run()">脱离</van-button>   (a busy Vant button takes no tap)
 //
 // For a control on each row of a list: `call: (row) => …`, `@click="sign.run(row)"`, the
 // row's button busy while `sign.busy && sign.target === row` (one call at a time).
