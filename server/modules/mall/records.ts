@@ -7,7 +7,7 @@ import type { GoodsRow, OrderRow } from './queries'
 import { isOpen } from './states'
 import { sanitizeGoodsHtml } from './content'
 
-export function goodsRecord(g: GoodsRow & { content?: string }) {
+export function goodsRecord(g: GoodsRow) {
   return {
     id: g.id,
     name: g.name,
@@ -16,8 +16,6 @@ export function goodsRecord(g: GoodsRow & { content?: string }) {
     money: coins(g.moneyFen),
     oldMoney: coins(g.oldMoneyFen),
     num: Number(g.num),
-    // cleaned again as it leaves, whatever reached the table
-    ...(g.content === undefined ? {} : { content: sanitizeGoodsHtml(g.content) }),
     status: Number(g.status),
     baniasId: g.shopId,
     baniasName: g.baniasName,
@@ -26,6 +24,11 @@ export function goodsRecord(g: GoodsRow & { content?: string }) {
     goodsURL: g.goodsURL,
     createAt: g.createAt,
   }
+}
+
+/** The detail adds the description, cleaned again as it leaves, whatever reached the table. */
+export function goodsDetail(g: GoodsRow & { content: string }) {
+  return { ...goodsRecord(g), content: sanitizeGoodsHtml(g.content) }
 }
 
 export function orderRecord(o: OrderRow) {

@@ -2,15 +2,32 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
-import { list, ok, Refusal } from '../../plugins/app/envelope'
+import { list, ok, Refusal } from '../../http/envelope'
 import { addressRefusal } from '../addresses/public'
 import { payingAccount } from '../config/public'
 import { sanitizeGoodsHtml } from './content'
 import { setShopStatus } from './members-link'
 import { newOrderCode } from './order-code'
 import * as q from './queries'
-import { frozenRecord, goodsRecord, orderRecord, shopRecord } from './records'
-import { GoodsBody, GoodsId, GoodsListQuery, GoodsUpdateBody, OrderBody, OrderId, PageQuery, ShippingBody, ShopBody } from './schemas'
+import { frozenRecord, goodsDetail, goodsRecord, orderRecord, shopRecord } from './records'
+import { textAnswer } from '../../schemas/answers'
+import {
+  FrozenRows,
+  GoodsAnswer,
+  GoodsBody,
+  GoodsId,
+  GoodsListQuery,
+  GoodsRows,
+  GoodsUpdateBody,
+  OrderAnswer,
+  OrderBody,
+  OrderId,
+  OrderRows,
+  PageQuery,
+  ShippingBody,
+  ShopAnswer,
+  ShopBody,
+} from './schemas'
 import { ORDER_MOVES, ORDER_PAID, orderHoldKey, type ShippingState } from './states'
 import { GOODS_APPROVED, GOODS_WAITING, SHOP_APPROVED, SHOP_REFUSED, SHOP_WAITING } from './tables'
 
@@ -49,21 +66,21 @@ const routes: FastifyPluginAsync = async app => {
 
   // ---- goods ----
 
-  r.get('/Apis/goodsList', { schema: { querystring: GoodsListQuery } }, async req => {
+  r.get('/Apis/goodsList', { schema: { querystring: GoodsListQuery, response: GoodsRows } }, async req => {
     const { rows, total } = await q.listGoods(app.db, req.query)
     return list(rows.map(g => goodsRecord(g)), total)
   })
 
-  r.get('/Apis/goodsInfo', { schema: { querystring: GoodsId } }, async req => {
+  r.get('/Apis/goodsInfo', { schema: { querystring: GoodsId, response: GoodsAnswer } }, async req => {
     const g = await q.goodsById(app.db, req.query.id)
     const listed = g && Number(g.status) === GOODS_APPROVED && Number(g.shopStatus) === SHOP_APPROVED && Number(g.deleted) === 0
     // the owner also sees their own goods while it waits or after a refusal
     const own = g && Number(g.deleted) === 0 && Number(g.memId) === (await app.optionalMember(req))
     if (!g || !(listed || own)) throw new Refusal(T.noGoods)
-    return ok(goodsRecord(g))
+    return ok(goodsDetail(g))
   })
 
-  r.get('/Apis/myGoodsList', { schema: { querystring: GoodsListQuery }, ...member }, async req => {
+  r.get('/Apis/myGoodsList', { schema: { querystring: GoodsListQuery, response: GoodsRows }, ...member }, async req => {
     const { rows, total } = await q.myGoods(app.db, req.memberId, req.query)
     return list(rows.map(g => goodsRecord(g)), total)
   })
@@ -78,27 +95,27 @@ const routes: FastifyPluginAsync = async app => {
     content: sanitizeGoodsHtml(b.content),
   })
 
-  r.post('/Apis/addGoods', { schema: { body: GoodsBody }, ...member }, async req => {
+  r.post('/Apis/addGoods', { schema: { body: GoodsBody, response: textAnswer }, ...member }, async req => {
     const shop = await approvedShop(app.db, req.memberId)
     await q.insertGoods(app.db, shop.id, req.memberId, goodsFields(req.body), GOODS_WAITING)
     return ok(T.goodsAdded)
   })
 
-  r.post('/Apis/updateGoods', { schema: { body: GoodsUpdateBody }, ...member }, async req => {
+  r.post('/Apis/updateGoods', { schema: { body: GoodsUpdateBody, response: textAnswer }, ...member }, async req => {
     await approvedShop(app.db, req.memberId)
     // a change goes back to the staff's review
     if (!(await q.changeOwnGoods(app.db, req.body.id, req.memberId, { ...goodsFields(req.body), status: GOODS_WAITING }))) throw new Refusal(T.noGoods)
     return ok(T.goodsSaved)
   })
 
-  r.post('/Apis/delGoods', { schema: { body: GoodsId }, ...member }, async req => {
+  r.post('/Apis/delGoods', { schema: { body: GoodsId, response: textAnswer }, ...member }, async req => {
     if (!(await q.changeOwnGoods(app.db, req.body.id, req.memberId, { deleted: 1 }))) throw new Refusal(T.noGoods)
     return ok(T.goodsDeleted)
   })
 
   // ---- checkout ----
 
-  r.post('/Apis/addorder', { schema: { body: OrderBody }, ...member }, async req => {
+  r.post('/Apis/addorder', { schema: { body: OrderBody, response: textAnswer }, ...member }, async req => {
     const b = req.body
     const me = req.memberId
     const wrongAddress = addressRefusal(b)
@@ -146,12 +163,12 @@ const routes: FastifyPluginAsync = async app => {
 
   // ---- orders ----
 
-  r.get('/Apis/ordersList', { schema: { querystring: PageQuery }, ...member }, async req => {
+  r.get('/Apis/ordersList', { schema: { querystring: PageQuery, response: OrderRows }, ...member }, async req => {
     const { rows, total } = await q.buyerOrders(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
     return list(rows.map(orderRecord), total)
   })
 
-  r.post('/Apis/affirmOrder', { schema: { body: OrderId }, ...member }, async req => {
+  r.post('/Apis/affirmOrder', { schema: { body: OrderId, response: textAnswer }, ...member }, async req => {
     return app.db.transaction().execute(async trx => {
       const o = await q.orderById(trx, req.body.id)
       if (!o || Number(o.buyerId) !== req.memberId) throw new Refusal(T.noOrder)
@@ -176,18 +193,18 @@ const routes: FastifyPluginAsync = async app => {
     return { shop, o }
   }
 
-  r.get('/Apis/baniasOrdersList', { schema: { querystring: PageQuery }, ...member }, async req => {
+  r.get('/Apis/baniasOrdersList', { schema: { querystring: PageQuery, response: OrderRows }, ...member }, async req => {
     const shop = await approvedShop(app.db, req.memberId)
     const { rows, total } = await q.shopOrders(app.db, shop.id, req.query.pageNum, req.query.pageSize)
     return list(rows.map(orderRecord), total)
   })
 
-  r.get('/Apis/baniasOrdersInfo', { schema: { querystring: OrderId }, ...member }, async req => {
+  r.get('/Apis/baniasOrdersInfo', { schema: { querystring: OrderId, response: OrderAnswer }, ...member }, async req => {
     const { o } = await ownShopOrder(app.db, req.memberId, req.query.id)
     return ok(orderRecord(o))
   })
 
-  r.post('/Apis/updataBaniasOrdersInfo', { schema: { body: ShippingBody }, ...member }, async req => {
+  r.post('/Apis/updataBaniasOrdersInfo', { schema: { body: ShippingBody, response: textAnswer }, ...member }, async req => {
     const { shop, o } = await ownShopOrder(app.db, req.memberId, req.body.id)
     const { status, orderName, orderNum } = req.body
     // received and cancelled orders stay as they are
@@ -197,13 +214,13 @@ const routes: FastifyPluginAsync = async app => {
 
   // ---- shop ----
 
-  r.get('/Apis/getSellerInfo', member, async req => {
+  r.get('/Apis/getSellerInfo', { schema: { response: ShopAnswer }, ...member }, async req => {
     const shop = await q.shopOfMember(app.db, req.memberId)
     if (!shop) throw new Refusal(T.noShopInfo)
     return ok(shopRecord(shop))
   })
 
-  r.post('/Apis/addBanias', { schema: { body: ShopBody }, ...member }, async req => {
+  r.post('/Apis/addBanias', { schema: { body: ShopBody, response: textAnswer }, ...member }, async req => {
     const me = req.memberId
     const fields: q.ShopFields = req.body
     return app.db.transaction().execute(async trx => {
@@ -229,7 +246,7 @@ const routes: FastifyPluginAsync = async app => {
 
   // ---- frozen coins ----
 
-  r.get('/Apis/getdongJie', { schema: { querystring: PageQuery }, ...member }, async req => {
+  r.get('/Apis/getdongJie', { schema: { querystring: PageQuery, response: FrozenRows }, ...member }, async req => {
     const shop = await q.shopOfMember(app.db, req.memberId)
     if (!shop) return list([], 0)
     const { rows, total } = await q.shopHolds(app.db, shop.id, req.query.pageNum, req.query.pageSize)

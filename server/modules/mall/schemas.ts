@@ -2,6 +2,7 @@
 // goods' state, shop or owner, an order's price or seller, a shop's state are the
 // server's own and never read.
 import { z } from 'zod'
+import { answer, page } from '../../schemas/answers'
 import { coinsFen, id, int, oneOf, optionalText, pageQuery, text } from '../../schemas/inputs'
 import { addressFieldsSchema } from '../addresses/public'
 import { SHIPPING_STATES } from './states'
@@ -74,3 +75,81 @@ export const ShopBody = z.object({
 })
 
 export const PageQuery = pageQuery
+
+// ---- answers
+
+const t = z.string()
+const n = z.number().int()
+const coins = z.number()
+
+/** A goods as the lists answer it: the shop's public fields beside it, never its owner's papers. */
+export const GoodsRecord = z.object({
+  id: n,
+  name: t,
+  img: t,
+  goodsMsg: t,
+  money: coins,
+  oldMoney: coins,
+  num: n,
+  status: n,
+  baniasId: n,
+  baniasName: t,
+  baniasAddress: t,
+  legalQq: t,
+  goodsURL: t,
+  createAt: t,
+})
+export const GoodsRows = page(GoodsRecord)
+/** The detail adds the description (cleaned HTML). */
+export const GoodsAnswer = answer(GoodsRecord.extend({ content: t }))
+
+/** An order, with its copies of the goods and the address, and the shop's contact. */
+export const OrderRecord = z.object({
+  id: n,
+  orderCode: t,
+  goodsId: n,
+  createAt: t,
+  status: n,
+  name: t,
+  img: t,
+  num: n,
+  money: coins,
+  ordersMoney: coins,
+  baniasName: t,
+  legalPhone: t,
+  legalWx: t,
+  addName: t,
+  addPhone: t,
+  addProvince: t,
+  addCity: t,
+  addArea: t,
+  addAddress: t,
+  addHouse: t,
+  orderName: t,
+  orderNum: t,
+})
+export const OrderRows = page(OrderRecord)
+export const OrderAnswer = answer(OrderRecord)
+
+/** The owner's own shop record (the application form's fields, the state and a refusal's reason). */
+export const ShopAnswer = answer(
+  z.object({
+    id: n,
+    status: n,
+    baniasType: t,
+    baniasImg: t,
+    baniasName: t,
+    baniasAddress: t,
+    legalName: t,
+    legalNum: t,
+    legalPhoto: t,
+    legalPhone: t,
+    legalWx: t,
+    legalQq: t,
+    reason: t,
+    createAt: t,
+  }),
+)
+
+/** An order's hold on the frozen-coins page: 0 while held, 1 once released. */
+export const FrozenRows = page(z.object({ id: n, orderCode: t, depositMoney: coins, depositStatus: n, createAt: t, depositAt: t }))
