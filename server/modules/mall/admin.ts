@@ -1,7 +1,7 @@
 // The staff's decisions of the mall: shop applications, goods reviews, cancelling orders.
 import { coins, ledger, type MemberBalance } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
-import { memberIdByUsername, setShopStatus, usernameOf } from './members-link'
+import { memberIdByUsername, setShopStatus } from './members-link'
 import * as q from './queries'
 import { ORDER_MOVES, orderHoldKey } from './states'
 import { GOODS_APPROVED, GOODS_REFUSED, SHOP_APPROVED, SHOP_REFUSED, SHOP_WAITING } from './tables'
@@ -63,8 +63,7 @@ export const adminVerbs: AdminVerb[] = [
     async run(ctx) {
       ctx.print('id\tusername\tstatus\tbaniasName\tlegalName\tlegalPhone\tcreateAt\treason')
       for (const s of await q.listShops(ctx.db)) {
-        const who = await usernameOf(ctx.db, s.memId)
-        ctx.print([s.id, who, SHOP_TEXT[Number(s.status)] ?? s.status, s.baniasName, s.legalName, s.legalPhone, s.createAt, s.reason].join('\t'))
+        ctx.print([s.id, s.username, SHOP_TEXT[Number(s.status)] ?? s.status, s.baniasName, s.legalName, s.legalPhone, s.createAt, s.reason].join('\t'))
       }
     },
   },
@@ -90,8 +89,7 @@ export const adminVerbs: AdminVerb[] = [
     async run(ctx) {
       ctx.print('orderCode\tstatus\tcoins\tnum\tshop\tgoods\tbuyer\tcreateAt')
       for (const o of await q.allOrders(ctx.db)) {
-        const buyer = await usernameOf(ctx.db, o.buyerId)
-        ctx.print([o.orderCode, ORDER_TEXT[Number(o.status)] ?? o.status, coins(o.ordersFen), o.num, o.baniasName, o.name, buyer, o.createAt].join('\t'))
+        ctx.print([o.orderCode, ORDER_TEXT[Number(o.status)] ?? o.status, coins(o.ordersFen), o.num, o.baniasName, o.name, o.buyer, o.createAt].join('\t'))
       }
     },
   },

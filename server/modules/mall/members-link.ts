@@ -1,13 +1,9 @@
 // What the mall takes from the members module: look-ups by user name and the shop
 // state mirrored into the member record (`baniasStatus`).
 import type { Executor } from '../../db/types'
-import { memberRoles, setRole } from '../members/public'
+import { setRole } from '../members/public'
 
 export { memberIdByUsername } from '../members/public'
-
-export async function usernameOf(db: Executor, memberId: number): Promise<string> {
-  return (await memberRoles(db, memberId))?.username ?? ''
-}
 
 /** 0 no shop, 2 application under review, 1 approved shop. */
 export async function setShopStatus(db: Executor, memberId: number, baniasStatus: 0 | 1 | 2): Promise<void> {

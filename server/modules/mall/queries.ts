@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
+import { memberColumn } from '../members/public'
 import { GOODS_APPROVED, SHOP_APPROVED, type MallGoodsTable, type MallOrdersTable, type MallShopsTable } from './tables'
 import { SHIPPING_STATES, type ShippingState } from './states'
 import './tables'
@@ -65,7 +66,11 @@ export async function decideShop(db: Executor, id: number, from: number, to: num
 }
 
 export function listShops(db: Executor) {
-  return db.selectFrom('mall_shops').select(['id', 'memId', 'status', 'baniasName', 'legalName', 'legalPhone', 'reason', 'createAt']).orderBy('id').execute()
+  return db
+    .selectFrom('mall_shops')
+    .select(['id', 'memId', 'status', 'baniasName', 'legalName', 'legalPhone', 'reason', 'createAt', memberColumn('mall_shops.memId', 'username').as('username')])
+    .orderBy('id')
+    .execute()
 }
 
 // ---- goods ----
@@ -264,7 +269,10 @@ export const buyerOrders = (db: Executor, buyerId: number, pageNum: number, page
 export const shopOrders = (db: Executor, shopId: number, pageNum: number, pageSize: number) => pageOfOrders(db, 'shopId', shopId, pageNum, pageSize)
 
 export function allOrders(db: Executor) {
-  return ordersWithShop(db).select(ORDER_COLUMNS).orderBy('mall_orders.id', 'desc').execute()
+  return ordersWithShop(db)
+    .select([...ORDER_COLUMNS, memberColumn('mall_orders.buyerId', 'username').as('buyer')])
+    .orderBy('mall_orders.id', 'desc')
+    .execute()
 }
 
 /** The seller's shipping details of an open order of their shop. */

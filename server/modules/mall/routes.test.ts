@@ -319,6 +319,18 @@ describe('orders', () => {
   })
 })
 
+it('the staff\'s lists name the shop owners, the goods waiting and the buyers', async () => {
+  printed.length = 0
+  await run('list-shops')
+  expect(printed.find(l => l.includes('seller的店'))).toMatch(/\tseller\tapproved\t/)
+  printed.length = 0
+  await run('list-goods', '--pending')
+  expect(printed.slice(1).every(l => l.split('\t')[1] === 'waiting')).toBe(true)
+  printed.length = 0
+  await run('list-orders')
+  expect(printed.slice(1).some(l => l.split('\t')[6] === 'buyer')).toBe(true)
+})
+
 describe('access', () => {
   let goodsId: number
   let waitingId: number
