@@ -1,0 +1,15 @@
+import { defineModule } from '../module'
+import { adminVerbs } from './admin'
+import { migrations } from './migrations'
+import routes from './routes'
+import { seed } from './seed'
+
+export default defineModule({
+  name: 'charity',
+  routes,
+  migrations,
+  seed,
+  // after the members, the articles and the projects
+  seedOrder: 1100,
+  adminVerbs,
+})
