@@ -3,6 +3,7 @@ import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
+import { charityHoldCheck } from './holds'
 
 export default defineModule({
   name: 'charity',
@@ -12,4 +13,5 @@ export default defineModule({
   // after the members, the articles and the projects
   seedOrder: 1100,
   adminVerbs,
+  holdChecks: [charityHoldCheck],
 })

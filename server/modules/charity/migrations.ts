@@ -47,7 +47,6 @@ export const migrations: Record<string, Migration> = {
       await createTableWithId(db, 'draw_orders')
         .addColumn('drawId', 'integer', c => c.notNull())
         .addColumn('memId', 'integer', c => c.notNull())
-        .addColumn('seq', 'integer', c => c.notNull())
         .addColumn('name', 'text', c => c.notNull())
         .addColumn('img', 'text', c => c.notNull().defaultTo(''))
         .addColumn('priceFen', 'bigint', c => c.notNull())
@@ -74,7 +73,7 @@ export const migrations: Record<string, Migration> = {
         .addColumn('createAt', 'text', c => c.notNull())
         .execute()
       await db.schema.createIndex('draw_orders_member').on('draw_orders').columns(['memId', 'id']).execute()
-      await db.schema.createIndex('draw_orders_member_draw').on('draw_orders').columns(['memId', 'drawId', 'seq']).unique().execute()
+      await db.schema.createIndex('draw_orders_member_draw').on('draw_orders').columns(['memId', 'drawId']).execute()
 
       await createTableWithId(db, 'sciences')
         .addColumn('title', 'text', c => c.notNull())
@@ -100,7 +99,6 @@ export const migrations: Record<string, Migration> = {
       await createTableWithId(db, 'science_persons')
         .addColumn('scienceId', 'integer', c => c.notNull())
         .addColumn('memId', 'integer', c => c.notNull())
-        .addColumn('seq', 'integer', c => c.notNull())
         .addColumn('amountFen', 'bigint', c => c.notNull())
         .addColumn('inviteCode', 'text', c => c.notNull().defaultTo(''))
         .addColumn('status', 'integer', c => c.notNull().defaultTo(0))
@@ -114,7 +112,6 @@ export const migrations: Record<string, Migration> = {
         .execute()
       await db.schema.createIndex('science_persons_project').on('science_persons').columns(['scienceId', 'id']).execute()
       await db.schema.createIndex('science_persons_member').on('science_persons').columns(['memId', 'id']).execute()
-      await db.schema.createIndex('science_persons_turn').on('science_persons').columns(['scienceId', 'memId', 'seq']).unique().execute()
     },
   },
 }

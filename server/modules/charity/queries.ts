@@ -100,7 +100,8 @@ export function insertDraw(db: Executor, d: Omit<DrawsTable, 'id' | 'createAt'>)
     .then(r => Number(r.id))
 }
 
-/** Takes one item off the stock; false when none is left. */
+/** Takes items off the stock; false when too few are left. The row stays locked until the
+ * transaction ends, so the member's limit is then counted after every earlier redemption. */
 export async function takeFromStock(db: Executor, drawId: number, num: number): Promise<boolean> {
   const r = await db
     .updateTable('draws')
@@ -128,16 +129,6 @@ export function countMemberDrawOrders(db: Executor, memId: number, drawId: numbe
       .where('drawId', '=', drawId)
       .where('status', '<>', DRAW_ORDER_CANCELLED),
   )
-}
-
-async function lastSeq(query: { select: any }): Promise<number> {
-  const row = await (query as any).select(sql<number>`coalesce(max(${sql.ref('seq')}), 0)`.as('seq')).executeTakeFirst()
-  return Number(row?.seq ?? 0)
-}
-
-/** The highest turn a member took at an offer (cancelled orders included, so turns never repeat). */
-export function lastDrawOrderSeq(db: Executor, memId: number, drawId: number) {
-  return lastSeq(db.selectFrom('draw_orders').where('memId', '=', memId).where('drawId', '=', drawId))
 }
 
 export function insertDrawOrder(db: Executor, o: Omit<DrawOrdersTable, 'id' | 'createAt' | 'status' | 'orderName' | 'orderNum' | 'settled'>) {
@@ -227,7 +218,9 @@ export function insertScience(db: Executor, s: Omit<SciencesTable, 'id' | 'perso
     .then(r => Number(r.id))
 }
 
-/** Counts a participant in, while the project has room; false when it is full. */
+/** Counts a participant in, while the project has room; false when it is full. The row
+ * stays locked until the transaction ends, so the member's own limit is counted after
+ * every earlier participation. */
 export async function joinScience(db: Executor, id: number): Promise<boolean> {
   const r = await db
     .updateTable('sciences')
@@ -247,12 +240,7 @@ export function leaveScience(db: Executor, id: number) {
     .execute()
 }
 
-/** The highest turn a member took in a research project (rejected ones included). */
-export function lastParticipationSeq(db: Executor, scienceId: number, memId: number) {
-  return lastSeq(db.selectFrom('science_persons').where('scienceId', '=', scienceId).where('memId', '=', memId))
-}
-
-export function insertSciencePerson(db: Executor, p: { scienceId: number; memId: number; seq: number; amountFen: number; inviteCode: string }) {
+export function insertSciencePerson(db: Executor, p: { scienceId: number; memId: number; amountFen: number; inviteCode: string }) {
   return db
     .insertInto('science_persons')
     .values({ ...p, status: 0, backStatus: 0, backTime: '', name: '', address: '', phone: '', bankName: null, createAt: dateTimeText() })
@@ -358,4 +346,19 @@ export async function updateParticipantInfo(db: Executor, id: number, info: { na
 export async function confirmParticipantInfo(db: Executor, id: number, bankName: string) {
   const r = await db.updateTable('science_persons').set({ bankName }).where('id', '=', id).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+/** What the module's open records keep in the ledger's holds. */
+export async function heldFen(db: Executor) {
+  const [raised, orders, participations] = await Promise.all([
+    db.selectFrom('pubgoods').select(['id', 'raisedFen as fen']).where('raisedFen', '>', 0).execute(),
+    db.selectFrom('draw_orders').select(['id', 'priceFen as fen']).where('settled', '=', 0).where('status', '<>', DRAW_ORDER_CANCELLED).execute(),
+    db
+      .selectFrom('science_persons')
+      .select(['id', 'amountFen as fen'])
+      .where('status', '<>', SCIENCE_REJECTED)
+      .where('backStatus', '=', 0)
+      .execute(),
+  ])
+  return { raised, orders, participations }
 }

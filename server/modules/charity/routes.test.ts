@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call as inject, createMember, loginCookie, makeTestApp } from '../../test/harness'
 import { ledger } from '../../ledger'
+import { holdChecksOf } from '../module'
 import { setConfig } from '../config/queries'
 import { permissionKey } from '../config/defaults'
 import { cancelDrawOrder, payDueAccumulations, rejectParticipation, returnParticipation, approveParticipation } from './decisions'
@@ -74,7 +75,7 @@ describe('charity projects', () => {
     expect(donors.total).toBe(2)
     expect(donors.rows!.map(r => [r.username, r.amount])).toEqual([['林组织', 100], ['do***r1', 12.5]])
     expect(JSON.stringify(donors)).not.toContain('donor1')
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
 
   it.each([
@@ -99,7 +100,7 @@ describe('charity projects', () => {
     expect(answers.filter(a => a.code !== 200).every(a => a.data === '余额不足')).toBe(true)
     expect(await personal('racer1')).toBe(0)
     expect((await q.findPubgood(t.db, id))!.personNum).toBe(3)
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
 })
 
@@ -137,7 +138,7 @@ describe('welfare redemption', () => {
     expect(left.filter(f => f === 0)).toHaveLength(1)
     expect(left.filter(f => f === 2000)).toHaveLength(19)
     expect(Number((await t.db.selectFrom('draws').select('num').where('id', '=', id).executeTakeFirstOrThrow()).num)).toBe(0)
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
 
   it('holds the per-member limit under parallel redemptions', async () => {
@@ -173,7 +174,7 @@ describe('welfare redemption', () => {
     expect(await payDueAccumulations(t.db)).toBe(0)
     expect(await personal('cancel1')).toBe(2000 + 2000 + 200)
     expect(await ledger.holdOf(t.db, drawOrderHold(second.id))).toBe(0)
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
 })
 
@@ -203,7 +204,7 @@ describe('research projects', () => {
     const mine = await Promise.all(Array.from({ length: 6 }, () => call('sr0', 'POST', '/Apis/addSciencePerson', { scienceId: once, amount: 50 })))
     expect(mine.filter(a => a.code === 200)).toHaveLength(1)
     expect(await personal('sr0')).toBe(0)
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
 
   it('reject refunds once; return pays principal and gain once', async () => {
@@ -221,7 +222,7 @@ describe('research projects', () => {
     expect(await ledger.holdOf(t.db, sciencePersonHold(b.id))).toBe(0)
     const orders = await call('rr1', 'GET', '/Apis/myscienceList', { pageNum: 1, pageSize: 10 })
     expect(orders.rows!.map(o => [o.status, o.backStatus])).toEqual([[1, 1], [-1, 0]])
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
 
   it('answers participation with 200 or a refusal, never 401, and lets a participant edit only their own details until confirmed', async () => {

@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { dateTimeText, isUniqueViolation } from '../../db/helpers'
+import { dateTimeText } from '../../db/helpers'
+import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import { list, ok, Refusal } from '../../plugins/app/envelope'
 import { payingAccount } from '../config/public'
-import { displayNames, findByInviteCode } from '../members/public'
+import { displayNames, memberIdByUserCode } from '../members/public'
 import { sanitizeArticleHtml } from '../articles/public'
 import * as q from './queries'
 import { drawOrderRecord, drawRecord, pubgoodRecord, scienceRecord } from './records'
@@ -52,11 +53,15 @@ export const T = {
 
 const MIN_FEN = 100
 
-/** Whether a member meets an offer's requirements: the research put in, and the limit. */
-async function meetsDraw(db: Parameters<typeof q.memberResearchFen>[0], memberId: number, d: { id: number; scienceFen: number; projectsNum: number }) {
-  if ((await q.memberResearchFen(db, memberId)) < Number(d.scienceFen)) return T.notEligible
-  if ((await q.countMemberDrawOrders(db, memberId, Number(d.id))) >= Number(d.projectsNum)) return T.limitReached
-  return null
+type Draw = { id: number; scienceFen: number; projectsNum: number }
+
+/** The research a member has put in falls short of the offer's requirement. */
+async function lacksResearch(db: Executor, memberId: number, d: Draw) {
+  return (await q.memberResearchFen(db, memberId)) < Number(d.scienceFen)
+}
+
+async function atDrawLimit(db: Executor, memberId: number, d: Draw) {
+  return (await q.countMemberDrawOrders(db, memberId, Number(d.id))) >= Number(d.projectsNum)
 }
 
 function expiry(days: number, from = new Date()): string {
@@ -115,7 +120,7 @@ const routes: FastifyPluginAsync = async app => {
     const d = await q.findDraw(app.db, req.query.id)
     if (!d) throw new Refusal(T.noDraw)
     const memberId = await app.optionalMember(req)
-    const isDui = memberId && !(await meetsDraw(app.db, memberId, d)) ? 1 : -1
+    const isDui = memberId && !(await lacksResearch(app.db, memberId, d)) && !(await atDrawLimit(app.db, memberId, d)) ? 1 : -1
     return ok({ ...drawRecord(d, isDui), content: sanitizeArticleHtml(d.content) })
   })
 
@@ -127,48 +132,42 @@ const routes: FastifyPluginAsync = async app => {
       throw new Refusal(T.noAddress)
     }
     const me = req.memberId
-    try {
-      return await app.db.transaction().execute(async trx => {
-        const d = await q.findDraw(trx, f.goodsId)
-        if (!d) throw new Refusal(T.noDraw)
-        const unmet = await meetsDraw(trx, me, d)
-        if (unmet) throw new Refusal(unmet)
-        if (!(await q.takeFromStock(trx, d.id, 1))) throw new Refusal(T.soldOut)
-        const orderId = await q.insertDrawOrder(trx, {
-          drawId: d.id,
-          memId: me,
-          seq: (await q.lastDrawOrderSeq(trx, me, d.id)) + 1,
-          name: d.name,
-          img: d.img,
-          priceFen: d.priceFen,
-          num: 1,
-          type: f.type,
-          realName: f.name,
-          cardType: f.cardType,
-          cardNum: f.cardNum,
-          cardFrontImage: f.cardFrontImage,
-          cardBackendImage: f.cardBackendImage,
-          ...(ownUse
-            ? { addName: f.addName, addPhone: f.addPhone, addProvince: f.addProvince, addCity: f.addCity, addArea: f.addArea, addAddress: f.addAddress, addHouse: f.addHouse }
-            : { addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' }),
-          gainFen: f.type === DRAW_ACCUMULATE ? Number(d.gainFen) : 0,
-          expirationTime: f.type === DRAW_ACCUMULATE ? expiry(Number(d.days)) : '',
-        })
-        await ledger.openHold(trx, {
-          key: drawOrderHold(orderId),
-          from: { member: me, balance: 'amount' },
-          fen: Number(d.priceFen),
-          memo: `福利兑换：${d.name}`,
-          ref: `draw-order:${orderId}`,
-          type: 'welfare',
-        })
-        return ok(T.exchanged)
+    return app.db.transaction().execute(async trx => {
+      const d = await q.findDraw(trx, f.goodsId)
+      if (!d) throw new Refusal(T.noDraw)
+      if (await lacksResearch(trx, me, d)) throw new Refusal(T.notEligible)
+      // the stock first: its row lock makes parallel redemptions of the offer take turns
+      if (!(await q.takeFromStock(trx, d.id, 1))) throw new Refusal(T.soldOut)
+      if (await atDrawLimit(trx, me, d)) throw new Refusal(T.limitReached)
+      const orderId = await q.insertDrawOrder(trx, {
+        drawId: d.id,
+        memId: me,
+        name: d.name,
+        img: d.img,
+        priceFen: d.priceFen,
+        num: 1,
+        type: f.type,
+        realName: f.name,
+        cardType: f.cardType,
+        cardNum: f.cardNum,
+        cardFrontImage: f.cardFrontImage,
+        cardBackendImage: f.cardBackendImage,
+        ...(ownUse
+          ? { addName: f.addName, addPhone: f.addPhone, addProvince: f.addProvince, addCity: f.addCity, addArea: f.addArea, addAddress: f.addAddress, addHouse: f.addHouse }
+          : { addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' }),
+        gainFen: f.type === DRAW_ACCUMULATE ? Number(d.gainFen) : 0,
+        expirationTime: f.type === DRAW_ACCUMULATE ? expiry(Number(d.days)) : '',
       })
-    } catch (e) {
-      // a parallel redemption of the same member took this turn of the limit
-      if (isUniqueViolation(e)) throw new Refusal(T.limitReached)
-      throw e
-    }
+      await ledger.openHold(trx, {
+        key: drawOrderHold(orderId),
+        from: { member: me, balance: 'amount' },
+        fen: Number(d.priceFen),
+        memo: `福利兑换：${d.name}`,
+        ref: `draw-order:${orderId}`,
+        type: 'welfare',
+      })
+      return ok(T.exchanged)
+    })
   })
 
   r.get('/Apis/drawOrderList', { schema: { querystring: PageOnly }, preHandler: app.requireMember }, async req => {
@@ -208,40 +207,35 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/Apis/addSciencePerson', { schema: { body: JoinScienceBody }, preHandler: app.requireMember }, async req => {
     const { scienceId, amount: fen, inviteCode } = req.body
     const me = req.memberId
-    try {
-      return await app.db.transaction().execute(async trx => {
-        const s = await q.findScience(trx, scienceId)
-        if (!s) throw new Refusal(T.noScience)
-        if (Number(s.status) !== SCIENCE_RAISING) throw new Refusal(T.scienceClosed)
-        if (fen !== Number(s.amountFen)) throw new Refusal(T.amountChanged)
-        if (inviteCode) {
-          const inviter = await findByInviteCode(trx, inviteCode)
-          if (!inviter) throw new Refusal(T.noInviter)
-          if (inviter.id === me) throw new Refusal(T.ownInviteCode)
-        }
-        if ((await q.liveParticipations(trx, scienceId, me)).length >= Number(s.maxNum)) throw new Refusal(T.orderLimit)
-        if (!(await q.joinScience(trx, scienceId))) throw new Refusal(T.scienceFull)
-        const personId = await q.insertSciencePerson(trx, {
-          scienceId,
-          memId: me,
-          seq: (await q.lastParticipationSeq(trx, scienceId, me)) + 1,
-          amountFen: fen,
-          inviteCode,
-        })
-        await ledger.openHold(trx, {
-          key: sciencePersonHold(personId),
-          from: { member: me, balance: 'amount' },
-          fen,
-          memo: `参与科研：${s.title}`,
-          ref: `science-person:${personId}`,
-          type: 'research',
-        })
-        return ok(T.joinedScience)
+    return app.db.transaction().execute(async trx => {
+      const s = await q.findScience(trx, scienceId)
+      if (!s) throw new Refusal(T.noScience)
+      if (Number(s.status) !== SCIENCE_RAISING) throw new Refusal(T.scienceClosed)
+      if (fen !== Number(s.amountFen)) throw new Refusal(T.amountChanged)
+      if (inviteCode) {
+        const inviter = await memberIdByUserCode(trx, inviteCode)
+        if (inviter === null) throw new Refusal(T.noInviter)
+        if (inviter === me) throw new Refusal(T.ownInviteCode)
+      }
+      // the place first: its row lock makes parallel participations take turns
+      if (!(await q.joinScience(trx, scienceId))) throw new Refusal(T.scienceFull)
+      if ((await q.liveParticipations(trx, scienceId, me)).length > Number(s.maxNum) - 1) throw new Refusal(T.orderLimit)
+      const personId = await q.insertSciencePerson(trx, {
+        scienceId,
+        memId: me,
+        amountFen: fen,
+        inviteCode,
       })
-    } catch (e) {
-      if (isUniqueViolation(e)) throw new Refusal(T.orderLimit)
-      throw e
-    }
+      await ledger.openHold(trx, {
+        key: sciencePersonHold(personId),
+        from: { member: me, balance: 'amount' },
+        fen,
+        memo: `参与科研：${s.title}`,
+        ref: `science-person:${personId}`,
+        type: 'research',
+      })
+      return ok(T.joinedScience)
+    })
   })
 
   r.get('/Apis/getScience', { schema: { querystring: ScienceId }, preHandler: app.requireMember }, async req => {

@@ -1,41 +1,37 @@
 import { z } from 'zod'
 import { identityNumberPattern, mobilePattern } from '../../../common/util/account-rules'
-import { coinsFen, id, pageQuery, text } from '../../schemas/inputs'
+import { coinsFen, id, oneOf, pageQuery, text } from '../../schemas/inputs'
 
 /** One picture the member uploaded to us: a path under /uploads/, nothing that leaves it. */
 const ownPicture = (missing: string) =>
-  z
-    .string({ error: missing })
-    .trim()
-    .min(1, missing)
-    .regex(/^\/uploads\/[A-Za-z0-9_-]+\.(png|jpe?g|gif|webp)$/i, '图片地址无效')
+  text(200, { required: missing }).pipe(z.string().regex(/^\/uploads\/[A-Za-z0-9_-]+\.(png|jpe?g|gif|webp)$/i, '图片地址无效'))
+
+const amount = coinsFen({ invalid: '请输入正确的益币数量', decimals: '益币数量最多两位小数' })
 
 export const PageOnly = pageQuery
-export const ById = z.object({ id })
-export const PubgoodPersons = pageQuery.extend({ pubId: id })
-export const SciencePersons = pageQuery.extend({ scienceId: id })
-export const ScienceId = z.object({ scienceId: id })
+export const ById = z.object({ id: id('项目不存在') })
+export const PubgoodPersons = pageQuery.extend({ pubId: id('项目不存在') })
+export const SciencePersons = pageQuery.extend({ scienceId: id('项目不存在') })
+export const ScienceId = z.object({ scienceId: id('项目不存在') })
 
 /** `payIndex` as the balance options send it: 2 personal, 1 shop, 3 charity fund. */
-const payIndex = z.coerce
-  .number({ error: '支付方式无效' })
-  .pipe(z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '支付方式无效' }))
-  .default(2)
+const payIndex = oneOf([1, 2, 3] as const, '支付方式无效').default(2)
 
-export const DonationBody = z.object({ pubId: id, amount: coinsFen, payIndex })
+export const DonationBody = z.object({ pubId: id('项目不存在'), amount, payIndex })
 
-export const DrawInfoQuery = z.object({ id, num: z.unknown().optional() })
+/** The offer page also sends `num` 1, which changes nothing. */
+export const DrawInfoQuery = z.object({ id: id('福利不存在'), num: z.unknown().optional() })
 
 const addressField = (max: number) => text(max).default('')
 
 export const ExchangeBody = z.object({
-  goodsId: id,
-  /** always one item; anything else would be a different price than the page showed */
-  num: z.union([z.literal(1), z.literal('1')], { error: '每次只能兑换1件' }).transform(() => 1 as const),
-  name: text(20).pipe(z.string().min(1, '请输入姓名')),
+  goodsId: id('福利不存在'),
+  /** always one item: another quantity would be a price the page never showed */
+  num: oneOf([1] as const, '每次只能兑换1件'),
+  name: text(20, { required: '请输入姓名' }),
   cardType: z.literal('身份证', { error: '请选择证件类型' }),
-  cardNum: text(18).pipe(z.string().regex(identityNumberPattern, '请输入正确的身份证号')),
-  type: z.union([z.literal('0'), z.literal('1'), z.literal(0), z.literal(1)], { error: '请选择兑换类别' }).transform(v => String(v) as '0' | '1'),
+  cardNum: text(18, { required: '请输入身份证号' }).pipe(z.string().regex(identityNumberPattern, '请输入正确的身份证号')),
+  type: z.union([z.literal('0'), z.literal('1')], { error: '请选择兑换类别' }),
   cardFrontImage: ownPicture('请上传身份证人像面'),
   cardBackendImage: ownPicture('请上传身份证国徽面'),
   addName: addressField(20),
@@ -45,18 +41,18 @@ export const ExchangeBody = z.object({
   addArea: addressField(30),
   addAddress: addressField(100),
   addHouse: addressField(50),
-  payIndex: z.coerce.number({ error: '支付方式无效' }).default(2),
+  payIndex: oneOf([1, 2, 3] as const, '支付方式无效').default(2),
 })
 
 export const JoinScienceBody = z.object({
-  scienceId: id,
-  amount: coinsFen,
+  scienceId: id('项目不存在'),
+  amount,
   inviteCode: text(20).default(''),
 })
 
 export const ScienceInfoBody = z.object({
-  scienceId: id,
-  name: text(20).pipe(z.string().min(1, '请输入收货人')),
-  address: text(100).pipe(z.string().min(1, '请输入收货地址')),
-  phone: text(11).pipe(z.string().regex(mobilePattern, '请输入正确的电话')),
+  scienceId: id('项目不存在'),
+  name: text(20, { required: '请输入收货人' }),
+  address: text(100, { required: '请输入收货地址' }),
+  phone: text(11, { required: '请输入电话' }).pipe(z.string().regex(mobilePattern, '请输入正确的电话')),
 })

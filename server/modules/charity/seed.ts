@@ -115,7 +115,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     return db.transaction().execute(async trx => {
       await spendIssued(trx, memberId, 50, `science:${scienceId}`)
       await q.joinScience(trx, scienceId)
-      const id = await q.insertSciencePerson(trx, { scienceId, memId: memberId, seq: 1, amountFen: fen(50), inviteCode: '' })
+      const id = await q.insertSciencePerson(trx, { scienceId, memId: memberId, amountFen: fen(50), inviteCode: '' })
       await ledger.openHold(trx, { key: sciencePersonHold(id), from: { member: memberId, balance: 'amount' }, fen: fen(50), memo: '参与科研', ref: `science-person:${id}`, type: 'research' })
       await q.decideParticipation(trx, id, SCIENCE_APPROVED)
       return id

@@ -81,8 +81,6 @@ export interface DrawOrdersTable {
   id: Generated<number>
   drawId: number
   memId: number
-  /** the member's n-th redemption of this offer: unique, so the limit holds under parallel redemptions */
-  seq: number
   /** copies of the offer at the time of redemption */
   name: string
   img: string
@@ -147,8 +145,6 @@ export interface SciencePersonsTable {
   id: Generated<number>
   scienceId: number
   memId: number
-  /** the member's n-th participation in this project: unique, so the limit holds under parallel requests */
-  seq: number
   amountFen: number
   inviteCode: string
   status: number

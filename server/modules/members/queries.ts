@@ -107,3 +107,9 @@ export async function countMembers(db: Executor): Promise<number> {
   const r = await db.selectFrom('members').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
   return Number(r.n)
 }
+
+/** Nickname and login name of several members (for display names). */
+export function displayFields(db: Executor, ids: number[]) {
+  if (!ids.length) return Promise.resolve([])
+  return db.selectFrom('members').select(['id', 'nickName', 'username']).where('id', 'in', ids).execute()
+}
