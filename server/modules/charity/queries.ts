@@ -2,6 +2,7 @@
 import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
+import { cleanPictureField, sanitizeArticleHtml } from '../articles/public'
 import {
   DRAW_ORDER_CANCELLED,
   DRAW_ORDER_SIGNED,
@@ -33,6 +34,9 @@ export async function listPubgoods(db: Executor, page: Page) {
   return { rows, total }
 }
 
+/** Staff HTML and pictures of a record as they are stored: sanitised, our own paths only. */
+const cleaned = <T extends { content: string; img: string }>(r: T): T => ({ ...r, content: sanitizeArticleHtml(r.content), img: cleanPictureField(r.img) })
+
 /** A published charity project. */
 export function findPubgood(db: Executor, id: number) {
   return db.selectFrom('pubgoods').selectAll().where('id', '=', id).where('status', '>', PUBGOOD_DRAFT).executeTakeFirst()
@@ -41,7 +45,7 @@ export function findPubgood(db: Executor, id: number) {
 export function insertPubgood(db: Executor, p: Omit<PubgoodsTable, 'id' | 'raisedFen' | 'personNum' | 'createAt'>) {
   return db
     .insertInto('pubgoods')
-    .values({ ...p, raisedFen: 0, personNum: 0, createAt: dateTimeText() })
+    .values({ ...cleaned(p), raisedFen: 0, personNum: 0, createAt: dateTimeText() })
     .returning('id')
     .executeTakeFirstOrThrow()
     .then(r => Number(r.id))
@@ -94,7 +98,7 @@ export function findDraw(db: Executor, id: number) {
 export function insertDraw(db: Executor, d: Omit<DrawsTable, 'id' | 'createAt'>) {
   return db
     .insertInto('draws')
-    .values({ ...d, createAt: dateTimeText() })
+    .values({ ...cleaned(d), createAt: dateTimeText() })
     .returning('id')
     .executeTakeFirstOrThrow()
     .then(r => Number(r.id))
@@ -212,7 +216,7 @@ export function findScience(db: Executor, id: number) {
 export function insertScience(db: Executor, s: Omit<SciencesTable, 'id' | 'personNum' | 'createAt'>) {
   return db
     .insertInto('sciences')
-    .values({ ...s, personNum: 0, createAt: dateTimeText() })
+    .values({ ...cleaned(s), personNum: 0, createAt: dateTimeText() })
     .returning('id')
     .executeTakeFirstOrThrow()
     .then(r => Number(r.id))

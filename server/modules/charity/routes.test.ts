@@ -70,6 +70,7 @@ describe('charity projects', () => {
     const info = await call(null, 'GET', '/Apis/pubgoodInfo', { id })
     expect(info.data).toMatchObject({ amount: 100, addAmount: 112.5, personNum: 2, status: 1 })
     expect(info.data.content).not.toContain('<script')
+    expect((await q.findPubgood(t.db, id))!.content).toBe('<p>说明</p>')
     expect(await ledger.holdOf(t.db, `pubgood:${id}`)).toBe(11250)
     const donors = await call(null, 'GET', '/Apis/pubgoodPersonInfo', { pubId: id, pageNum: 1, pageSize: 10 })
     expect(donors.total).toBe(2)
