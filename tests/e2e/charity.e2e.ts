@@ -3,7 +3,7 @@
 // an offer that needs research, and a research participation from joining to its return.
 import type { Page } from '@playwright/test'
 import { test, expect, callApi } from './harness'
-import { memberPage, top, upload } from './members'
+import { memberPage, top, uploadPhoto } from './members'
 
 const coins = async (page: Page) => (await callApi(page, 'GET', '/Apis/userInfo')).data as { amount: number; gongAmount: number }
 const toastSays = (page: Page, text: string) => expect(page.locator('.van-toast:visible', { hasText: text })).toBeVisible()
@@ -72,8 +72,8 @@ test('a volunteer redeems an offer by coin accumulation; an offer that needs res
   const picker = vol.locator('.van-picker:visible')
   await picker.getByText('益币累积', { exact: true }).click()
   await picker.getByRole('button', { name: '确认' }).click()
-  await upload(vol, '身份证人像面')
-  await upload(vol, '身份证国徽面')
+  await uploadPhoto(vol, '身份证人像面')
+  await uploadPhoto(vol, '身份证国徽面')
   await form.locator('[data-test="redeem"]').click()
   await toastSays(vol, '兑换成功')
   await expect(top(vol).getByText('剩余')).toBeVisible()

@@ -3,7 +3,7 @@
 // and logs in with the new password once the staff approve it.
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_PASSWORD } from './harness'
-import { top, upload } from './members'
+import { top, uploadPhoto as upload } from './members'
 
 async function loginThroughPage(page: Page, username: string, password: string) {
   await page.goto('/pages/login')

@@ -3,15 +3,27 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
-import { list, ok, Refusal } from '../../plugins/app/envelope'
+import { list, ok, Refusal } from '../../http/envelope'
 import { payingAccount } from '../config/public'
 import { displayNames, memberIdByUserCode } from '../members/public'
 import { sanitizeArticleHtml } from '../articles/public'
 import * as q from './queries'
 import { drawOrderRecord, drawRecord, pubgoodRecord, scienceRecord } from './records'
+import { textAnswer } from '../../schemas/answers'
 import {
   ById,
   DonationBody,
+  DonationRows,
+  DrawAnswer,
+  DrawOrderRows,
+  DrawRows,
+  ParticipantInfoAnswer,
+  ParticipantRows,
+  PubgoodAnswer,
+  PubgoodRows,
+  ScienceAnswer,
+  ScienceOrderRows,
+  ScienceRows,
   DrawInfoQuery,
   ExchangeBody,
   JoinScienceBody,
@@ -73,18 +85,18 @@ const routes: FastifyPluginAsync = async app => {
 
   // ---- charity projects ----
 
-  r.get('/Apis/pubgoodList', { schema: { querystring: PageOnly } }, async req => {
+  r.get('/Apis/pubgoodList', { schema: { querystring: PageOnly, response: PubgoodRows } }, async req => {
     const { rows, total } = await q.listPubgoods(app.db, req.query)
     return list(rows.map(pubgoodRecord), total)
   })
 
-  r.get('/Apis/pubgoodInfo', { schema: { querystring: ById } }, async req => {
+  r.get('/Apis/pubgoodInfo', { schema: { querystring: ById, response: PubgoodAnswer } }, async req => {
     const p = await q.findPubgood(app.db, req.query.id)
     if (!p) throw new Refusal(T.noPubgood)
     return ok({ ...pubgoodRecord(p), content: sanitizeArticleHtml(p.content) })
   })
 
-  r.get('/Apis/pubgoodPersonInfo', { schema: { querystring: PubgoodPersons } }, async req => {
+  r.get('/Apis/pubgoodPersonInfo', { schema: { querystring: PubgoodPersons, response: DonationRows } }, async req => {
     const { pubId, ...page } = req.query
     const { rows, total } = await q.listDonations(app.db, pubId, page)
     const names = await displayNames(app.db, rows.map(d => Number(d.memId)))
@@ -94,7 +106,7 @@ const routes: FastifyPluginAsync = async app => {
     )
   })
 
-  r.post('/Apis/addPubgoodPerson', { schema: { body: DonationBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis/addPubgoodPerson', { schema: { body: DonationBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const { pubId, amount: fen, payIndex } = req.body
     if (fen < MIN_FEN) throw new Refusal(T.minimum)
     return app.db.transaction().execute(async trx => {
@@ -111,12 +123,12 @@ const routes: FastifyPluginAsync = async app => {
 
   // ---- welfare offers ----
 
-  r.get('/Apis/drawList', { schema: { querystring: PageOnly } }, async req => {
+  r.get('/Apis/drawList', { schema: { querystring: PageOnly, response: DrawRows } }, async req => {
     const { rows, total } = await q.listDraws(app.db, req.query)
     return list(rows.map(d => drawRecord(d)), total)
   })
 
-  r.get('/Apis/drawInfo', { schema: { querystring: DrawInfoQuery } }, async req => {
+  r.get('/Apis/drawInfo', { schema: { querystring: DrawInfoQuery, response: DrawAnswer } }, async req => {
     const d = await q.findDraw(app.db, req.query.id)
     if (!d) throw new Refusal(T.noDraw)
     const memberId = await app.optionalMember(req)
@@ -124,7 +136,7 @@ const routes: FastifyPluginAsync = async app => {
     return ok({ ...drawRecord(d, isDui), content: sanitizeArticleHtml(d.content) })
   })
 
-  r.post('/Apis/exchangeDraw', { schema: { body: ExchangeBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis/exchangeDraw', { schema: { body: ExchangeBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const f = req.body
     if (Number(f.payIndex) !== 2) throw new Refusal(T.personalOnly)
     const ownUse = f.type === DRAW_OWN_USE
@@ -170,25 +182,25 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.get('/Apis/drawOrderList', { schema: { querystring: PageOnly }, preHandler: app.requireMember }, async req => {
+  r.get('/Apis/drawOrderList', { schema: { querystring: PageOnly, response: DrawOrderRows }, preHandler: app.requireMember }, async req => {
     const { rows, total } = await q.listMemberDrawOrders(app.db, req.memberId, req.query)
     return list(rows.map(drawOrderRecord), total)
   })
 
   // ---- research projects ----
 
-  r.get('/Apis/scienceList', { schema: { querystring: PageOnly } }, async req => {
+  r.get('/Apis/scienceList', { schema: { querystring: PageOnly, response: ScienceRows } }, async req => {
     const { rows, total } = await q.listSciences(app.db, req.query)
     return list(rows.map(scienceRecord), total)
   })
 
-  r.get('/Apis/scienceInfo', { schema: { querystring: ById } }, async req => {
+  r.get('/Apis/scienceInfo', { schema: { querystring: ById, response: ScienceAnswer } }, async req => {
     const s = await q.findScience(app.db, req.query.id)
     if (!s) throw new Refusal(T.noScience)
     return ok({ ...scienceRecord(s), content: sanitizeArticleHtml(s.content) })
   })
 
-  r.get('/Apis/sciencePersonInfo', { schema: { querystring: SciencePersons } }, async req => {
+  r.get('/Apis/sciencePersonInfo', { schema: { querystring: SciencePersons, response: ParticipantRows } }, async req => {
     const { scienceId, ...page } = req.query
     const { rows, total } = await q.listParticipants(app.db, scienceId, page)
     const names = await displayNames(app.db, rows.map(p => Number(p.memId)))
@@ -197,14 +209,14 @@ const routes: FastifyPluginAsync = async app => {
 
   // Visitors and non-participants alike get a refusal (never 401): the page only asks
   // whether to show "完善信息".
-  r.get('/Apis/isScience', { schema: { querystring: ScienceId } }, async req => {
+  r.get('/Apis/isScience', { schema: { querystring: ScienceId, response: textAnswer } }, async req => {
     const memberId = await app.optionalMember(req)
     const mine = memberId ? await q.liveParticipations(app.db, req.query.scienceId, memberId) : []
     if (!mine.length) throw new Refusal(T.notParticipant)
     return ok(T.participant)
   })
 
-  r.post('/Apis/addSciencePerson', { schema: { body: JoinScienceBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis/addSciencePerson', { schema: { body: JoinScienceBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const { scienceId, amount: fen, inviteCode } = req.body
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
@@ -238,14 +250,14 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.get('/Apis/getScience', { schema: { querystring: ScienceId }, preHandler: app.requireMember }, async req => {
+  r.get('/Apis/getScience', { schema: { querystring: ScienceId, response: ParticipantInfoAnswer }, preHandler: app.requireMember }, async req => {
     const [mine] = await q.liveParticipations(app.db, req.query.scienceId, req.memberId)
     if (!mine) throw new Refusal(T.notParticipant)
     return ok({ id: Number(mine.id), scienceId: Number(mine.scienceId), name: mine.name, address: mine.address, phone: mine.phone, bankName: mine.bankName })
   })
 
   // The page posts the whole record back; only the receiver, address and phone are taken.
-  r.post('/Apis/updaScience', { schema: { body: ScienceInfoBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis/updaScience', { schema: { body: ScienceInfoBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const { scienceId, name, address, phone } = req.body
     const [mine] = await q.liveParticipations(app.db, scienceId, req.memberId)
     if (!mine) throw new Refusal(T.notParticipant)
@@ -253,7 +265,7 @@ const routes: FastifyPluginAsync = async app => {
     return ok(T.infoSaved)
   })
 
-  r.get('/Apis/myscienceList', { schema: { querystring: PageOnly }, preHandler: app.requireMember }, async req => {
+  r.get('/Apis/myscienceList', { schema: { querystring: PageOnly, response: ScienceOrderRows }, preHandler: app.requireMember }, async req => {
     const { rows, total } = await q.listMemberParticipations(app.db, req.memberId, req.query)
     return list(
       rows.map(o => ({

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { identityNumberPattern, mobilePattern } from '../../../common/util/account-rules'
+import { answer, page } from '../../schemas/answers'
 import { coinsFen, id, oneOf, pageQuery, text } from '../../schemas/inputs'
 
 /** One picture the member uploaded to us: a path under /uploads/, nothing that leaves it. */
@@ -56,3 +57,43 @@ export const ScienceInfoBody = z.object({
   address: text(100, { required: '请输入收货地址' }),
   phone: text(11, { required: '请输入电话' }).pipe(z.string().regex(mobilePattern, '请输入正确的电话')),
 })
+
+// ---- answers
+
+const t = z.string()
+const n = z.number().int()
+/** coins: a number of coins, two decimals at most */
+const c = z.number()
+
+export const PubgoodRecord = z.object({
+  id: n, title: t, img: t, content: t, amount: c, addAmount: c, personNum: n, memName: t, comStart: t, comRun: t, startTime: t, status: n,
+})
+export const PubgoodRows = page(PubgoodRecord)
+export const PubgoodAnswer = answer(PubgoodRecord)
+/** a donation as the public list shows it: the display name, never the login name */
+export const DonationRows = page(z.object({ id: n, username: t, amount: c, createAt: t }))
+
+export const DrawRecord = z.object({
+  id: n, name: t, img: t, content: t, amount: c, scienceMoney: c, projectsNum: n, num: n, isDui: n.optional(),
+})
+export const DrawRows = page(DrawRecord)
+export const DrawAnswer = answer(DrawRecord)
+/** a redemption order: no identity number and no card pictures */
+export const DrawOrderRows = page(
+  z.object({
+    id: n, drawId: n, status: n, img: t, name: t, createAt: t, addName: t, addPhone: t, addProvince: t, addCity: t, addArea: t,
+    addAddress: t, addHouse: t, type: t, orderName: t, orderNum: t, expirationAmount: c, expirationTime: t, num: n,
+  }),
+)
+
+export const ScienceRecord = z.object({
+  id: n, title: t, img: t, content: t, personNum: n, comStart: t, comHe: t, comRun: t, startTime: t, endTime: t, days: n,
+  backRatio: t, maxPerson: n, status: n, maxNum: n, amount: c, isAddress: t,
+})
+export const ScienceRows = page(ScienceRecord)
+export const ScienceAnswer = answer(ScienceRecord)
+export const ParticipantRows = page(z.object({ id: n, username: t, createAt: t }))
+export const ParticipantInfoAnswer = answer(z.object({ id: n, scienceId: n, name: t, address: t, phone: t, bankName: t.nullable() }))
+export const ScienceOrderRows = page(
+  z.object({ id: n, scienceId: n, img: t, title: t, amount: c, days: n, backTime: t, backStatus: n, status: n, inviteCode: t }),
+)

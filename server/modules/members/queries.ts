@@ -108,8 +108,14 @@ export async function countMembers(db: Executor): Promise<number> {
   return Number(r.n)
 }
 
-/** Nickname and login name of several members (for display names). */
-export function displayFields(db: Executor, ids: number[]) {
-  if (!ids.length) return Promise.resolve([])
-  return db.selectFrom('members').select(['id', 'nickName', 'username']).where('id', 'in', ids).execute()
+export async function displaysOf(db: Executor, ids: number[]) {
+  const out = new Map<number, { username: string; nickName: string; memImg: string }>()
+  if (!ids.length) return out
+  const rows = await db.selectFrom('members').select(['id', 'username', 'nickName', 'memImg']).where('id', 'in', ids).execute()
+  for (const r of rows) out.set(Number(r.id), { username: r.username, nickName: r.nickName, memImg: r.memImg })
+  return out
+}
+
+export async function setIdentity(db: Executor, id: number, v: Partial<Pick<MemberRow, 'realName' | 'cardType' | 'idCard' | 'province' | 'city' | 'area'>>) {
+  await db.updateTable('members').set(v).where('id', '=', id).execute()
 }
