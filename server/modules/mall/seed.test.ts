@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { ledger } from '../../ledger'
 import { seedDemo } from '../../demo/seed'
 import { holdChecksOf } from '../module'
-import { demoMembers, memberRowByUsername } from '../members/public'
+import { memberRowByUsername } from '../members/public'
 import { call, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
 import { demoOrderFen } from './seed'
 
@@ -36,10 +36,17 @@ it('gives organizer01 orders paid, shipping and received, paid from the personal
   const frozen = await get('shopowner01', 'getdongJie', { pageNum: 1, pageSize: 10 })
   expect(frozen.rows!.map(r => r.depositStatus).sort()).toEqual([0, 0, 1])
   const { paid, received } = demoOrderFen()
-  const organiser = (await memberRowByUsername(t.db, 'organizer01'))!
-  const shop = (await memberRowByUsername(t.db, 'shopowner01'))!
-  const given = (username: string) => demoMembers.find(d => d.username === username)!.coins
-  expect(Number(organiser.amount)).toBe((given('organizer01').amount ?? 0) * 100 - paid)
-  expect(Number(shop.shopAmount)).toBe((given('shopowner01').shopAmount ?? 0) * 100 + received)
+  // what the orders moved, read from the two members' statements (other seeds move coins too)
+  const orderRows = async (username: string) => {
+    const id = (await memberRowByUsername(t.db, username))!.id
+    return (await ledger.statement(t.db, id, 1, 100)).rows.filter(r => r.ref.startsWith('order:'))
+  }
+  const fen = (rows: { amount: number }[]) => Math.round(rows.reduce((sum, r) => sum + r.amount, 0) * 100)
+  const bought = await orderRows('organizer01')
+  expect(bought.every(r => r.direction === '-' && r.balance === 'amount')).toBe(true)
+  expect(fen(bought)).toBe(paid)
+  const sold = await orderRows('shopowner01')
+  expect(sold.every(r => r.direction === '+' && r.balance === 'shopAmount')).toBe(true)
+  expect(fen(sold)).toBe(received)
   await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
 })
