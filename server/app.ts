@@ -17,6 +17,7 @@ import { loadModules } from './modules'
 import type { ServerModule } from './modules/module'
 import { setLoadedModules } from './modules/registry'
 import { NOT_LOGGED_IN, refuse } from './plugins/app/envelope'
+import { connectionLimits, timeLimitOptions } from './plugins/app/connections'
 import { errorHandler } from './plugins/app/errors'
 import { foreignOrigin } from './plugins/app/origin'
 import { sessionMember } from './plugins/app/session'
@@ -101,6 +102,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    ...timeLimitOptions(settings),
   })
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(serializerCompiler)
@@ -128,6 +130,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     done()
   })
 
+  await connectionLimits(app, settings)
   await app.register(cookie)
   app.decorateRequest('memberId', 0)
   app.decorate('optionalMember', (req: FastifyRequest) => sessionMember(app.db, req))

@@ -32,12 +32,20 @@ export interface Settings {
   seedDemo: boolean
   /** time zone of the date texts the server answers with */
   timeZone: string
-  /** failed logins allowed per account and per address in one hour */
-  loginFailuresPerAccount: number
+  /** failed logins allowed per address in one hour */
   loginFailuresPerAddress: number
   /** session life in days */
   sessionDays: number
   logLevel: string
+  /** time limits of a connection: headers, the whole request, silence, an idle keep-alive */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  idleTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** open connections one address may hold (0 = no cap; not applied behind a trusted proxy) */
+  connectionsPerAddress: number
+  /** event-loop lag past which requests get a quick "busy" refusal (0 = never) */
+  maxEventLoopDelayMs: number
   /** server processes sharing the port (sessions and counters live in the database, so any number works) */
   workers: number
 }
@@ -72,10 +80,15 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     docs: flag(env.API_DOCS, dev),
     seedDemo: flag(env.SEED_DEMO, true),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
-    loginFailuresPerAccount: int(env.LOGIN_FAILURES_PER_ACCOUNT, 100),
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 300),
     sessionDays: int(env.SESSION_DAYS, 30),
     logLevel: env.LOG_LEVEL || 'info',
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 120_000),
+    idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 30_000),
+    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 64),
+    maxEventLoopDelayMs: int(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
     workers: Math.max(1, int(env.WORKERS, 1)),
   }
   return { ...settings, ...overrides }
