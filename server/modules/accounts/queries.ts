@@ -1,7 +1,6 @@
 // SQL of the accounts module. Every value is a bound parameter.
-import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
-import { isPostgres } from '../../db/helpers'
+import { lockKey } from '../../db/helpers'
 import './tables'
 import '../members/tables'
 import { AWAITING } from './tables'
@@ -9,11 +8,9 @@ import { AWAITING } from './tables'
 // ---- SMS codes
 
 /** Holds the phone's code requests back until this transaction ends, so the gap and
- * the daily count are read and written by one request at a time. (SQLite needs no
- * lock: its write transactions begin immediately and run one at a time.) */
+ * the daily count are read and written by one request at a time. */
 export async function lockPhone(trx: Executor, phone: string): Promise<void> {
-  if (!isPostgres(trx)) return
-  await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx)
+  await lockKey(trx, `sms:${phone}`)
 }
 
 export async function lastCodeTime(db: Executor, phone: string): Promise<number | null> {

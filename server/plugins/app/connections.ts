@@ -4,8 +4,8 @@
 // loop lags (instead of queueing requests without end).
 import type { Server, ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
-import underPressure from '@fastify/under-pressure'
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure'
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Settings } from '../../settings'
 import { refuse } from './envelope'
 
@@ -56,9 +56,9 @@ export async function connectionLimits(app: FastifyInstance, s: Settings) {
       // readings counts as infinite lag
       sampleInterval: Math.max(100, Math.min(1000, Math.round(s.maxEventLoopDelayMs / 4))),
       retryAfter: 5,
-      // answers what the plugin then sends: the pages read the envelope, files and
-      // pages outside the API get the HTTP status
-      pressureHandler: (req, reply) => {
+      // answers what the plugin then sends (its types allow only void): the pages
+      // read the envelope, files and pages outside the API get the HTTP status
+      pressureHandler: ((req: FastifyRequest, reply: FastifyReply) => {
         reply.header('Retry-After', '5')
         if (req.url.startsWith('/index/')) {
           reply.code(200)
@@ -66,7 +66,7 @@ export async function connectionLimits(app: FastifyInstance, s: Settings) {
         }
         reply.code(503).type('text/plain; charset=utf-8')
         return BUSY
-      },
+      }) as unknown as FastifyUnderPressureOptions['pressureHandler'],
     })
   }
 }
