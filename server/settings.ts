@@ -26,6 +26,9 @@ export interface Settings {
   allowedOrigins: string[]
   /** a command or address that sends SMS texts; empty = codes are only stored (development) */
   smsHook: string
+  /** SMS codes sent in one hour to the requests of one address, and by the whole server */
+  smsPerAddressPerHour: number
+  smsPerHour: number
   /** serve the OpenAPI description at /docs */
   docs: boolean
   /** seed an empty embedded database with the demo association */
@@ -77,6 +80,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: flag(env.TRUST_PROXY, false),
     allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map(s => s.trim()).filter(Boolean),
     smsHook: env.SMS_HOOK || '',
+    smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 10),
+    smsPerHour: int(env.SMS_PER_HOUR, 300),
     docs: flag(env.API_DOCS, dev),
     seedDemo: flag(env.SEED_DEMO, true),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',

@@ -10,6 +10,7 @@ import type { AdminContext, AdminVerb } from '../modules/module'
 import { setLoadedModules } from '../modules/registry'
 import { Refusal } from '../plugins/app/envelope'
 import { loadSettings } from '../settings'
+import { terminalSafe } from './output'
 
 export function parseArgs(argv: string[]): { verb: string | undefined; args: string[]; flags: Record<string, string> } {
   const args: string[] = []
@@ -45,7 +46,7 @@ export function allVerbs(modules: { name: string; adminVerbs?: AdminVerb[] }[]):
   return modules.flatMap(m => m.adminVerbs ?? [])
 }
 
-export async function main(argv: string[], print: (t: string) => void = t => console.log(t)): Promise<number> {
+export async function main(argv: string[], print: (t: string) => void = t => console.log(terminalSafe(t))): Promise<number> {
   const settings = loadSettings()
   setTimeZone(settings.timeZone)
   const modules = await loadModules()

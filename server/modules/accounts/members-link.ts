@@ -17,6 +17,12 @@ export async function memberIdByUsername(db: Executor, username: string): Promis
   return m ? Number(m.id) : null
 }
 
+/** The account an appeal names: its id and the phone it registered with. */
+export async function accountForAppeal(db: Executor, username: string): Promise<{ id: number; phone: string } | null> {
+  const m = await mq.findByUsername(db, username)
+  return m ? { id: Number(m.id), phone: m.phone } : null
+}
+
 export async function memberIdByUserCode(db: Executor, userCode: string): Promise<number | null> {
   const m = await mq.findByUserCode(db, userCode)
   return m ? Number(m.id) : null
