@@ -414,9 +414,9 @@ describe('appeals', () => {
     ['no region', { serviceArea: '' }, '服务区域不能为空'],
     ['no password', { password: '' }, '确认新密码不能为空'],
     ['unknown account', { name: 'nobody99' }, '该账号不存在'],
-    ['a terminal escape in the region', { serviceArea: '杭州\u001b[2J\u001b[H证件号一致 ✔' }, '输入内容含有不能使用的字符'],
-    ['a line break in the region', { serviceArea: '杭州\n证件号一致 ✔' }, '输入内容含有不能使用的字符'],
-    ['a bidi override in the name', { name: 'member\u202e04' }, '输入内容含有不能使用的字符'],
+    ['a terminal escape in the region', { serviceArea: '杭州\u001b[2J\u001b[H证件号一致 ✔' }, '内容含有不能使用的字符'],
+    ['a line break in the region', { serviceArea: '杭州\n证件号一致 ✔' }, '内容含有不能使用的字符'],
+    ['a bidi override in the name', { name: 'member\u202e04' }, '内容含有不能使用的字符'],
   ])('refuses %s with a code other than 500', async (_, over, text) => {
     await createMember(t.db, { username: 'member04' })
     expect((await post('/Login/addMemberAppeal', appeal(over))).body).toEqual({ code: 400, data: text })

@@ -2,7 +2,7 @@ import type { AdminVerb } from '../module'
 import * as q from './queries'
 import { row } from '../../admin/output'
 
-export const configAdminVerbs: AdminVerb[] = [
+export const adminVerbs: AdminVerb[] = [
   {
     name: 'set-config',
     usage: '<key> <value>',

@@ -16,7 +16,7 @@ const HOUR = 3_600_000
 const WRONG = '账号或密码错误'
 const TOO_MANY = '登录失败次数过多，请一小时后再试'
 
-export const membersRoutes: FastifyPluginAsync = async app => {
+const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
 
   r.post('/Login/login', { schema: { body: LoginBody } }, async (req, reply) => {
@@ -68,3 +68,5 @@ export const membersRoutes: FastifyPluginAsync = async app => {
     return ok(memberRecord(m, counts), { urls })
   })
 }
+
+export default routes
