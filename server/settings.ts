@@ -47,6 +47,9 @@ export interface Settings {
   keepAliveTimeoutMs: number
   /** open connections one address may hold (0 = no cap; not applied behind a trusted proxy) */
   connectionsPerAddress: number
+  /** picture bytes a day: per member, and per address for visitors (not logged in) */
+  uploadBytesPerMember: number
+  uploadBytesPerVisitorAddress: number
   /** event-loop lag past which requests get a quick "busy" refusal (0 = never) */
   maxEventLoopDelayMs: number
   /** server processes sharing the port (sessions and counters live in the database, so any number works) */
@@ -94,6 +97,9 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
     connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 64),
     maxEventLoopDelayMs: int(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    // the counters are integers on both databases: at most 2000 MB
+    uploadBytesPerMember: Math.min(2000, int(env.UPLOAD_MB_PER_MEMBER, 200)) * 1024 * 1024,
+    uploadBytesPerVisitorAddress: Math.min(2000, int(env.UPLOAD_MB_PER_VISITOR_ADDRESS, 40)) * 1024 * 1024,
     workers: Math.max(1, int(env.WORKERS, 1)),
   }
   return { ...settings, ...overrides }

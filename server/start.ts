@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { isEmpty, seedDemo } from './demo/seed'
 import { demoMembers } from './modules/members/public'
+import { scheduleSweeps } from './plugins/app/picture-sweep'
 import { loadSettings } from './settings'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -62,6 +63,7 @@ if (cluster.isPrimary) {
   if (settings.workers === 1) {
     stopOnSignals(() => app.close())
     announce(seeded, await listen(app))
+    scheduleSweeps(app)
   } else {
     await app.close()
     let ready = 0
@@ -85,4 +87,5 @@ if (cluster.isPrimary) {
   const app = await buildApp(settings)
   stopOnSignals(() => app.close())
   process.send?.({ listening: await listen(app) })
+  scheduleSweeps(app)
 }

@@ -5,4 +5,10 @@ import { migrations } from './migrations'
 import routes from './routes'
 import { adminVerbs } from './admin'
 
-export default defineModule({ name: 'accounts', routes, migrations, adminVerbs })
+export default defineModule({
+  name: 'accounts',
+  routes,
+  migrations,
+  adminVerbs,
+  pictures: { volunteer_applications: ['cardImg1', 'cardImg2'], member_appeals: ['card1', 'card2'] },
+})
