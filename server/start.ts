@@ -62,8 +62,8 @@ if (cluster.isPrimary) {
   }
   if (settings.workers === 1) {
     stopOnSignals(() => app.close())
-    announce(seeded, await listen(app))
     scheduleSweeps(app)
+    announce(seeded, await listen(app))
   } else {
     await app.close()
     let ready = 0
@@ -86,6 +86,6 @@ if (cluster.isPrimary) {
 } else {
   const app = await buildApp(settings)
   stopOnSignals(() => app.close())
-  process.send?.({ listening: await listen(app) })
   scheduleSweeps(app)
+  process.send?.({ listening: await listen(app) })
 }
