@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { ok, refuse, Refusal } from '../../plugins/app/envelope'
+import { serverCookie } from '../../plugins/app/session'
 import { takeToken, uncountEvent, type Limit } from '../../plugins/app/rate-limit'
 import { dateTimeText, dayText, lockKey, nowMs } from '../../db/helpers'
 import type { DB } from '../../db/types'
@@ -226,13 +227,7 @@ export function appealStateText(state: number | null): string {
 }
 
 function setTicketCookie(req: FastifyRequest, reply: FastifyReply, ticket: string) {
-  reply.setCookie(TICKET_COOKIE, ticket, {
-    path: '/index/Login',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: req.protocol === 'https',
-    maxAge: TICKET_LIFE_MS / 1000,
-  })
+  reply.setCookie(TICKET_COOKIE, ticket, serverCookie(req, '/index/Login', TICKET_LIFE_MS / 1000))
 }
 
 type VolunteerForm = Omit<q.ApplicationInput, 'memberId' | 'createAt'>

@@ -7,6 +7,7 @@ import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { lockKey } from '../../db/helpers'
 import type { DB, Executor } from '../../db/types'
+import { serverCookie } from '../../plugins/app/session'
 import * as q from './queries'
 
 export const DEVICE_COOKIE = 'tyf_device'
@@ -90,11 +91,5 @@ export async function rememberDevice(db: DB, req: FastifyRequest, reply: Fastify
   const body = `${memberId}.${Math.floor(now / 1000)}.${crypto.randomBytes(12).toString('base64url')}`
   const others = tokensOf(req).filter(t => !t.startsWith(`${memberId}.`))
   const value = [`${body}.${sign(key, body)}`, ...others].slice(0, DEVICES_PER_BROWSER).join('~')
-  reply.setCookie(DEVICE_COOKIE, value, {
-    path: '/index/Login',
-    httpOnly: true,
-    sameSite: 'strict',
-    secure: req.protocol === 'https',
-    maxAge: DEVICE_LIFE_MS / 1000,
-  })
+  reply.setCookie(DEVICE_COOKIE, value, serverCookie(req, '/index/Login', DEVICE_LIFE_MS / 1000, 'strict'))
 }
