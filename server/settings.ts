@@ -83,7 +83,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: flag(env.TRUST_PROXY, false),
     allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map(s => s.trim()).filter(Boolean),
     smsHook: env.SMS_HOOK || '',
-    smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 10),
+    smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 20),
     smsPerHour: int(env.SMS_PER_HOUR, 300),
     docs: flag(env.API_DOCS, dev),
     seedDemo: flag(env.SEED_DEMO, true),

@@ -127,7 +127,7 @@ describe('getSmsCode', () => {
     })
   })
 
-  it('sends codes for ten phones an hour per address, and for others elsewhere', async () => {
+  it('sends codes for a few phones an hour per address, and for others elsewhere', async () => {
     const answers = []
     for (let i = 0; i < 100; i++) answers.push((await post('/Login/getSmsCode', { phone: `1370000${String(i).padStart(4, '0')}` })).body)
     expect(answers.filter(a => a.code === 200)).toHaveLength(t.settings.smsPerAddressPerHour)
@@ -383,6 +383,8 @@ describe('appeals', () => {
     expect((await post('/Login/addMemberAppeal', stranger(99), undefined, '10.3.1.2')).body).toEqual({ code: 400, data: '该账号的申诉过多，请等待工作人员处理' })
     // the owner, from the phone the account registered, is filed beside them
     expect((await post('/Login/addMemberAppeal', appeal(), undefined, '10.3.1.3')).body).toEqual({ code: 200, data: '申诉成功' })
+    // that place is one: the same phone with another identity number finds none
+    expect((await post('/Login/addMemberAppeal', appeal({ cardNum: '330102199001019999' }), undefined, '10.3.1.4')).body.code).toBe(400)
     const open = await openAppealIds()
     expect(open).toHaveLength(OPEN_APPEALS_PER_ACCOUNT + 1)
     await decideAppealById(t.db, open.at(-1)!, true)

@@ -184,8 +184,10 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
       await lockKey(trx, `appeal:${account.id}`)
       const open = await q.openAppealsOf(trx, account.id)
       if (open.some(a => a.phone === f.phone && a.cardNum === f.cardNum)) return null
-      // strangers cannot crowd out the owner: the account's own phone always gets a place
-      if (open.length >= OPEN_APPEALS_PER_ACCOUNT && f.phone !== account.phone) throw new Refusal('该账号的申诉过多，请等待工作人员处理', 400)
+      // strangers cannot crowd out the owner: the phone the account registered with gets
+      // one place beyond the others
+      const ownersPlace = f.phone === account.phone && !open.some(a => a.phone === account.phone)
+      if (open.length >= OPEN_APPEALS_PER_ACCOUNT && !ownersPlace) throw new Refusal('该账号的申诉过多，请等待工作人员处理', 400)
       return q.insertAppeal(trx, {
         memberId: account.id,
         cardNum: f.cardNum,
