@@ -26,7 +26,8 @@ export function delayAfter(failures: number): number {
 }
 
 export function waitText(ms: number): string {
-  return `登录尝试过于频繁，请${Math.ceil(ms / 1000)}秒后再试`
+  const wait = ms < 60_000 ? `${Math.ceil(ms / 1000)}秒` : `${Math.ceil(ms / 60_000)}分钟`
+  return `登录尝试过于频繁，请${wait}后再试`
 }
 
 export type Claim = { attempt: number } | { waitMs: number }

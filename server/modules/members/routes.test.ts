@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, createMember, loginCookie, makeTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness'
-import { claimAttempt, delayAfter, FREE_FAILURES, MAX_DELAY_MS, settleSuccess, WINDOW_MS } from './login-guard'
+import { claimAttempt, delayAfter, FREE_FAILURES, MAX_DELAY_MS, settleSuccess, waitText, WINDOW_MS } from './login-guard'
 import { findByUsername } from './queries'
 
 const login = (t: TestApp, username: string, password: string, headers: Record<string, string> = {}) =>
@@ -93,6 +93,13 @@ describe('login delays', () => {
     expect(delayAfter(failures)).toBe(ms)
   })
 
+  it.each([
+    [994, '登录尝试过于频繁，请1秒后再试'],
+    [59_001, '登录尝试过于频繁，请60秒后再试'],
+    [60_000, '登录尝试过于频繁，请1分钟后再试'],
+    [256_000, '登录尝试过于频繁，请5分钟后再试'],
+  ])('a wait of %i ms reads %j', (ms, text) => expect(waitText(ms)).toBe(text))
+
   it('counts failures over a sliding hour: free ones, then a growing wait, old ones forgotten', async () => {
     const t = await makeTestApp()
     try {
@@ -152,7 +159,7 @@ describe('login under guessing', () => {
     // a browser the account has not seen is slowed down like the guesser, not locked out for an hour
     const fresh = (await login(t, 'owner', TEST_PASSWORD)).json()
     expect(fresh.code).toBe(500)
-    expect(fresh.data).toMatch(/^登录尝试过于频繁，请\d+秒后再试$/)
+    expect(fresh.data).toMatch(/^登录尝试过于频繁，请\d+(秒|分钟)后再试$/)
   })
 
   it('a token of another account, a forged one or a tampered one counts as a new browser', async () => {
