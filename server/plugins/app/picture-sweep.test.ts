@@ -40,6 +40,17 @@ describe('picture columns', () => {
     expect(holding.filter(c => !declared.has(c))).toEqual([])
   })
 
+  it('every column named like a picture (img, pic, photo, logo, avatar, card1 …) is named by its module', async () => {
+    const declared = new Set(pictureColumns(t.app.modules).flatMap(s => s.columns.map(c => `${s.table}.${c}`)))
+    const columns =
+      t.kind === 'postgres'
+        ? sql<{ name: string }>`select table_name || '.' || column_name as name from information_schema.columns where table_schema = current_schema()`
+        : sql<{ name: string }>`select m.name || '.' || p.name as name from sqlite_master m, pragma_table_info(m.name) p where m.type = 'table'`
+    const pictureLike = (await columns.execute(t.db)).rows.map(r => r.name).filter(n => /\.(.*(img|image|pic|photo|logo|avatar)|card\d)/i.test(n))
+    expect(pictureLike.length).toBeGreaterThan(0)
+    expect(pictureLike.filter(c => !declared.has(c))).toEqual([])
+  })
+
   it('a sweep of the demo association a day later keeps every picture the records show', async () => {
     const dir = uploadsDir(t.dataDir)
     const before = fs.readdirSync(dir).sort()
