@@ -110,12 +110,15 @@ describe('backup and restore of the embedded database', () => {
   ])('refuses an archive with %s and writes nothing outside', async (_name, entry) => {
     const archive = path.join(folder(), 'evil.tgz')
     const pack = tar.pack()
+    pack.entry({ name: 'uploads/0123456789abcdef0123456789abcdef.png' }, PNG(1))
     pack.entry({ name: entry }, 'x')
     pack.finalize()
     await pipeline(pack, zlib.createGzip(), createWriteStream(archive))
     const target = settingsFor(folder())
     await expect(restore(target, archive, quiet)).rejects.toThrow('备份中有不认识的内容')
     expect(fs.existsSync(path.join(target.dataDir, '..', 'escaped.txt'))).toBe(false)
+    // what came before the bad entry is taken away again: the folder stays empty for another try
+    expect(fs.readdirSync(path.join(target.dataDir, 'uploads'))).toEqual([])
   })
 })
 

@@ -101,35 +101,41 @@ export async function restore(settings: Settings, archive: string, print: (t: st
   const dir = uploadsDir(settings.dataDir)
   await fs.mkdir(dir, { recursive: true })
   const result: BackupResult = { database: false, pictures: 0 }
-  const extract = tar.extract()
-  extract.on('entry', (header, stream, next) => {
-    const done = (err?: unknown) => (err ? next(err as Error) : next())
-    // nothing but the database and plain pictures, never a path outside the folder
-    const picture = UPLOAD_ENTRY.exec(header.name)
-    const isDatabase = header.name === DATABASE_FILE
-    if (header.type !== 'file' || (!picture && !isDatabase)) {
-      stream.resume()
-      return stream.on('end', () => done(new Refusal(`备份中有不认识的内容：${header.name}`)))
+  // a restore that fails leaves the folder as empty as it found it
+  const written: string[] = []
+  try {
+    const extract = tar.extract()
+    extract.on('entry', (header, stream, next) => {
+      const done = (err?: unknown) => (err ? next(err as Error) : next())
+      const refuse = (text: string) => {
+        stream.resume()
+        stream.on('end', () => done(new Refusal(text)))
+      }
+      // nothing but the database and plain pictures, never a path outside the folder
+      const picture = UPLOAD_ENTRY.exec(header.name)
+      const isDatabase = header.name === DATABASE_FILE
+      if (header.type !== 'file' || (!picture && !isDatabase)) return refuse(`备份中有不认识的内容：${header.name}`)
+      if (isDatabase && !embedded) return refuse(`此备份含嵌入式数据库，不能恢复到 PostgreSQL；${POSTGRES_NOTE}`)
+      const to = isDatabase ? databaseFile(settings.dataDir) : path.join(dir, picture![1])
+      if (isDatabase) result.database = true
+      else result.pictures++
+      written.push(to)
+      pipeline(stream, createWriteStream(to, { flags: 'wx' })).then(() => done(), done)
+    })
+    await pipeline(createReadStream(file), zlib.createGunzip(), extract)
+    if (embedded && !result.database) throw new Refusal('备份中没有数据库')
+    if (result.database) {
+      const db = new BetterSqlite3(databaseFile(settings.dataDir), { fileMustExist: true })
+      try {
+        const check = db.pragma('integrity_check', { simple: true })
+        if (check !== 'ok') throw new Refusal(`恢复的数据库不完整：${String(check)}`)
+      } finally {
+        db.close()
+      }
     }
-    if (isDatabase && !embedded) {
-      stream.resume()
-      return stream.on('end', () => done(new Refusal(`此备份含嵌入式数据库，不能恢复到 PostgreSQL；${POSTGRES_NOTE}`)))
-    }
-    const to = isDatabase ? databaseFile(settings.dataDir) : path.join(dir, picture![1])
-    if (isDatabase) result.database = true
-    else result.pictures++
-    pipeline(stream, createWriteStream(to, { flags: 'wx' })).then(() => done(), done)
-  })
-  await pipeline(createReadStream(file), zlib.createGunzip(), extract)
-  if (embedded && !result.database) throw new Refusal('备份中没有数据库')
-  if (result.database) {
-    const db = new BetterSqlite3(databaseFile(settings.dataDir), { fileMustExist: true })
-    try {
-      const check = db.pragma('integrity_check', { simple: true })
-      if (check !== 'ok') throw new Refusal(`恢复的数据库不完整：${String(check)}`)
-    } finally {
-      db.close()
-    }
+  } catch (e) {
+    for (const f of written) await fs.rm(f, { force: true })
+    throw e
   }
   print(`已恢复到 ${settings.dataDir}：${result.database ? '数据库和' : ''}${result.pictures} 张图片`)
   if (!embedded) print(POSTGRES_NOTE)
