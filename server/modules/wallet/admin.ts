@@ -3,7 +3,7 @@
 import type { AdminVerb } from '../module'
 import { coins, ledger, toFen, type MemberBalance } from '../../ledger'
 import { row } from '../../admin/output'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import { settleGift } from './gifts'
 import { approvePayout, maskedBankNum, rejectPayout } from './payouts'
 import { memberByUsername, memberCards, memberRoles } from './people'

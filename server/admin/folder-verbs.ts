@@ -1,9 +1,8 @@
-// Operator verbs of the server core: backups, and the picture sweep on demand.
+// Operator verbs on the data folder itself: backups and their restore.
 import { openSqlite } from '../db/connect'
 import { ledger } from '../ledger'
-import { holdChecksOf, type AdminVerb, type ServerModule } from '../modules/module'
-import { sweepPictures } from '../plugins/app/picture-sweep'
-import { Refusal } from '../plugins/app/envelope'
+import { holdChecksOf, type ServerModule } from '../modules/module'
+import { Refusal } from '../http/envelope'
 import type { Settings } from '../settings'
 import { backup, databaseFile, restore } from './backup'
 
@@ -43,18 +42,6 @@ export const folderVerbs: FolderVerb[] = [
       } finally {
         await db.destroy()
       }
-    },
-  },
-]
-
-export const coreVerbs = (modules: ServerModule[]): AdminVerb[] => [
-  {
-    name: 'sweep-pictures',
-    usage: '',
-    description: 'removes now the uploaded pictures that no record refers to a day after their upload (the server also does so every hour)',
-    async run(ctx) {
-      const r = await sweepPictures(ctx.db, ctx.settings.dataDir, modules)
-      ctx.print(`删除了 ${r.removed.length} 张没有记录使用的图片，保留 ${r.kept} 张`)
     },
   },
 ]
