@@ -12,7 +12,7 @@ import { pipeline } from 'node:stream/promises'
 import zlib from 'node:zlib'
 import BetterSqlite3 from 'better-sqlite3'
 import tar from 'tar-stream'
-import { Refusal } from '../plugins/app/envelope'
+import { Refusal } from '../http/envelope'
 import { uploadsDir } from '../plugins/app/uploads'
 import type { Settings } from '../settings'
 

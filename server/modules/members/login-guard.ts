@@ -7,7 +7,7 @@ import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { lockKey } from '../../db/helpers'
 import type { DB, Executor } from '../../db/types'
-import { serverCookie } from '../../plugins/app/session'
+import { serverCookie } from '../../http/session'
 import * as q from './queries'
 
 export const DEVICE_COOKIE = 'tyf_device'
@@ -40,7 +40,8 @@ export async function claimAttempt(db: DB, account: string, now: number): Promis
     await lockKey(trx, `login:${account}`)
     if (Math.random() < 0.01) await q.deleteOldLoginAttempts(trx, now - WINDOW_MS)
     const { count, lastMs } = await q.recentLoginAttempts(trx, account, now - WINDOW_MS)
-    const waitMs = lastMs === null ? 0 : lastMs + delayAfter(count) - now
+    const delay = delayAfter(count)
+    const waitMs = delay && lastMs !== null ? lastMs + delay - now : 0
     if (waitMs > 0) return { waitMs }
     return { attempt: await q.insertLoginAttempt(trx, account, now) }
   })

@@ -115,6 +115,8 @@ describe('login delays', () => {
       expect(await claimAttempt(t.db, 'kim', at + 3010)).toHaveProperty('attempt')
       expect(await claimAttempt(t.db, 'kim', at + 3011)).toEqual({ waitMs: 3010 + delayAfter(7) - 3011 })
       expect(await claimAttempt(t.db, 'lee', at + 10)).toHaveProperty('attempt')
+      // a try stamped before one already recorded (parallel requests) keeps its free turn
+      expect(await claimAttempt(t.db, 'lee', at + 5)).toHaveProperty('attempt')
       // an hour after the last of them the account is free again
       expect(await claimAttempt(t.db, 'kim', at + 3010 + WINDOW_MS + 1)).toHaveProperty('attempt')
     } finally {
@@ -156,7 +158,9 @@ describe('login under guessing', () => {
     expect(answers['账号或密码错误']).toBeGreaterThanOrEqual(FREE_FAILURES)
     expect(answers['账号或密码错误']).toBeLessThan(15)
     expect(answers.wait).toBe(200 - answers['账号或密码错误'])
-    // a browser the account has not seen is slowed down like the guesser, not locked out for an hour
+    // a browser the account has not seen is slowed down like the guesser, not locked out
+    // for an hour (a few more failures just now, so the wait outlasts a slow run)
+    await t.db.insertInto('login_attempts').values(Array.from({ length: 8 }, () => ({ account: 'owner', atMs: Date.now() }))).execute()
     const fresh = (await login(t, 'owner', TEST_PASSWORD)).json()
     expect(fresh.code).toBe(500)
     expect(fresh.data).toMatch(/^登录尝试过于频繁，请\d+(秒|分钟)后再试$/)

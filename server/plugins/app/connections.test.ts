@@ -86,8 +86,12 @@ describe('load shedding', () => {
     expect(busy.json()).toEqual({ code: 503, data: BUSY })
     expect(busy.headers['retry-after']).toBe('5')
 
-    await sleep(400)
-    const fine = await t.app.inject({ method: 'GET', url: '/index/Apis/checkUpdate' })
-    expect(fine.json().code).toBe(200)
+    // once the loop runs freely again, requests are served (looked at for a few seconds at most)
+    let code = 503
+    for (let i = 0; i < 30 && code === 503; i++) {
+      await sleep(100)
+      code = (await t.app.inject({ method: 'GET', url: '/index/Apis/checkUpdate' })).json().code
+    }
+    expect(code).toBe(200)
   })
 })

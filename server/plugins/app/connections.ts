@@ -7,7 +7,7 @@ import type { Socket } from 'node:net'
 import underPressure, { type FastifyUnderPressureOptions } from '@fastify/under-pressure'
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify'
 import type { Settings } from '../../settings'
-import { refuse } from './envelope'
+import { refuse } from '../../http/envelope'
 
 export const BUSY = '服务器繁忙，请稍后再试'
 
