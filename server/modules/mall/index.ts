@@ -12,4 +12,9 @@ export default defineModule({
   seed,
   adminVerbs,
   holdChecks: [orderHoldCheck],
+  pictures: {
+    mall_shops: ['baniasImg', 'legalPhoto'],
+    mall_goods: ['img', 'content'],
+    mall_orders: ['img'],
+  },
 })
