@@ -1,7 +1,8 @@
 // The demo mall: shopowner01's approved shop with a dozen goods on sale (a second page
 // of the list, one nearly sold out, one dearer than volunteer01's balance), one goods
 // waiting for review and one refused; the mall banner; and organizer01's orders in the
-// states paid, shipping and received, paid and released through the ledger.
+// states paid, shipping and received, paid (with coins issued for them, so organizer01's
+// balance stays as the members' seed gives it) and released through the ledger.
 import type { SeedContext } from '../module'
 import { ledger } from '../../ledger'
 import { storeArticle } from '../articles/public'
@@ -51,7 +52,7 @@ const demoOrders: { goods: string; num: number; state: 'paid' | 'shipping' | 're
   { goods: '桐云坊定制帆布袋', num: 2, state: 'paid' },
 ]
 
-/** Fen that the demo orders move: paid from organizer01's personal balance; the received one reaches the shop. */
+/** Fen that the demo orders move: paid from organizer01's personal balance (issued to it first); the received one reaches the shop. */
 export function demoOrderFen() {
   const price = (name: string) => Math.round(demoGoods.find(g => g.name === name)!.money * 100)
   const all = demoOrders.map(o => ({ ...o, fen: price(o.goods) * o.num }))
@@ -137,6 +138,8 @@ export async function seed(ctx: SeedContext) {
         ORDER_PAID,
       )
       const from = { member: buyer, balance: 'amount' as const }
+      // the association gives organizer01 what the demo orders cost, so the demo logins keep their balances
+      await ledger.issue(trx, { to: from, fen: priceFen * o.num, memo: '商城体验益币', ref: `order:${orderId}`, type: 'demo' })
       await ledger.openHold(trx, { key: orderHoldKey(orderId), from, fen: priceFen * o.num, memo: `商城购物 ${goods.name}`, ref: `order:${orderId}`, type: 'mall' })
       if (o.state === 'shipping') await q.updateShipping(trx, orderId, shopId, { status: 2, orderName: '顺丰速运', orderNum: 'SF1234567890' })
       if (o.state === 'received') {
