@@ -5,7 +5,10 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPostcss } from './platform/rpx'
+import { precompress } from './build/precompress'
+import { installableApp } from './build/pwa'
 
 // The API server the dev server forwards to (`npm run dev` starts both).
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
@@ -39,7 +42,8 @@ function staticFolder(): Plugin {
         createReadStream(file).pipe(res)
       })
     },
-    closeBundle() {
+    // before the service worker is generated (closeBundle), so it can precache the pictures
+    writeBundle() {
       if (outDir && existsSync(staticDir)) {
         // the scripts that draw the pictures are not part of the app
         cpSync(staticDir, join(outDir, 'static'), { recursive: true, filter: (src) => !src.endsWith('.mjs') })
@@ -54,7 +58,7 @@ export default defineConfig({
   publicDir: false,
   // 750rpx = the app column's width (see platform/rpx.ts)
   css: { postcss: { plugins: [rpxPostcss()] } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), VitePWA(installableApp), precompress()],
   server: {
     proxy: {
       '/index': apiTarget,

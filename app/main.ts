@@ -5,6 +5,7 @@ import { configureRoutes, startRouter } from '@/platform/router'
 import { preloadUi } from '@/platform/ui'
 import { launch, watchForeground } from './launch'
 import { installShell } from './shell'
+import { installServiceWorker } from './service-worker'
 
 launch()
 configureRoutes(routes, pageLoaders)
@@ -17,3 +18,4 @@ startRouter(entryPath)
     setTimeout(() => void preloadUi(), 300)
   })
 watchForeground()
+installServiceWorker()

@@ -1,0 +1,42 @@
+// The installable app: its web app manifest, and a service worker (Workbox) that keeps
+// the shell, every page chunk and the app's own pictures, so the app opens without a
+// network. Members' answers under /index/ are never kept: the worker has no route for
+// them, so they always go to the server.
+import type { VitePWAOptions } from 'vite-plugin-pwa'
+
+/** Paths the worker leaves to the server even for navigations (not the app's own routes). */
+export const serverPaths = /^\/(index|uploads|zcwj|docs|static)(\/|$)/
+
+export const installableApp: Partial<VitePWAOptions> = {
+  // a new version waits until the member agrees to reload (app/service-worker.ts)
+  registerType: 'prompt',
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: '桐云坊',
+    short_name: '桐云坊',
+    description: '志愿者协会的服务平台：志愿项目、队伍、公益、商城与益币',
+    lang: 'zh-Hans',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#ffffff',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/static/app-icon/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/static/app-icon/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/static/app-icon/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html}', 'static/**/*.{png,svg}'],
+    // demo pictures and the drawings' sources are not part of the shell; the icons join through the manifest
+    globIgnores: ['static/article/**', 'static/**/src/**', 'static/app-icon/**'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [serverPaths],
+    cleanupOutdatedCaches: true,
+    // hashed file names already tell versions apart
+    dontCacheBustURLsMatching: /^assets\//,
+  },
+}
