@@ -30,7 +30,7 @@ export const installableApp: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html}', 'static/**/*.{png,svg}'],
+    globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{png,svg}'],
     // demo pictures and the drawings' sources are not part of the shell; the icons join through the manifest
     globIgnores: ['static/article/**', 'static/**/src/**', 'static/app-icon/**'],
     navigateFallback: '/index.html',

@@ -32,9 +32,20 @@ export interface ClientFilesOptions {
 }
 
 export const clientFiles: FastifyPluginAsync<ClientFilesOptions> = async (app, opts) => {
-  // the standard set of security headers; the content security policy is each
-  // document's own (sendDocument), and HSTS is only sent over https
-  await app.register(helmet, { contentSecurityPolicy: false, strictTransportSecurity: false, referrerPolicy: { policy: 'strict-origin-when-cross-origin' } })
+  // the standard set of security headers on documents (scripts, styles and pictures
+  // need only nosniff); the content security policy is each document's own
+  // (sendDocument), and HSTS is only sent over https
+  await app.register(helmet, {
+    global: false,
+    contentSecurityPolicy: false,
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (String(reply.getHeader('content-type')).startsWith('text/html')) await reply.helmet()
+    else reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
   app.addHook('onRequest', (req, reply, done) => {
     if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains')
     done()
@@ -72,6 +83,9 @@ export const clientFiles: FastifyPluginAsync<ClientFilesOptions> = async (app, o
     dotfiles: 'deny',
     preCompressed: true,
     cacheControl: false,
+    // the ETag is validator enough, and nothing here is fetched in ranges
+    lastModified: false,
+    acceptRanges: false,
     // the pictures have their own route above; the shell goes out as a document
     allowedPath: p => !p.startsWith('/static/') && p !== '/index.html',
     setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(path.relative(clientDir, file))),

@@ -1,7 +1,9 @@
 // The server's log: JSON lines written asynchronously (a busy server never waits on its
-// log), one line per answered request. Never a session id, password, code or identity
+// log), one line per answered request (method, path, status, bytes, ms). Never a session id, password, code or identity
 // number in the log: no headers, no bodies, and request paths without their query.
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import type { Bindings, ChildLoggerOptions } from 'pino'
+import os from 'node:os'
 import pino, { type DestinationStream } from 'pino'
 import type { Settings } from '../../settings'
 
@@ -17,24 +19,87 @@ const loggerOptions = (level: string): pino.LoggerOptions => ({
   },
 })
 
-/** Fastify's two lines per request become one, written when the answer has gone out. */
+/**
+ * Fastify's two lines per request become one, written when the answer has gone out.
+ * It is the one line every request writes, so it is put together here, in the shape
+ * of the logger's own lines, instead of passing through the logger's serializers.
+ */
 class OneLinePerRequest extends LogController {
+  private readonly head: string
+
+  constructor(private readonly destination: LogStream, private readonly enabled: boolean) {
+    super()
+    this.head = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`
+  }
+
   override incomingRequest() {}
 
   override requestCompleted(error: Error | null, req: FastifyRequest, reply: FastifyReply) {
-    const line = { method: req.method, url: req.url.split('?')[0], statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }
-    if (error) reply.log.error({ ...line, err: error }, 'request failed')
-    else reply.log.info(line, 'request')
+    if (error) {
+      reply.log.error({ method: req.method, url: req.url.split('?')[0], statusCode: reply.statusCode, err: error }, 'request failed')
+      return
+    }
+    if (!this.enabled) return
+    const bytes = Number(reply.getHeader('content-length'))
+    this.destination.write(
+      `{"level":30,"time":${Date.now()}${this.head}${JSON.stringify(req.id)},"method":"${req.method}","url":${JSON.stringify(req.url.split('?')[0])},"statusCode":${reply.statusCode}${bytes >= 0 ? `,"bytes":${bytes}` : ''},"ms":${Math.round(reply.elapsedTime * 100) / 100},"msg":"request"}\n`,
+    )
+  }
+}
+
+type Logger = FastifyBaseLogger
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
+
+/**
+ * The logger a request is given (`req.log`): the request's own child logger, made when
+ * the request first writes a line of its own. Most requests write none but the request
+ * line, so most requests never pay for one.
+ */
+class RequestLogger {
+  private made: Logger | undefined
+
+  constructor(
+    private readonly parent: Logger,
+    private readonly bindings: Bindings,
+    private readonly opts: ChildLoggerOptions,
+  ) {}
+
+  get level() {
+    return this.parent.level
+  }
+
+  private get logger(): Logger {
+    return (this.made ??= this.parent.child(this.bindings, this.opts))
+  }
+
+  private write(level: Level, args: unknown[]) {
+    ;(this.logger[level] as (...a: unknown[]) => void)(...args)
+  }
+
+  fatal(...args: unknown[]) { this.write('fatal', args) }
+  error(...args: unknown[]) { this.write('error', args) }
+  warn(...args: unknown[]) { this.write('warn', args) }
+  info(...args: unknown[]) { this.write('info', args) }
+  debug(...args: unknown[]) { this.write('debug', args) }
+  trace(...args: unknown[]) { this.write('trace', args) }
+  silent() {}
+
+  child(bindings: Bindings, opts?: ChildLoggerOptions) {
+    return this.logger.child(bindings, opts)
   }
 }
 
 /** The Fastify options of the log, and how to write out the lines still on their way. */
-export function serverLog(settings: Settings, stream?: LogStream): { options: Pick<FastifyServerOptions, 'loggerInstance' | 'logger' | 'logController'>; flush(): Promise<void> } {
+export function serverLog(settings: Settings, stream?: LogStream): { options: Pick<FastifyServerOptions, 'loggerInstance' | 'logger' | 'logController' | 'childLoggerFactory'>; flush(): Promise<void> } {
   if (settings.logLevel === 'silent') return { options: { logger: false }, flush: async () => {} }
   const async = stream ? null : pino.destination({ dest: 1, sync: false, minLength: 0 })
   const destination: DestinationStream = stream ?? async!
   return {
-    options: { loggerInstance: pino(loggerOptions(settings.logLevel), destination), logController: new OneLinePerRequest() },
+    options: {
+      loggerInstance: pino(loggerOptions(settings.logLevel), destination),
+      childLoggerFactory: (parent, bindings, opts) => new RequestLogger(parent, bindings, opts) as unknown as Logger,
+      logController: new OneLinePerRequest(destination, pino.levels.values[settings.logLevel] <= pino.levels.values.info),
+    },
     flush: () => new Promise(resolve => (async ? async.flush(() => resolve()) : resolve())),
   }
 }
