@@ -10,7 +10,7 @@ describe('precompressFolder', () => {
   let dir = ''
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-  it('writes brotli and gzip copies of text files that decode to the file, and leaves pictures and small files alone', () => {
+  it('writes brotli and gzip copies of text files that decode to the file, and leaves pictures and files no copy makes smaller alone', () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-precompress-'))
     const script = `export const a = ${JSON.stringify('桐云坊'.repeat(400))}`
     fs.mkdirSync(path.join(dir, 'assets'))

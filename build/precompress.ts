@@ -8,8 +8,6 @@ import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/i
-/** below this a compressed copy saves less than a packet */
-const MIN_BYTES = 512
 
 function* files(dir: string): Generator<string> {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -19,13 +17,12 @@ function* files(dir: string): Generator<string> {
   }
 }
 
-/** Writes `file.br` and `file.gz` where they are smaller than the file; answers how many files were compressed. */
+/** Writes `file.br` and `file.gz` where they are smaller than the file; answers how many files got a copy. */
 export function precompressFolder(dir: string): number {
   let count = 0
   for (const file of files(dir)) {
     if (!COMPRESSIBLE.test(file)) continue
     const raw = fs.readFileSync(file)
-    if (raw.length < MIN_BYTES) continue
     const br = zlib.brotliCompressSync(raw, {
       params: {
         [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
@@ -35,7 +32,7 @@ export function precompressFolder(dir: string): number {
     const gz = zlib.gzipSync(raw, { level: zlib.constants.Z_BEST_COMPRESSION })
     if (br.length < raw.length) fs.writeFileSync(`${file}.br`, br)
     if (gz.length < raw.length) fs.writeFileSync(`${file}.gz`, gz)
-    count++
+    if (br.length < raw.length || gz.length < raw.length) count++
   }
   return count
 }
