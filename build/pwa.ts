@@ -1,11 +1,10 @@
 // The installable app: its web app manifest, and a service worker (Workbox) that keeps
 // the shell, every page chunk and the app's own pictures, so the app opens without a
 // network. Members' answers under /index/ are never kept: the worker has no route for
-// them, so they always go to the server.
+// them, so they always go to the server. The pages themselves are asked of the server
+// while it answers (its document carries the current security policy, e.g. the web
+// pages staff have configured since); without a network, the kept shell.
 import type { VitePWAOptions } from 'vite-plugin-pwa'
-
-/** Paths the worker leaves to the server even for navigations (not the app's own routes). */
-export const serverPaths = /^\/(index|uploads|zcwj|docs|static)(\/|$)/
 
 export const installableApp: Partial<VitePWAOptions> = {
   // a new version waits until the member agrees to reload (app/service-worker.ts)
@@ -33,8 +32,16 @@ export const installableApp: Partial<VitePWAOptions> = {
     globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{png,svg}'],
     // demo pictures and the drawings' sources are not part of the shell; the icons join through the manifest
     globIgnores: ['static/article/**', 'static/**/src/**', 'static/app-icon/**'],
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [serverPaths],
+    navigateFallback: null,
+    runtimeCaching: [
+      {
+        // the app's own routes: every navigation but the server's own pages and files (the
+        // function is copied into the worker, so it names them itself)
+        urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(index|uploads|zcwj|docs|static)(\/|$)/.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+    ],
     cleanupOutdatedCaches: true,
     // hashed file names already tell versions apart
     dontCacheBustURLsMatching: /^assets\//,

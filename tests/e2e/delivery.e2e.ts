@@ -85,8 +85,12 @@ test('the app is installable: a manifest with our name, colours and icons at 192
   expect(sizes).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
 })
 
-test('offline, the shell opens from the service worker with the notice; members\' answers are never kept', async ({ page, context }) => {
+test('offline, the shell opens from the service worker with the notice; members\' answers are never kept', async ({ page, context, server }) => {
   await openControlled(page)
+  // online, a page is still asked of the server (its document carries the current policy)
+  const mark = server.mark()
+  await page.goto('/pages/nav/zyduiwu')
+  await server.waitForLog(/"url":"\/pages\/nav\/zyduiwu"/, { after: mark })
   const kept = await page.evaluate(async () => {
     const urls: string[] = []
     for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)
