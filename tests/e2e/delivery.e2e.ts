@@ -91,6 +91,8 @@ test('offline, the shell opens from the service worker with the notice; members\
   const mark = server.mark()
   await page.goto('/pages/nav/zyduiwu')
   await server.waitForLog(/"url":"\/pages\/nav\/zyduiwu"/, { after: mark })
+  await page.goto('/')
+  await expect(page.getByText('精选项目')).toBeVisible()
   const kept = await page.evaluate(async () => {
     const urls: string[] = []
     for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname)

@@ -118,11 +118,12 @@ describe('security headers', () => {
     const res = await get('/pages/tabbar/index')
     const csp = String(res.headers['content-security-policy'])
     const hash = `'sha256-${crypto.createHash('sha256').update(SPLASH).digest('base64')}'`
-    expect(csp).toContain(`style-src 'self' ${hash}`)
+    expect(csp).toContain(`style-src-elem 'self' ${hash};`)
+    expect(csp).toContain("style-src-attr 'unsafe-inline'")
     expect(csp).toContain("script-src 'self'")
     expect(csp).toContain("img-src 'self' data: blob:")
     expect(csp).toContain("frame-ancestors 'self'")
-    expect(csp).not.toContain('unsafe-inline')
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
@@ -158,7 +159,7 @@ describe('security headers', () => {
 
   it('builds the policy from its parts', () => {
     expect(contentSecurityPolicy({ styleHashes: ['sha256-abc'], frameOrigins: ['https://a.example'] })).toBe(
-      "default-src 'self'; script-src 'self'; style-src 'self' 'sha256-abc'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; frame-src 'self' https://a.example; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'",
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; style-src-elem 'self' 'sha256-abc'; style-src-attr 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; frame-src 'self' https://a.example; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'",
     )
   })
 })

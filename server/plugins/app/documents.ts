@@ -1,9 +1,9 @@
 // The pages the server sends as documents (the app's shell, the terms pages): kept
 // compressed, sent in the encoding the browser accepts, never kept by a cache without
 // asking, and each with a content security policy that allows exactly what the app
-// loads: its own scripts and styles (the document's inline styles by their hashes),
-// pictures from here, data: and blob: (previews of chosen pictures), and the web pages
-// that the web-view pages frame.
+// loads: its own scripts and styles (the document's inline style elements by their
+// hashes, and style attributes, which rich text keeps), pictures from here, data: and
+// blob: (previews of chosen pictures), and the web pages that the web-view pages frame.
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import zlib from 'node:zlib'
@@ -63,7 +63,13 @@ export function contentSecurityPolicy(opts: { styleHashes: string[]; frameOrigin
   return [
     "default-src 'self'",
     "script-src 'self'",
-    ['style-src', "'self'", ...hashes].join(' '),
+    // style elements only our own or the document's own (by hash); style attributes,
+    // which staff rich text keeps (sanitised to plain values) and article pictures
+    // take their width from, are allowed. Browsers without the two finer directives
+    // read style-src.
+    "style-src 'self' 'unsafe-inline'",
+    ['style-src-elem', "'self'", ...hashes].join(' '),
+    "style-src-attr 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "connect-src 'self'",
