@@ -212,6 +212,8 @@ export interface VisitRun {
   repeat: Visit
   /** requests for content-hashed files (/assets/) that reached the server on the repeat visit */
   repeatHashedRequests: number
+  /** body bytes the server sent during the repeat visit (the worker's fetches included) */
+  repeatServerBytes: number
   /** what an offline reload showed: the shell with its notice, or not */
   offlineShell: boolean
 }
@@ -309,7 +311,9 @@ export async function measureVisits(server: RunningServer, runs = 5): Promise<{ 
 
         const mark = server.requests().length
         const repeat = await visit(context, server.url)
-        const repeatHashedRequests = server.requests().slice(mark).filter(r => r.url.startsWith('/assets/')).length
+        const repeated = server.requests().slice(mark)
+        const repeatHashedRequests = repeated.filter(r => r.url.startsWith('/assets/')).length
+        const repeatServerBytes = repeated.reduce((sum, r) => sum + r.bytes, 0)
 
         await context.setOffline(true)
         await repeat.cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
@@ -320,7 +324,7 @@ export async function measureVisits(server: RunningServer, runs = 5): Promise<{ 
           .isVisible({ timeout: 5000 })
           .catch(() => false)
         const shellShown = offlineShell && (await repeat.page.locator('.tab-bar').isVisible().catch(() => false))
-        return { first: first.result, firstVisitServerBytes, repeat: repeat.result, repeatHashedRequests, offlineShell: shellShown }
+        return { first: first.result, firstVisitServerBytes, repeat: repeat.result, repeatHashedRequests, repeatServerBytes, offlineShell: shellShown }
       } finally {
         await context.close()
       }
@@ -342,10 +346,40 @@ export async function measureVisits(server: RunningServer, runs = 5): Promise<{ 
         firstVisitServerBytes: median(results.map(r => r.firstVisitServerBytes)),
         repeat: medianVisit(r => r.repeat),
         repeatHashedRequests: Math.max(...results.map(r => r.repeatHashedRequests)),
+        repeatServerBytes: median(results.map(r => r.repeatServerBytes)),
         offlineShell: results.every(r => r.offlineShell),
       },
     }
   } finally {
     await browser.close()
   }
+}
+
+export interface JsonCompression {
+  /** bytes of the home tab's answers, as sent and as gzip (level 1) would send them */
+  rawBytes: number
+  gzipBytes: number
+  /** server time to compress one such answer, µs */
+  gzipMicros: number
+  /** time the smaller answers save on the phone's link, per answer, ms */
+  savedMs: number
+}
+
+/** What compressing the home tab's JSON answers would save on the phone's link and cost the server. */
+export async function measureJsonCompression(url: string): Promise<JsonCompression> {
+  const answers = await Promise.all(
+    ['/index/Apis/goodProjects?linkName=1&pageSize=30', '/index/Apis3/articlesList?typeId=6', '/index/Apis3/articlesList?typeId=7'].map(async p =>
+      Buffer.from(await (await fetch(url + p)).arrayBuffer()),
+    ),
+  )
+  const gzip = (b: Buffer) => zlib.gzipSync(b, { level: 1 })
+  const rawBytes = answers.reduce((s, b) => s + b.length, 0)
+  const gzipBytes = answers.reduce((s, b) => s + gzip(b).length, 0)
+  for (let i = 0; i < 300; i++) answers.forEach(gzip)
+  const start = process.hrtime.bigint()
+  const rounds = 2000
+  for (let i = 0; i < rounds; i++) answers.forEach(gzip)
+  const gzipMicros = Number(process.hrtime.bigint() - start) / 1000 / rounds / answers.length
+  const savedMs = ((rawBytes - gzipBytes) / answers.length / (PHONE.downBitsPerSecond / 8)) * 1000
+  return { rawBytes, gzipBytes, gzipMicros, savedMs }
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { KB, PHONE, TARGET, buildClient, measureBundle, measureVisits, root, startServer } from './client'
+import { KB, PHONE, TARGET, buildClient, measureBundle, measureJsonCompression, measureVisits, root, startServer } from './client'
 
 export interface BenchRow {
   figure: string
@@ -106,7 +106,7 @@ async function client() {
       target: '0',
       met: m.repeatHashedRequests === 0,
     })
-    rows.push({ figure: 'repeat visit: everything on the wire', value: kb(m.repeat.allBytes), target: '', met: null })
+    rows.push({ figure: 'repeat visit: sent by the server (the answers, the page document)', value: kb(m.repeatServerBytes), target: '', met: null })
     rows.push({
       figure: `repeat visit: LCP (${phone})`,
       value: ms(m.repeat.lcpMs),
@@ -119,6 +119,16 @@ async function client() {
       target: 'the shell with the offline notice',
       met: m.offlineShell,
     })
+    const json = await measureJsonCompression(server.url)
+    rows.push({
+      figure: "home tab's JSON answers: as sent / gzip would send",
+      value: `${kb(json.rawBytes)} / ${kb(json.gzipBytes)}`,
+      target: '',
+      met: null,
+    })
+    notes.push(
+      `JSON compression would save ${json.savedMs.toFixed(1)} ms per answer on the phone's link (its round trip is ${PHONE.latencyMs} ms) and cost ${json.gzipMicros.toFixed(1)} µs of server time per answer; answers go out uncompressed`,
+    )
     notes.push(
       `visit runs (first LCP / repeat LCP ms, first JS+CSS KB): ${v.runs
         .map(r => `${Math.round(r.first.lcpMs)}/${Math.round(r.repeat.lcpMs)} ${(r.first.scriptStyleBytes / KB).toFixed(1)}`)
