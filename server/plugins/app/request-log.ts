@@ -22,14 +22,29 @@ const loggerOptions = (level: string): pino.LoggerOptions => ({
 /**
  * Fastify's two lines per request become one, written when the answer has gone out.
  * It is the one line every request writes, so it is put together here, in the shape
- * of the logger's own lines, instead of passing through the logger's serializers.
+ * of the logger's own lines, instead of passing through the logger's serializers; and
+ * the lines of one turn of the event loop go to the log as one write.
  */
 class OneLinePerRequest extends LogController {
   private readonly head: string
+  private pending = ''
 
-  constructor(private readonly destination: LogStream, private readonly enabled: boolean) {
+  constructor(
+    private readonly destination: LogStream,
+    private readonly enabled: boolean,
+    /** gather the lines of a turn (an asynchronous log); else each line is written at once */
+    private readonly gather: boolean,
+  ) {
     super()
     this.head = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())},"reqId":`
+  }
+
+  /** Writes the gathered lines. */
+  readonly flush = () => {
+    if (this.pending === '') return
+    const lines = this.pending
+    this.pending = ''
+    this.destination.write(lines)
   }
 
   override incomingRequest() {}
@@ -41,9 +56,11 @@ class OneLinePerRequest extends LogController {
     }
     if (!this.enabled) return
     const bytes = Number(reply.getHeader('content-length'))
-    this.destination.write(
-      `{"level":30,"time":${Date.now()}${this.head}${JSON.stringify(req.id)},"method":"${req.method}","url":${JSON.stringify(req.url.split('?')[0])},"statusCode":${reply.statusCode}${bytes >= 0 ? `,"bytes":${bytes}` : ''},"ms":${Math.round(reply.elapsedTime * 100) / 100},"msg":"request"}\n`,
-    )
+    const line =
+      `{"level":30,"time":${Date.now()}${this.head}${JSON.stringify(req.id)},"method":"${req.method}","url":${JSON.stringify(req.url.split('?')[0])},"statusCode":${reply.statusCode}${bytes >= 0 ? `,"bytes":${bytes}` : ''},"ms":${Math.round(reply.elapsedTime * 100) / 100},"msg":"request"}\n`
+    if (!this.gather) return void this.destination.write(line)
+    if (this.pending === '') setImmediate(this.flush)
+    this.pending += line
   }
 }
 
@@ -94,12 +111,16 @@ export function serverLog(settings: Settings, stream?: LogStream): { options: Pi
   if (settings.logLevel === 'silent') return { options: { logger: false }, flush: async () => {} }
   const async = stream ? null : pino.destination({ dest: 1, sync: false, minLength: 0 })
   const destination: DestinationStream = stream ?? async!
+  const requests = new OneLinePerRequest(destination, pino.levels.values[settings.logLevel] <= pino.levels.values.info, !!async)
   return {
     options: {
       loggerInstance: pino(loggerOptions(settings.logLevel), destination),
       childLoggerFactory: (parent, bindings, opts) => new RequestLogger(parent, bindings, opts) as unknown as Logger,
-      logController: new OneLinePerRequest(destination, pino.levels.values[settings.logLevel] <= pino.levels.values.info),
+      logController: requests,
     },
-    flush: () => new Promise(resolve => (async ? async.flush(() => resolve()) : resolve())),
+    flush: () => {
+      requests.flush()
+      return new Promise(resolve => (async ? async.flush(() => resolve()) : resolve()))
+    },
   }
 }
