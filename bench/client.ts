@@ -1,5 +1,6 @@
-// Client figures: the gzip sizes of the build, and the home tab's first load in
-// Chromium at phone size with the CPU slowed 4×.
+// Client figures: the gzip sizes of the build, and the home tab's visits in Chromium at
+// phone size on a phone's network (PHONE): what a first and a repeat visit put on the
+// wire and how soon they paint, and whether an offline reload shows the app.
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
