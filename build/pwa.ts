@@ -7,7 +7,8 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa'
 
 export const installableApp: Partial<VitePWAOptions> = {
-  // a new version waits until the member agrees to reload (app/service-worker.ts)
+  // a new version waits until the member agrees to reload; the page registers the
+  // worker itself (app/service-worker.ts)
   registerType: 'prompt',
   injectRegister: false,
   manifestFilename: 'manifest.webmanifest',
