@@ -45,7 +45,8 @@ async function prepare(dataDir: string, projects: number, opts: { fresh: boolean
   const { loadSettings } = await import('../server/settings')
   const { insertSession } = await import('../server/db/core/queries')
   const { hashSessionId } = await import('../server/http/session')
-  const settings = loadSettings({ NODE_ENV: 'production' }, { dataDir, logLevel: 'silent', docs: false, clientDir: path.join(dataDir, 'no-client') })
+  // the load comes from one address standing for many members: no cap per address
+  const settings = loadSettings({ NODE_ENV: 'production' }, { dataDir, logLevel: 'silent', docs: false, clientDir: path.join(dataDir, 'no-client'), connectionsPerAddress: 0 })
   const app = await buildApp(settings, { serveClient: false })
   const db = app.db as any
   let memberId: number
@@ -141,6 +142,8 @@ async function startWorkers(dataDir: string, workers: number, logFile: string): 
       CLIENT_DIR: path.join(dataDir, 'no-client'),
       SKIP_CLIENT_BUILD: '1',
       SEED_DEMO: 'false',
+      // the load comes from one address
+      CONNECTIONS_PER_ADDRESS: '0',
       WORKERS: String(workers),
     }),
     stdio: ['ignore', log, 'inherit'],
@@ -288,8 +291,9 @@ async function runChild(mode: string) {
   const { buildApp } = await import('../server/app')
   const { loadSettings } = await import('../server/settings')
   const dataDir = process.env.DATA_DIR!
-  // the settings of `npm start` (its default logging included), without a client
-  const app = await buildApp(loadSettings(process.env, { dataDir, databaseUrl: '', clientDir: path.join(dataDir, 'no-client') }), { serveClient: false })
+  // the settings of `npm start` (its default logging included), without a client and
+  // without the per-address connection limit (the load comes from one address)
+  const app = await buildApp(loadSettings(process.env, { dataDir, databaseUrl: '', clientDir: path.join(dataDir, 'no-client'), connectionsPerAddress: 0 }), { serveClient: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.send?.({ port: (app.server.address() as { port: number }).port })
 }

@@ -14,6 +14,7 @@ import type { DB } from './db/types'
 import { ledgerMigrations } from './ledger/migrations'
 import { loadModules } from './modules'
 import type { ServerModule } from './modules/module'
+import { connectionLimits, timeLimitOptions } from './plugins/app/connections'
 import { errorHandler } from './plugins/app/errors'
 import { apiDocs } from './plugins/app/docs'
 import { acceptJsonBodies } from './plugins/app/json-body'
@@ -80,6 +81,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    ...timeLimitOptions(settings),
   })
   // lines still on their way are written before the server stops
   app.addHook('onClose', () => log.flush())
@@ -95,6 +97,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('modules', modules)
   if (!opts.database) app.addHook('onClose', async () => opened.db.destroy())
 
+  await connectionLimits(app, settings)
   acceptJsonBodies(app)
   await memberSessions(app)
   refuseForeignOrigins(app, settings.allowedOrigins)
