@@ -1,0 +1,3 @@
+import type { SeedContext } from '../module'
+
+export async function seedCircle(_ctx: SeedContext) {}
