@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { Refusal, refuse } from './envelope'
+import { withoutMetadata } from './picture-metadata'
 import { takeToken } from './rate-limit'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
@@ -57,7 +58,7 @@ export const uploadRoutes: FastifyPluginAsync = async app => {
       }
     }
     if (!bytes || bytes.length === 0) return refuse('请选择图片')
-    const stored = await storePicture(app.settings.dataDir, bytes)
+    const stored = await storePicture(app.settings.dataDir, withoutMetadata(bytes))
     req.log.info({ memberId: member, bytes: bytes.length }, 'picture stored')
     return reply.type('text/plain; charset=utf-8').send(stored)
   })
