@@ -4,6 +4,7 @@
 //     useLoadMore((q) => $http.myProjectsList(q), { status: 1 }, { pageSize: 10 })
 //   onLoad(() => reload())           // page 1; also after a filter change: query.x = …; reload()
 //   onReachBottom(() => more())      // "加载中……", 1000 ms later the next page; at the end "没有更多数据了!"
+//   refresh()                        // a `grow` list again at its grown size, rows kept until the answer
 //   <div v-if="showLoadMore">{{ loadMoreText }}</div>
 //
 // `query` holds `pageNum`, `pageSize` and the page's filters (reactive; pages change the
@@ -84,18 +85,30 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     return true
   }
 
-  /** Page 1 with the current filters; empties the list at once. */
-  function reload(): Promise<boolean> {
+  /** Drops a bottom step on its way; later answers of the current query are dropped too. */
+  function restart() {
     generation++
     if (pending) clearTimeout(pending)
     pending = null
     settlePending?.(false) // the dropped bottom step's caller is not left waiting
     settlePending = null
     nextPageOnItsWay = false
+  }
+
+  /** Page 1 with the current filters; empties the list at once. */
+  function reload(): Promise<boolean> {
+    restart()
     if (options.grow) query.pageSize = firstPageSize
     query.pageNum = 1
     list.value = []
     listTotal.value = ''
+    return fetchInto(generation, true)
+  }
+
+  /** A `grow` list fetched again at the size it has grown to (after a change on the page);
+   * the rows shown stay until the answer replaces them. */
+  function refresh(): Promise<boolean> {
+    restart()
     return fetchInto(generation, true)
   }
 
@@ -137,7 +150,7 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     })
   }
 
-  return { list, query, showLoadMore, loadMoreText, listTotal, reload, more }
+  return { list, query, showLoadMore, loadMoreText, listTotal, reload, refresh, more }
 }
 
 export default useLoadMore
