@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Migration } from 'kysely'
 import type { DB } from '../db/types'
+import type { HoldCheck } from '../ledger'
 import type { Settings } from '../settings'
 
 export interface SeedContext {
@@ -45,6 +46,13 @@ export interface ServerModule {
   adminVerbs?: AdminVerb[]
   /** counters this module adds to the member record of userInfo, e.g. `{ personNum: 3 }` */
   memberCounts?(db: DB, memberId: number): Promise<Record<string, number>>
+  /** the module's open records that keep coins, held against their ledger holds by `ledger.checkInvariant` */
+  holdChecks?: HoldCheck[]
+}
+
+/** Every module's hold checks, for `ledger.checkInvariant(db, holdChecksOf(app.modules))`. */
+export function holdChecksOf(modules: readonly ServerModule[]): HoldCheck[] {
+  return modules.flatMap(m => m.holdChecks ?? [])
 }
 
 export function defineModule(m: ServerModule): ServerModule {

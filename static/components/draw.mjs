@@ -1,5 +1,6 @@
 // Renders the component pictures from <folder>/src/*.svg to <folder>/*.png at twice
-// their drawn size, for static/components and static/gongyi (the top bar's add picture).
+// their drawn size, for static/components, static/gongyi (the top bar's add picture) and
+// static/shopping (the address book).
 // Run: node static/components/draw.mjs   (uses the system Chromium)
 import { chromium } from 'playwright-core'
 import { readdirSync, readFileSync } from 'node:fs'
@@ -7,7 +8,7 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const here = dirname(fileURLToPath(import.meta.url))
-const folders = [here, join(here, '..', 'gongyi')]
+const folders = [here, join(here, '..', 'gongyi'), join(here, '..', 'shopping')]
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
 const page = await browser.newPage({ deviceScaleFactor: 2 })
 for (const folder of folders) {

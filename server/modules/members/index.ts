@@ -1,14 +1,8 @@
+// Members: accounts, login and the member record.
 import { defineModule } from '../module'
-import { membersAdminVerbs } from './admin'
-import { membersMigrations } from './migrations'
-import { membersRoutes } from './routes'
-import { seedMembers } from './seed'
+import { adminVerbs } from './admin'
+import { migrations } from './migrations'
+import routes from './routes'
+import { seed } from './seed'
 
-export default defineModule({
-  name: 'members',
-  routes: membersRoutes,
-  migrations: membersMigrations,
-  seed: seedMembers,
-  seedOrder: 100,
-  adminVerbs: membersAdminVerbs,
-})
+export default defineModule({ name: 'members', routes, migrations, seed, seedOrder: 100, adminVerbs })

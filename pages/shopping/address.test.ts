@@ -1,0 +1,183 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createTestPage } from '@/platform/testing'
+
+const api = vi.hoisted(() => ({
+  addresslist: vi.fn(), addressInfo: vi.fn(), addAddress: vi.fn(), updateAddress: vi.fn(), deleteAddress: vi.fn(), updateAddressInfo: vi.fn(),
+}))
+vi.mock('@/common/api', () => ({ $http: api }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), hideToast: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
+
+import AddressList from './addresslist.vue'
+import AddAddress from './addaddress.vue'
+
+const toasts = () => ui.showToast.mock.calls.map(c => (c as unknown as [{ title: string; duration: number }])[0])
+const row = (id: number, addDefault: number) => ({
+  id, addName: `收货人${id}`, addPhone: '13800000001', addProvince: '浙江省', addCity: '杭州市', addArea: '西湖区', addAddress: '文三路', addHouse: `${id}号`, addDefault,
+})
+const good = { addName: '周雨晴', addPhone: '13800000001', addProvince: '浙江省', addCity: '杭州市', addArea: '西湖区', addAddress: '文三路100号', addHouse: '201室' }
+
+beforeEach(() => {
+  for (const f of [...Object.values(api), ui.showToast, nav.navigateTo, nav.navigateBack]) f.mockReset()
+  ui.showToast.mockResolvedValue(undefined)
+  nav.navigateBack.mockResolvedValue(undefined)
+})
+
+describe('address book', () => {
+  async function open() {
+    const page = createTestPage()
+    const wrapper = mount(AddressList, { global: { provide: page.provide } })
+    page.load()
+    page.show()
+    await flushPromises()
+    return { wrapper, page }
+  }
+  const marks = (w: ReturnType<typeof mount>) => w.findAll('[data-test="mark"]').map(m => m.find('.van-checkbox__icon--checked').exists())
+
+  it('shows the picture and text when empty, and still offers "添加地址"', async () => {
+    api.addresslist.mockResolvedValue({ code: 200, rows: [], total: 0 })
+    const { wrapper } = await open()
+    expect(wrapper.find('.empty img').attributes('src')).toBe('/static/shopping/dizhi.png')
+    expect(wrapper.text()).toContain('暂时还没有数据哦~~')
+    await wrapper.find('[data-test="add"]').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/addaddress' })
+  })
+
+  it('a row shows the receiver and the joined address line; "编辑" opens the form with its id', async () => {
+    api.addresslist.mockResolvedValue({ code: 200, rows: [row(3, 1)], total: 1 })
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-test="address"]').text()).toContain('收货人：收货人3')
+    expect(wrapper.find('.line').text()).toBe('浙江省杭州市西湖区文三路3号')
+    await wrapper.find('[data-test="edit"]').trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/addaddress?id=3' })
+  })
+
+  it('a new default is marked at once and sent by its id alone', async () => {
+    api.addresslist.mockResolvedValue({ code: 200, rows: [row(1, 1), row(2, 2)], total: 2 })
+    api.updateAddressInfo.mockResolvedValue({ code: 200, data: '设置成功' })
+    const { wrapper } = await open()
+    expect(marks(wrapper)).toEqual([true, false])
+    await wrapper.findAll('[data-test="mark"]')[1].trigger('click')
+    expect(marks(wrapper)).toEqual([false, true])
+    await flushPromises()
+    expect(api.updateAddressInfo).toHaveBeenCalledWith({ id: 2 })
+    expect(api.addresslist).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['refused', () => api.updateAddressInfo.mockResolvedValue({ code: 500, data: '地址不存在' }), ['地址不存在']],
+    ['failed', () => api.updateAddressInfo.mockRejectedValue('网络错误'), []],
+  ])('a default change the server %s does not stay marked: the list reloads', async (_n, answer, shown) => {
+    api.addresslist.mockResolvedValue({ code: 200, rows: [row(1, 1), row(2, 2)], total: 2 })
+    answer()
+    const { wrapper } = await open()
+    await wrapper.findAll('[data-test="mark"]')[1].trigger('click')
+    await flushPromises()
+    expect(api.addresslist).toHaveBeenCalledTimes(2)
+    expect(marks(wrapper)).toEqual([true, false])
+    expect(toasts().map(t => t.title)).toEqual(shown)
+  })
+
+  it('deletes without asking, says "删除成功" and reloads; a refused deletion leaves the row', async () => {
+    api.addresslist.mockResolvedValueOnce({ code: 200, rows: [row(1, 1), row(2, 2)], total: 2 }).mockResolvedValueOnce({ code: 200, rows: [row(1, 1)], total: 1 })
+    api.deleteAddress.mockResolvedValueOnce({ code: 200, data: '删除成功' }).mockResolvedValueOnce({ code: 500, data: '地址不存在' })
+    const { wrapper } = await open()
+    await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
+    await flushPromises()
+    expect(api.deleteAddress).toHaveBeenCalledWith({ id: 2 })
+    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(toasts()[0]).toMatchObject({ title: '删除成功', duration: 2000 })
+    expect(wrapper.findAll('[data-test="address"]')).toHaveLength(1)
+    api.addresslist.mockResolvedValue({ code: 200, rows: [row(1, 1)], total: 1 })
+    await wrapper.find('[data-test="delete"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="address"]')).toHaveLength(1)
+  })
+
+  it('a second tap while a change is on its way sends nothing', async () => {
+    api.addresslist.mockResolvedValue({ code: 200, rows: [row(1, 1), row(2, 2)], total: 2 })
+    let answer!: (v: unknown) => void
+    api.deleteAddress.mockReturnValue(new Promise(r => (answer = r)))
+    const { wrapper } = await open()
+    await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="mark"]')[1].trigger('click')
+    expect(api.deleteAddress).toHaveBeenCalledTimes(1)
+    expect(api.updateAddressInfo).not.toHaveBeenCalled()
+    answer({ code: 200, data: '删除成功' })
+    await flushPromises()
+  })
+})
+
+describe('address form', () => {
+  async function open(query: Record<string, string> = {}) {
+    const page = createTestPage(query)
+    const wrapper = mount(AddAddress, { global: { provide: page.provide } })
+    page.load()
+    page.show()
+    await flushPromises()
+    return { wrapper, vm: wrapper.vm as unknown as { formData: Record<string, unknown>; checks: boolean } }
+  }
+  const save = async (w: ReturnType<typeof mount>) => {
+    await w.find('[data-test="save"]').trigger('click')
+    await flushPromises()
+  }
+
+  it.each([
+    ['all empty', {}, '请输入收货人姓名'],
+    ['an empty house number before a bad phone', { ...good, addPhone: '123', addHouse: '' }, '请输入门牌号'],
+    ['10 digits', { ...good, addPhone: '1380000000' }, '请输入正确的手机号码'],
+    ['12 digits', { ...good, addPhone: '138000000012' }, '请输入正确的手机号码'],
+    ['a blank', { ...good, addPhone: '138 0000001' }, '请输入正确的手机号码'],
+    ['no region', { ...good, addProvince: undefined, addCity: undefined, addArea: undefined }, '没有选择省市区'],
+  ])('adding with %s shows "%s" and sends nothing', async (_n, values, text) => {
+    const { wrapper, vm } = await open()
+    Object.assign(vm.formData, values)
+    await save(wrapper)
+    expect(toasts().map(t => t.title)).toEqual([text])
+    expect(api.addAddress).not.toHaveBeenCalled()
+  })
+
+  it('a new address starts as the default; unmarking sends addDefault 2; saved, it goes back', async () => {
+    api.addAddress.mockResolvedValue({ code: 200, data: { id: 9 } })
+    const { wrapper, vm } = await open()
+    expect(vm.checks).toBe(true)
+    Object.assign(vm.formData, good)
+    await wrapper.find('[data-test="default-mark"]').trigger('click')
+    await save(wrapper)
+    expect(api.addAddress).toHaveBeenCalledWith({ ...good, addDefault: 2 })
+    expect(nav.navigateBack).toHaveBeenCalled()
+  })
+
+  it('a refused add shows the server\'s text and can be sent again', async () => {
+    api.addAddress.mockResolvedValue({ code: 500, data: '最多保存50个地址' })
+    const { wrapper, vm } = await open()
+    Object.assign(vm.formData, good)
+    await save(wrapper)
+    await save(wrapper)
+    expect(api.addAddress).toHaveBeenCalledTimes(2)
+    expect(toasts().map(t => t.title)).toEqual(['最多保存50个地址', '最多保存50个地址'])
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('editing loads the record, sends a 10-digit phone, and says "修改失败" on a refusal', async () => {
+    api.addressInfo.mockResolvedValue({ code: 200, data: { ...good, id: 4, addDefault: 2 } })
+    api.updateAddress.mockResolvedValue({ code: 500, data: '请输入正确的手机号码' })
+    const { wrapper, vm } = await open({ id: '4' })
+    expect(api.addressInfo).toHaveBeenCalledWith({ id: '4' })
+    expect(vm.checks).toBe(false)
+    vm.formData.addPhone = '1380000000'
+    await save(wrapper)
+    expect(api.updateAddress).toHaveBeenCalledWith({ ...good, addPhone: '1380000000', addDefault: 2, id: 4 })
+    expect(toasts()).toEqual([expect.objectContaining({ title: '修改失败', duration: 2000 })])
+  })
+
+  it('a refusal text from addressInfo never becomes the form', async () => {
+    api.addressInfo.mockResolvedValue({ code: 500, data: '地址不存在' })
+    const { vm } = await open({ id: '4' })
+    expect(vm.formData).toEqual({ addDefault: 1, id: '4' })
+  })
+})

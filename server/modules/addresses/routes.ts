@@ -1,0 +1,49 @@
+// The member's own address book. The session names the member on every call; a
+// posted `memId` is dropped by the schemas, and an address of another book answers
+// "地址不存在" like one that never was.
+import type { FastifyPluginAsync } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import type { Trx } from '../../db/types'
+import { list, ok, refuse } from '../../plugins/app/envelope'
+import * as book from './book'
+import * as q from './queries'
+import { AddressFields, AddressId, AddressListQuery, UpdateAddressBody } from './schemas'
+
+const routes: FastifyPluginAsync = async app => {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+  const member = { preHandler: app.requireMember }
+  const inTransaction = <T>(fn: (trx: Trx) => Promise<T>) => app.db.transaction().execute(fn)
+
+  r.get('/Apis/addresslist', { ...member, schema: { querystring: AddressListQuery } }, async req => {
+    const { rows, total } = await q.listAddresses(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
+    return list(rows, total)
+  })
+
+  r.get('/Apis/addressInfo', { ...member, schema: { querystring: AddressId } }, async req => {
+    const a = await q.findAddress(app.db, req.memberId, req.query.id)
+    return a ? ok(a) : refuse(book.T.missing)
+  })
+
+  r.post('/Apis/addAddress', { ...member, schema: { body: AddressFields } }, async req => {
+    const id = await inTransaction(trx => book.addAddress(trx, req.memberId, req.body))
+    return ok(await q.findAddress(app.db, req.memberId, id))
+  })
+
+  r.post('/Apis/updateAddress', { ...member, schema: { body: UpdateAddressBody } }, async req => {
+    const { id, ...input } = req.body
+    await inTransaction(trx => book.updateAddress(trx, req.memberId, id, input))
+    return ok(book.T.updated)
+  })
+
+  r.post('/Apis/deleteAddress', { ...member, schema: { body: AddressId } }, async req => {
+    await inTransaction(trx => book.deleteAddress(trx, req.memberId, req.body.id))
+    return ok(book.T.deleted)
+  })
+
+  r.post('/Apis/updateAddressInfo', { ...member, schema: { body: AddressId } }, async req => {
+    await inTransaction(trx => book.chooseDefault(trx, req.memberId, req.body.id))
+    return ok(book.T.madeDefault)
+  })
+}
+
+export default routes

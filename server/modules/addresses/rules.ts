@@ -1,0 +1,12 @@
+// The checks of an address, the form's own in the form's order: the first failing
+// one answers its text.
+import { ADDRESS_PHONE_WRONG, ADDRESS_REGION_MISSING, addressPhonePattern, addressRequired } from '../../../common/util/address-rules'
+import type { AddressFields } from './queries'
+
+/** The refusal text of the first failing check, or null when the address is complete. */
+export function addressRefusal(a: AddressFields): string | null {
+  for (const [key, message] of addressRequired) if (!a[key]) return message
+  if (!addressPhonePattern.test(a.addPhone)) return ADDRESS_PHONE_WRONG
+  if (!a.addProvince || !a.addCity || !a.addArea) return ADDRESS_REGION_MISSING
+  return null
+}
