@@ -2,7 +2,7 @@
 import type { Envelope } from '@/common/request'
 import { toImgList } from '@/common/util/img-list'
 import { relativeTime } from '@/common/util/relative-time'
-import type { FeedPost } from '@/components/PostCard/index.vue'
+import type { FeedPost } from '@/components/PostCard/post'
 
 export const FILTERS = ['全部', '同城', '关注', '已发布'] as const
 

@@ -4,7 +4,7 @@ import type { Executor } from '../../db/types'
 import { dayText } from '../../db/helpers'
 import { ledger, coins, toFen } from '../../ledger'
 import { Refusal } from '../../plugins/app/envelope'
-import { configValue } from '../config/queries'
+import { configValue } from '../config/public'
 import { invitedOn, memberInfo } from './members-link'
 import * as q from './queries'
 import type { MissionKey } from './schemas'
@@ -77,6 +77,6 @@ export async function claimMission(trx: Executor, me: number, key: MissionKey, r
   const fen = await rewardFen(trx)
   // the claim row is the once-only guard: a parallel claim finds it taken and pays nothing
   if (!(await q.insertClaim(trx, { memId: me, configkey: key, period, fen }))) throw new Refusal(key === 'sign5' ? T.claimedOnce : T.claimedToday)
-  await ledger.issue(trx, { to: { member: me, balance: 'amount' }, fen, memo: '每日任务奖励', type: 'mission' })
+  await ledger.issue(trx, { to: { member: me, balance: 'amount' }, fen, memo: '每日任务奖励', type: 'mission', ref: `mission:${key}:${period}` })
   return `领取成功，获得${coins(fen)}益币`
 }

@@ -208,7 +208,7 @@ describe('comments', () => {
   it.each([
     ['   ', '请输入评论内容'],
     ['x'.repeat(501), '评论最多500个字'],
-    ['a\u0000b', '内容含有无效字符'],
+    ['a\u0000b', '内容含有不能使用的字符'],
   ])('refuses the comment %j', async (discuss, text) => {
     expect((await as('hz2', '/Apis3/addForumDiscuss', { forumId, discuss })).data).toBe(text)
   })

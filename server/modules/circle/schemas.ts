@@ -1,45 +1,34 @@
 import { z } from 'zod'
-import { idText, pageQuery } from '../../plugins/app/schemas'
-
-// Members' texts: plain text, trimmed, no control characters but line breaks.
-const controls = /[\u0000-\u0008\u000b-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
-function memberText(max: number, empty: string, tooLong: string) {
-  return z
-    .string({ error: empty })
-    .trim()
-    .min(1, empty)
-    .max(max, tooLong)
-    .refine(v => !controls.test(v), '内容含有无效字符')
-}
+import { id, int, oneOf, pageQuery, pageQueryUpTo, text } from '../../schemas/inputs'
 
 export const TITLE_MAX = 50
 export const CONTENT_MAX = 2000
 export const DISCUSS_MAX = 500
 export const REPORT_MAX = 500
 export const PICTURES_MAX = 9
-/** the comment list grows by 10 rows at each bottom; this list takes up to 1,000 */
+/** the comment list grows by 10 rows at each bottom; this list takes up to 1,000 a call */
 export const DISCUSS_PAGE_MAX = 1000
 
-const indexs = z.coerce
-  .number({ error: '筛选条件无效' })
-  .int('筛选条件无效')
-  .min(0, '筛选条件无效')
-  .max(3, '筛选条件无效')
-  .default(0)
-
-export const ForumListBody = pageQuery.extend({ indexs, lastId: idText.optional() })
-export const ForumIdBody = z.object({ forumId: idText })
-export const PostIdBody = z.object({ id: idText })
-export const UserIdBody = z.object({ userId: idText })
-export const FollowBody = z.object({ followMemId: idText })
-export const ReportBody = z.object({ id: idText, content: memberText(REPORT_MAX, '请填写举报内容', `举报内容最多${REPORT_MAX}个字`) })
+export const ForumListBody = pageQuery.extend({
+  indexs: oneOf([0, 1, 2, 3], '筛选条件无效').default(0),
+  /** posts older than this one (the rows shown so far end with it) */
+  lastId: id().optional(),
+})
+export const ForumIdBody = z.object({ forumId: id('帖子编号无效') })
+export const PostIdBody = z.object({ id: id('帖子编号无效') })
+export const UserIdBody = z.object({ userId: id('用户编号无效') })
+export const FollowBody = z.object({ followMemId: id('用户编号无效') })
+export const ReportBody = z.object({
+  id: id('帖子编号无效'),
+  content: text(REPORT_MAX, { multiline: true, required: '请填写举报内容', tooLong: `举报内容最多${REPORT_MAX}个字` }),
+})
 
 /** An own upload's path as the upload answers it: "/uploads/<32 hex>.<type>". */
 export const OWN_UPLOAD = /^\/uploads\/[0-9a-f]{32}\.(jpg|png|gif|webp)$/
 
 export const AddForumBody = z.object({
-  title: memberText(TITLE_MAX, '标题不能为空', `标题最多${TITLE_MAX}个字`),
-  content: memberText(CONTENT_MAX, '内容不能为空', `内容最多${CONTENT_MAX}个字`),
+  title: text(TITLE_MAX, { required: '标题不能为空', tooLong: `标题最多${TITLE_MAX}个字` }),
+  content: text(CONTENT_MAX, { multiline: true, required: '内容不能为空', tooLong: `内容最多${CONTENT_MAX}个字` }),
   imgs: z
     .string({ error: '请上传图片' })
     .max(2000, '图片不正确')
@@ -50,29 +39,20 @@ export const AddForumBody = z.object({
 })
 
 export const AddDiscussBody = z.object({
-  forumId: idText,
-  discuss: memberText(DISCUSS_MAX, '请输入评论内容', `评论最多${DISCUSS_MAX}个字`),
+  forumId: id('帖子编号无效'),
+  discuss: text(DISCUSS_MAX, { multiline: true, required: '请输入评论内容', tooLong: `评论最多${DISCUSS_MAX}个字` }),
 })
 
-export const DiscussListBody = z.object({
-  forumId: idText,
-  pageNum: pageQuery.shape.pageNum,
-  pageSize: z.coerce
-    .number({ error: '每页条数无效' })
-    .int('每页条数无效')
-    .min(1, '每页条数无效')
-    .max(DISCUSS_PAGE_MAX, `每页条数最多${DISCUSS_PAGE_MAX}`)
-    .default(10),
-})
+export const DiscussListBody = pageQueryUpTo(DISCUSS_PAGE_MAX).extend({ forumId: id('帖子编号无效') })
 
 export const MISSION_KEYS = ['sign1', 'sign2', 'sign3', 'sign4', 'sign5'] as const
 export type MissionKey = (typeof MISSION_KEYS)[number]
 
 export const AddMissionBody = z.object({
   configkey: z.enum(MISSION_KEYS, { error: '任务不存在' }),
-  /** the reading seconds the app counted today; an empty text when it has none */
+  /** the reading seconds the app counted today; the empty text when it has none */
   time: z
-    .union([z.literal(''), z.coerce.number({ error: '浏览时长无效' }).int('浏览时长无效').min(0, '浏览时长无效').max(86_400, '浏览时长无效')])
+    .union([z.literal(''), int('浏览时长无效', 0, 86_400)])
     .optional()
     .transform(v => (typeof v === 'number' ? v : 0)),
 })

@@ -75,3 +75,23 @@ export const memberRowByUsername = q.findByUsername
 export const countMembers = q.countMembers
 export const listMembers = q.listMembers
 export { demoMembers } from './seed'
+
+/** Avatar and nickname of each member id given, for lists that name their authors. */
+export async function memberDisplays(db: Executor, ids: readonly number[]): Promise<Map<number, { memImg: string; nickName: string }>> {
+  const unique = [...new Set(ids)]
+  if (!unique.length) return new Map()
+  const rows = await db.selectFrom('members').select(['id', 'memImg', 'nickName']).where('id', 'in', unique).execute()
+  return new Map(rows.map(r => [Number(r.id), { memImg: r.memImg, nickName: r.nickName }]))
+}
+
+/** How many members registered on `day` ("YYYY-MM-DD") with the member's invitation. */
+export async function invitedOn(db: Executor, memberId: number, day: string): Promise<number> {
+  const r = await db
+    .selectFrom('members')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('fromId', '=', memberId)
+    .where('createAt', '>=', `${day} 00:00:00`)
+    .where('createAt', '<=', `${day} 23:59:59`)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
