@@ -352,3 +352,21 @@ describe('missions', () => {
     await ledger.checkInvariant(t.db)
   })
 })
+
+describe('access', () => {
+  const routes: ['GET' | 'POST', string][] = [
+    ['POST', '/Apis3/forumList'], ['POST', '/Apis3/addForumGoods'], ['POST', '/Apis3/noLook'], ['POST', '/Apis/report'],
+    ['POST', '/Apis3/getForumInfo'], ['POST', '/Apis3/addFollow'], ['POST', '/Apis3/addForumDiscuss'],
+    ['POST', '/Apis3/findforumDiscussList'], ['POST', '/Apis3/addForum'], ['GET', '/Apis/missionlist'], ['POST', '/Apis/addMission'],
+  ]
+  it.each(routes)('%s %s asks for a login', async (method, url) => {
+    const res = (await call(t.app, method, `/index${url}`, { id: 1, forumId: 1, userId: 1, followMemId: 1, configkey: 'sign1', content: '内容', discuss: '评论', title: '标题', imgs: picture })).body
+    expect(res.code).toBe(401)
+  })
+
+  it('the author is the session’s member, whatever the request names', async () => {
+    await post('nj1', '谁发的', { memId: id.hz1, status: 0, dianzanNum: 99, province: '北京市', city: '北京市' })
+    const [row] = (await feed('nj1', 3)).rows!
+    expect(row).toMatchObject({ title: '谁发的', memId: id.nj1, dianzanNum: 0, province: '江苏省', city: '南京市' })
+  })
+})
