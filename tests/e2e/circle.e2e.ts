@@ -10,7 +10,7 @@ import { memberIdByUsername } from '../../server/modules/members/public'
 
 /** The page on top of the navigation stack (the pages below stay in the document). */
 const top = (page: Page) => page.locator('.page-frame:visible')
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast:visible').filter({ hasText: text })).toBeVisible()
+const toast = (page: Page, text: string) => expect(page.locator('.van-toast:visible').filter({ hasText: text }).last()).toBeVisible()
 const cards = (page: Page) => top(page).locator('.card')
 const footer = (page: Page) => top(page).locator('.list-footer')
 
