@@ -134,9 +134,21 @@ async function server() {
   }
 }
 
+/** forumList's growth from 1,000 to 1,000,000 posts, per filter and database (bench/forum.ts). */
+async function forum() {
+  try {
+    console.log('forumList at 1,000 and 1,000,000 posts …')
+    const { benchForum } = await import('./forum')
+    rows.push(...(await benchForum()))
+  } catch (e) {
+    notes.push(`forumList figures not measured: ${errText(e)}`)
+  }
+}
+
 async function main() {
   await client()
   await server()
+  await forum()
   printTable()
 }
 

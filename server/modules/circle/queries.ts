@@ -17,12 +17,13 @@ function scopesOfPost(p: { memId: number; province: string; city: string }): str
   return s
 }
 
-async function bumpCounts(db: Executor, scopes: string[], by: 1 | -1) {
-  for (const scope of scopes) {
+async function bumpCounts(db: Executor, scopes: Iterable<string> | Map<string, number>, by: 1 | -1 = 1) {
+  const steps = scopes instanceof Map ? scopes : new Map([...scopes].map(s => [s, by]))
+  for (const [scope, n] of steps) {
     await db
       .insertInto('forum_counts')
-      .values({ scope, n: by })
-      .onConflict(oc => oc.column('scope').doUpdateSet({ n: sql`forum_counts.n + ${by}` }))
+      .values({ scope, n })
+      .onConflict(oc => oc.column('scope').doUpdateSet({ n: sql`forum_counts.n + ${n}` }))
       .execute()
   }
 }
@@ -53,6 +54,19 @@ export async function insertPost(db: Executor, p: NewPost): Promise<number> {
     .executeTakeFirstOrThrow()
   await bumpCounts(db, scopesOfPost(p), 1)
   return Number(row.id)
+}
+
+/** Many posts at once (imports, benchmarks), their counters bumped once per scope. */
+export async function insertPosts(db: Executor, posts: (NewPost & { createAt: string })[], chunk = 500) {
+  const counts = new Map<string, number>()
+  for (const p of posts) for (const scope of scopesOfPost(p)) counts.set(scope, (counts.get(scope) ?? 0) + 1)
+  for (let i = 0; i < posts.length; i += chunk) {
+    await db
+      .insertInto('forum_posts')
+      .values(posts.slice(i, i + chunk).map(p => ({ ...p, dianzanNum: 0, status: POST_VISIBLE })))
+      .execute()
+  }
+  await bumpCounts(db, counts)
 }
 
 export function postById(db: Executor, id: number) {
