@@ -56,7 +56,7 @@ async function fillTo(db: any, authors: number[], have: number, n: number) {
   const q = await import('../server/modules/circle/queries')
   const batch = 20_000
   for (let start = have; start < n; start += batch) {
-    const posts = []
+    const posts: Parameters<typeof q.insertPosts>[1] = []
     for (let i = start; i < Math.min(n, start + batch); i++) {
       const a = i % authors.length
       posts.push({ memId: authors[a], title: `帖子 ${i + 1}`, content: '内容', imgs: '', ...(a % 2 ? NANJING : HANGZHOU), createAt: '2026-12-01 10:00:00' })
