@@ -36,9 +36,12 @@ async function pageToTheEnd(page: Page) {
   throw new Error('the list never ended')
 }
 
+/** The circle, reached from the tab bar of the home tab. */
 async function openFeed(page: Page) {
   await loginAs(page, 'volunteer01')
-  await page.goto('/pages/tabbar/gongyiquan')
+  await page.goto('/pages/tabbar/index')
+  await page.locator('.tab-bar__item', { hasText: '公益圈' }).click()
+  await expect(page).toHaveURL(/pages\/tabbar\/gongyiquan/)
   await expect(cards(page).first()).toBeVisible()
 }
 
@@ -204,7 +207,9 @@ test('a new post with a script-like title shows it literally', async ({ page }) 
 
 test('missions: the likes and comments rewards are claimed once', async ({ page }) => {
   await loginAs(page, 'volunteer01')
-  await page.goto('/pages/purpose')
+  await page.goto('/pages/tabbar/my')
+  await top(page).locator('.menu-row', { hasText: '每日福利' }).click()
+  await expect(page).toHaveURL(/pages\/purpose/)
   const mission = (key: string) => top(page).locator(`.mission[data-key="${key}"]`)
   await expect(mission('sign2')).toContainText('公益圈收到用户点赞（11/10）')
   await expect(mission('sign4').getByRole('button', { name: '去完成' })).toBeVisible()
