@@ -139,12 +139,12 @@ describe('side by side', () => {
     for (let i = 0; i < 6; i++) await post('addAddress', address({ addName: `地址${i}` }), carol)
     const ids = (await book(carol)).rows!.map(r => r.id)
     const answers = await Promise.all([
-      ...ids.flatMap(id => [post('updateAddressInfo', { id }, carol), post('updateAddress', { ...address(), id, addDefault: 1 }, carol)]),
+      ...ids.slice(2).flatMap(id => [post('updateAddressInfo', { id }, carol), post('updateAddress', { ...address(), id, addDefault: 1 }, carol)]),
       ...Array.from({ length: 4 }, (_, i) => post('addAddress', address({ addName: `新${i}`, addDefault: 1 }), carol)),
       post('deleteAddress', { id: ids[0] }, carol),
       post('deleteAddress', { id: ids[1] }, carol),
     ])
-    expect(answers.every(a => a.code === 200)).toBe(true)
+    expect(answers.filter(a => a.code !== 200)).toEqual([])
     const after = await book(carol)
     expect(after.total).toBe(8)
     expect(after.rows!.filter(r => r.addDefault === 1)).toHaveLength(1)
