@@ -2,7 +2,7 @@
 import './tables'
 import type { Executor } from '../../db/types'
 import { dateTimeText, dayText, sql } from '../../db/helpers'
-import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_HIDDEN, POST_VISIBLE } from './tables'
+import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_HIDDEN, POST_VISIBLE, type ForumPostsTable } from './tables'
 
 // ---- counters behind the feed's totals ------------------------------------------------
 
@@ -36,15 +36,7 @@ async function countsOf(db: Executor, scopes: string[]): Promise<Map<string, num
 
 // ---- posts ----------------------------------------------------------------------------
 
-export interface NewPost {
-  memId: number
-  title: string
-  content: string
-  imgs: string
-  province: string
-  city: string
-  createAt?: string
-}
+export type NewPost = Pick<ForumPostsTable, 'memId' | 'title' | 'content' | 'imgs' | 'province' | 'city'> & { createAt?: string }
 
 export async function insertPost(db: Executor, p: NewPost): Promise<number> {
   const row = await db

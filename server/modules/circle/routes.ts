@@ -8,7 +8,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { list, ok, Refusal } from '../../plugins/app/envelope'
 import { uploadsDir } from '../../plugins/app/uploads'
 import type { Executor } from '../../db/types'
-import { takeLimit } from './limits'
+import { takeLimit, type LimitName } from './limits'
 import { displays, memberInfo } from './members-link'
 import { claimMission, missionState } from './missions'
 import * as q from './queries'
@@ -91,16 +91,19 @@ const routes: FastifyPluginAsync = async app => {
     }),
   )
 
-  r.post('/Apis3/noLook', { ...member, schema: { body: UserIdBody } }, async req => {
-    const other = req.body.userId
-    if (other === req.memberId) throw new Refusal(T.hideSelf)
+  /** Follows and hides: of another member who exists, idempotent (again changes and counts nothing). */
+  const relate = (me: number, other: number, how: { self: string; add: typeof q.addFollow; limit: LimitName; done: string }) => {
+    if (other === me) throw new Refusal(how.self)
     return app.db.transaction().execute(async trx => {
       await mustExist(trx, other)
-      // hiding again changes nothing and counts nothing
-      if (await q.addHide(trx, req.memberId, other)) await takeLimit(trx, 'hide', req.memberId)
-      return ok(T.hidden)
+      if (await how.add(trx, me, other)) await takeLimit(trx, how.limit, me)
+      return ok(how.done)
     })
-  })
+  }
+
+  r.post('/Apis3/noLook', { ...member, schema: { body: UserIdBody } }, async req =>
+    relate(req.memberId, req.body.userId, { self: T.hideSelf, add: q.addHide, limit: 'hide', done: T.hidden }),
+  )
 
   r.post('/Apis/report', { ...member, schema: { body: ReportBody } }, async req =>
     app.db.transaction().execute(async trx => {
@@ -119,15 +122,9 @@ const routes: FastifyPluginAsync = async app => {
     return ok({ ...shown, follow })
   })
 
-  r.post('/Apis3/addFollow', { ...member, schema: { body: FollowBody } }, async req => {
-    const other = req.body.followMemId
-    if (other === req.memberId) throw new Refusal(T.followSelf)
-    return app.db.transaction().execute(async trx => {
-      await mustExist(trx, other)
-      if (await q.addFollow(trx, req.memberId, other)) await takeLimit(trx, 'follow', req.memberId)
-      return ok(T.followed)
-    })
-  })
+  r.post('/Apis3/addFollow', { ...member, schema: { body: FollowBody } }, async req =>
+    relate(req.memberId, req.body.followMemId, { self: T.followSelf, add: q.addFollow, limit: 'follow', done: T.followed }),
+  )
 
   r.post('/Apis3/addForumDiscuss', { ...member, schema: { body: AddDiscussBody } }, async req =>
     app.db.transaction().execute(async trx => {
