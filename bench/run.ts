@@ -145,10 +145,22 @@ async function forum() {
   }
 }
 
+/** The circle feed's window in Chromium with 1,000 posts loaded (bench/feed.ts). */
+async function feed() {
+  try {
+    console.log('the circle feed with 1,000 posts in Chromium …')
+    const { benchFeed } = await import('./feed')
+    rows.push(...(await benchFeed()))
+  } catch (e) {
+    notes.push(`circle feed figures not measured: ${errText(e)}`)
+  }
+}
+
 async function main() {
   await client()
   await server()
   await forum()
+  await feed()
   printTable()
 }
 

@@ -117,8 +117,8 @@ test('the detail: follow the author, and a comment list past 100 rows', async ({
   })
   await loginAs(page, 'volunteer01')
   await page.goto(`/pages/addast/foruminfo?id=${forumId}`)
-  await expect(top(page).locator('.title')).toHaveText('长评论帖')
-  await expect(top(page).locator('.content')).toHaveText('第一行\n第二行')
+  await expect(top(page).locator('.foruminfo .title')).toHaveText('长评论帖')
+  await expect(top(page).locator('.foruminfo .content')).toHaveText('第一行\n第二行')
   await top(page).getByRole('button', { name: '关注' }).click()
   await expect(top(page).getByRole('button', { name: '已关注' })).toBeVisible()
 
@@ -145,7 +145,7 @@ test('the detail: follow the author, and a comment list past 100 rows', async ({
 test('a comment waits for approval and shows after approve-comment', async ({ page, server }) => {
   await openFeed(page)
   await cards(page).filter({ hasText: '今天的公益打卡' }).locator('.title').click()
-  await expect(top(page).locator('.title')).toHaveText('今天的公益打卡')
+  await expect(top(page).locator('.foruminfo .title')).toHaveText('今天的公益打卡')
   const input = top(page).getByPlaceholder('说点什么吧')
   await top(page).getByRole('button', { name: '评论' }).click()
   await toast(page, '请输入评论内容')
@@ -201,7 +201,7 @@ test('a new post with a script-like title shows it literally', async ({ page }) 
   await expect(cards(page).first().locator('.title')).toHaveText(title)
   await expect(cards(page).filter({ hasText: title })).toHaveCount(1)
   await cards(page).first().locator('.title').click()
-  await expect(top(page).locator('.content')).toHaveText('<b>第一行</b>\n第二行')
+  await expect(top(page).locator('.foruminfo .content')).toHaveText('<b>第一行</b>\n第二行')
   expect(dialogs).toBe(0)
 })
 
