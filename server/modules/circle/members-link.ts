@@ -1,7 +1,8 @@
 // What the circle takes from the members module.
-export { memberDisplays as displays, invitedOn, memberIdByUsername, createAccount } from '../members/public'
 import type { Executor } from '../../db/types'
 import { memberRow } from '../members/public'
+
+export { memberDisplays as displays, invitedOn, memberIdByUsername, createAccount, hashPassword } from '../members/public'
 
 /** The member's verification status and region, or undefined for no such member. */
 export async function memberInfo(db: Executor, id: number) {

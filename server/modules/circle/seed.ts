@@ -5,8 +5,7 @@
 import { dateTimeText } from '../../db/helpers'
 import { encodePng } from '../../demo/pictures'
 import type { SeedContext } from '../module'
-import { createAccount } from './members-link'
-import { hashPassword } from '../members/public'
+import { createAccount, hashPassword } from './members-link'
 import * as q from './queries'
 
 const HANGZHOU = { province: '浙江省', city: '杭州市' }
