@@ -85,7 +85,7 @@ async function measure(opened: Opened, dataDir: string): Promise<ReportRow[]> {
   const { loadSettings } = await import('../server/settings')
   const { createAccount } = await import('../server/modules/members/public')
   const { insertSession } = await import('../server/db/core/queries')
-  const { hashSessionId, SESSION_COOKIE } = await import('../server/plugins/app/session')
+  const { hashSessionId, SESSION_COOKIE } = await import('../server/http/session')
   const q = await import('../server/modules/circle/queries')
   const settings = loadSettings({ NODE_ENV: 'production' }, { dataDir, logLevel: 'silent', docs: false, seedDemo: false })
   const app = await buildApp(settings, { database: opened.database, serveClient: false })

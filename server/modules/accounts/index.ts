@@ -4,5 +4,14 @@ import { defineModule } from '../module'
 import { migrations } from './migrations'
 import routes from './routes'
 import { adminVerbs } from './admin'
+import { openApplication } from './queries'
 
-export default defineModule({ name: 'accounts', routes, migrations, adminVerbs })
+export default defineModule({
+  name: 'accounts',
+  routes,
+  migrations,
+  adminVerbs,
+  // the member record says when a volunteer application awaits the staff's decision, so
+  // the application page can say so before the member fills the form again
+  memberCounts: async (db, memberId) => ({ volunteerApplying: (await openApplication(db, memberId)) ? 1 : 0 }),
+})

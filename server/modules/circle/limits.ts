@@ -1,8 +1,8 @@
 // How much one member may do in the circle per hour or day. Each limit is taken inside
 // the transaction of the change it guards, so a refused change counts nothing.
 import type { Executor } from '../../db/types'
-import { Refusal } from '../../plugins/app/envelope'
-import { takeToken } from '../../plugins/app/rate-limit'
+import { Refusal } from '../../http/envelope'
+import { takeToken } from '../../db/rate-limit'
 
 const HOUR = 3_600_000
 const DAY = 86_400_000

@@ -3,7 +3,7 @@
 import type { Executor } from '../../db/types'
 import { dayText } from '../../db/helpers'
 import { ledger, coins, toFen } from '../../ledger'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import { configValue } from '../config/public'
 import { invitedOn, memberInfo } from './members-link'
 import * as q from './queries'

@@ -5,21 +5,26 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, Refusal } from '../../plugins/app/envelope'
+import { list, ok, Refusal } from '../../http/envelope'
 import { uploadsDir } from '../../plugins/app/uploads'
 import type { Executor } from '../../db/types'
 import { takeLimit, type LimitName } from './limits'
 import { displays, memberInfo } from './members-link'
 import { claimMission, missionState } from './missions'
 import * as q from './queries'
+import { textAnswer } from '../../schemas/answers'
 import {
   AddDiscussBody,
   AddForumBody,
   AddMissionBody,
+  CommentRows,
   DiscussListBody,
+  FeedRows,
   FollowBody,
   ForumIdBody,
   ForumListBody,
+  MissionAnswer,
+  PostAnswer,
   PostIdBody,
   ReportBody,
   UserIdBody,
@@ -71,7 +76,7 @@ const routes: FastifyPluginAsync = async app => {
   const member = { preHandler: app.requireMember }
   const pictures = uploadsDir(app.settings.dataDir)
 
-  r.post('/Apis3/forumList', { ...member, schema: { body: ForumListBody } }, async req => {
+  r.post('/Apis3/forumList', { ...member, schema: { body: ForumListBody, response: FeedRows } }, async req => {
     const me = await memberInfo(app.db, req.memberId)
     const { rows, total } = await q.feedPage(app.db, {
       ...req.body,
@@ -83,7 +88,7 @@ const routes: FastifyPluginAsync = async app => {
     return list(feed.map(p => ({ ...p, id: Number(p.id), dianzanNum: Number(p.dianzanNum) })), total)
   })
 
-  r.post('/Apis3/addForumGoods', { ...member, schema: { body: ForumIdBody } }, async req =>
+  r.post('/Apis3/addForumGoods', { ...member, schema: { body: ForumIdBody, response: textAnswer } }, async req =>
     app.db.transaction().execute(async trx => {
       const post = await visiblePost(trx, req.body.forumId)
       if (!(await q.addLike(trx, post, req.memberId))) throw new Refusal(T.likedBefore)
@@ -101,11 +106,11 @@ const routes: FastifyPluginAsync = async app => {
     })
   }
 
-  r.post('/Apis3/noLook', { ...member, schema: { body: UserIdBody } }, async req =>
+  r.post('/Apis3/noLook', { ...member, schema: { body: UserIdBody, response: textAnswer } }, async req =>
     relate(req.memberId, req.body.userId, { self: T.hideSelf, add: q.addHide, limit: 'hide', done: T.hidden }),
   )
 
-  r.post('/Apis/report', { ...member, schema: { body: ReportBody } }, async req =>
+  r.post('/Apis/report', { ...member, schema: { body: ReportBody, response: textAnswer } }, async req =>
     app.db.transaction().execute(async trx => {
       await visiblePost(trx, req.body.id)
       await takeLimit(trx, 'report', req.memberId)
@@ -114,7 +119,7 @@ const routes: FastifyPluginAsync = async app => {
     }),
   )
 
-  r.post('/Apis3/getForumInfo', { ...member, schema: { body: PostIdBody } }, async req => {
+  r.post('/Apis3/getForumInfo', { ...member, schema: { body: PostIdBody, response: PostAnswer } }, async req => {
     const p = await visiblePost(app.db, req.body.id)
     const follow = p.memId === req.memberId ? FOLLOW_OWN : (await q.isFollowing(app.db, req.memberId, p.memId)) ? 1 : 0
     const [post] = await withAuthors(app.db, [p])
@@ -122,11 +127,11 @@ const routes: FastifyPluginAsync = async app => {
     return ok({ ...shown, follow })
   })
 
-  r.post('/Apis3/addFollow', { ...member, schema: { body: FollowBody } }, async req =>
+  r.post('/Apis3/addFollow', { ...member, schema: { body: FollowBody, response: textAnswer } }, async req =>
     relate(req.memberId, req.body.followMemId, { self: T.followSelf, add: q.addFollow, limit: 'follow', done: T.followed }),
   )
 
-  r.post('/Apis3/addForumDiscuss', { ...member, schema: { body: AddDiscussBody } }, async req =>
+  r.post('/Apis3/addForumDiscuss', { ...member, schema: { body: AddDiscussBody, response: textAnswer } }, async req =>
     app.db.transaction().execute(async trx => {
       await notMuted(trx, req.memberId)
       const post = await visiblePost(trx, req.body.forumId)
@@ -136,14 +141,14 @@ const routes: FastifyPluginAsync = async app => {
     }),
   )
 
-  r.post('/Apis3/findforumDiscussList', { ...member, schema: { body: DiscussListBody } }, async req => {
+  r.post('/Apis3/findforumDiscussList', { ...member, schema: { body: DiscussListBody, response: CommentRows } }, async req => {
     await visiblePost(app.db, req.body.forumId)
     const { rows, total } = await q.approvedComments(app.db, req.body.forumId, req.body.pageNum, req.body.pageSize)
     const shown = await withAuthors(app.db, rows.map(c => ({ ...c, id: Number(c.id), memId: Number(c.memId) })))
     return list(shown, total)
   })
 
-  r.post('/Apis3/addForum', { ...member, schema: { body: AddForumBody } }, async req => {
+  r.post('/Apis3/addForum', { ...member, schema: { body: AddForumBody, response: textAnswer } }, async req => {
     // every picture must be one of our stored uploads
     for (const p of req.body.imgs) {
       const there = await fs.stat(path.join(pictures, path.basename(p))).then(s => s.isFile(), () => false)
@@ -165,9 +170,9 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.get('/Apis/missionlist', member, async req => ok(await missionState(app.db, req.memberId)))
+  r.get('/Apis/missionlist', { ...member, schema: { response: MissionAnswer } }, async req => ok(await missionState(app.db, req.memberId)))
 
-  r.post('/Apis/addMission', { ...member, schema: { body: AddMissionBody } }, async req =>
+  r.post('/Apis/addMission', { ...member, schema: { body: AddMissionBody, response: textAnswer } }, async req =>
     ok(await app.db.transaction().execute(trx => claimMission(trx, req.memberId, req.body.configkey, req.body.time))),
   )
 }

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { answer, page } from '../../schemas/answers'
 import { id, int, oneOf, pageQuery, pageQueryUpTo, text } from '../../schemas/inputs'
 
 export const TITLE_MAX = 50
@@ -56,3 +57,43 @@ export const AddMissionBody = z.object({
     .optional()
     .transform(v => (typeof v === 'number' ? v : 0)),
 })
+
+// ---- answers ----------------------------------------------------------------------------
+
+const author = { memId: z.number().int(), memImg: z.string(), nickName: z.string() }
+
+/** A row of the feed: no body, nothing of the author beyond picture and nickname. */
+export const FeedRows = page(
+  z.object({ id: z.number().int(), ...author, title: z.string(), imgs: z.string(), province: z.string(), city: z.string(), dianzanNum: z.number().int(), createAt: z.string() }),
+)
+
+export const PostAnswer = answer(
+  z.object({
+    id: z.number().int(),
+    ...author,
+    title: z.string(),
+    content: z.string(),
+    imgs: z.string(),
+    province: z.string(),
+    city: z.string(),
+    dianzanNum: z.number().int(),
+    createAt: z.string(),
+    /** 0 not followed, 1 followed, 2 one's own post */
+    follow: z.number().int(),
+  }),
+)
+
+export const CommentRows = page(z.object({ id: z.number().int(), ...author, discuss: z.string(), createAt: z.string() }))
+
+export const MissionAnswer = answer(
+  z.object({
+    perNum: z.number().int(),
+    frindStus: z.number().int(),
+    fumgoodNum: z.number().int(),
+    goodStus: z.number().int(),
+    fumpinNum: z.number().int(),
+    pingStus: z.number().int(),
+    lookStus: z.number().int(),
+    codeStus: z.number().int(),
+  }),
+)
