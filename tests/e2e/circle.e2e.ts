@@ -166,7 +166,7 @@ test('a comment waits for approval and shows after approve-comment', async ({ pa
   await expect(top(page).locator('.discuss', { hasText: '加油' })).toHaveCount(0)
 
   const pending = await server.admin('list-comments', '--pending')
-  const id = pending.match(/comment (\d+) .*加油/)?.[1]
+  const id = pending.match(/comment (\d+)\t.*加油/)?.[1]
   expect(id).toBeTruthy()
   await server.admin('approve-comment', id!)
   await page.reload()

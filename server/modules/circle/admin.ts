@@ -1,5 +1,6 @@
 // Operator verbs of the circle: reports, hiding and restoring posts, approving and
 // rejecting comments, muting members.
+import { row } from '../../admin/output'
 import type { AdminContext, AdminVerb } from '../module'
 import { memberIdByUsername } from './members-link'
 import * as q from './queries'
@@ -20,9 +21,6 @@ async function memberArg(ctx: AdminContext, args: string[]): Promise<number> {
   if (id === null) throw new Error(`no member "${username}"`)
   return id
 }
-
-/** one line of text, whatever the member typed (line breaks and tabs shown as spaces) */
-const oneLine = (s: string) => s.replace(/\s+/g, ' ')
 
 const commentState = (s: number) => (s === COMMENT_PENDING ? 'pending' : s === COMMENT_APPROVED ? 'approved' : 'rejected')
 
@@ -77,7 +75,7 @@ export const circleVerbs: AdminVerb[] = [
       if (!rows.length) return ctx.print('no reports')
       for (const r of rows) {
         const state = Number(r.status) === POST_VISIBLE ? 'shown' : 'hidden'
-        ctx.print(`report ${r.id} · post ${r.forumId} (${state}) "${oneLine(r.title)}" · member ${r.memId} · ${r.createAt} · ${oneLine(r.content)}`)
+        ctx.print(row(`report ${r.id}`, `post ${r.forumId} (${state})`, r.title, `member ${r.memId}`, r.createAt, r.content))
       }
     },
   },
@@ -90,7 +88,7 @@ export const circleVerbs: AdminVerb[] = [
     async run(ctx, _args, flags) {
       const rows = await q.commentsForStaff(ctx.db, { pendingOnly: 'pending' in flags, limit: LIST_LIMIT })
       if (!rows.length) return ctx.print('no comments')
-      for (const c of rows) ctx.print(`comment ${c.id} · post ${c.forumId} · member ${c.memId} · ${commentState(Number(c.status))} · ${c.createAt} · ${oneLine(c.discuss)}`)
+      for (const c of rows) ctx.print(row(`comment ${c.id}`, `post ${c.forumId}`, `member ${c.memId}`, commentState(Number(c.status)), c.createAt, c.discuss))
     },
   },
   commentVerb('approve-comment', true, 'show a circle comment under its post'),

@@ -10,4 +10,5 @@ export default defineModule({
   migrations: circleMigrations,
   seed: seedCircle,
   adminVerbs: circleVerbs,
+  pictures: { forum_posts: ['imgs'] },
 })

@@ -189,7 +189,7 @@ describe('comments', () => {
     expect(await as('hz2', '/Apis3/addForumDiscuss', { forumId, discuss: '  第一条评论' })).toEqual({ code: 200, data: T.commented })
     expect((await comments()).total).toBe(0)
     const [pending] = await q.commentsForStaff(t.db, { pendingOnly: true, limit: 1 })
-    expect(await admin('list-comments', [], { pending: 'true' })).toMatch(new RegExp(`comment ${pending.id} .* pending .* 第一条评论`))
+    expect(await admin('list-comments', [], { pending: 'true' })).toMatch(new RegExp(`comment ${pending.id}\\t.*\\tpending\\t.*\\t第一条评论`))
     expect(await admin('approve-comment', [String(pending.id)])).toBe(`comment ${pending.id} approved`)
     const res = await comments()
     expect(res.total).toBe(1)
@@ -280,6 +280,18 @@ describe('reports', () => {
     expect((await as('nj1', '/Apis/report', { id: forumId, content: '再举报' })).data).toBe(T.reportedBefore)
     expect((await as('nj1', '/Apis/report', { id: forumId, content: '  ' })).data).toBe('请填写举报内容')
     expect(await admin('list-reports')).toMatch(new RegExp(`post ${forumId} \\(shown\\).*member ${id.nj1}.*广告`))
+    // a report of several lines prints as one line
+    const other = (await feed('hz1', 0)).rows![1].id
+    await as('nj1', '/Apis/report', { id: other, content: '第一行\n第二行' })
+    expect((await admin('list-reports')).split('\n')[0]).toMatch(/第一行\\n第二行$/)
+  })
+
+  it('the picture sweep keeps the pictures of posts', async () => {
+    const { sweepPictures } = await import('../../plugins/app/picture-sweep')
+    const fs = await import('node:fs')
+    const path = await import('node:path')
+    await sweepPictures(t.db, t.dataDir, t.app.modules, Date.now() + 2 * 86_400_000)
+    expect(fs.existsSync(path.join(t.dataDir, 'uploads', path.basename(picture)))).toBe(true)
   })
 })
 
