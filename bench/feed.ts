@@ -16,7 +16,8 @@ export async function benchFeed(): Promise<ReportRow[]> {
   const server = await startServer(outDir)
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] })
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: server.url })
+    // no service worker: the made-up answers must reach the page
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', baseURL: server.url, serviceWorkers: 'block' })
     const page = await context.newPage()
     const login = await page.request.post('/index/Login/login', { data: { username: 'volunteer01', password: DEMO_PASSWORD }, headers: { version: '109', origin: server.url } })
     if ((await login.json()).code !== 200) throw new Error('the demo login was refused')
