@@ -89,7 +89,8 @@ export async function freshDatabase<T>(build: (database: OpenedDatabase) => Prom
 
 export async function makeTestApp(overrides: Partial<Settings> = {}, opts: { logStream?: { write(line: string): void }; serveClient?: boolean } = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-test-'))
-  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir, logLevel: 'silent', docs: false, seedDemo: false, ...overrides })
+  // no load shedding unless a test asks for it: a busy test machine lags on its own
+  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir, logLevel: 'silent', docs: false, seedDemo: false, maxEventLoopDelayMs: 0, ...overrides })
   const { database, built: app, drop } = await freshDatabase(database =>
     buildApp(settings, { database, serveClient: opts.serveClient ?? false, logStream: opts.logStream }),
   )

@@ -158,6 +158,8 @@ class RunningServer implements E2EServer {
       LOG_LEVEL: 'info',
       // one process, so every log line and every answer come from the same server
       WORKERS: '1',
+      // no load shedding: several servers and browsers share the test machine
+      MAX_EVENT_LOOP_DELAY_MS: '0',
       ...this.env,
     }
   }
