@@ -66,11 +66,11 @@ export function checkProjectForm(form: ProjectForm): FormCheck {
   return { ok: true }
 }
 
-/** Only the fields that have a value are sent. */
-export function projectPayload(form: ProjectForm): Record<string, unknown> {
+/** Only the fields that have a value are sent (the server answers a left-out one as missing). */
+export function projectPayload(form: ProjectForm): ProjectForm {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(form)) if (v !== '' && v !== undefined && v !== null) out[k] = v
-  return out
+  return out as unknown as ProjectForm
 }
 
 /** Every failing rule's message by field, for the messages under the fields. */
