@@ -14,4 +14,5 @@ export default defineModule({
   // the member record says when a volunteer application awaits the staff's decision, so
   // the application page can say so before the member fills the form again
   memberCounts: async (db, memberId) => ({ volunteerApplying: (await openApplication(db, memberId)) ? 1 : 0 }),
+  pictures: { volunteer_applications: ['cardImg1', 'cardImg2'], member_appeals: ['card1', 'card2'] },
 })

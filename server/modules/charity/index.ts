@@ -14,4 +14,10 @@ export default defineModule({
   seedOrder: 1100,
   adminVerbs,
   holdChecks: [charityHoldCheck],
+  pictures: {
+    pubgoods: ['img', 'content'],
+    draws: ['img', 'content'],
+    draw_orders: ['img', 'cardFrontImage', 'cardBackendImage'],
+    sciences: ['img', 'content'],
+  },
 })

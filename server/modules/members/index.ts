@@ -5,4 +5,4 @@ import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
 
-export default defineModule({ name: 'members', routes, migrations, seed, seedOrder: 100, adminVerbs })
+export default defineModule({ name: 'members', routes, migrations, seed, seedOrder: 100, adminVerbs, pictures: { members: ['memImg'] } })

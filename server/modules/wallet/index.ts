@@ -10,4 +10,5 @@ export default defineModule({
   migrations,
   adminVerbs,
   holdChecks,
+  pictures: { wallet_gifts: ['appealImgs'] },
 })
