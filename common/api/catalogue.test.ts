@@ -158,10 +158,11 @@ describe('the functions', () => {
   })
 
   it('the same name in two families is two endpoints', async () => {
+    // parameters as no page sends them: the functions pass them on whatever they are
     await $http.login({ a: 1 })
-    await $http2.login({ a: 1 })
-    await $http.articlesList({})
-    await $http3.articlesList({})
+    await $http2.login({ a: 1 } as never)
+    await $http.articlesList({} as never)
+    await $http3.articlesList({} as never)
     expect(MRequest.request.mock.calls.map((c) => [(c[0] as any).url, (c[0] as any).method])).toEqual([
       ['/Apis/login', 'POST'],
       ['/Login/login', 'POST'],
@@ -175,5 +176,20 @@ describe('the functions', () => {
     await expect($http.addProjectsSign({ id: 1 })).resolves.toEqual({ code: 500, data: '已签到' })
     MRequest.request.mockRejectedValueOnce('网络异常')
     await expect($http.addProjectsSign({ id: 1 })).rejects.toBe('网络异常')
+  })
+
+  it('types parameters and answers by the schemas of the server (checked by the type check)', () => {
+    const typed = async () => {
+      // @ts-expect-error projectsInfo takes `proId`
+      await $http2.projectsInfo({ id: 1 })
+      const res = await $http2.projectsInfo({ proId: 1 })
+      const title: string | undefined = res.data?.title
+      // @ts-expect-error the bank account never leaves the server
+      void res.data?.bankNum
+      const list = await $http2.teamsList({ pageNum: 1, pageSize: 10 })
+      const names: (string | undefined)[] = (list.rows ?? []).map(t => t.name)
+      return [title, names]
+    }
+    expect(typeof typed).toBe('function')
   })
 })

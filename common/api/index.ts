@@ -19,9 +19,8 @@ export interface UploadFile {
 /** What a row's function resolves with: its typed envelope when the row has a wire (wires.ts). */
 type Answered<K> = K extends keyof Wires ? EnvelopeOf<Wires[K]['answer']> : Envelope
 
-/** Its parameters: what the server's schema takes when the row has a wire (a page's
- * loosely built record is still taken while the pages move to the typed records). */
-type ParamsFor<K> = K extends keyof Wires ? ParamsOf<Wires[K]['query']> | Params : Params | object
+/** Its parameters: what the server's schema takes when the row has a wire. */
+type ParamsFor<K> = K extends keyof Wires ? ParamsOf<Wires[K]['query']> : Params | object
 
 type FunctionOf<R extends CatalogueRow, K = `${R['family']}.${R['name']}`> = R extends { args: 'none' }
   ? (...ignored: unknown[]) => Promise<Answered<K>>

@@ -150,8 +150,13 @@ export type EnvelopeOf<A extends Answer> =
 /** Fields the server takes in any form (an absent one counts as empty) may be left out. */
 type Loosen<T> = { [K in keyof T as unknown extends T[K] ? K : never]?: T[K] } & { [K in keyof T as unknown extends T[K] ? never : K]: T[K] }
 
+/** A form holds a choice as text or number before it is checked: the names and shapes
+ * are the server's, the values as wide as a form's. */
+type Widen<V> = V extends string ? string : V extends number ? number | string : V
+type Widened<T> = { [K in keyof T]: Widen<T[K]> }
+
 /** The parameters an endpoint takes, as the server's schema reads them (numbers may travel as texts). */
-export type ParamsOf<Q extends z.ZodType | null> = Q extends z.ZodType ? Loosen<z.input<Q>> : Record<string, never>
+export type ParamsOf<Q extends z.ZodType | null> = Q extends z.ZodType ? Loosen<Widened<z.input<Q>>> : Record<string, never>
 
 // ---- the server's records, for pages that hold them
 

@@ -9,7 +9,7 @@
 // of useMember (a page that refreshes it itself only needs `loadPermissions()`).
 import { computed, ref } from 'vue'
 import { $http } from '@/common/api'
-import { refreshMember, useMember } from './member'
+import { refreshMember, useMember, type Member } from './member'
 
 export interface BalanceOption {
   label: string
@@ -19,7 +19,7 @@ export interface BalanceOption {
 
 export const ACCOUNT_ICON = '/static/components/account.png'
 
-export function balanceOptionsFor(member: Record<string, any> | null | undefined, permissions: string): BalanceOption[] {
+export function balanceOptionsFor(member: Partial<Member> | null | undefined, permissions: string): BalanceOption[] {
   if (!member || Number(member.status) !== 1) return []
   const allowed = typeof permissions === 'string' ? permissions : ''
   const out: BalanceOption[] = []

@@ -11,28 +11,10 @@
 // never sees the last member's record.
 import { computed, ref } from 'vue'
 import { onShow } from '@/platform/page'
-import { $http } from '@/common/api'
+import { $http, type MemberRecord } from '@/common/api'
 
-export interface Member {
-  id: number
-  username?: string
-  nickName?: string
-  memImg?: string
-  /** 1: a volunteer whose identity has been verified */
-  status?: number
-  /** 1: organiser */
-  teamStatus?: number
-  /** 0 no shop, 2 shop under review, 1 approved shop */
-  baniasStatus?: number
-  amount?: number
-  shopAmount?: number
-  gongAmount?: number
-  userCode?: string
-  level?: number
-  personNum?: number
-  teamNum?: number
-  [field: string]: unknown
-}
+/** The member record as the server's schema answers it (server/modules/members/schemas.ts). */
+export type Member = MemberRecord
 
 const member = ref<Member | null>(null)
 /** the `urls` beside `data` in the `userInfo` envelope */
@@ -49,7 +31,7 @@ export function refreshMember(): Promise<Member | null> {
     .then(
       (res) => {
         if (res?.code === 200 && isRecord(res.data)) {
-          member.value = res.data as Member
+          member.value = res.data
           urls.value = res.urls
         }
       },

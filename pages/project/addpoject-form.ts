@@ -1,6 +1,7 @@
 // The project creation form: its fields, the rules in the form's order, and the two
 // checks that follow them.
 import { validate, required, type Rules } from '@/common/util/form-rules'
+import { PROJECT_COVER_MISSING, PROJECT_PHONE_WRONG, PROJECT_REQUIRED, projectPhonePattern } from '@/common/util/project-rules'
 
 export interface ProjectForm {
   title: string
@@ -31,24 +32,7 @@ export function emptyProjectForm(): ProjectForm {
   }
 }
 
-export const projectRules: Rules = {
-  title: required('请输入项目名称'),
-  typeId: required('服务类型'),
-  serviceAddress: required('服务地点'),
-  startAddress: required('筹集地点'),
-  formType: required('帮扶形式'),
-  listDetails: required('物资清单'),
-  startTime: required('开始时间'),
-  endTime: required('结束时间'),
-  linkName: required('联系人'),
-  linkPhone: required('联系电话'),
-  maxPerson: required('报名上限'),
-  isMoney: required('是否筹集'),
-  content: required('内容'),
-  bankName: required('开户银行'),
-  bankUserName: required('收款人姓名'),
-  bankNum: required('银行卡号'),
-}
+export const projectRules: Rules = Object.fromEntries(Object.entries(PROJECT_REQUIRED).map(([field, message]) => [field, required(message)]))
 
 export type FormCheck =
   | { ok: true }
@@ -61,16 +45,16 @@ export function checkProjectForm(form: ProjectForm): FormCheck {
     const message = validate({ [field]: form[field as keyof ProjectForm] }, { [field]: rule })
     if (message) return { ok: false, field, message, where: 'field' }
   }
-  if (!/^\d{11}$/.test(String(form.linkPhone))) return { ok: false, message: '请输入正确的手机号码', where: 'toast' }
-  if (!form.img) return { ok: false, message: '项目封面还没有上传哦', where: 'toast', duration: 2000 }
+  if (!projectPhonePattern.test(String(form.linkPhone))) return { ok: false, message: PROJECT_PHONE_WRONG, where: 'toast' }
+  if (!form.img) return { ok: false, message: PROJECT_COVER_MISSING, where: 'toast', duration: 2000 }
   return { ok: true }
 }
 
-/** Only the fields that have a value are sent. */
-export function projectPayload(form: ProjectForm): Record<string, unknown> {
+/** Only the fields that have a value are sent (the server answers a left-out one as missing). */
+export function projectPayload(form: ProjectForm): ProjectForm {
   const out: Record<string, unknown> = {}
   for (const [k, v] of Object.entries(form)) if (v !== '' && v !== undefined && v !== null) out[k] = v
-  return out
+  return out as unknown as ProjectForm
 }
 
 /** Every failing rule's message by field, for the messages under the fields. */

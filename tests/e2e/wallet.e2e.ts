@@ -57,9 +57,13 @@ test('a member reads the statement from the my tab', async ({ browser }) => {
   await expect(vol.locator('[data-test="fund"]')).toHaveCount(0)
   const rows = vol.locator('[data-test="statement-row"]')
   await expect(rows.first()).toBeVisible()
-  // the demo's donations come after the coins issued to the member
-  await expect(rows.last()).toContainText('协会发放益币')
-  await expect(rows.last()).toContainText('+300')
+  // the coins issued to the member come first, so on the last page of the statement
+  const issued = rows.filter({ hasText: '协会发放益币' })
+  await expect(async () => {
+    await vol.mouse.wheel(0, 20_000)
+    await expect(issued).toHaveCount(1, { timeout: 1000 })
+  }).toPass()
+  await expect(issued).toContainText('+300')
   await expect(rows.first()).toContainText('-')
   await vol.screenshot({ path: test.info().outputPath('statement.png') })
 

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { DONATION_MIN_COINS, DONATION_TEXTS } from '../../../common/util/donation-rules'
+import { PROJECT_COVER_MISSING, PROJECT_PHONE_WRONG, PROJECT_REQUIRED as R, projectPhonePattern } from '../../../common/util/project-rules'
 import { pendingRows } from '../../kits/applications'
 import { answer, myStatus, page } from '../../schemas/answers'
 import { coinsFen, id as inputId, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'
@@ -76,32 +77,32 @@ const dateTime = (message: string) =>
 // the text the page would have shown; then what the form leaves to the server.
 export const AddProjectBody = z
   .object({
-    title: required('请输入项目名称', 60),
-    typeId: inputId('服务类型'),
+    title: required(R.title, 60),
+    typeId: inputId(R.typeId),
     img: picturesText(3, '项目封面'),
-    serviceAddress: required('服务地点', 200),
-    startAddress: required('筹集地点', 200),
-    formType: required('帮扶形式', 100),
-    listDetails: required('物资清单', 5000, true),
-    startTime: dateTime('开始时间'),
-    endTime: dateTime('结束时间'),
-    linkName: required('联系人', 30),
-    linkPhone: z.string({ error: '联系电话' }).regex(/^\d{11}$/, { error: '请输入正确的手机号码' }),
-    maxPerson: int('报名上限', 1, 100000, { tooLarge: '报名上限过大', notWhole: '报名上限须为整数' }),
-    isMoney: oneOf([0, 1], '是否筹集'),
+    serviceAddress: required(R.serviceAddress, 200),
+    startAddress: required(R.startAddress, 200),
+    formType: required(R.formType, 100),
+    listDetails: required(R.listDetails, 5000, true),
+    startTime: dateTime(R.startTime),
+    endTime: dateTime(R.endTime),
+    linkName: required(R.linkName, 30),
+    linkPhone: z.string({ error: R.linkPhone }).regex(projectPhonePattern, { error: PROJECT_PHONE_WRONG }),
+    maxPerson: int(R.maxPerson, 1, 100000, { tooLarge: '报名上限过大', notWhole: '报名上限须为整数' }),
+    isMoney: oneOf([0, 1], R.isMoney),
     /** the fundraising target in whole coins */
     amount: z
       .union([z.literal(''), int('筹集资金不正确', 0, 100_000_000)], { error: '筹集资金不正确' })
       .optional()
       .transform(v => (v === '' || v === undefined ? undefined : v)),
-    content: required('内容', 5000, true),
-    bankName: required('开户银行', 60),
-    bankUserName: required('收款人姓名', 30),
-    bankNum: text(60, { required: '银行卡号', tooLong: '请输入正确的银行卡号' })
+    content: required(R.content, 5000, true),
+    bankName: required(R.bankName, 60),
+    bankUserName: required(R.bankUserName, 30),
+    bankNum: text(60, { required: R.bankNum, tooLong: '请输入正确的银行卡号' })
       .transform(v => v.replace(/\s+/g, ''))
       .pipe(z.string().regex(/^\d{8,30}$/, { error: '请输入正确的银行卡号' })),
   })
-  .refine(b => b.img !== '', { error: '项目封面还没有上传哦', path: ['img'] })
+  .refine(b => b.img !== '', { error: PROJECT_COVER_MISSING, path: ['img'] })
   .refine(b => b.endTime >= b.startTime, { error: '结束日期不能早于开始日期', path: ['endTime'] })
   .refine(b => b.isMoney === 0 || (b.amount !== undefined && b.amount >= 1), {
     error: '请输入筹集资金',

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { accountNamePattern } from '../../../common/util/account-rules'
+import { TEAM_OFFERS, TEAM_ORG_KINDS, TEAM_TEXTS as T } from '../../../common/util/team-rules'
 import { pendingRows } from '../../kits/applications'
 import { answer, myStatus, page } from '../../schemas/answers'
 import { id, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'
@@ -27,8 +28,8 @@ export const MyTeamsQuery = z.object({
 
 export const PageBody = pageQuery
 
-export const COM_TYPES = ['社会团体', '社会服务机构', '基金会'] as const
-export const OFFERS = ['志愿者', '场地', '交通工具', '资金'] as const
+export const COM_TYPES = TEAM_ORG_KINDS
+export const OFFERS = TEAM_OFFERS
 
 const required = (message: string, max = 100) => text(max, { required: message, tooLong: `${message.replace(/^请(输入|选择)/, '')}过长` })
 
@@ -36,28 +37,28 @@ const required = (message: string, max = 100) => text(max, { required: message, 
 // answers with the same text the page would have shown.
 export const AddTeamBody = z
   .object({
-    nickName: required('请输入昵称', 30),
+    nickName: required(T.nickName, 30),
     username: z
-      .string({ error: '请输入6-30位字母及数字类型用户名' })
-      .regex(accountNamePattern, { error: '请输入6-30位字母及数字类型用户名' }),
+      .string({ error: T.username })
+      .regex(accountNamePattern, { error: T.username }),
     password: z
-      .string({ error: '请输入6-30位字母及数字类型密码' })
-      .regex(accountNamePattern, { error: '请输入6-30位字母及数字类型密码' }),
-    password2: z.string({ error: '请输入确认密码' }).min(1, { error: '请输入确认密码' }).max(100, { error: '两次密码不一致' }),
-    name: required('请输入队伍名称', 60),
-    comCode: required('请输入统一信用代码', 30),
-    province: required('请输入服务区域', 30),
-    city: required('请输入服务区域', 30),
-    address: required('请输入地址', 200),
-    typeId: id('请选择服务类别'),
-    maxPerson: int('请输入最大人数', 1, 100000, { tooLarge: '志愿者人数过大', notWhole: '志愿者人数须为整数' }),
-    comName: required('请输入主管单位名称', 100),
-    comType: z.enum(COM_TYPES, { error: '请选择组织类别' }),
-    type: oneOf([1, 2, 3], '请选择队伍类型'),
-    provide: z.enum(OFFERS, { error: '请选择队伍提供' }),
-    needs: z.enum(OFFERS, { error: '请选择队伍需要' }),
+      .string({ error: T.password })
+      .regex(accountNamePattern, { error: T.password }),
+    password2: z.string({ error: T.password2 }).min(1, { error: T.password2 }).max(100, { error: T.mismatch }),
+    name: required(T.name, 60),
+    comCode: required(T.comCode, 30),
+    province: required(T.region, 30),
+    city: required(T.region, 30),
+    address: required(T.address, 200),
+    typeId: id(T.typeId),
+    maxPerson: int(T.maxPerson, 1, 100000, { tooLarge: '志愿者人数过大', notWhole: '志愿者人数须为整数' }),
+    comName: required(T.comName, 100),
+    comType: z.enum(COM_TYPES, { error: T.comType }),
+    type: oneOf([1, 2, 3], T.type),
+    provide: z.enum(OFFERS, { error: T.provide }),
+    needs: z.enum(OFFERS, { error: T.needs }),
   })
-  .refine(b => b.password === b.password2, { error: '两次密码不一致', path: ['password2'] })
+  .refine(b => b.password === b.password2, { error: T.mismatch, path: ['password2'] })
 
 export type AddTeam = z.infer<typeof AddTeamBody>
 
