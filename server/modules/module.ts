@@ -1,7 +1,7 @@
 // What a server module (one subsystem) gives the core.
 import type { FastifyPluginAsync } from 'fastify'
 import type { Migration } from 'kysely'
-import type { DB } from '../db/types'
+import type { DB, Executor } from '../db/types'
 import type { Settings } from '../settings'
 
 export interface SeedContext {
@@ -45,6 +45,8 @@ export interface ServerModule {
   adminVerbs?: AdminVerb[]
   /** counters this module adds to the member record of userInfo, e.g. `{ personNum: 3 }` */
   memberCounts?(db: DB, memberId: number): Promise<Record<string, number>>
+  /** clears the module's personal data of a member whose account is closed, inside the closing transaction */
+  clearMemberData?(trx: Executor, memberId: number): Promise<void>
 }
 
 export function defineModule(m: ServerModule): ServerModule {

@@ -1,0 +1,36 @@
+// Closing an account, as the staff do it on a member's request: the member's coins
+// are settled out of circulation through the ledger (the association pays them out),
+// every module clears what it keeps of the member, the personal data is erased, and
+// every session ends — all in one transaction.
+import type { Executor } from '../../db/types'
+import { dateTimeText } from '../../db/helpers'
+import { ledger, type MemberBalance } from '../../ledger'
+import { Refusal } from '../../plugins/app/envelope'
+import { endMemberSessions } from '../../plugins/app/session'
+import { clearMemberData } from '../registry'
+import * as cq from './centre-queries'
+import * as q from './queries'
+
+const BALANCES: MemberBalance[] = ['amount', 'shopAmount', 'gongAmount']
+
+export const ALREADY_CLOSED = '该账号已注销'
+
+/** Closes the account; answers the fen settled per balance. */
+export async function closeAccount(trx: Executor, memberId: number): Promise<Record<MemberBalance, number>> {
+  const m = await q.findById(trx, memberId)
+  if (!m) throw new Refusal('账号不存在')
+  if (m.closedAt) throw new Refusal(ALREADY_CLOSED)
+  const settled = { amount: 0, shopAmount: 0, gongAmount: 0 }
+  for (const balance of BALANCES) {
+    const fen = Number(m[balance])
+    if (fen <= 0) continue
+    await ledger.settle(trx, { from: { member: memberId, balance }, fen, memo: '账号注销结算', type: 'closure' })
+    settled[balance] = fen
+  }
+  await clearMemberData(trx, memberId)
+  const now = dateTimeText()
+  await cq.eraseMember(trx, memberId, now)
+  await cq.finishClosure(trx, memberId, now)
+  await endMemberSessions(trx, memberId)
+  return settled
+}
