@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import '@/common/styles/theme.css'
 import App from './App.vue'
 import { routes, pageLoaders, entryPath } from './routes'
 import { configureRoutes, startRouter } from '@/platform/router'

@@ -2,7 +2,7 @@
 // client: no version header, no status texts, nothing recorded), then, when the
 // server's version code is strictly greater than the installed one, the package is
 // downloaded and installed at once and the app restarts.
-import { serviceOrigin } from './config'
+import { serviceOrigin } from '@/platform/config'
 import { endpointPath, catalogue } from '@/common/api/catalogue'
 import { request, downloadFile } from '@/platform/http'
 import { getSystemInfoSync, getInstaller } from '@/platform/system'

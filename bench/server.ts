@@ -50,7 +50,7 @@ async function prepare(dataDir: string, projects: number, opts: { fresh: boolean
   const db = app.db as any
   let memberId: number
   if (opts.fresh) {
-    const { createAccount } = await import('../server/modules/members/accounts')
+    const { createAccount } = await import('../server/modules/members/public')
     memberId = await createAccount(db, { username: 'bench01', password: crypto.randomBytes(12).toString('hex'), status: 1 })
   } else {
     memberId = Number((await db.selectFrom('members').select('id').where('username', '=', 'bench01').executeTakeFirstOrThrow()).id)

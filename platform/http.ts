@@ -1,7 +1,7 @@
 // HTTP for the app: JSON calls, multipart upload and download, each with a time-out.
 // Cookies that the service origin sets are kept by the browser and sent back on every
 // call (`credentials: 'include'`), which carries the member's session.
-import { networkTimeout } from '@/app/config'
+import { networkTimeout } from '@/platform/config'
 import { getRegisteredFile, registerFile } from './files'
 
 export interface HttpFailure {

@@ -21,6 +21,16 @@ function register(name: HookName, hook: (arg?: any) => unknown): void {
 }
 
 export const onLoad = (hook: (query: Query) => unknown) => register('load', hook)
+
+/**
+ * `hook` with the page's query once: at the page's load, or at once when the calling
+ * component mounts into a page that has loaded already (a list shown under a later tab).
+ */
+export function onLoadOrNow(hook: (query: Query) => unknown): void {
+  const page = getCurrentInstance() ? inject(pageKey, null) : null
+  if (page?.loaded) hook(page.options)
+  else onLoad(hook)
+}
 export const onShow = (hook: () => unknown) => register('show', hook)
 export const onHide = (hook: () => unknown) => register('hide', hook)
 export const onReachBottom = (hook: () => unknown) => register('reachBottom', hook)

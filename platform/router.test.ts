@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import {
   configureRoutes,
   getCurrentPages,
+  holdBack,
   navigateBack,
   navigateTo,
   navigationSettled,
@@ -281,6 +282,52 @@ describe('browser history', () => {
     expect(log).toEqual(['b.unload', 'a.load{"id":"1"}', 'a.show'])
     expect(stack()).toEqual(['a'])
     expect(location.pathname + location.search).toBe('/pages/a?id=1')
+  })
+
+  it("with a popup open, the browser's back closes the popup and keeps the page", async () => {
+    await navigateTo('/pages/a')
+    const closed: string[] = []
+    holdBack(() => closed.push('popup'))
+    await navigationSettled()
+    expect(history.state.tyfLayer).toBe(1)
+    log.length = 0
+    const pop = popped()
+    history.back()
+    await pop
+    await navigationSettled()
+    expect(closed).toEqual(['popup'])
+    expect(log).toEqual([])
+    expect(stack()).toEqual(['index', 'a'])
+    // the next back leaves the page as usual
+    const pop2 = popped()
+    history.back()
+    await pop2
+    await navigationSettled()
+    expect(stack()).toEqual(['index'])
+  })
+
+  it("a popup closed by the page takes its history entry back; a navigation closes open popups first", async () => {
+    await navigateTo('/pages/a')
+    const release = holdBack(() => undefined)
+    await navigationSettled()
+    release()
+    await navigationSettled()
+    expect(history.state.tyfLayer).toBeUndefined()
+    expect(history.state.tyfDepth).toBe(1)
+
+    const closed: string[] = []
+    holdBack(() => closed.push('popup'))
+    await navigateTo('/pages/b')
+    expect(closed).toEqual(['popup'])
+    expect(history.state.tyfDepth).toBe(2)
+    expect(history.state.tyfLayer).toBeUndefined()
+    const pop = popped()
+    history.back()
+    await pop
+    await navigationSettled()
+    // back from b lands on a, not on the closed popup's entry
+    expect(stack()).toEqual(['index', 'a'])
+    expect(history.state.tyfLayer).toBeUndefined()
   })
 
   it('an unknown address opens the entry page', async () => {

@@ -39,6 +39,8 @@ export interface PageInstance {
   $vm: unknown
   hooks: Record<HookName, Set<(arg?: any) => unknown>>
   scrollY: number
+  /** its onLoad hooks have run (a component mounted later loads itself at once) */
+  loaded: boolean
 }
 
 export interface NavigationFailure {
@@ -144,6 +146,7 @@ async function rendered(page: PageInstance): Promise<void> {
 async function open(page: PageInstance): Promise<void> {
   await rendered(page)
   callHooks(page, 'load', page.options)
+  page.loaded = true
   callHooks(page, 'show')
 }
 
@@ -229,6 +232,7 @@ function create(target: Target): PageInstance {
     $vm: null,
     hooks: { load: new Set(), show: new Set(), hide: new Set(), reachBottom: new Set(), unload: new Set() },
     scrollY: 0,
+    loaded: false,
   }) as PageInstance
 }
 
@@ -281,8 +285,69 @@ function onPopState(event: PopStateEvent): void {
   }
   const to = event.state?.[STATE_KEY]
   if (typeof to !== 'number') return
+  // back past an open popup's entry closes that popup; a page entry below closes them all
+  const layersThere = to === depth ? Number(event.state?.[LAYER_KEY] ?? 0) : 0
+  if (to <= depth && layersThere < layers.length) {
+    for (const layer of layers.splice(layersThere).reverse()) layer.close()
+  }
+  if (to === depth) {
+    // forward onto the entry of a popup that is closed by now: step back off it
+    if (layersThere > layers.length) void enqueue(() => goSilently(layers.length - layersThere))
+    return
+  }
   const address = location.pathname + location.search
   void enqueue(() => followHistory(to, address)).catch(() => undefined)
+}
+
+// ---- popups --------------------------------------------------------------------------
+
+const LAYER_KEY = 'tyfLayer'
+
+interface Layer {
+  close: () => void
+}
+
+/** Open popups of the top page, lowest first; each has a history entry above the page's. */
+const layers: Layer[] = []
+
+/** How many popup entries stand above the top page's own history entry right now. */
+function layerEntriesHere(): number {
+  if (!hasHistory() || history.state?.[STATE_KEY] !== depth) return 0
+  return Number(history.state?.[LAYER_KEY] ?? 0)
+}
+
+/**
+ * Gives an open popup a history entry of its own, so that the browser's back closes it
+ * (`close`) instead of leaving the page. Call the returned release when the popup closes
+ * by other means: its entry is taken back. Every navigation closes the open popups first.
+ */
+export function holdBack(close: () => void): () => void {
+  const layer: Layer = { close }
+  let released = false
+  void enqueue(async () => {
+    if (released || !hasHistory() || !topPage()) return
+    layers.push(layer)
+    history.pushState({ [STATE_KEY]: depth, [LAYER_KEY]: layers.length }, '')
+  })
+  return () => {
+    if (released) return
+    released = true
+    void enqueue(async () => {
+      const at = layers.indexOf(layer)
+      if (at < 0) return
+      layers.splice(at, 1)
+      const extra = layerEntriesHere() - layers.length
+      if (extra > 0) await goSilently(-extra)
+    })
+  }
+}
+
+/** Before a navigation: the open popups close and their history entries are taken back. */
+async function closePopups(): Promise<void> {
+  if (!layers.length) return
+  const entries = layerEntriesHere()
+  for (const layer of layers.splice(0).reverse()) layer.close()
+  if (entries > 0) await goSilently(-entries)
 }
 
 /** The member moved through the browser's history (back or forward button). */
@@ -421,6 +486,7 @@ async function replaceStack(target: Target): Promise<void> {
 export function navigateTo(url: Url): Promise<void> {
   return once('navigateTo', url, async () => {
     const target = await resolve('navigateTo', url)
+    await closePopups()
     if (target.def.tab) throw fail('navigateTo', 'can not navigateTo a tabbar page')
     await push(target)
     depth += 1
@@ -432,6 +498,7 @@ export function navigateTo(url: Url): Promise<void> {
 export function redirectTo(url: Url): Promise<void> {
   return once('redirectTo', url, async () => {
     const target = await resolve('redirectTo', url)
+    await closePopups()
     if (target.def.tab) throw fail('redirectTo', 'can not redirectTo a tabbar page')
     const stack = [...routerState.stack]
     const current = stack.pop()
@@ -450,6 +517,7 @@ export function redirectTo(url: Url): Promise<void> {
 export function reLaunch(url: Url): Promise<void> {
   return once('reLaunch', url, async () => {
     const target = await resolve('reLaunch', url)
+    await closePopups()
     const fullPath = target.def.tab ? '/' + target.def.path : target.fullPath
     await unwindHistory(fullPath)
     const stack = routerState.stack
@@ -466,6 +534,7 @@ export function reLaunch(url: Url): Promise<void> {
 export function switchTab(url: Url): Promise<void> {
   return once('switchTab', url, async () => {
     const target = await resolve('switchTab', url)
+    await closePopups()
     if (!target.def.tab) throw fail('switchTab', 'can not switchTab to a page that is not a tab')
     await unwindHistory('/' + target.def.path)
     await showTab(target)
@@ -475,7 +544,10 @@ export function switchTab(url: Url): Promise<void> {
 /** Closes `delta` pages (default 1); at the stack's bottom nothing happens. */
 export function navigateBack(options: { delta?: number } | number = {}): Promise<void> {
   const delta = typeof options === 'number' ? options : (options?.delta ?? 1)
-  return enqueue(() => back(Math.max(1, Math.floor(delta) || 1), true))
+  return enqueue(async () => {
+    await closePopups()
+    await back(Math.max(1, Math.floor(delta) || 1), true)
+  })
 }
 
 // ---- start ---------------------------------------------------------------------------
@@ -497,6 +569,9 @@ export function startRouter(entryPath: string): Promise<void> {
   if (!known) return reLaunch('/' + entryPath.replace(/^\/+/, ''))
   const at = hasHistory() && typeof history.state?.[STATE_KEY] === 'number' ? history.state[STATE_KEY] : 0
   return enqueue(async () => {
+    // reloaded with a popup open: the popup's entry is left for the page's own
+    const staleLayers = Number(history.state?.[LAYER_KEY] ?? 0)
+    if (staleLayers > 0) await goSilently(-staleLayers)
     let target: Target
     try {
       target = await resolve('reLaunch', here)
@@ -514,6 +589,7 @@ export function startRouter(entryPath: string): Promise<void> {
 
 /** Forgets every page and the history position; for tests. */
 export function resetRouter(): void {
+  layers.length = 0
   routerState.stack = []
   routerState.tabs = []
   setDepths(0, 0)

@@ -3,7 +3,7 @@
 // In a browser the platform name is "web"; "android" only when a test says so
 // (setPlatformName, or `window.__tyfPlatform` set before the app starts), so the
 // self-update never runs in a plain browser.
-import { versionCode, versionName, appName } from '@/app/config'
+import { versionCode, versionName, appName } from '@/platform/config'
 
 export interface SystemInfo {
   platform: string

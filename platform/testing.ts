@@ -21,11 +21,15 @@ export function createTestPage(query: Query = {}, route = 'pages/test') {
     $vm: null,
     hooks: { load: new Set(), show: new Set(), hide: new Set(), reachBottom: new Set(), unload: new Set() },
     scrollY: 0,
+    loaded: false,
   }) as PageInstance
   return {
     page,
     provide: { [pageKey as symbol]: page },
-    load: () => callHooks(page, 'load', page.options),
+    load: () => {
+      callHooks(page, 'load', page.options)
+      page.loaded = true
+    },
     show: () => callHooks(page, 'show'),
     hide: () => callHooks(page, 'hide'),
     reachBottom: () => callHooks(page, 'reachBottom'),

@@ -5,12 +5,14 @@ import {
   showToast as vantToast,
   showLoadingToast,
   showDialog,
+  closeDialog,
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
-import type { ModalAnswer, ModalOptions, ToastOptions } from './ui'
+import type { ModalAnswer, ModalOptions, ToastOptions } from './ui-types'
+import { holdBack } from './router'
 
 // the toast and the loading indicator close independently of each other
 allowMultipleToast(true)
@@ -70,7 +72,15 @@ export function hideLoading(): void {
 }
 
 export function showModal(options: ModalOptions): Promise<ModalAnswer> {
-  return showDialog({
+  const cancelled: ModalAnswer = { confirm: false, cancel: true }
+  let backPressed: (answer: ModalAnswer) => void = () => undefined
+  const byBack = new Promise<ModalAnswer>((done) => (backPressed = done))
+  // the browser's back answers the dialog as a cancel and keeps the page
+  const release = holdBack(() => {
+    closeDialog()
+    backPressed(cancelled)
+  })
+  const answered = showDialog({
     title: options.title || undefined,
     message: options.content ?? '',
     showCancelButton: options.showCancel ?? true,
@@ -78,8 +88,10 @@ export function showModal(options: ModalOptions): Promise<ModalAnswer> {
     cancelButtonText: options.cancelText || '取消',
     confirmButtonColor: options.confirmColor,
     cancelButtonColor: options.cancelColor,
+    closeOnPopstate: false,
   }).then(
     () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+    () => cancelled,
   )
+  return Promise.race([answered, byBack]).finally(release)
 }

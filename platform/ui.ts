@@ -8,32 +8,9 @@
 // Vant's part is fetched on first use (and preloaded once the first page is up); calls
 // made meanwhile keep their order: a hide cancels a show that has not appeared yet.
 
-export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+import type { ModalAnswer, ModalOptions, ToastOptions } from './ui-types'
 
-export interface ToastOptions {
-  title: string
-  /** default 'success', as on the phone platform */
-  icon?: ToastIcon
-  /** ms; default 1500 */
-  duration?: number
-  /** blocks taps while shown */
-  mask?: boolean
-}
-
-export interface ModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-  confirmColor?: string
-  cancelColor?: string
-}
-
-export interface ModalAnswer {
-  confirm: boolean
-  cancel: boolean
-}
+export type { ModalAnswer, ModalOptions, ToastIcon, ToastOptions } from './ui-types'
 
 type Impl = typeof import('./ui-vant')
 let loaded: Impl | null = null

@@ -31,6 +31,8 @@ declare module 'fastify' {
     dbKind: 'sqlite' | 'postgres'
     settings: Settings
     modules: ServerModule[]
+    /** every route as registered, with its schemas (the fuzz test and the docs walk it) */
+    routeTable: RouteEntry[]
     /** preHandler of member-only endpoints: answers `{ code: 401 }` without a session, else sets `req.memberId` */
     requireMember(req: FastifyRequest, reply: FastifyReply): Promise<void>
     /** the member of the request's session, or null (public reads that show more to members) */
@@ -39,6 +41,12 @@ declare module 'fastify' {
   interface FastifyRequest {
     memberId: number
   }
+}
+
+export interface RouteEntry {
+  method: string
+  url: string
+  schema?: { querystring?: unknown; body?: unknown; response?: unknown; hide?: boolean }
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -156,6 +164,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     })
     await app.register(swaggerUi, { routePrefix: '/docs' })
   }
+
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', r => {
+    for (const method of [r.method].flat()) routeTable.push({ method, url: r.url, schema: r.schema as RouteEntry['schema'] })
+  })
 
   await app.register(uploadServing)
   await app.register(uploadRoutes, { prefix: '/index' })

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { isEmpty, seedDemo } from './demo/seed'
-import { demoMembers } from './modules/members/seed'
+import { demoMembers } from './modules/members/public'
 import { loadSettings } from './settings'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')

@@ -5,7 +5,7 @@ const store = vi.hoisted(() => new Map<string, unknown>())
 const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), hideToast: vi.fn() }))
 const router = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 
-vi.mock('@/app/config', () => ({ serviceOrigin: 'https://svc.example', networkTimeout: 60000 }))
+vi.mock('@/platform/config', () => ({ serviceOrigin: 'https://svc.example', networkTimeout: 60000 }))
 vi.mock('@/platform/http', () => http)
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/router', () => router)

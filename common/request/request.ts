@@ -3,7 +3,7 @@
 // It forms the address, fills in method and headers, maps HTTP statuses to texts,
 // relaunches the login page on an envelope `code` 401 and records the last answer
 // under the storage key `erroritem`.
-import { serviceOrigin, networkTimeout } from '@/app/config'
+import { serviceOrigin, networkTimeout } from '@/platform/config'
 import { request as httpRequest, uploadFile } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'

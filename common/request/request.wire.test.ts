@@ -1,7 +1,7 @@
 // The request client on top of the real HTTP layer: what reaches the network.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 
-vi.mock('@/app/config', () => ({ serviceOrigin: 'https://svc.example', networkTimeout: 60000 }))
+vi.mock('@/platform/config', () => ({ serviceOrigin: 'https://svc.example', networkTimeout: 60000 }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/router', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 

@@ -6,6 +6,8 @@
 //   onReachBottom(() => more())      // "加载中……", 1000 ms later the next page; at the end "没有更多数据了!"
 //   <div v-if="showLoadMore">{{ loadMoreText }}</div>
 //
+// `loading` is true while page 1 is on its way; `refresh()` fetches the rows shown so far
+// again in one call and replaces them when they arrive (the list stays on screen).
 // `query` holds `pageNum`, `pageSize` and the page's filters (reactive; pages change the
 // filters in place and call `reload()`). Only the answer to the latest query fills the
 // list: an answer to a query made before the last `reload()` is dropped.
@@ -56,6 +58,8 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
   const showLoadMore = ref(false)
   const loadMoreText = ref('')
   const listTotal = ref<number | ''>('')
+  /** page 1 is on its way (after `reload`) */
+  const loading = ref(false)
 
   // Each reload starts a new generation; answers of older generations are dropped.
   let generation = 0
@@ -68,14 +72,16 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     return options.mapRow ? arr.map((r) => options.mapRow!(r)) : (arr as Row[])
   }
 
-  async function fetchInto(gen: number, replace: boolean): Promise<boolean> {
+  async function fetchInto(gen: number, replace: boolean, asked: Partial<PageQuery> = {}): Promise<boolean> {
     let res: Envelope
     try {
-      res = await fetchPage({ ...query })
+      res = await fetchPage({ ...query, ...asked })
     } catch {
+      if (gen === generation && replace) loading.value = false
       return false // a failed call leaves the list as it was
     }
     if (gen !== generation) return false
+    if (replace) loading.value = false
     if (!res || (options.checkCode && res.code !== 200)) return false
     const rows = mapRows(res.rows)
     list.value = replace ? rows : [...list.value, ...rows]
@@ -96,7 +102,29 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     query.pageNum = 1
     list.value = []
     listTotal.value = ''
+    loading.value = true
     return fetchInto(generation, true)
+  }
+
+  /**
+   * The rows shown so far fetched again in one call (page 1, as many rows as the pages
+   * loaded, at most 100), replacing the list when they arrive; the next bottom goes on
+   * from there. For a list shown again after something changed.
+   */
+  function refresh(): Promise<boolean> {
+    if (list.value.length === 0 && !loading.value) return reload()
+    generation++
+    if (pending) clearTimeout(pending)
+    pending = null
+    settlePending?.(false)
+    settlePending = null
+    nextPageOnItsWay = false
+    const size = options.grow ? firstPageSize : query.pageSize
+    const pages = options.grow ? Math.ceil(query.pageSize / size) : query.pageNum
+    const rows = Math.min(100, Math.max(1, pages) * size)
+    if (!options.grow) query.pageNum = Math.max(1, Math.floor(rows / size))
+    loading.value = true
+    return fetchInto(generation, true, options.grow ? {} : { pageNum: 1, pageSize: rows })
   }
 
   /** The bottom step. Resolves once the delayed fetch (if any) has been handled. */
@@ -137,7 +165,7 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     })
   }
 
-  return { list, query, showLoadMore, loadMoreText, listTotal, reload, more }
+  return { list, query, showLoadMore, loadMoreText, listTotal, loading, reload, refresh, more }
 }
 
 export default useLoadMore

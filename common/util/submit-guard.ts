@@ -20,6 +20,7 @@ import { ref } from 'vue'
 import { onShow } from '@/platform/page'
 import type { Envelope } from '@/common/request'
 import { msg, type MsgOptions } from './util'
+import { noteChange } from './changes'
 
 export interface SubmitOptions<E extends Envelope = Envelope> {
   onOk?: (res: E) => void
@@ -51,6 +52,7 @@ export function useSubmitGuard(guardOptions: { reopenOnShow?: boolean } = {}) {
       return undefined
     }
     if (res && res.code === 200) {
+      noteChange()
       options.onOk?.(res)
     } else {
       if (options.onRefused) options.onRefused(res)

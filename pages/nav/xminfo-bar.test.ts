@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import {
-  detailStatusText,
   donationRefusal,
   fundraisingPercent,
   leftControls,
@@ -116,15 +115,4 @@ describe('donation popup', () => {
   ])('checks %j: %j', (typed, text) => {
     expect(donationRefusal(typed)).toBe(text)
   })
-})
-
-it.each([
-  [0, '待审批'],
-  [1, '进行中'],
-  [2, '已结束'],
-  [-1, '未通过'],
-  [3, ''],
-  [undefined, ''],
-])('status %s reads %j on the detail page', (status, text) => {
-  expect(detailStatusText(status)).toBe(text)
 })

@@ -1,6 +1,7 @@
 // The project detail page's decisions, kept apart from the page so they can be read
 // (and tested) as tables: the fundraising percentage, the bottom bar's controls and the
 // donation popup's checks.
+import { projectStanding, statusText } from '@/common/util/status-texts'
 
 export interface ProjectLike {
   status?: unknown
@@ -54,18 +55,11 @@ export function leftControls(pro: ProjectLike, user: MemberLike | null | undefin
 
 export type RightControl = { kind: 'none' } | { kind: 'join' } | { kind: 'text'; text: string }
 
-const MY_STATUS_TEXT: Record<string, string> = {
-  '0': '待审批',
-  '1': '已加入项目',
-  '-1': '未通过',
-  '2': '已脱离',
-}
-
 /** The right control of the bottom bar: the first case that holds decides. */
 export function rightControl(pro: ProjectLike, user: MemberLike | null | undefined): RightControl {
   if (isOwner(pro, user)) return { kind: 'none' }
   if (Number(user?.status) !== 1) return { kind: 'text', text: '请先成为志愿者' }
-  if (hasApplied(pro.myStatus)) return { kind: 'text', text: MY_STATUS_TEXT[String(pro.myStatus)] ?? '' }
+  if (hasApplied(pro.myStatus)) return { kind: 'text', text: statusText(projectStanding.detail, pro.myStatus) }
   const status = Number(pro.status)
   if (status === 2) return { kind: 'text', text: '项目已结束' }
   if (num(pro.personNum) < num(pro.maxPerson) && status === 1) return { kind: 'join' }
@@ -84,12 +78,4 @@ export function donationRefusal(typed: unknown): string {
   const n = Number(typed)
   if (!Number.isFinite(n) || n < 1) return '最低金额为1益币~~'
   return ''
-}
-
-const DETAIL_STATUS: Record<string, string> = { '0': '待审批', '1': '进行中', '2': '已结束', '-1': '未通过' }
-
-/** The detail page's "项目状态：" text. */
-export function detailStatusText(status: unknown): string {
-  if (status === undefined || status === null || status === '') return ''
-  return DETAIL_STATUS[String(status)] ?? ''
 }

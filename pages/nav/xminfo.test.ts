@@ -42,6 +42,8 @@ vi.mock('@/components/mixSwiper/index.vue', () => ({
 }))
 vi.mock('@/components/ImgUpload/index.vue', () => ({ default: defineComponent({ setup: () => () => h('div') }) }))
 
+import { noteChange } from '@/common/util/changes'
+import { forgetMember } from '@/common/util/member'
 import XmInfo from './xminfo.vue'
 
 const volunteer = { id: 8, status: 1, baniasStatus: 0, teamStatus: 0 }
@@ -65,7 +67,8 @@ describe('project detail page', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     for (const f of Object.values(api)) f.mockReset()
-    for (const f of [ui.showToast, ui.showModal, nav.redirectTo]) f.mockClear()
+    for (const f of [ui.showToast, ui.showModal, ui.hideLoading, nav.redirectTo]) f.mockClear()
+    forgetMember()
     api.userInfo.mockResolvedValue({ code: 200, data: volunteer })
     api.getExchangePermissions.mockResolvedValue({ code: 200, data: { permissions: '个人账户,公益基金' } })
     api.projectsInfo.mockResolvedValue({ code: 200, data: project() })
@@ -75,11 +78,43 @@ describe('project detail page', () => {
     document.body.innerHTML = ''
   })
 
-  it('shows nothing but the loading indicator until the project answers with 200', async () => {
-    api.projectsInfo.mockResolvedValue({ code: 500, data: '项目不存在' })
+  it('shows the loading indicator until the project answers; a refusal takes it away and shows its text', async () => {
+    let answer!: (v: unknown) => void
+    api.projectsInfo.mockImplementation(() => new Promise(r => (answer = r)))
     const { wrapper } = await open()
     expect(ui.showLoading).toHaveBeenCalled()
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+    answer({ code: 500, data: '项目不存在或已删除' })
+    await flushPromises()
+    expect(ui.hideLoading).toHaveBeenCalled()
     expect(wrapper.find('[data-test="bar"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="refusal"]').text()).toBe('项目不存在或已删除')
+  })
+
+  it('shown again after a change elsewhere, it reloads: a project deleted meanwhile shows its refusal', async () => {
+    const { wrapper, page } = await open()
+    page.hide()
+    noteChange()
+    api.projectsInfo.mockResolvedValue({ code: 500, data: '项目不存在或已删除' })
+    page.show()
+    await flushPromises()
+    expect(wrapper.find('[data-test="bar"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="refusal"]').text()).toBe('项目不存在或已删除')
+  })
+
+  it('sends one donation however often "确认捐赠" is tapped while it is on its way', async () => {
+    let answer!: (v: unknown) => void
+    api.addProAmount.mockImplementation(() => new Promise(r => (answer = r)))
+    const { wrapper } = await open()
+    await wrapper.findAll('.btn').find(b => b.text() === '捐赠')!.trigger('click')
+    await flushPromises()
+    await wrapper.find('[data-test="donate"] input').setValue('10')
+    for (let i = 0; i < 3; i++) await wrapper.find('[data-test="donate"] .confirm').trigger('click')
+    expect(api.addProAmount).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('[data-test="donate"] .confirm .van-loading').exists()).toBe(true)
+    answer({ code: 200, data: '捐赠成功' })
+    await flushPromises()
+    expect(toasts()).toContain('捐赠成功')
   })
 
   it('takes its loading indicator away when the member goes back before the project loaded', async () => {
@@ -115,8 +150,9 @@ describe('project detail page', () => {
     let answer!: (v: unknown) => void
     api.addProjectsPerson.mockImplementation(() => new Promise(r => (answer = r)))
     const { wrapper } = await open()
-    const join = () => wrapper.findAll('.main').find(b => b.text() === '加入项目')!.trigger('click')
+    const join = () => wrapper.find('.main').trigger('click')
     await join()
+    expect(wrapper.find('.main .van-loading').exists()).toBe(true)
     await join()
     expect(api.addProjectsPerson).toHaveBeenCalledTimes(1)
     expect(api.addProjectsPerson).toHaveBeenCalledWith({ proId: '3' })
@@ -125,9 +161,10 @@ describe('project detail page', () => {
     await flushPromises()
     expect(toasts()).toContain('报名成功，请等待审批')
     expect(text(wrapper)).toContain('待审批')
-    expect((wrapper.vm as unknown as { subAdd: boolean }).subAdd).toBe(false)
+    const busy = () => (wrapper.vm as unknown as { join: { busy: boolean } }).join.busy
+    expect(busy()).toBe(true)
     await vi.advanceTimersByTimeAsync(2000)
-    expect((wrapper.vm as unknown as { subAdd: boolean }).subAdd).toBe(true)
+    expect(busy()).toBe(false)
   })
 
   it.each([

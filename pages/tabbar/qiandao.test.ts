@@ -47,14 +47,14 @@ describe('sign-in page', () => {
     ]) {
       page.reachBottom()
       await flushPromises()
-      expect(wrapper.find('.footer').text()).toBe('加载中……')
+      expect(wrapper.find('[data-test="list-footer"]').text()).toBe('加载中……')
       await vi.advanceTimersByTimeAsync(1000)
       expect(api.myProjectsList).toHaveBeenLastCalledWith({ pageNum: n, pageSize: 10 })
       expect(wrapper.findAll('.row')).toHaveLength(expected)
     }
     page.reachBottom()
     await vi.advanceTimersByTimeAsync(1000)
-    expect(wrapper.find('.footer').text()).toBe('没有更多数据了!')
+    expect(wrapper.find('[data-test="list-footer"]').text()).toBe('没有更多数据了!')
     expect(api.myProjectsList).toHaveBeenCalledTimes(3)
   })
 
@@ -91,13 +91,31 @@ describe('sign-in page', () => {
     expect(api.myProjectsList).toHaveBeenCalledTimes(1)
   })
 
-  it('without projects shows the empty picture and text; a bottom before the first answer says there is no more', async () => {
-    api.myProjectsList.mockReset().mockReturnValue(new Promise(() => undefined))
+  it('shows the loading look before the first answer, then the empty picture and text; a bottom before it says there is no more', async () => {
+    let answer!: (v: unknown) => void
+    api.myProjectsList.mockReset().mockReturnValue(new Promise(r => (answer = r)))
     const { wrapper, page } = await open()
-    expect(wrapper.find('.empty').text()).toBe('暂时还没有签到项目哦~')
+    expect(wrapper.find('[data-test="list-loading"]').exists()).toBe(true)
     page.reachBottom()
     await flushPromises()
-    expect(wrapper.find('.footer').text()).toBe('没有更多数据了!')
+    expect(wrapper.find('[data-test="list-footer"]').text()).toBe('没有更多数据了!')
     expect(api.myProjectsList).toHaveBeenCalledTimes(1)
+    answer({ code: 200, rows: [], total: 0 })
+    await flushPromises()
+    expect(wrapper.find('[data-test="list-empty"]').text()).toBe('暂时还没有签到项目哦~')
+    expect(wrapper.find('[data-test="list-empty"] img').attributes('src')).toBe('/static/qiandao/nodata.svg')
+  })
+
+  it('a second tap on "签到" while the first is on its way sends nothing', async () => {
+    let answer!: (v: unknown) => void
+    api.addProjectsSign.mockImplementation(() => new Promise(r => (answer = r)))
+    const { wrapper } = await open()
+    await wrapper.find('.row .sign').trigger('click')
+    await wrapper.find('.row .sign').trigger('click')
+    expect(api.addProjectsSign).toHaveBeenCalledTimes(1)
+    answer({ code: 200, data: '签到成功' })
+    await flushPromises()
+    expect(wrapper.findAll('.row')[0].find('.signed').text()).toBe('已签到')
+    expect(shown.msg).not.toHaveBeenCalledWith('签到成功', expect.anything())
   })
 })

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestPage } from '@/platform/testing'
 import { $http } from '@/common/api'
-import { serviceOrigin } from '@/app/config'
+import { serviceOrigin } from '@/platform/config'
 import WebView2 from './webview2.vue'
 
 afterEach(() => vi.restoreAllMocks())

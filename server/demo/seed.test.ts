@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ledger } from '../ledger'
-import { findByUsername } from '../modules/members/queries'
+import { memberRowByUsername as findByUsername } from '../modules/members/public'
 import { makeTestApp, type TestApp } from '../test/harness'
 import { isEmpty, seedDemo, seedOrder } from './seed'
 

@@ -5,7 +5,7 @@ import { Refusal } from '../plugins/app/envelope'
 import { storePicture } from '../plugins/app/uploads'
 import type { DB } from '../db/types'
 import type { SeedContext, ServerModule } from '../modules/module'
-import { countMembers, listMembers } from '../modules/members/queries'
+import { countMembers, listMembers } from '../modules/members/public'
 import type { Settings } from '../settings'
 
 function firstMigrationNumber(m: ServerModule): number {

@@ -2,7 +2,7 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../plugins/app/envelope'
 import { createMember, makeTestApp, type TestApp } from '../test/harness'
-import { ledger, toFen, type Account } from './index'
+import { HOLD_EXISTS, HOLD_RELEASED, ledger, SAME_ACCOUNT, toFen, type Account } from './index'
 
 let t: TestApp
 beforeAll(async () => {
@@ -18,8 +18,8 @@ describe('ledger', () => {
     const a = await createMember(t.db, { username: 'l-a', amount: 10 })
     const b = await createMember(t.db, { username: 'l-b' })
     await t.db.transaction().execute(async trx => {
-      await ledger.move(trx, { from: { member: a.id, balance: 'amount' }, to: { hold: 'gift:1' }, fen: 300, memo: '赠送益币', type: 'gift' })
-      await ledger.move(trx, { from: { hold: 'gift:1' }, to: { member: b.id, balance: 'amount' }, fen: 300, memo: '赠送益币', memoTo: '收到益币', type: 'gift' })
+      await ledger.move(trx, { from: { member: a.id, balance: 'amount' }, to: { hold: 'gift:1' }, fen: 300, memo: '赠送益币', ref: 'gift:1', type: 'gift' })
+      await ledger.move(trx, { from: { hold: 'gift:1' }, to: { member: b.id, balance: 'amount' }, fen: 300, memo: '赠送益币', memoTo: '收到益币', ref: 'gift:1', type: 'gift' })
     })
     expect(Number((await balanceOf(a.id)).amount)).toBe(700)
     expect(Number((await balanceOf(b.id)).amount)).toBe(300)
@@ -36,7 +36,7 @@ describe('ledger', () => {
     const b = await createMember(t.db, { username: 'l-d' })
     const attempt = t.db.transaction().execute(async trx => {
       await trx.updateTable('members').set({ nickName: 'changed' }).where('id', '=', a.id).execute()
-      await ledger.move(trx, { from: { member: a.id, balance: 'amount' }, to: { member: b.id, balance: 'amount' }, fen: 101, memo: '', type: 'donate' })
+      await ledger.move(trx, { from: { member: a.id, balance: 'amount' }, to: { member: b.id, balance: 'amount' }, fen: 101, memo: '测试', ref: 'test:1', type: 'donate' })
     })
     await expect(attempt).rejects.toThrow(new Refusal('余额不足'))
     const row = await t.db.selectFrom('members').select(['nickName', 'amount']).where('id', '=', a.id).executeTakeFirstOrThrow()
@@ -48,7 +48,7 @@ describe('ledger', () => {
   it.each([0, -5, 1.5, Number.NaN, 2 ** 60])('refuses the amount %s', async fen => {
     const a = await createMember(t.db, { username: `l-bad-${String(fen)}`, amount: 1 })
     await expect(
-      t.db.transaction().execute(trx => ledger.move(trx, { from: { member: a.id, balance: 'amount' }, to: { hold: 'x' }, fen, memo: '', type: 't' })),
+      t.db.transaction().execute(trx => ledger.move(trx, { from: { member: a.id, balance: 'amount' }, to: { hold: 'x' }, fen, memo: '测试', ref: 'test:1', type: 't' })),
     ).rejects.toThrow('金额无效')
   })
 
@@ -56,7 +56,7 @@ describe('ledger', () => {
     const a = await createMember(t.db, { username: 'l-e', amount: 1 })
     await expect(
       t.db.transaction().execute(trx =>
-        ledger.move(trx, { from: { member: a.id, balance: 'amount' }, to: { member: 999_999, balance: 'amount' }, fen: 50, memo: '', type: 't' }),
+        ledger.move(trx, { from: { member: a.id, balance: 'amount' }, to: { member: 999_999, balance: 'amount' }, fen: 50, memo: '测试', ref: 'test:1', type: 't' }),
       ),
     ).rejects.toThrow('收款账户不存在')
     expect(Number((await balanceOf(a.id)).amount)).toBe(100)
@@ -64,7 +64,7 @@ describe('ledger', () => {
 
   it('settles coins out of circulation and keeps the invariant', async () => {
     const a = await createMember(t.db, { username: 'l-f', shopAmount: 5 })
-    await t.db.transaction().execute(trx => ledger.settle(trx, { from: { member: a.id, balance: 'shopAmount' }, fen: 200, memo: '结算', type: 'settle' }))
+    await t.db.transaction().execute(trx => ledger.settle(trx, { from: { member: a.id, balance: 'shopAmount' }, fen: 200, memo: '结算', ref: 'settle:1', type: 'settle' }))
     expect(Number((await balanceOf(a.id)).shopAmount)).toBe(300)
     await ledger.checkInvariant(t.db)
   })
@@ -76,7 +76,7 @@ describe('ledger', () => {
     const results = await Promise.allSettled(
       Array.from({ length: 200 }, () =>
         t.db.transaction().execute(trx =>
-          ledger.move(trx, { from: { member: payer.id, balance: 'amount' }, to: { member: payee.id, balance: 'amount' }, fen: 100, memo: '捐赠', type: 'donate' }),
+          ledger.move(trx, { from: { member: payer.id, balance: 'amount' }, to: { member: payee.id, balance: 'amount' }, fen: 100, memo: '捐赠', ref: 'project:1', type: 'donate' }),
         ),
       ),
     )
@@ -114,18 +114,19 @@ describe('ledger', () => {
         for (const o of ops) {
           const from = 'from' in o ? accounts[o.from] : null
           const to = 'to' in o ? accounts[o.to] : null
-          const enough = !from || model.get(key(from))! >= o.fen
+          const same = !!from && !!to && key(from) === key(to)
+          const enough = (!from || model.get(key(from))! >= o.fen) && !same
           const run = t.db.transaction().execute(async trx => {
-            if (o.kind === 'issue') await ledger.issue(trx, { to: to!, fen: o.fen, memo: '', type: 'issue' })
-            if (o.kind === 'move') await ledger.move(trx, { from: from!, to: to!, fen: o.fen, memo: '', type: 'move' })
-            if (o.kind === 'settle') await ledger.settle(trx, { from: from!, fen: o.fen, memo: '', type: 'settle' })
+            if (o.kind === 'issue') await ledger.issue(trx, { to: to!, fen: o.fen, memo: '测试', ref: 'test:1', type: 'issue' })
+            if (o.kind === 'move') await ledger.move(trx, { from: from!, to: to!, fen: o.fen, memo: '测试', ref: 'test:1', type: 'move' })
+            if (o.kind === 'settle') await ledger.settle(trx, { from: from!, fen: o.fen, memo: '测试', ref: 'test:1', type: 'settle' })
           })
           if (enough) {
             await run
             if (from) model.set(key(from), model.get(key(from))! - o.fen)
             if (to) model.set(key(to), model.get(key(to))! + o.fen)
           } else {
-            await expect(run).rejects.toThrow('余额不足')
+            await expect(run).rejects.toThrow(same ? SAME_ACCOUNT : '余额不足')
           }
           await ledger.checkInvariant(t.db)
         }
@@ -133,6 +134,76 @@ describe('ledger', () => {
       }),
       { numRuns: 25 },
     )
+  })
+})
+
+describe('holds', () => {
+  const tx = <T>(fn: (trx: any) => Promise<T>) => t.db.transaction().execute(fn)
+  const about = { memo: '赠送益币', type: 'gift' }
+
+  it('opens a hold under a fresh key with its owner, releases it whole once, to a member', async () => {
+    const a = await createMember(t.db, { username: 'h-a', amount: 10 })
+    const b = await createMember(t.db, { username: 'h-b' })
+    await tx(trx => ledger.openHold(trx, { key: 'gift:h1', from: { member: a.id, balance: 'amount' }, fen: 400, ref: 'gift:h1', ...about }))
+    expect(await ledger.hold(t.db, 'gift:h1')).toMatchObject({ fen: 400, owner: { member: a.id, balance: 'amount' }, ref: 'gift:h1', released: false })
+    await expect(tx(trx => ledger.openHold(trx, { key: 'gift:h1', from: { member: a.id, balance: 'amount' }, fen: 100, ref: 'gift:h1', ...about }))).rejects.toThrow(
+      HOLD_EXISTS,
+    )
+    const released = await tx(trx => ledger.releaseHold(trx, { key: 'gift:h1', to: { member: b.id, balance: 'amount' }, ref: 'gift:h1', memo: '收到益币', type: 'gift' }))
+    expect(released).toBe(400)
+    await expect(tx(trx => ledger.releaseHold(trx, { key: 'gift:h1', to: { member: a.id, balance: 'amount' }, ref: 'gift:h1', ...about }))).rejects.toThrow(HOLD_RELEASED)
+    // a released key takes no more coins
+    await expect(tx(trx => ledger.addToHold(trx, { key: 'gift:h1', from: { member: a.id, balance: 'amount' }, fen: 100, ref: 'gift:h1', ...about }))).rejects.toThrow(HOLD_RELEASED)
+    expect(Number((await balanceOf(a.id)).amount)).toBe(600)
+    expect(Number((await balanceOf(b.id)).amount)).toBe(400)
+    expect((await ledger.statement(t.db, b.id, 1, 1)).rows[0]).toMatchObject({ direction: '+', amount: 4, memo: '收到益币', ref: 'gift:h1' })
+    await ledger.checkInvariant(t.db)
+  })
+
+  it('releases a hold out of circulation', async () => {
+    const a = await createMember(t.db, { username: 'h-out', amount: 5 })
+    const before = await ledger.totals(t.db)
+    await tx(async trx => {
+      await ledger.openHold(trx, { key: 'order:h2', from: { member: a.id, balance: 'amount' }, fen: 250, ref: 'order:h2', memo: '提现', type: 'settle' })
+      expect(await ledger.releaseHold(trx, { key: 'order:h2', to: 'out', ref: 'order:h2', memo: '提现', type: 'settle' })).toBe(250)
+    })
+    expect((await ledger.checkInvariant(t.db)).settled).toBe(before.settled + 250)
+  })
+
+  it('of 20 parallel releases of one hold exactly one pays', async () => {
+    const a = await createMember(t.db, { username: 'h-race', amount: 3 })
+    const b = await createMember(t.db, { username: 'h-race-to' })
+    await tx(trx => ledger.openHold(trx, { key: 'gift:h3', from: { member: a.id, balance: 'amount' }, fen: 300, ref: 'gift:h3', ...about }))
+    const results = await Promise.allSettled(
+      Array.from({ length: 20 }, () => tx(trx => ledger.releaseHold(trx, { key: 'gift:h3', to: { member: b.id, balance: 'amount' }, ref: 'gift:h3', ...about }))),
+    )
+    expect(results.filter(r => r.status === 'fulfilled')).toHaveLength(1)
+    expect(Number((await balanceOf(b.id)).amount)).toBe(300)
+    await ledger.checkInvariant(t.db)
+  })
+
+  it('refuses a move from an account to itself, and movements without a memo or a ref', async () => {
+    const a = await createMember(t.db, { username: 'h-self', amount: 2 })
+    const own = { member: a.id, balance: 'amount' as const }
+    await expect(tx(trx => ledger.move(trx, { from: own, to: own, fen: 100, ref: 'gift:h4', ...about }))).rejects.toThrow(SAME_ACCOUNT)
+    await expect(tx(trx => ledger.move(trx, { from: own, to: { hold: 'x:1' }, fen: 100, ref: 'x:1', memo: ' ', type: 't' }))).rejects.toThrow('memo')
+    await expect(tx(trx => ledger.move(trx, { from: own, to: { hold: 'x:1' }, fen: 100, ref: '', memo: 'm', type: 't' }))).rejects.toThrow('ref')
+    expect(Number((await balanceOf(a.id)).amount)).toBe(200)
+  })
+
+  it('holds the modules’ open records against their holds and finds stray holds', async () => {
+    const a = await createMember(t.db, { username: 'h-check', amount: 9 })
+    await tx(trx => ledger.openHold(trx, { key: 'check:1', from: { member: a.id, balance: 'amount' }, fen: 500, ref: 'check:1', ...about }))
+    const others = async () => (await ledger.hold(t.db, 'gift:h3'))!.fen
+    const everyOther = async (): Promise<{ key: string; fen: number }[]> => {
+      const open = await t.db.selectFrom('ledger_holds').select(['holdKey', 'fen']).where('holdKey', '<>', 'check:1').execute()
+      return open.map(h => ({ key: h.holdKey, fen: Number(h.fen) }))
+    }
+    expect(await others()).toBe(0)
+    const agree = [{ expected: async () => [{ key: 'check:1', fen: 500 }] }, { expected: everyOther }]
+    await ledger.checkInvariant(t.db, agree)
+    await expect(ledger.checkInvariant(t.db, [{ expected: async () => [{ key: 'check:1', fen: 400 }] }, { expected: everyOther }])).rejects.toThrow('check:1: held 500, records 400')
+    await expect(ledger.checkInvariant(t.db, [{ expected: everyOther }])).rejects.toThrow('check:1: 500 held for no open record')
   })
 })
 
@@ -149,5 +220,8 @@ describe('toFen', () => {
     ['', null],
     [null, null],
     ['abc', null],
+    ['\uFEFF1', null],
+    ['0x1F', null],
+    [Number.POSITIVE_INFINITY, null],
   ])('%s → %s', (v, fen) => expect(toFen(v)).toBe(fen))
 })

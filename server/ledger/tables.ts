@@ -1,6 +1,8 @@
-// Tables of the coin ledger. Member balances are the members table's own
-// columns (amount, shopAmount, gongAmount, in fen); these hold the rest.
-import type { Generated } from 'kysely'
+// Tables of the coin ledger. Member balances are columns of the members table
+// (amount, shopAmount, gongAmount, in fen): the ledger declares the columns it
+// reads and writes there itself (`BalanceColumns`), so it depends on no module.
+import type { Generated, Kysely } from 'kysely'
+import type { Executor } from '../db/types'
 
 declare module '../db/types' {
   interface Database {
@@ -10,10 +12,38 @@ declare module '../db/types' {
   }
 }
 
-/** Coins set aside for a while (a gift awaiting its pass phrase, frozen shop coins). */
+/** The balance columns of a member's row, as the ledger sees them. */
+export interface BalanceColumns {
+  id: Generated<number>
+  amount: number
+  shopAmount: number
+  gongAmount: number
+}
+
+/** The database as the ledger's own queries see it: its tables and the balance columns. */
+export interface LedgerView {
+  members: BalanceColumns
+  ledger_holds: LedgerHoldsTable
+  ledger_circulation: LedgerCirculationTable
+  ledger_rows: LedgerRowsTable
+}
+
+export const ledgerView = (db: Executor) => db as unknown as Kysely<LedgerView>
+
+/** Coins set aside for a while under a key (a gift awaiting its pass phrase, a
+ * project's donations, an order's payment), opened once and released once. */
 export interface LedgerHoldsTable {
   holdKey: string
   fen: number
+  /** whose coins: the member and balance that opened the hold; null for a pooled hold (addToHold) */
+  ownerId: number | null
+  ownerBalance: string | null
+  type: string
+  memo: string
+  ref: string
+  openedMs: number
+  /** set once when the hold is released whole */
+  releasedMs: number | null
 }
 
 /** Coins entering (issue) and leaving (settle) the association's circulation. */
@@ -23,6 +53,7 @@ export interface LedgerCirculationTable {
   fen: number
   memo: string
   type: string
+  ref: string
   createdMs: number
 }
 
@@ -33,6 +64,8 @@ export interface LedgerRowsTable {
   balance: string
   memo: string
   type: string
+  /** what the movement belongs to, such as 'gift:12' or 'project:3' */
+  ref: string
   /** '+' credit, '-' debit */
   direction: string
   fen: number

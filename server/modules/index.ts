@@ -1,60 +1,70 @@
 // The server's modules, one folder per subsystem, found at start-up.
 //
-// How to add a module (say `server/modules/projects/`):
+// How to add a module (say `server/modules/wallet/`), step by step:
 //
-//   index.ts    `export default defineModule({ name, routes, migrations, seed, adminVerbs })`
-//               (see module.ts). Every folder here with an index.ts is loaded; nothing
-//               else needs editing.
-//   routes.ts   a Fastify plugin. Its paths are registered under "/index", so write
-//               `r.get('/Apis/goodProjects', { schema: { querystring: GoodProjectsQuery } }, …)`.
-//               Use `const r = app.withTypeProvider<ZodTypeProvider>()`; guard member-only
-//               endpoints with `{ preHandler: app.requireMember }`, then `req.memberId`
-//               is the member's id; public reads may call `await app.optionalMember(req)`.
-//               Answer with `ok(data)`, `list(rows, total)` or `refuse(text, code)` from
-//               plugins/app/envelope.ts, or `throw new Refusal(text)` anywhere (a
-//               transaction then rolls back). Bad input never reaches the handler: the
-//               zod schema refuses it with a Chinese text.
-//   schemas.ts  zod schemas; `pageQuery` and `idText` in plugins/app/schemas.ts.
-//   queries.ts  the only place the module's SQL lives: functions taking `db: Executor`
-//               (a database handle or a transaction) from db/types.ts. Write
-//               transactions with `app.db.transaction().execute(async trx => …)`.
-//   tables.ts   the table interfaces, added to the shared Database type by
-//               `declare module '../../db/types' { interface Database { projects: ProjectsTable } }`.
-//               Import './tables' from queries.ts so the types are always seen.
-//   migrations.ts `{ '0400_projects_create': { up(db) {…} } }` — the number prefix of
-//               your subsystem (core 0000, members 0100, accounts 0150, config 0200,
-//               ledger 0300, projects 0400, teams 0500, articles 0600) orders them;
-//               use `createTableWithId(db, 'projects')` from db/helpers.ts for an
-//               auto-numbered id. Write migrations that run on SQLite and PostgreSQL:
-//               types integer/bigint/text only, coins as bigint fen.
-//   seed        `seed(ctx)` fills the demo database (first start of an empty embedded
-//               database): `ctx.memberId('organizer01')`, `ctx.storePicture(name, png)`
-//               (demo/pictures.ts draws simple PNGs), `ctx.db`.
-//   adminVerbs  `[{ name: 'approve-shop', usage: '<username>', description, run(ctx, args, flags) }]`
-//               for `npm run admin -- approve-shop shopowner01`.
-//   coins       move only through server/ledger: `ledger.move(trx, { from, to, fen, memo, type })`
-//               (also called `transfer`), `ledger.issue`, `ledger.settle`, `ledger.holdOf`,
-//               `ledger.statement(db, memberId, pageNum, pageSize)` for myAmountList;
-//               `coins(fen)` and `toFen(text)` convert. The API answers coins, tables keep fen.
-//   counters    `memberCounts(db, memberId)` → `{ personNum }` adds the module's counters to
-//               userInfo's member record.
-//   accounts    `createAccount(trx, { username, password, … })` and `changePassword` from
-//               members/accounts.ts (hashed passwords); `memberRecord(row)` from members/record.ts;
-//               logout: `endSession(app.db, req, reply, app.settings)` from plugins/app/session.ts.
-//   transactions  inside `app.db.transaction().execute(async trx => …)` use only `trx`: SQLite
-//               has one connection, and a query on `app.db` there waits for ever.
+//  1. tables.ts   the table interfaces, added to the shared Database type by
+//                 `declare module '../../db/types' { interface Database { gifts: GiftsTable } }`.
+//  2. migrations.ts `export const migrations = { '0800_wallet_create': { up(db) {…} } }` — the
+//                 number prefix of your subsystem orders them (core 0000, members 0100–0149,
+//                 accounts 0150–0199, config 0200, ledger 0300, projects 0400, teams 0500,
+//                 articles 0600, addresses 0700, wallet 0800, circle 0900, mall 1000,
+//                 charity 1100). `createTableWithId(db, 'gifts')` from db/helpers.ts gives an
+//                 auto-numbered id. Migrations run on SQLite and PostgreSQL: types
+//                 integer/bigint/text only, coins as bigint fen.
+//  3. queries.ts  the only place the module's SQL lives: functions taking `db: Executor`
+//                 (a database handle or a transaction) from db/types.ts; `import './tables'`.
+//                 Read only your own tables: what another module offers comes from its
+//                 `public.ts` (members/public.ts: `createAccount`, `memberRoles`, `memberStatus`,
+//                 `setRole`, `memberRecord`, …; config/public.ts: `configValue`,
+//                 `payingAccount`, `serviceTypeExists`, …).
+//  4. schemas.ts  zod schemas built from server/schemas/inputs.ts only: `id()`, `coinsFen({…})`
+//                 (answers integer fen), `text(max, { required, multiline, tooLong })`, `int`,
+//                 `oneOf`, `optionalText()`, `pageQuery` / `pageQueryUpTo(n)`. They refuse loose
+//                 numbers (hex, exponents, booleans, arrays, fractions), ids past 2³¹−1 and
+//                 control, bidi-override and lone-surrogate characters with a Chinese text, the
+//                 same on both databases. Never `z.coerce`.
+//  5. routes.ts   `export default` a Fastify plugin; its paths are registered under "/index":
+//                 `const r = app.withTypeProvider<ZodTypeProvider>()`,
+//                 `r.get('/Apis/goodProjects', { schema: { querystring: GoodProjectsQuery } }, …)`.
+//                 Guard member-only endpoints with `{ preHandler: app.requireMember }`, then
+//                 `req.memberId` is the session's member (never a posted id); public reads may
+//                 call `await app.optionalMember(req)`. Answer with `ok(data)`, `list(rows,
+//                 total)` or `refuse(text, code)` from plugins/app/envelope.ts, or `throw new
+//                 Refusal(text)` anywhere (a transaction then rolls back). Write transactions
+//                 with `app.db.transaction().execute(async trx => …)` and use only `trx` inside
+//                 (SQLite has one connection: a query on `app.db` there waits for ever).
+//  6. coins       only through server/ledger, in the transaction that changes your records:
+//                 `ledger.move(trx, { from, to, fen, memo, ref: 'gift:12', type })` (a non-empty
+//                 memo and a ref; a move to the same account is refused), `ledger.issue`,
+//                 `ledger.settle`; coins set aside: `ledger.openHold(trx, { key, from, fen, memo,
+//                 ref, type })` (a fresh key only), `ledger.releaseHold(trx, { key, to: <member
+//                 account> | 'out', memo, ref, type })` (whole, once; answers the fen),
+//                 `ledger.addToHold` for a pooled hold that grows. The balance that pays:
+//                 `payingAccount(db, memberId, scene, payIndex)` from config/public.ts. Limits
+//                 (stock, quotas, once-only rewards) are conditional updates in that transaction.
+//                 `coins(fen)` answers coins; tables keep fen.
+//  7. seed.ts     `export async function seed(ctx)` fills the demo database: `ctx.memberId('organizer01')`,
+//                 `ctx.storePicture(name, png)` (demo/pictures.ts draws simple PNGs), `ctx.db`.
+//  8. admin.ts    `export const adminVerbs = [{ name: 'approve-shop', usage: '<username>', description,
+//                 run(ctx, args, flags) }]` for `npm run admin -- approve-shop shopowner01`; name the
+//                 verb in the README.
+//  9. public.ts   only when other modules need something of yours: the one file they may import.
+// 10. index.ts    `export default defineModule({ name, routes, migrations, seed, adminVerbs })` (see
+//                 module.ts; also `memberCounts` for userInfo's counters, `holdChecks` so
+//                 `ledger.checkInvariant` holds your open records against their holds, `seedOrder`).
+//                 Every folder here with an index.ts is loaded; nothing else needs editing.
+// 11. tests      `routes.test.ts` beside the code runs on SQLite, and on PostgreSQL too when
+//                 TEST_DATABASE_URL is set (`npm run test:server` does both). server/fuzz.test.ts
+//                 drives your routes with hostile values by itself; check your access rules and
+//                 your texts:
 //
-// A server test (`routes.test.ts` beside the code) runs on SQLite, and on PostgreSQL
-// too when TEST_DATABASE_URL is set (`npm run test:server` does both):
-//
-//   import { makeTestApp, createMember, loginCookie } from '../../test/harness'
+//   import { makeTestApp, createMember, loginCookie, call } from '../../test/harness'
 //   const t = await makeTestApp()                  // fresh database, all migrations
-//   const m = await createMember(t.db, { username: 'v1', status: 1, amount: 50 })
+//   const m = await createMember(t.db, { username: 'v1', status: 1, amount: 50 })   // amount in coins
 //   const cookie = await loginCookie(t.app, 'v1')
-//   const res = await t.app.inject({ method: 'GET', url: '/index/Apis/userInfo', headers: { cookie } })
 //   const { body } = await call(t.app, 'POST', '/index/Apis/x', { id: 3 }, cookie)   // the envelope
 //   await t.close()
-// (`createMember` balances are coins, issued through the ledger; `onPostgres` tells the run.)
+// (`onPostgres` tells the run.)
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Migration } from 'kysely'
 import type { DB, Executor } from '../db/types'
+import type { HoldCheck } from '../ledger'
 import type { Settings } from '../settings'
 
 export interface SeedContext {
@@ -47,6 +48,13 @@ export interface ServerModule {
   memberCounts?(db: DB, memberId: number): Promise<Record<string, number>>
   /** clears the module's personal data of a member whose account is closed, inside the closing transaction */
   clearMemberData?(trx: Executor, memberId: number): Promise<void>
+  /** the module's open records that keep coins, held against their ledger holds by `ledger.checkInvariant` */
+  holdChecks?: HoldCheck[]
+}
+
+/** Every module's hold checks, for `ledger.checkInvariant(db, holdChecksOf(app.modules))`. */
+export function holdChecksOf(modules: readonly ServerModule[]): HoldCheck[] {
+  return modules.flatMap(m => m.holdChecks ?? [])
 }
 
 export function defineModule(m: ServerModule): ServerModule {

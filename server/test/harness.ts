@@ -18,8 +18,7 @@ import { openPostgres, openSqlite, type OpenedDatabase } from '../db/connect'
 import { insertSession } from '../db/core/queries'
 import type { DB } from '../db/types'
 import { ledger, type MemberBalance } from '../ledger'
-import { hashPassword } from '../modules/members/password'
-import * as members from '../modules/members/queries'
+import { createAccount, hashPassword, memberRowByUsername, type MemberFields } from '../modules/members/public'
 import { hashSessionId, SESSION_COOKIE } from '../plugins/app/session'
 import { loadSettings, type Settings } from '../settings'
 
@@ -113,7 +112,7 @@ function testHash(password: string) {
   return hashes.get(password)!
 }
 
-export type TestMember = Partial<Omit<members.NewMember, 'passwordHash' | 'amount' | 'shopAmount' | 'gongAmount'>> & {
+export type TestMember = Partial<Omit<MemberFields, 'amount' | 'shopAmount' | 'gongAmount'>> & {
   username: string
   password?: string
   /** balances in coins, issued through the ledger */
@@ -127,10 +126,10 @@ export async function createMember(db: DB, m: TestMember): Promise<{ id: number;
   const { password = TEST_PASSWORD, amount, shopAmount, gongAmount, ...rest } = m
   const passwordHash = await testHash(password)
   const id = await db.transaction().execute(async trx => {
-    const id = await members.insertMember(trx, { ...rest, passwordHash })
+    const id = await createAccount(trx, { ...rest, passwordHash })
     const coins: [MemberBalance, number | undefined][] = [['amount', amount], ['shopAmount', shopAmount], ['gongAmount', gongAmount]]
     for (const [balance, n] of coins) {
-      if (n) await ledger.issue(trx, { to: { member: id, balance }, fen: Math.round(n * 100), memo: '测试发放', type: 'issue' })
+      if (n) await ledger.issue(trx, { to: { member: id, balance }, fen: Math.round(n * 100), memo: '测试发放', ref: `member:${id}`, type: 'issue' })
     }
     return id
   })
@@ -139,7 +138,7 @@ export async function createMember(db: DB, m: TestMember): Promise<{ id: number;
 
 /** A session cookie of the member (opened directly, without the slow password check). */
 export async function loginCookie(app: FastifyInstance, username: string): Promise<string> {
-  const m = await members.findByUsername(app.db, username)
+  const m = await memberRowByUsername(app.db, username)
   if (!m) throw new Error(`no member ${username}`)
   const id = crypto.randomBytes(32).toString('base64url')
   await insertSession(app.db, { idHash: hashSessionId(id), memberId: m.id, createdMs: Date.now(), expiresMs: Date.now() + 86_400_000 })

@@ -73,7 +73,7 @@ test('with 25 projects the sign-in page loads 10, 20, 25 and then says "没有�
   await expect(page).toHaveURL(/\/pages\/tabbar\/qiandao$/)
 
   const rows = page.locator('.qiandao .row')
-  const footer = page.locator('.qiandao .footer')
+  const footer = page.locator('.qiandao [data-test="list-footer"]')
   await expect(rows).toHaveCount(10)
   await expect(rows.first()).toContainText('签到测试项目 25')
   await expect(footer).toHaveCount(0)

@@ -1,8 +1,10 @@
 // Accounts: registration with an SMS code, the volunteer application and the
 // password appeal with its progress.
 import { defineModule } from '../module'
-import { accountsMigrations } from './migrations'
+import { migrations } from './migrations'
 import routes from './routes'
 import { adminVerbs } from './admin'
+import { deleteMemberRecords } from './queries'
 
-export default defineModule({ name: 'accounts', routes, migrations: accountsMigrations, adminVerbs })
+// a closed account keeps no applications or appeals (identity numbers, document pictures)
+export default defineModule({ name: 'accounts', routes, migrations, adminVerbs, clearMemberData: deleteMemberRecords })

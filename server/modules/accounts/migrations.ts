@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
 
-export const accountsMigrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0150_accounts_create': {
     async up(db: Kysely<any>) {
       await createTableWithId(db, 'sms_codes')

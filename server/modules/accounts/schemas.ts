@@ -2,13 +2,11 @@
 // the rules (and their Chinese refusals) are checked by the handlers in the
 // pages' order, so the schemas only bound the shapes and lengths.
 import { z } from 'zod'
+import { text as inputText } from '../../schemas/inputs'
 
 /** A text field: absent or null gives '', numbers are taken as their digits. */
 const text = (max: number) =>
-  z.preprocess(
-    v => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v),
-    z.string().trim().max(max, '输入内容过长'),
-  )
+  z.preprocess(v => (v === undefined || v === null ? '' : typeof v === 'number' ? String(v) : v), inputText(max, { tooLong: '输入内容过长' }))
 
 /** Passwords are taken exactly as typed. */
 const secret = z.preprocess(

@@ -33,7 +33,7 @@ async function pictures(dataDir: string, list: string | undefined): Promise<stri
   return paths.join(',')
 }
 
-export const articleVerbs: AdminVerb[] = [
+export const adminVerbs: AdminVerb[] = [
   {
     name: 'add-article',
     usage: '<type id or code> <title> <html file> [--img <picture file or /uploads/ path>[,…]]',

@@ -1,13 +1,8 @@
+// Articles: the showcase, notices and help pages, written by the association's staff.
 import { defineModule } from '../module'
-import { articleVerbs } from './admin'
-import { articlesMigrations } from './migrations'
+import { adminVerbs } from './admin'
+import { migrations } from './migrations'
 import routes from './routes'
-import { seedArticles } from './seed'
+import { seed } from './seed'
 
-export default defineModule({
-  name: 'articles',
-  routes,
-  migrations: articlesMigrations,
-  seed: seedArticles,
-  adminVerbs: articleVerbs,
-})
+export default defineModule({ name: 'articles', routes, migrations, seed, adminVerbs })

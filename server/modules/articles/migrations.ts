@@ -15,7 +15,7 @@ export const FIXED_TYPES = [
   { id: 12, typeName: '帮助中心', typeCode: 'help', sort: 0 },
 ] as const
 
-export const articlesMigrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0600_articles_create': {
     async up(db: Kysely<any>) {
       await createTableWithId(db, 'article_types')

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { call, makeTestApp, type TestApp } from '../../test/harness'
-import { articleVerbs } from './admin'
+import { adminVerbs } from './admin'
 import { HELP_TYPE, NOTICE_TYPE } from './migrations'
 import { insertArticle, insertType } from './queries'
 import { storeArticle } from './store'
@@ -146,7 +146,7 @@ describe('article bodies are cleaned when stored and when shown', () => {
 describe('add-article', () => {
   const run = async (args: string[], flags: Record<string, string> = {}) => {
     const printed: string[] = []
-    await articleVerbs.find(v => v.name === 'add-article')!.run({ db: t.db, settings: t.settings, print: s => printed.push(s) }, args, flags)
+    await adminVerbs.find(v => v.name === 'add-article')!.run({ db: t.db, settings: t.settings, print: s => printed.push(s) }, args, flags)
     return printed.join('\n')
   }
 

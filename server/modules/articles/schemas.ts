@@ -1,14 +1,14 @@
 import { z } from 'zod'
-import { idText, pageQuery } from '../../plugins/app/schemas'
+import { id, pageQuery, text } from '../../schemas/inputs'
 
 export const ArticlesTypeListBody = z.object({
-  typeCode: z.string({ error: '请选择文章分类' }).trim().min(1, { error: '请选择文章分类' }).max(50, { error: '文章分类无效' }),
+  typeCode: text(50, { required: '请选择文章分类', tooLong: '文章分类无效' }),
 })
 
 export const ArticlesListBody = pageQuery.extend({
-  typeId: idText,
+  typeId: id(),
 })
 
 export const ArticlesInfoBody = z.object({
-  id: idText,
+  id: id(),
 })

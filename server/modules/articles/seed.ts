@@ -157,7 +157,7 @@ const help: DemoArticle[] = [
   },
 ]
 
-export async function seedArticles(ctx: SeedContext): Promise<void> {
+export async function seed(ctx: SeedContext): Promise<void> {
   const stored = new Map<string, string>()
   const picture = async (name: string) => {
     let p = stored.get(name)

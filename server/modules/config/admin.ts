@@ -1,7 +1,7 @@
 import type { AdminVerb } from '../module'
 import * as q from './queries'
 
-export const configAdminVerbs: AdminVerb[] = [
+export const adminVerbs: AdminVerb[] = [
   {
     name: 'set-config',
     usage: '<key> <value>',

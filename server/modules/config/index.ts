@@ -1,11 +1,7 @@
+// Configuration: the association's settings, service types and payment permissions.
 import { defineModule } from '../module'
-import { configAdminVerbs } from './admin'
-import { configMigrations } from './migrations'
-import { configRoutes } from './routes'
+import { adminVerbs } from './admin'
+import { migrations } from './migrations'
+import routes from './routes'
 
-export default defineModule({
-  name: 'config',
-  routes: configRoutes,
-  migrations: configMigrations,
-  adminVerbs: configAdminVerbs,
-})
+export default defineModule({ name: 'config', routes, migrations, adminVerbs })

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
 import { defaultConfig, defaultServiceTypes } from './defaults'
 
-export const configMigrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0200_config_create': {
     async up(db: Kysely<any>) {
       await db.schema

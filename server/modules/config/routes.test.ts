@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, makeTestApp, type TestApp } from '../../test/harness'
-import { configAdminVerbs } from './admin'
+import { adminVerbs } from './admin'
 
 let t: TestApp
 beforeAll(async () => {
@@ -8,7 +8,7 @@ beforeAll(async () => {
 })
 afterAll(async () => t?.close())
 
-const verb = (name: string) => configAdminVerbs.find(v => v.name === name)!
+const verb = (name: string) => adminVerbs.find(v => v.name === name)!
 const admin = (name: string, args: string[]) => verb(name).run({ db: t.db, settings: t.settings, print: () => {} }, args, {})
 
 describe('public configuration reads (no session needed)', () => {

@@ -5,7 +5,7 @@ import { permissionKey, SCENES } from './defaults'
 import * as q from './queries'
 import { ConfigQuery, SceneBody } from './schemas'
 
-export const configRoutes: FastifyPluginAsync = async app => {
+const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
 
   r.get('/Apis/checkUpdate', async () => ok({ version: app.settings.updateVersion, url: app.settings.updateUrl }))
@@ -29,3 +29,5 @@ export const configRoutes: FastifyPluginAsync = async app => {
     return ok({ id: scene, permissions })
   })
 }
+
+export default routes

@@ -1,9 +1,10 @@
 import { z } from 'zod'
+import { int, text } from '../../schemas/inputs'
 
 export const ConfigQuery = z.object({
-  key: z.string({ error: '请给出配置项' }).trim().min(1, '请给出配置项').max(64, '配置项不存在'),
+  key: text(64, { required: '请给出配置项', tooLong: '配置项不存在' }),
 })
 
 export const SceneBody = z.object({
-  id: z.coerce.number({ error: '支付场景无效' }).int('支付场景无效'),
+  id: int('支付场景无效', 0, 1000),
 })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { parseArgs } from '../../admin/cli'
 import { createMember, makeTestApp, loginCookie, call, type TestApp } from '../../test/harness'
-import { membersAdminVerbs } from './admin'
+import { adminVerbs } from './admin'
 import { verifyPassword } from './password'
 import { findByUsername } from './queries'
 
@@ -14,7 +14,7 @@ afterAll(async () => t?.close())
 
 async function run(name: string, args: string[], flags: Record<string, string> = {}) {
   const out: string[] = []
-  await membersAdminVerbs.find(v => v.name === name)!.run({ db: t.db, settings: t.settings, print: l => void out.push(l) }, args, flags)
+  await adminVerbs.find(v => v.name === name)!.run({ db: t.db, settings: t.settings, print: l => void out.push(l) }, args, flags)
   return out.join('\n')
 }
 

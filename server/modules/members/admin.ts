@@ -1,6 +1,6 @@
 import type { AdminContext, AdminVerb } from '../module'
 import { coins } from '../../ledger'
-import { changePassword, generatePassword } from './accounts'
+import { changePassword, generatePassword } from './public'
 import * as q from './queries'
 
 async function member(ctx: AdminContext, username: string | undefined) {
@@ -10,7 +10,7 @@ async function member(ctx: AdminContext, username: string | undefined) {
   return m
 }
 
-export const membersAdminVerbs: AdminVerb[] = [
+export const adminVerbs: AdminVerb[] = [
   {
     name: 'make-organiser',
     usage: '<username>',

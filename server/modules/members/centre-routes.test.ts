@@ -222,6 +222,10 @@ describe('closing an account', () => {
     const m = await createMember(t.db, { username: 'close01', amount: 12.34, shopAmount: 5, gongAmount: 0.5, phone: '13500000000', email: 'c@example.org', realName: '待注销', idCard: '330102199001019999', memImg: '/uploads/c.png' })
     const cookie = await loginCookie(t.app, 'close01')
     await call(t.app, 'POST', '/index/Apis/addAddress', { addName: '甲', addPhone: '13500000000', addProvince: '浙江省', addCity: '杭州市', addArea: '西湖区', addAddress: '路', addHouse: '1号' }, cookie)
+    await t.db
+      .insertInto('volunteer_applications')
+      .values({ memberId: m.id, name: '待注销', cardType: '身份证', cardNum: '330102199001019999', province: '浙江省', city: '杭州市', area: '西湖区', cardImg1: '/uploads/c1.png', cardImg2: '/uploads/c2.png', state: 1, createAt: '2026-01-01 00:00:00', decidedAt: null })
+      .execute()
     expect((await call(t.app, 'POST', '/index/Apis/closeAccount', {}, cookie)).body).toEqual({ code: 200, data: '提交成功' })
     expect((await call(t.app, 'POST', '/index/Apis/closeAccount', {}, cookie)).body).toEqual({ code: 500, data: '注销申请已提交，请等待处理' })
     expect(await admin('list-closures')).toMatch(/close01\t.*\t12\.34\t5\t0\.5/)
@@ -238,7 +242,9 @@ describe('closing an account', () => {
     expect((await info(cookie)).code).toBe(401)
     const login = await t.app.inject({ method: 'POST', url: '/index/Login/login', payload: { username: 'close01', password: TEST_PASSWORD } })
     expect(login.json().code).not.toBe(200)
+    // every module's records of the member are gone
     expect(await t.db.selectFrom('addresses').select('id').where('memberId', '=', m.id).execute()).toEqual([])
+    expect(await t.db.selectFrom('volunteer_applications').select('id').where('memberId', '=', m.id).execute()).toEqual([])
     expect(await admin('list-closures')).toBe('no open requests')
     await expect(admin('close-account', `closed-${m.id}`)).rejects.toThrow('该账号已注销')
   })

@@ -6,8 +6,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { dateTimeText, dayText } from '../../db/helpers'
 import { list, ok, refuse } from '../../plugins/app/envelope'
 import { endSession } from '../../plugins/app/session'
-import { sanitizeArticleHtml } from '../articles/sanitize'
-import { configValue } from '../config/queries'
+import { sanitizeArticleHtml } from '../articles/public'
+import { configValue } from '../config/public'
 import * as cq from './centre-queries'
 import { FriendsQuery, PreferencesBody, ProfileBody } from './centre-schemas'
 import { LEVEL_TEXT_KEY } from './centre-tables'
@@ -23,12 +23,12 @@ const centreRoutes: FastifyPluginAsync = async app => {
   // 0 this year (in the association's time zone), 1 all time, 2 the caller's own invitees
   r.get('/Apis/friendsList', { ...member, schema: { querystring: FriendsQuery } }, async req => {
     const { type, pageNum, pageSize } = req.query
-    if (type === '2') {
+    if (type === 2) {
       const { rows, total } = await cq.invitees(app.db, req.memberId, pageNum, pageSize)
       return list(rows.map(inviteeRow), total)
     }
     const year = Number(dayText().slice(0, 4))
-    const period = type === '0' ? { from: `${year}-01-01 00:00:00`, until: `${year + 1}-01-01 00:00:00` } : null
+    const period = type === 0 ? { from: `${year}-01-01 00:00:00`, until: `${year + 1}-01-01 00:00:00` } : null
     const { rows, total } = await cq.inviteRanking(app.db, period, pageNum, pageSize)
     return list(rows.map(rankingRow), total)
   })

@@ -3,8 +3,8 @@
 // rankings differ; and the explanation of the credit stars.
 import { dayText } from '../../db/helpers'
 import type { SeedContext } from '../module'
-import { sanitizeArticleHtml } from '../articles/sanitize'
-import { setConfig } from '../config/queries'
+import { sanitizeArticleHtml } from '../articles/public'
+import { setConfig } from '../config/public'
 import { LEVEL_TEXT_KEY } from './centre-tables'
 import { hashPassword } from './password'
 import * as q from './queries'

@@ -24,7 +24,7 @@ export async function closeAccount(trx: Executor, memberId: number): Promise<Rec
   for (const balance of BALANCES) {
     const fen = Number(m[balance])
     if (fen <= 0) continue
-    await ledger.settle(trx, { from: { member: memberId, balance }, fen, memo: '账号注销结算', type: 'closure' })
+    await ledger.settle(trx, { from: { member: memberId, balance }, fen, memo: '账号注销结算', ref: `closure:${memberId}`, type: 'closure' })
     settled[balance] = fen
   }
   await clearMemberData(trx, memberId)

@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
 
-export const membersMigrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0100_members_create': {
     async up(db: Kysely<any>) {
       const text = (name: string) => (t: any) => t.addColumn(name, 'text', (c: any) => c.notNull().defaultTo(''))

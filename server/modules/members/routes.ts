@@ -14,7 +14,7 @@ const HOUR = 3_600_000
 const WRONG = '账号或密码错误'
 const TOO_MANY = '登录失败次数过多，请一小时后再试'
 
-export const membersRoutes: FastifyPluginAsync = async app => {
+const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const limits = (username: string, ip: string): Limit[] => [
     { bucket: `login-user:${username.toLowerCase()}`, max: app.settings.loginFailuresPerAccount, windowMs: HOUR },
@@ -64,3 +64,5 @@ export const membersRoutes: FastifyPluginAsync = async app => {
     return ok(memberRecord(m, counts), { urls })
   })
 }
+
+export default routes

@@ -1,7 +1,7 @@
 // The demo members of a fresh embedded database, with coins issued to them.
 import { ledger, type MemberBalance } from '../../ledger'
 import type { SeedContext } from '../module'
-import { createAccount } from './accounts'
+import { createAccount } from './public'
 
 interface Demo {
   username: string
@@ -23,7 +23,7 @@ export const demoMembers: Demo[] = [
   { username: 'shopowner01', nickName: '桐坊小铺', realName: '陈可馨', sex: 0, province: '江苏省', status: 1, teamStatus: 0, baniasStatus: 1, coins: { amount: 200, shopAmount: 800 }, level: 1 },
 ]
 
-export async function seedMembers(ctx: SeedContext) {
+export async function seed(ctx: SeedContext) {
   await ctx.db.transaction().execute(async trx => {
     for (const d of demoMembers) {
       const { coins, ...rest } = d
@@ -34,7 +34,7 @@ export async function seedMembers(ctx: SeedContext) {
         serviceSlogan: d.status === 1 ? '奉献、有爱、互助、进步' : '',
       })
       for (const [balance, n] of Object.entries(coins)) {
-        await ledger.issue(trx, { to: { member: id, balance: balance as MemberBalance }, fen: n * 100, memo: '协会发放益币', type: 'issue' })
+        await ledger.issue(trx, { to: { member: id, balance: balance as MemberBalance }, fen: n * 100, memo: '协会发放益币', ref: `member:${id}`, type: 'issue' })
       }
     }
   })

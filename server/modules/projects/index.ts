@@ -4,6 +4,7 @@ import routes from './routes'
 import { seed } from './seed'
 import { adminVerbs } from './admin'
 import { countJoinedProjects } from './queries'
+import { projectHoldCheck } from './coins'
 
 export default defineModule({
   name: 'projects',
@@ -15,4 +16,5 @@ export default defineModule({
   adminVerbs,
   // the member record's "参加项目" counter
   memberCounts: async (db, memberId) => ({ personNum: await countJoinedProjects(db, memberId) }),
+  holdChecks: [projectHoldCheck],
 })

@@ -465,3 +465,14 @@ export async function ledTeamName(db: Executor, memId: number): Promise<string |
     .executeTakeFirst()
   return r?.name
 }
+
+/** The donations each project holds. */
+export async function donationTotals(db: Executor) {
+  const rows = await db
+    .selectFrom('project_donations')
+    .innerJoin('projects', 'projects.id', 'project_donations.proId')
+    .select(eb => ['project_donations.proId', eb.fn.sum<number>('project_donations.fen').as('fen')])
+    .groupBy('project_donations.proId')
+    .execute()
+  return rows.map(r => ({ proId: Number(r.proId), fen: Number(r.fen) }))
+}

@@ -5,7 +5,8 @@ import { dayText, isUniqueViolation } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import * as q from './queries'
-import { donationAccount, projectHold } from './coins'
+import { payingAccount } from '../config/public'
+import { DONATION_SCENE, projectHoldKey } from './coins'
 import {
   AddProjectBody,
   DecisionBody,
@@ -164,13 +165,14 @@ const routes: FastifyPluginAsync = async app => {
       if (Number(p.memId) !== req.memberId) throw new Refusal(T.ownerOnly)
       // deleting first holds the row, so no donation can slip in between the refunds
       if (!(await q.deleteProjectRow(trx, p.id, req.memberId))) throw new Refusal(T.cannotDeleteEnded)
-      const hold = projectHold(p.id)
+      const hold = { hold: projectHoldKey(p.id) }
       for (const d of await q.donationsOf(trx, p.id)) {
         await ledger.move(trx, {
           from: hold,
           to: { member: d.memId, balance: d.balance },
           fen: d.fen,
           memo: `项目删除退款：${p.title}`,
+          ref: `project:${p.id}`,
           type: 'refund',
         })
       }
@@ -181,8 +183,8 @@ const routes: FastifyPluginAsync = async app => {
 
   r.post('/Apis2/addProAmount', { schema: { body: DonationBody }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
-    const fen = Math.round(req.body.amount * 100)
-    const account = await donationAccount(app.db, me, req.body.payIndex)
+    const fen = req.body.amount
+    const account = await payingAccount(app.db, me, DONATION_SCENE, req.body.payIndex)
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.proId)
       if (!p) throw new Refusal(T.noProject)
@@ -191,11 +193,12 @@ const routes: FastifyPluginAsync = async app => {
       // the check and the coins move in one transaction: the raised total grows only
       // while it stays within the target, then the member's balance pays (or nothing does)
       if (!(await q.addRaised(trx, p.id, fen))) throw new Refusal(T.pastTarget)
-      await ledger.move(trx, {
+      await ledger.addToHold(trx, {
+        key: projectHoldKey(p.id),
         from: account,
-        to: projectHold(p.id),
         fen,
         memo: `项目捐赠：${p.title}`,
+        ref: `project:${p.id}`,
         type: 'donate',
       })
       await q.insertDonation(trx, { proId: p.id, memId: me, balance: account.balance, fen })
@@ -232,7 +235,7 @@ const routes: FastifyPluginAsync = async app => {
         maxPerson: b.maxPerson,
         content: b.content,
         isMoney: b.isMoney,
-        targetFen: b.isMoney === 1 ? Math.round((b.amount ?? 0) * 100) : 0,
+        targetFen: b.isMoney === 1 ? (b.amount ?? 0) * 100 : 0,
         bankName: b.bankName,
         bankUserName: b.bankUserName,
         bankNum: b.bankNum,

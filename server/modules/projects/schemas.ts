@@ -1,44 +1,28 @@
 import { z } from 'zod'
+import { coinsFen, id as inputId, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'
 
-// Numbers arrive as JSON numbers from the app and as texts in query strings.
-const id = (what: string) =>
-  z.coerce.number({ error: `${what}不正确` }).int({ error: `${what}不正确` }).positive({ error: `${what}不正确` })
-
-const pageNum = z.coerce.number({ error: '页码不正确' }).int({ error: '页码不正确' }).min(1, { error: '页码不正确' }).default(1)
-const pageSize = z.coerce
-  .number({ error: '每页条数不正确' })
-  .int({ error: '每页条数不正确' })
-  .min(1, { error: '每页条数不正确' })
-  .max(100, { error: '每页条数不能超过100' })
-  .default(10)
-
-/** An optional filter: the empty text means "no filter". */
-const optionalText = z
-  .string()
-  .trim()
-  .max(100, { error: '搜索内容过长' })
-  .optional()
-  .transform(v => (v ? v : undefined))
+const id = (what: string) => inputId(`${what}不正确`)
+const { pageNum, pageSize } = pageQuery.shape
 
 export const GoodProjectsQuery = z.object({
   pageNum,
   pageSize,
-  title: optionalText,
-  serviceAddress: optionalText,
+  title: filterText(),
+  serviceAddress: filterText(),
   typeId: z
     .union([z.literal(''), id('服务类型')])
     .optional()
     .transform(v => (v === '' ? undefined : v)),
   /** 1: only the featured projects (the home tab) */
   linkName: z
-    .union([z.literal(''), z.coerce.number()])
+    .union([z.literal(''), int('筛选条件不正确', 0, 1)])
     .optional()
     .transform(v => v === 1),
 })
 
 export const ProId = z.object({ proId: id('项目') })
 export const ProjectId = z.object({ id: id('项目') })
-export const PageQuery = z.object({ pageNum, pageSize })
+export const PageQuery = pageQuery
 
 export const MyProListQuery = z.object({
   status: z.enum(['0', '1'], { error: '状态不正确' }).default('1'),
@@ -61,28 +45,22 @@ export function picturesText(max: number, what: string) {
 export const FinishBody = z.object({
   id: id('项目'),
   /** finishing is the only change of status the owner makes */
-  status: z.coerce
-    .number({ error: '状态不正确' })
-    .optional()
-    .refine(v => v === undefined || v === 2, { error: '状态不正确' }),
+  status: oneOf([2], '状态不正确').optional(),
   porjectImg: picturesText(9, '集体照').optional(),
 })
 
-/** A donation: whole coins or coins with fen, at least one coin. */
+/** A donation: whole coins or coins with fen, at least one coin; `amount` answers fen. */
 export const DonationBody = z.object({
   proId: id('项目'),
-  amount: z.preprocess(
-    v => (v === '' || v === null || (typeof v === 'string' && v.trim() === '') ? undefined : v),
-    z.coerce.number({ error: '请输入益币数量!' }),
-  )
-    .refine(Number.isFinite, { error: '请输入益币数量!' })
-    .refine(n => n >= 1, { error: '最低金额为1益币~~' })
-    .refine(n => n <= 100_000_000, { error: '益币数量过大' })
-    .refine(n => Math.abs(Math.round(n * 100) - n * 100) < 1e-6, { error: '益币数量最多两位小数' }),
-  payIndex: z.coerce
-    .number({ error: '请选择捐赠方式' })
-    .pipe(z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '请选择捐赠方式' }))
-    .default(2),
+  amount: coinsFen({
+    invalid: '请输入益币数量!',
+    tooSmall: '最低金额为1益币~~',
+    minFen: 100,
+    tooLarge: '益币数量过大',
+    maxFen: 10_000_000_000,
+    decimals: '益币数量最多两位小数',
+  }),
+  payIndex: oneOf([1, 2, 3], '请选择捐赠方式').default(2),
 })
 
 /** A review decision names the application by `pid`; `tstatus` and `memId` travel along but decide nothing. */
@@ -92,14 +70,10 @@ export const DecisionBody = z.object({
   memId: z.unknown().optional(),
 })
 
-const required = (message: string, max = 100) =>
-  z.string({ error: message }).trim().min(1, { error: message }).max(max, { error: `${message}过长` })
+const required = (message: string, max = 100, multiline = false) => text(max, { required: message, tooLong: `${message}过长`, multiline })
 
 const dateTime = (message: string) =>
-  z
-    .string({ error: message })
-    .trim()
-    .min(1, { error: message })
+  text(19, { required: message, tooLong: `${message}格式不正确` })
     .regex(/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}(:\d{2})?)?$/, { error: `${message}格式不正确` })
 
 // The creation checks are those of the form, in its order, so the server answers with
@@ -107,33 +81,27 @@ const dateTime = (message: string) =>
 export const AddProjectBody = z
   .object({
     title: required('请输入项目名称', 60),
-    typeId: z.union([z.literal(''), id('服务类型')], { error: '服务类型' }).pipe(z.number({ error: '服务类型' })),
+    typeId: inputId('服务类型'),
     img: picturesText(3, '项目封面'),
     serviceAddress: required('服务地点', 200),
     startAddress: required('筹集地点', 200),
     formType: required('帮扶形式', 100),
-    listDetails: required('物资清单', 5000),
+    listDetails: required('物资清单', 5000, true),
     startTime: dateTime('开始时间'),
     endTime: dateTime('结束时间'),
     linkName: required('联系人', 30),
     linkPhone: z.string({ error: '联系电话' }).regex(/^\d{11}$/, { error: '请输入正确的手机号码' }),
-    maxPerson: z.coerce
-      .number({ error: '报名上限' })
-      .int({ error: '报名上限须为整数' })
-      .min(1, { error: '报名上限' })
-      .max(100000, { error: '报名上限过大' }),
-    isMoney: z.coerce.number({ error: '是否筹集' }).pipe(z.union([z.literal(0), z.literal(1)], { error: '是否筹集' })),
+    maxPerson: int('报名上限', 1, 100000, { tooLarge: '报名上限过大', notWhole: '报名上限须为整数' }),
+    isMoney: oneOf([0, 1], '是否筹集'),
+    /** the fundraising target in whole coins */
     amount: z
-      .union([z.literal(''), z.coerce.number({ error: '筹集资金不正确' })])
+      .union([z.literal(''), int('筹集资金不正确', 0, 100_000_000)], { error: '筹集资金不正确' })
       .optional()
       .transform(v => (v === '' || v === undefined ? undefined : v)),
-    content: required('内容', 5000),
+    content: required('内容', 5000, true),
     bankName: required('开户银行', 60),
     bankUserName: required('收款人姓名', 30),
-    bankNum: z
-      .string({ error: '银行卡号' })
-      .trim()
-      .min(1, { error: '银行卡号' })
+    bankNum: text(60, { required: '银行卡号', tooLong: '请输入正确的银行卡号' })
       .transform(v => v.replace(/\s+/g, ''))
       .pipe(z.string().regex(/^\d{8,30}$/, { error: '请输入正确的银行卡号' })),
   })
@@ -141,10 +109,6 @@ export const AddProjectBody = z
   .refine(b => b.endTime >= b.startTime, { error: '结束日期不能早于开始日期', path: ['endTime'] })
   .refine(b => b.isMoney === 0 || (b.amount !== undefined && b.amount >= 1), {
     error: '请输入筹集资金',
-    path: ['amount'],
-  })
-  .refine(b => b.amount === undefined || (Number.isInteger(b.amount) && b.amount >= 0 && b.amount <= 100_000_000), {
-    error: '筹集资金不正确',
     path: ['amount'],
   })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { ledger } from '../../ledger'
 import { seedDemo } from '../../demo/seed'
-import { findByUsername } from '../members/queries'
+import { memberRowByUsername as findByUsername } from '../members/public'
 import { makeTestApp, type TestApp } from '../../test/harness'
 import * as q from './queries'
 

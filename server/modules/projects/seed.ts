@@ -3,7 +3,7 @@
 // applications waiting in organizer01's review list.
 import { ledger } from '../../ledger'
 import type { SeedContext } from '../module'
-import { projectHold } from './coins'
+import { projectHoldKey } from './coins'
 import { drawCover } from './pictures'
 import * as q from './queries'
 import {
@@ -138,7 +138,7 @@ export async function seed(ctx: SeedContext) {
         const memId = await ctx.memberId(u)
         const fen = coins * 100
         if (!(await q.addRaised(trx, id, fen))) throw new Error(`demo donation to "${p.title}" passes its target`)
-        await ledger.move(trx, { from: { member: memId, balance }, to: projectHold(id), fen, memo: `项目捐赠：${p.title}`, type: 'donate' })
+        await ledger.addToHold(trx, { key: projectHoldKey(id), from: { member: memId, balance }, fen, memo: `项目捐赠：${p.title}`, ref: `project:${id}`, type: 'donate' })
         await q.insertDonation(trx, { proId: id, memId, balance, fen })
       }
       if (p.status === PROJECT_ENDED) await q.moveProjectStatus(trx, id, PROJECT_RUNNING, PROJECT_ENDED)

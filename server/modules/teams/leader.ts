@@ -1,25 +1,16 @@
 // What the teams module takes from the members module: the leader's account, the
 // member's roles, and the organiser role that an approved team's leader receives.
 import type { Executor } from '../../db/types'
-import { hashPassword } from '../members/password'
-import { findById, insertMember, setRole, usernameTaken } from '../members/queries'
+import { createAccount, setRole } from '../members/public'
 
-export { hashPassword, usernameTaken }
-
-/** Same text as the volunteer registration's. */
-export const USERNAME_TAKEN = '该账号已被注册'
+export { hashPassword, memberStatus, usernameTaken, NAME_TAKEN as USERNAME_TAKEN } from '../members/public'
 
 /** The leader's account of a newly registered team: an ordinary member until staff approve the team. */
 export async function createLeaderAccount(
   db: Executor,
   account: { username: string; passwordHash: string; nickName: string },
 ): Promise<number> {
-  return insertMember(db, { ...account, status: 0, teamStatus: 0 })
-}
-
-export async function memberStatus(db: Executor, memberId: number): Promise<number | null> {
-  const m = await findById(db, memberId)
-  return m ? Number(m.status) : null
+  return createAccount(db, { ...account, status: 0, teamStatus: 0 })
 }
 
 export async function makeOrganiser(db: Executor, memberId: number) {

@@ -136,13 +136,8 @@ const routes: FastifyPluginAsync = async app => {
     // hashing is slow on purpose: done before the transaction takes the write lock
     const passwordHash = await hashPassword(b.password)
     return app.db.transaction().execute(async trx => {
-      let leaderId: number
-      try {
-        leaderId = await createLeaderAccount(trx, { username: b.username, passwordHash, nickName: b.nickName })
-      } catch (e) {
-        if (isUniqueViolation(e)) throw new Refusal(T.usernameTaken)
-        throw e
-      }
+      // refuses a name taken in between with the same text
+      const leaderId = await createLeaderAccount(trx, { username: b.username, passwordHash, nickName: b.nickName })
       const teamId = await q.insertTeam(trx, {
         name: b.name,
         comCode: b.comCode,

@@ -1,33 +1,21 @@
 import { z } from 'zod'
 import { accountNamePattern } from '../../../common/util/account-rules'
-import { idText, pageQuery } from '../../plugins/app/schemas'
+import { id, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'
 
 const { pageNum, pageSize } = pageQuery.shape
-
-/** A positive whole number (as number or text) that fits an integer column. */
-const positiveInt = (message: string) =>
-  z.coerce.number({ error: message }).int({ error: message }).positive({ error: message }).max(2 ** 31 - 1, { error: message })
-
-/** An optional filter: the empty text means "no filter". */
-const optionalText = z
-  .string()
-  .trim()
-  .max(100, { error: '搜索内容过长' })
-  .optional()
-  .transform(v => (v ? v : undefined))
 
 export const TeamsListQuery = z.object({
   pageNum,
   pageSize,
-  name: optionalText,
-  province: optionalText,
+  name: filterText(),
+  province: filterText(),
   typeId: z
-    .union([z.literal(''), positiveInt('服务类型无效')], { error: '服务类型无效' })
+    .union([z.literal(''), id('服务类型无效')], { error: '服务类型无效' })
     .optional()
     .transform(v => (v === '' ? undefined : v)),
 })
 
-export const TeamId = z.object({ id: idText })
+export const TeamId = z.object({ id: id() })
 
 export const MyTeamsQuery = z.object({
   status: z.enum(['0', '1', '2'], { error: '状态不正确' }).default('1'),
@@ -35,11 +23,11 @@ export const MyTeamsQuery = z.object({
   pageSize,
 })
 
-export const PageBody = z.object({ pageNum, pageSize })
+export const PageBody = pageQuery
 
 /** A review decision names the application by `pid`; `tstatus` and `memId` travel along but decide nothing. */
 export const DecisionBody = z.object({
-  pid: idText,
+  pid: id(),
   tstatus: z.unknown().optional(),
   memId: z.unknown().optional(),
 })
@@ -47,8 +35,7 @@ export const DecisionBody = z.object({
 export const COM_TYPES = ['社会团体', '社会服务机构', '基金会'] as const
 export const OFFERS = ['志愿者', '场地', '交通工具', '资金'] as const
 
-const required = (message: string, max = 100) =>
-  z.string({ error: message }).trim().min(1, { error: message }).max(max, { error: `${message.replace(/^请(输入|选择)/, '')}过长` })
+const required = (message: string, max = 100) => text(max, { required: message, tooLong: `${message.replace(/^请(输入|选择)/, '')}过长` })
 
 // The registration checks are those of the form, in the form's order, so the server
 // answers with the same text the page would have shown.
@@ -61,21 +48,17 @@ export const AddTeamBody = z
     password: z
       .string({ error: '请输入6-30位字母及数字类型密码' })
       .regex(accountNamePattern, { error: '请输入6-30位字母及数字类型密码' }),
-    password2: z.string({ error: '请输入确认密码' }).min(1, { error: '请输入确认密码' }),
+    password2: z.string({ error: '请输入确认密码' }).min(1, { error: '请输入确认密码' }).max(100, { error: '两次密码不一致' }),
     name: required('请输入队伍名称', 60),
     comCode: required('请输入统一信用代码', 30),
     province: required('请输入服务区域', 30),
     city: required('请输入服务区域', 30),
     address: required('请输入地址', 200),
-    typeId: positiveInt('请选择服务类别'),
-    maxPerson: z.coerce
-      .number({ error: '请输入最大人数' })
-      .int({ error: '志愿者人数须为整数' })
-      .min(1, { error: '请输入最大人数' })
-      .max(100000, { error: '志愿者人数过大' }),
+    typeId: id('请选择服务类别'),
+    maxPerson: int('请输入最大人数', 1, 100000, { tooLarge: '志愿者人数过大', notWhole: '志愿者人数须为整数' }),
     comName: required('请输入主管单位名称', 100),
     comType: z.enum(COM_TYPES, { error: '请选择组织类别' }),
-    type: z.coerce.number({ error: '请选择队伍类型' }).pipe(z.union([z.literal(1), z.literal(2), z.literal(3)], { error: '请选择队伍类型' })),
+    type: oneOf([1, 2, 3], '请选择队伍类型'),
     provide: z.enum(OFFERS, { error: '请选择队伍提供' }),
     needs: z.enum(OFFERS, { error: '请选择队伍需要' }),
   })

@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createTestPage } from '@/platform/testing'
+
+const ui = vi.hoisted(() => ({
+  showToast: vi.fn(() => Promise.resolve()),
+  showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+}))
+vi.mock('@/platform/ui', () => ui)
+
+import { useAction, type ActionOptions } from './action'
+import { onShowAfterChange } from './changes'
+
+const toasts = () => ui.showToast.mock.calls.map(c => (c as unknown as [{ title: string }])[0].title)
+
+function withAction(options: ActionOptions<any, any>) {
+  const page = createTestPage()
+  let action!: ReturnType<typeof useAction<any, any>>
+  const refreshed = vi.fn()
+  mount(
+    defineComponent({
+      setup() {
+        action = useAction(options)
+        onShowAfterChange(refreshed)
+        return () => h('div')
+      },
+    }),
+    { global: { provide: page.provide } },
+  )
+  page.load()
+  page.show()
+  return { action, page, refreshed }
+}
+
+describe('useAction', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    ui.showToast.mockClear()
+    ui.showModal.mockClear().mockResolvedValue({ confirm: true, cancel: false })
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('sends once while the call is on its way, busy until the answer; then toasts, runs done and opens again', async () => {
+    let answer!: (v: unknown) => void
+    const call = vi.fn(() => new Promise(r => (answer = r)))
+    const done = vi.fn()
+    const { action } = withAction({ call, done })
+    void action.run()
+    void action.run()
+    expect(call).toHaveBeenCalledTimes(1)
+    expect(action.busy).toBe(true)
+    answer({ code: 200, data: '加入成功' })
+    await flushPromises()
+    expect(toasts()).toEqual(['加入成功'])
+    expect(done).toHaveBeenCalledTimes(1)
+    expect(action.busy).toBe(false)
+  })
+
+  it('asks first: a cancelled dialog sends nothing; a tap while the dialog is open opens no second one', async () => {
+    let answer!: (v: unknown) => void
+    ui.showModal.mockImplementation(() => new Promise(r => (answer = r as (v: unknown) => void)))
+    const call = vi.fn(async () => ({ code: 200 }))
+    const { action } = withAction({ confirm: '是否脱离当前项目', call })
+    void action.run()
+    void action.run()
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '是否脱离当前项目' })
+    answer({ confirm: false, cancel: true })
+    await flushPromises()
+    expect(call).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a refusal shows its text and opens again', async () => ({ code: 500, data: '名额已满' }), ['名额已满']],
+    ['a failed call shows nothing and opens again', async () => Promise.reject(new Error('offline')), []],
+  ])('%s', async (_name, call, shown) => {
+    const done = vi.fn()
+    const { action } = withAction({ call, done })
+    await action.run()
+    expect(toasts()).toEqual(shown)
+    expect(done).not.toHaveBeenCalled()
+    expect(action.busy).toBe(false)
+  })
+
+  it('own checks that fail send nothing', async () => {
+    const call = vi.fn()
+    const { action } = withAction({ check: () => false, call })
+    await action.run()
+    expect(call).not.toHaveBeenCalled()
+    expect(action.busy).toBe(false)
+  })
+
+  it('reopenAfter keeps it closed that long after the answer; keepClosed until the page shows again', async () => {
+    const joined = withAction({ call: async () => ({ code: 500, data: 'x' }), reopenAfter: 2000 })
+    await joined.action.run()
+    expect(joined.action.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(joined.action.busy).toBe(false)
+
+    const removed = withAction({ call: async () => ({ code: 200, data: '删除成功' }), keepClosed: true })
+    await removed.action.run()
+    expect(removed.action.busy).toBe(true)
+    removed.page.hide()
+    removed.page.show()
+    expect(removed.action.busy).toBe(false)
+  })
+
+  it('a success is a change: a covered page that shows again refreshes, the page on top does not', async () => {
+    const covered = withAction({ call: async () => ({ code: 200 }) })
+    const top = withAction({ call: async () => ({ code: 200 }) })
+    covered.page.hide()
+    await top.action.run()
+    top.page.show()
+    covered.page.show()
+    expect(top.refreshed).not.toHaveBeenCalled()
+    expect(covered.refreshed).toHaveBeenCalledTimes(1)
+  })
+
+  it('passes the row it was started for to call and done, and names it as its target', async () => {
+    let answer!: (v: unknown) => void
+    const row = { id: 4, signNum: 0 }
+    const { action } = withAction({
+      call: (r: typeof row) => new Promise(res => (answer = res)),
+      success: false,
+      done: (_res: unknown, r: typeof row) => (r.signNum = 1),
+    })
+    void action.run(row)
+    expect(action.target).toBe(row)
+    answer({ code: 200, data: '签到成功' })
+    await flushPromises()
+    expect(row.signNum).toBe(1)
+    expect(toasts()).toEqual([])
+  })
+})

@@ -1,0 +1,100 @@
+// An action of a page: confirm → call → toast → refresh, behind the submit guard.
+//
+//   const leave = useAction({
+//     confirm: '是否脱离当前项目',           // a dialog first (a text is its title)
+//     call: () => $http2.outProjects({ id }),
+//     done: () => reload(),                 // after code 200
+//   })
+//   <van-button :loading="leave.busy" :disabled="leave.busy" @click="leave.run">脱离</van-button>
+//
+// For a control on each row of a list: `call: (row) => …`, `@click="sign.run(row)"`, the
+// row's button busy while `sign.busy && sign.target === row` (one call at a time).
+// Keep the returned object whole (`leave.busy` is reactive on it). While `busy` is true a
+// tap does nothing: from sending until the answer (and, with `reopenAfter`, that long
+// after it), and after a success with `keepClosed` until the page shows again.
+// Toasts: on code 200 the `success` text (default: the answer's `data` when it is a text),
+// on another code the answer's `data` (`refusal` sets its duration and icon) unless
+// `refused` handles it; a failed call shows nothing and opens the guard again.
+// Every success is noted as a change (common/util/changes.ts), so lists elsewhere refresh.
+import { reactive, ref, shallowRef } from 'vue'
+import { onShow } from '@/platform/page'
+import { showModal, type ModalOptions } from '@/platform/ui'
+import type { Envelope } from '@/common/request'
+import { msg, type MsgOptions } from './util'
+import { noteChange } from './changes'
+
+export interface ActionOptions<A = void, E extends Envelope = Envelope> {
+  /** a modal dialog before sending; a text is its title */
+  confirm?: string | ModalOptions
+  /** the page's own checks (showing their own toasts); false sends nothing */
+  check?: (arg: A) => boolean
+  call: (arg: A) => Promise<E>
+  /** the toast on code 200: a text, false for none, default the answer's `data` text */
+  success?: string | false | ((res: E) => string | undefined)
+  successOptions?: MsgOptions
+  /** toast options of a refusal */
+  refusal?: MsgOptions
+  /** handles a refusal instead of the toast */
+  refused?: (res: E) => unknown
+  /** after code 200 */
+  done?: (res: E, arg: A) => unknown
+  /** after every answer, whatever its code (after `done`) */
+  settled?: (res: E, arg: A) => unknown
+  /** ms the guard stays closed after an answer */
+  reopenAfter?: number
+  /** after code 200 the guard stays closed until the page shows again */
+  keepClosed?: boolean
+}
+
+export function useAction<A = void, E extends Envelope = Envelope>(options: ActionOptions<A, E>) {
+  const busy = ref(false)
+  /** what the running call was started for (a row of a list: `run(row)`) */
+  const target = shallowRef<A | undefined>(undefined)
+  let asking = false
+  if (options.keepClosed) onShow(() => (busy.value = false))
+
+  const successText = (res: E): unknown => {
+    const { success } = options
+    if (success === false) return undefined
+    if (typeof success === 'string') return success
+    if (typeof success === 'function') return success(res)
+    return typeof res.data === 'string' ? res.data : undefined
+  }
+
+  async function run(arg: A = undefined as A): Promise<E | undefined> {
+    if (busy.value || asking) return undefined
+    if (options.check && !options.check(arg)) return undefined
+    if (options.confirm) {
+      asking = true
+      const dialog = typeof options.confirm === 'string' ? { title: options.confirm } : options.confirm
+      const answer = await showModal(dialog).finally(() => (asking = false))
+      if (!answer.confirm || busy.value) return undefined
+    }
+    busy.value = true
+    target.value = arg
+    let res: E
+    try {
+      res = await options.call(arg)
+    } catch {
+      busy.value = false
+      return undefined
+    }
+    const ok = res?.code === 200
+    if (ok) {
+      noteChange()
+      msg(successText(res), options.successOptions)
+      await options.done?.(res, arg)
+    } else if (options.refused) options.refused(res)
+    else msg(res?.data, options.refusal)
+    await options.settled?.(res, arg)
+    if (!(ok && options.keepClosed)) {
+      if (options.reopenAfter) setTimeout(() => (busy.value = false), options.reopenAfter)
+      else busy.value = false
+    }
+    return res
+  }
+
+  return reactive({ run, busy, target })
+}
+
+export default useAction

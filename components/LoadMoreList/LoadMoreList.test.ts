@@ -1,0 +1,107 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, reactive } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createTestPage } from '@/platform/testing'
+import { noteChange } from '@/common/util/changes'
+import LoadMoreList from './index.vue'
+
+const rowsOf = (q: { pageNum: number; pageSize: number; status?: string }, total: number) =>
+  Array.from({ length: Math.max(0, Math.min(q.pageSize, total - (q.pageNum - 1) * q.pageSize)) }, (_, i) => ({
+    id: (q.pageNum - 1) * q.pageSize + i + 1,
+    name: `${q.status ?? ''}#${(q.pageNum - 1) * q.pageSize + i + 1}`,
+  }))
+
+function mountList(fetch: (q: any) => Promise<unknown>, props: Record<string, unknown> = {}, load = true) {
+  const page = createTestPage()
+  const filters = reactive<{ status: string }>({ status: '1' })
+  const Host = defineComponent({
+    setup: () => () =>
+      h(
+        LoadMoreList as any,
+        { fetch, query: { ...filters }, ...props },
+        { header: () => h('div', { class: 'head' }, 'tabs'), row: ({ row }: { row: { name: string } }) => h('p', { class: 'r' }, row.name) },
+      ),
+  })
+  const wrapper = mount(Host, { global: { provide: page.provide } })
+  if (load) page.load()
+  page.show()
+  return { wrapper, page, filters, names: () => wrapper.findAll('.r').map(r => r.text()) }
+}
+
+describe('LoadMoreList', () => {
+  let total = 25
+  const fetch = vi.fn(async (q: any) => ({ code: 200, rows: rowsOf(q, total), total }))
+  beforeEach(() => {
+    vi.useFakeTimers()
+    total = 25
+    fetch.mockClear()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('shows the loading look until page 1 arrives, then the rows; the bottom brings the next page', async () => {
+    const { wrapper, page, names } = mountList(fetch)
+    await nextTick()
+    expect(wrapper.find('[data-test="list-loading"]').exists()).toBe(true)
+    expect(wrapper.find('.head').exists()).toBe(true)
+    await flushPromises()
+    expect(fetch).toHaveBeenLastCalledWith({ status: '1', pageNum: 1, pageSize: 10 })
+    expect(names()).toHaveLength(10)
+    page.reachBottom()
+    await nextTick()
+    expect(wrapper.find('[data-test="list-footer"]').text()).toBe('加载中……')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(names()).toHaveLength(20)
+  })
+
+  it('shows its empty picture and text when there are no rows', async () => {
+    total = 0
+    const { wrapper } = mountList(fetch, { empty: '暂时还没有项目哦~' })
+    await flushPromises()
+    expect(wrapper.find('[data-test="list-empty"]').text()).toBe('暂时还没有项目哦~')
+    expect(wrapper.find('[data-test="list-empty"] img').attributes('src')).toBe('/static/components/empty.svg')
+  })
+
+  it('new filters start again from page 1 with only the new filters', async () => {
+    const { filters, names } = mountList(fetch)
+    await flushPromises()
+    filters.status = '0'
+    await flushPromises()
+    expect(fetch).toHaveBeenLastCalledWith({ status: '0', pageNum: 1, pageSize: 10 })
+    expect(names()[0]).toBe('0#1')
+  })
+
+  it('shown again after a change made while covered, it fetches the rows shown in one call and keeps them meanwhile', async () => {
+    const { page, names } = mountList(fetch)
+    await flushPromises()
+    page.reachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    page.hide()
+    page.show()
+    expect(fetch).toHaveBeenCalledTimes(2) // nothing changed: nothing fetched
+    page.hide()
+    total = 19 // a row deleted elsewhere
+    noteChange()
+    let answer!: (v: unknown) => void
+    fetch.mockImplementationOnce(q => new Promise(r => (answer = () => r({ code: 200, rows: rowsOf(q, total), total }))))
+    page.show()
+    expect(fetch).toHaveBeenLastCalledWith({ status: '1', pageNum: 1, pageSize: 20 })
+    expect(names()).toHaveLength(20)
+    answer(undefined)
+    await flushPromises()
+    expect(names()).toHaveLength(19)
+    // the new total holds: nothing more to fetch
+    page.reachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it('loads at once when it mounts into a page that has loaded already', async () => {
+    const page = createTestPage()
+    page.load()
+    mount(defineComponent({ setup: () => () => h(LoadMoreList as any, { fetch }, { row: () => h('i') }) }), {
+      global: { provide: page.provide },
+    })
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+})

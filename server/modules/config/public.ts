@@ -1,0 +1,49 @@
+// What other modules may use of the config module: the association's settings,
+// the service types, and which balance pays in a payment scene.
+import type { MemberAccount, MemberBalance } from '../../ledger'
+import type { Executor } from '../../db/types'
+import { Refusal } from '../../plugins/app/envelope'
+import { memberRoles, type Role } from '../members/public'
+import { permissionKey, SCENES, type Scene } from './defaults'
+import * as q from './queries'
+
+export { SCENES, permissionKey, type Scene } from './defaults'
+export { configValue, setConfig, serviceTypes } from './queries'
+
+export const NOT_VOLUNTEER = '请先成为志愿者'
+
+/** `payIndex` as the balance options send it: 2 personal, 1 shop, 3 charity fund;
+ * the permission text names the balance in the scene's configured permissions. */
+export const PAY_INDEX: Record<1 | 2 | 3, { balance: MemberBalance; permission: string; role?: Role }> = {
+  2: { balance: 'amount', permission: '个人账户' },
+  1: { balance: 'shopAmount', permission: '商户账户', role: 'baniasStatus' },
+  3: { balance: 'gongAmount', permission: '公益基金', role: 'teamStatus' },
+}
+
+/** The association's permissions text of a payment scene (what getExchangePermissions answers). */
+export async function scenePermissions(db: Executor, scene: Scene): Promise<string> {
+  return (await q.configValue(db, permissionKey(scene))) ?? ''
+}
+
+/** The refusal of a balance the scene does not allow, e.g. "该账户不能用于项目捐赠". */
+export const accountNotAllowed = (scene: Scene) => `该账户不能用于${SCENES[scene]}`
+
+export async function serviceTypeExists(db: Executor, typeId: number): Promise<boolean> {
+  return (await q.serviceTypes(db)).some(t => Number(t.id) === typeId)
+}
+
+/**
+ * The ledger account that pays in a payment scene with the balance `payIndex` names,
+ * when the member is a verified volunteer, holds the balance's role (a shop for the
+ * shop balance, organiser for the charity fund) and the scene's permission text allows
+ * it — the rule by which the pages offer the options. Throws the refusal otherwise.
+ */
+export async function payingAccount(db: Executor, memberId: number, scene: Scene, payIndex: 1 | 2 | 3): Promise<MemberAccount> {
+  const roles = await memberRoles(db, memberId)
+  if (!roles || roles.status !== 1) throw new Refusal(NOT_VOLUNTEER)
+  const rule = PAY_INDEX[payIndex]
+  if (!rule) throw new Refusal(accountNotAllowed(scene))
+  if (rule.role && roles[rule.role] !== 1) throw new Refusal(accountNotAllowed(scene))
+  if (!(await scenePermissions(db, scene)).includes(rule.permission)) throw new Refusal(accountNotAllowed(scene))
+  return { member: memberId, balance: rule.balance }
+}

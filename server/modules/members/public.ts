@@ -1,0 +1,77 @@
+// What other modules may use of the members module: the one way to create an
+// account, the member's roles and display fields, role changes, and the member
+// record as the API answers it. Other modules import this file only.
+import type { Executor } from '../../db/types'
+import { isUniqueViolation } from '../../db/helpers'
+import { Refusal } from '../../plugins/app/envelope'
+import { endMemberSessions } from '../../plugins/app/session'
+import { hashPassword } from './password'
+import * as q from './queries'
+
+export { hashPassword, verifyPassword, generatePassword } from './password'
+export { memberRecord } from './record'
+export type { MemberRow } from './queries'
+
+export const NAME_TAKEN = '该账号已被注册'
+
+/** A new account's fields: a password to hash, or a hash made before the caller's
+ * transaction (scrypt is slow; SQLite has one connection). */
+export type MemberFields = Omit<q.NewMember, 'passwordHash'>
+export type NewAccount = MemberFields & ({ password: string; passwordHash?: never } | { passwordHash: string; password?: never })
+
+/** Creates a member account; refuses a taken user name (also one that committed in between). Answers the id. */
+export async function createAccount(db: Executor, account: NewAccount): Promise<number> {
+  const { password, passwordHash, ...rest } = account
+  if (await q.usernameTaken(db, rest.username)) throw new Refusal(NAME_TAKEN)
+  const hash = passwordHash ?? (await hashPassword(password!))
+  try {
+    return await q.insertMember(db, { ...rest, passwordHash: hash })
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new Refusal(NAME_TAKEN)
+    throw e
+  }
+}
+
+/** Sets a new password and ends the member's sessions. */
+export async function changePassword(db: Executor, memberId: number, password: string) {
+  await q.setPasswordHash(db, memberId, await hashPassword(password))
+  await endMemberSessions(db, memberId)
+}
+
+export const usernameTaken = q.usernameTaken
+export const setPasswordHash = q.setPasswordHash
+
+export type Role = 'status' | 'teamStatus' | 'baniasStatus'
+
+/** The member's roles and display names, or undefined for no such member. */
+export async function memberRoles(db: Executor, memberId: number) {
+  const m = await q.findById(db, memberId)
+  if (!m) return undefined
+  return { id: m.id, status: Number(m.status), teamStatus: Number(m.teamStatus), baniasStatus: Number(m.baniasStatus), nickName: m.nickName, username: m.username, memImg: m.memImg }
+}
+
+/** The volunteer status (1 verified, 0 not, -1 refused), or null for no such member. */
+export async function memberStatus(db: Executor, memberId: number): Promise<number | null> {
+  return (await memberRoles(db, memberId))?.status ?? null
+}
+
+export async function setRole(db: Executor, memberId: number, set: Partial<Record<Role, number>>) {
+  await q.setRole(db, memberId, set)
+}
+
+export async function memberIdByUsername(db: Executor, username: string): Promise<number | null> {
+  const m = await q.findByUsername(db, username)
+  return m ? Number(m.id) : null
+}
+
+export async function memberIdByUserCode(db: Executor, userCode: string): Promise<number | null> {
+  const m = await q.findByUserCode(db, userCode)
+  return m ? Number(m.id) : null
+}
+
+/** The whole row of a member (operator verbs, tests); never answered as it is. */
+export const memberRow = q.findById
+export const memberRowByUsername = q.findByUsername
+export const countMembers = q.countMembers
+export const listMembers = q.listMembers
+export { demoMembers } from './seed'
