@@ -6,7 +6,7 @@ const MRequest = vi.hoisted(() => ({
 }))
 vi.mock('@/common/request', () => ({ MRequest, default: MRequest }))
 
-import { $http, $http2, $http3, catalogue, endpointPath } from './index'
+import { $added, $http, $http2, $http3, catalogue, endpointPath } from './index'
 
 // The server's interface written out independently of the table: family, method, names.
 // A path follows the family prefix + name unless listed in `oddPaths`.
@@ -175,5 +175,13 @@ describe('the functions', () => {
     await expect($http.addProjectsSign({ id: 1 })).resolves.toEqual({ code: 500, data: '已签到' })
     MRequest.request.mockRejectedValueOnce('网络异常')
     await expect($http.addProjectsSign({ id: 1 })).rejects.toBe('网络异常')
+  })
+})
+
+describe('the endpoints beside the catalogue', () => {
+  it('$added.closeAccount posts to /Apis/closeAccount without parameters', async () => {
+    await $added.closeAccount({ id: 9 })
+    expect(MRequest.request).toHaveBeenCalledWith({ url: '/Apis/closeAccount', method: 'POST' })
+    expect(catalogue.map((r) => r.name as string)).not.toContain('closeAccount')
   })
 })

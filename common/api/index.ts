@@ -4,10 +4,10 @@
 // Each takes the parameter record (see the table's `args` for the exceptions) and
 // resolves with the response envelope, or rejects with a text.
 import { MRequest, type Envelope, type Params, type UploadResult } from '@/common/request'
-import { catalogue, endpointPath, type CatalogueRow, type Endpoint, type Family } from './catalogue'
+import { additions, catalogue, endpointPath, type AdditionRow, type CatalogueRow, type Endpoint, type Family } from './catalogue'
 
 export type { Envelope, UploadResult } from '@/common/request'
-export { catalogue, endpointPath } from './catalogue'
+export { additions, catalogue, endpointPath } from './catalogue'
 
 export interface UploadFile {
   filePath: string
@@ -57,3 +57,8 @@ function buildFamily<F extends Family>(family: F): FamilyApi<F> {
 export const $http = buildFamily('$http')
 export const $http2 = buildFamily('$http2')
 export const $http3 = buildFamily('$http3')
+
+/** The endpoints beside the catalogue's (`additions`), by name. */
+export const $added = Object.fromEntries((additions as readonly Endpoint[]).map(row => [row.name, endpointFunction(row)])) as {
+  [R in AdditionRow as R['name']]: FunctionOf<R>
+}

@@ -40,8 +40,9 @@ describe('address book', () => {
   it('shows the picture and text when empty, and still offers "添加地址"', async () => {
     api.addresslist.mockResolvedValue({ code: 200, rows: [], total: 0 })
     const { wrapper } = await open()
-    expect(wrapper.find('.empty img').attributes('src')).toBe('/static/shopping/dizhi.png')
-    expect(wrapper.text()).toContain('暂时还没有数据哦~~')
+    const empty = wrapper.find('[data-test="list-empty"]')
+    expect(empty.find('img').attributes('src')).toBe('/static/shopping/dizhi.png')
+    expect(empty.text()).toContain('暂时还没有数据哦~~')
     await wrapper.find('[data-test="add"]').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/addaddress' })
   })
@@ -133,7 +134,7 @@ describe('address form', () => {
     ['12 digits', { ...good, addPhone: '138000000012' }, '请输入正确的手机号码'],
     ['a blank', { ...good, addPhone: '138 0000001' }, '请输入正确的手机号码'],
     ['no region', { ...good, addProvince: undefined, addCity: undefined, addArea: undefined }, '没有选择省市区'],
-  ])('adding with %s shows "%s" and sends nothing', async (_n, values, text) => {
+  ])('adding with %s shows its toast and sends nothing', async (_n, values, text) => {
     const { wrapper, vm } = await open()
     Object.assign(vm.formData, values)
     await save(wrapper)

@@ -82,7 +82,7 @@ test('member01 has an empty book; another member\'s address stays out of reach',
   const mem = await memberPage(browser, 'member01')
   await mem.goto('/pages/shopping/addresslist')
   await expect(mem.getByText('暂时还没有数据哦~~')).toBeVisible()
-  await expect(mem.locator('.empty img')).toHaveAttribute('src', /dizhi/)
+  await expect(mem.locator('[data-test="list-empty"] img')).toHaveAttribute('src', /dizhi/)
   await expect(mem.getByRole('button', { name: '添加地址' })).toBeVisible()
 
   const vol = await memberPage(browser, 'volunteer01')
