@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPage } from '@/platform/testing'
+import { mountPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ userInfo: vi.fn(), friendsList: vi.fn(), memLevel: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: api }))
@@ -14,14 +15,7 @@ import { invitationLink, rankingName } from './yaopengyou-poster'
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ memImg: '', nickName: `会员${from + i}`, username: 'vo***01', personNum: 9 - i }))
 
-async function open(component: typeof Invite) {
-  const page = createTestPage()
-  const wrapper = mount(component, { global: { provide: page.provide } })
-  page.load()
-  page.show()
-  await flushPromises()
-  return { wrapper, page }
-}
+const open = (component: Component) => mountPage(component)
 
 beforeEach(() => {
   forgetMember()

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPage } from '@/platform/testing'
+import { mountPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ userInfo: vi.fn(), updataUsers: vi.fn(), outlogin: vi.fn(), closeAccount: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: { userInfo: api.userInfo, updataUsers: api.updataUsers }, $http2: { outlogin: api.outlogin }, $added: { closeAccount: api.closeAccount } }))
@@ -17,14 +18,7 @@ import Push from '../push/push.vue'
 
 const toasts = () => ui.showToast.mock.calls.map(c => (c as unknown as [{ title: string; duration: number }])[0])
 
-async function open(component: typeof Settings) {
-  const page = createTestPage()
-  const wrapper = mount(component, { global: { provide: page.provide } })
-  page.load()
-  page.show()
-  await flushPromises()
-  return { wrapper, page }
-}
+const open = (component: Component) => mountPage(component)
 
 beforeEach(() => {
   forgetMember()

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPage } from '@/platform/testing'
+import { mountPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({
   addresslist: vi.fn(), addressInfo: vi.fn(), addAddress: vi.fn(), updateAddress: vi.fn(), deleteAddress: vi.fn(), updateAddressInfo: vi.fn(),
@@ -27,14 +27,7 @@ beforeEach(() => {
 })
 
 describe('address book', () => {
-  async function open() {
-    const page = createTestPage()
-    const wrapper = mount(AddressList, { global: { provide: page.provide } })
-    page.load()
-    page.show()
-    await flushPromises()
-    return { wrapper, page }
-  }
+  const open = () => mountPage(AddressList)
   const marks = (w: ReturnType<typeof mount>) => w.findAll('[data-test="mark"]').map(m => m.find('.van-checkbox__icon--checked').exists())
 
   it('shows the picture and text when empty, and still offers "添加地址"', async () => {
@@ -115,11 +108,7 @@ describe('address book', () => {
 
 describe('address form', () => {
   async function open(query: Record<string, string> = {}) {
-    const page = createTestPage(query)
-    const wrapper = mount(AddAddress, { global: { provide: page.provide } })
-    page.load()
-    page.show()
-    await flushPromises()
+    const { wrapper } = await mountPage(AddAddress, query)
     return { wrapper, vm: wrapper.vm as unknown as { formData: Record<string, unknown>; checks: boolean } }
   }
   const save = async (w: ReturnType<typeof mount>) => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPage } from '@/platform/testing'
+import { mountPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ userInfo: vi.fn(), updataUser: vi.fn(), imgUpload: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: api }))
@@ -22,11 +22,7 @@ const record = {
 const titles = () => ui.showToast.mock.calls.map(c => (c as unknown as [{ title: string }])[0].title)
 
 async function open() {
-  const page = createTestPage()
-  const wrapper = mount(UserInfo, { global: { provide: page.provide } })
-  page.load()
-  page.show()
-  await flushPromises()
+  const { wrapper } = await mountPage(UserInfo)
   return { wrapper, vm: wrapper.vm as unknown as { form: Record<string, unknown> } }
 }
 const save = async (w: ReturnType<typeof mount>) => {

@@ -1,6 +1,7 @@
 // SQL of the member centre: invitation rankings, the profile and preference writes,
 // credit levels and account closure.
 import type { Executor } from '../../db/types'
+import { NO_PERSONAL_DATA } from './queries'
 import './tables'
 import './centre-tables'
 
@@ -111,25 +112,10 @@ export async function eraseMember(db: Executor, memberId: number, closedAt: stri
   await db
     .updateTable('members')
     .set({
+      ...NO_PERSONAL_DATA,
       username: `closed-${memberId}`,
       passwordHash: '!closed',
       nickName: '',
-      memImg: '',
-      phone: '',
-      email: '',
-      realName: '',
-      cardType: '',
-      idCard: '',
-      sex: null,
-      nationality: '',
-      nation: '',
-      politicsType: '',
-      schoolType: '',
-      workType: '',
-      province: '',
-      city: '',
-      area: '',
-      serviceSlogan: '',
       joinPoj: null,
       joinTeam: null,
       closedAt,
