@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createTestPage } from '@/platform/testing'
+
+const api = vi.hoisted(() => ({ seleMygiveMoney: vi.fn(), cancelGive: vi.fn() }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/common/api', () => ({ $http: api }))
+vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
+
+import Given from './mymoney.vue'
+
+let gifts: { id: number; username: string; amount: number; code: string; createAt: string; appealStatus: number }[]
+
+async function open() {
+  const page = createTestPage()
+  const wrapper = mount(Given, { global: { provide: page.provide } })
+  page.load()
+  await flushPromises()
+  return wrapper
+}
+const toasts = () => ui.showToast.mock.calls.map(c => (c as unknown as [{ title: string; icon: string }])[0])
+
+describe('gifts given', () => {
+  beforeEach(() => {
+    gifts = [
+      { id: 3, username: 'member01', amount: 5, code: '4821', createAt: '2026-12-24 10:00:00', appealStatus: 0 },
+      { id: 2, username: 'member02', amount: 1, code: '1200', createAt: '2026-12-24 09:00:00', appealStatus: 1 },
+    ]
+    api.seleMygiveMoney.mockReset().mockImplementation(async () => ({ code: 200, rows: [...gifts], total: gifts.length }))
+    api.cancelGive.mockReset()
+    ui.showToast.mockClear()
+  })
+
+  it('shows each gift with its pass phrase; one under appeal has no button', async () => {
+    const wrapper = await open()
+    const cards = wrapper.findAll('[data-test="gift"]')
+    expect(cards[0].text()).toContain('赠给：member01')
+    expect(cards[0].text()).toContain('益币：5个')
+    expect(cards[0].text()).toContain('收款口令：4821')
+    expect(cards[1].text()).toContain('申诉中')
+    expect(cards[1].find('button').exists()).toBe(false)
+  })
+
+  it('cancels at once and lists page 1 again; a refusal shows with the error icon', async () => {
+    const wrapper = await open()
+    api.cancelGive.mockImplementationOnce(async () => {
+      gifts.shift()
+      return { code: 200, data: '取消成功' }
+    })
+    await wrapper.find('[data-test="gift"] button').trigger('click')
+    await flushPromises()
+    expect(api.cancelGive).toHaveBeenCalledWith({ id: 3 })
+    expect(toasts().at(-1)).toMatchObject({ title: '取消成功', icon: 'success' })
+    expect(api.seleMygiveMoney).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 10 })
+    expect(wrapper.findAll('[data-test="gift"]')).toHaveLength(1)
+
+    gifts.unshift({ id: 4, username: 'member03', amount: 2, code: '3333', createAt: '', appealStatus: 0 })
+    api.cancelGive.mockResolvedValueOnce({ code: 500, data: '该赠送已处理' })
+    await open().then(w => w.find('[data-test="gift"] button').trigger('click'))
+    await flushPromises()
+    expect(toasts().at(-1)).toMatchObject({ title: '该赠送已处理', icon: 'error' })
+  })
+
+  it('says so when nothing was given', async () => {
+    gifts = []
+    expect((await open()).text()).toContain('还没有赠送益币哦~~~')
+  })
+})

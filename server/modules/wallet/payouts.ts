@@ -1,0 +1,107 @@
+// Payouts: a shop's settlement to a bank account and an organiser's exchange of the
+// whole charity fund. Filing one holds its coins; staff approve it (the coins leave
+// circulation) or reject it (the coins go back to the balance they came from).
+import type { Executor } from '../../db/types'
+import { isUniqueViolation } from '../../db/helpers'
+import { ledger, type MemberBalance } from '../../ledger'
+import { Refusal } from '../../plugins/app/envelope'
+import { fundBalanceFen } from './people'
+import * as q from './queries'
+import type { PayoutKind } from './tables'
+
+export const PAYOUT = {
+  noShop: '您还没有通过审核的店铺',
+  settlementFiled: '结算申请已提交，请等待审核',
+  organisersOnly: '只有组织者可以兑换公益基金',
+  fundEmpty: '暂无可兑换的公益基金益币',
+  fundFiled: '兑换申请已提交，请等待协会审核',
+  fundWaiting: '已有兑换申请在审核中',
+} as const
+
+interface KindRule {
+  balance: MemberBalance
+  hold(id: number): string
+  filed: string
+  approved: string
+  rejected(reason: string): string
+}
+
+export const KINDS: Record<PayoutKind, KindRule> = {
+  settlement: {
+    balance: 'shopAmount',
+    hold: id => `settlement:${id}`,
+    filed: '申请结算',
+    approved: '结算完成',
+    rejected: reason => `结算未通过，益币退回：${reason}`,
+  },
+  fund: {
+    balance: 'gongAmount',
+    hold: id => `fund:${id}`,
+    filed: '申请兑换',
+    approved: '兑换完成',
+    rejected: reason => `兑换未通过，益币退回：${reason}`,
+  },
+}
+
+export interface BankDetails {
+  name: string
+  bankName: string
+  bankNum: string
+  openBank: string
+  amount: number
+}
+
+async function file(trx: Executor, kind: PayoutKind, memberId: number, fen: number, bank: Omit<BankDetails, 'amount'> | null) {
+  const rule = KINDS[kind]
+  const id = await q.insertPayout(trx, { kind, memberId, fen, ...(bank ?? {}) })
+  await ledger.openHold(trx, { key: rule.hold(id), from: { member: memberId, balance: rule.balance }, fen, memo: rule.filed, ref: rule.hold(id), type: kind })
+  return id
+}
+
+/** A pending settlement of `amount` fen from the shop balance ("余额不足" files nothing). */
+export function fileSettlement(trx: Executor, memberId: number, b: BankDetails) {
+  const { amount, ...bank } = b
+  return file(trx, 'settlement', memberId, amount, bank)
+}
+
+/** A pending exchange of the whole charity fund; one at a time per organiser. */
+export async function fileFundRequest(trx: Executor, memberId: number) {
+  if (await q.hasPending(trx, 'fund', memberId)) throw new Refusal(PAYOUT.fundWaiting)
+  const fen = await fundBalanceFen(trx, memberId)
+  if (fen <= 0) throw new Refusal(PAYOUT.fundEmpty)
+  try {
+    return await file(trx, 'fund', memberId, fen, null)
+  } catch (e) {
+    if (isUniqueViolation(e)) throw new Refusal(PAYOUT.fundWaiting)
+    throw e
+  }
+}
+
+/** Approves a pending payout: its hold leaves circulation. False when it is not pending. */
+export async function approvePayout(trx: Executor, kind: PayoutKind, id: number): Promise<boolean> {
+  if (!(await q.decidePayout(trx, kind, id, 'approved'))) return false
+  const rule = KINDS[kind]
+  await ledger.releaseHold(trx, { key: rule.hold(id), to: 'out', memo: rule.approved, ref: rule.hold(id), type: kind })
+  return true
+}
+
+/** Rejects a pending payout: its hold goes back to the balance it came from. */
+export async function rejectPayout(trx: Executor, kind: PayoutKind, id: number, reason: string): Promise<boolean> {
+  const p = await q.findPayout(trx, kind, id)
+  if (!p || !(await q.decidePayout(trx, kind, id, 'rejected', reason))) return false
+  const rule = KINDS[kind]
+  await ledger.releaseHold(trx, {
+    key: rule.hold(id),
+    to: { member: Number(p.memberId), balance: rule.balance },
+    memo: rule.rejected(reason),
+    ref: rule.hold(id),
+    type: kind,
+  })
+  return true
+}
+
+/** "****1234": the last four digits of an account number. */
+export function maskedBankNum(bankNum: string): string {
+  return `****${bankNum.slice(-4)}`
+}
+

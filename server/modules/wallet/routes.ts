@@ -1,0 +1,192 @@
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { isUniqueViolation } from '../../db/helpers'
+import { coins, ledger } from '../../ledger'
+import { list, ok, refuse, Refusal } from '../../plugins/app/envelope'
+import { takeToken, uncountEvent, type Limit } from '../../plugins/app/rate-limit'
+import { uploadsDir } from '../../plugins/app/uploads'
+import { GIFT, giftHold, giftOf, notOpen, samePassPhrase, settleGift } from './gifts'
+import { fileFundRequest, fileSettlement, PAYOUT } from './payouts'
+import { memberByUsername, memberCards, memberRoles } from './people'
+import * as q from './queries'
+import { statementRows } from './statement'
+import { AcceptBody, AppealBody, FindUsernameQuery, GiftId, GiftsPage, GiveBody, StatementQuery, WithdrawalBody } from './schemas'
+import { MAX_TRIES, type GiftStatus } from './tables'
+
+/** Unsettled gifts a giver may have at once. */
+export const MAX_OPEN_GIFTS = 20
+/** Wrong pass phrases a member may type in one hour, over all gifts. */
+export const TRIES_PER_HOUR = 20
+/** Account look-ups of `findusername` a member may make in one hour. */
+export const LOOKUPS_PER_HOUR = 60
+/** The gifts received page shows them all at once; past this many, the newest. */
+const RECEIVED_SHOWN = 200
+
+/** Texts of refusals and successes, one place so tests and pages agree. */
+export const T = {
+  ...GIFT,
+  ...PAYOUT,
+  noAccount: '没有此账号',
+  lookups: '查询过于频繁，请稍后再试',
+  self: '不能给自己赠送益币',
+  sameCode: '该口令的赠送已提交，请勿重复赠送',
+  tooManyOpen: `未处理的赠送已有${MAX_OPEN_GIFTS}笔，请等对方接收或取消后再赠送`,
+  given: '赠送成功',
+  wrongCode: '口令错误',
+  locked: '口令错误次数过多，请退还或联系赠送人',
+  triesSpent: '口令错误次数过多，请一小时后再试',
+  accepted: '接收成功',
+  returned: '退还成功',
+  cancelled: '取消成功',
+  appealed: '申诉已提交，请等待审核',
+  noPicture: '申诉图片不存在，请重新上传',
+  crossSite: '请求来源不被允许',
+} as const
+
+const HOUR = 3_600_000
+const tryBudget = (memberId: number): Limit => ({ bucket: `gift-tries:${memberId}`, max: TRIES_PER_HOUR, windowMs: HOUR })
+
+const appealStatus = (s: GiftStatus) => (s === 'appealed' ? 1 : 0)
+
+/** A GET that moves coins carries the session cookie; another site must not be able to send it. */
+function fromAnotherSite(req: FastifyRequest, allowed: string[]): boolean {
+  if (req.headers['sec-fetch-site'] !== 'cross-site') return false
+  const origin = req.headers.origin
+  return !(typeof origin === 'string' && allowed.includes(origin))
+}
+
+const routes: FastifyPluginAsync = async app => {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+  const member = { preHandler: app.requireMember }
+
+  r.get('/Apis2/myAmountList', { schema: { querystring: StatementQuery }, ...member }, async req => {
+    const { rows, total } = await statementRows(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
+    return list(rows, total)
+  })
+
+  // the page also sends the amount and the pass phrase; only the account is read
+  r.get('/Apis/findusername', { schema: { querystring: FindUsernameQuery }, ...member }, async req => {
+    if (!(await takeToken(app.db, { bucket: `findusername:${req.memberId}`, max: LOOKUPS_PER_HOUR, windowMs: HOUR }))) {
+      return refuse(T.lookups, 429)
+    }
+    const username = req.query.username ?? ''
+    if (!username || !(await memberByUsername(app.db, username))) return refuse(T.noAccount)
+    return ok('')
+  })
+
+  r.post('/Apis/giveAmount', { schema: { body: GiveBody }, ...member }, async req => {
+    const me = req.memberId
+    const { username, money: fen, code } = req.body
+    const receiver = await memberByUsername(app.db, username)
+    if (!receiver) throw new Refusal(T.noAccount)
+    if (receiver.id === me) throw new Refusal(T.self)
+    return app.db.transaction().execute(async trx => {
+      if (!(await q.takeGiverPlace(trx, me, MAX_OPEN_GIFTS))) throw new Refusal(T.tooManyOpen)
+      let id: number
+      try {
+        id = await q.insertGift(trx, { giverId: me, receiverId: receiver.id, fen, code })
+      } catch (e) {
+        if (isUniqueViolation(e)) throw new Refusal(T.sameCode)
+        throw e
+      }
+      await ledger.openHold(trx, {
+        key: giftHold(id),
+        from: { member: me, balance: 'amount' },
+        fen,
+        memo: `赠送益币给${receiver.username}`,
+        ref: giftHold(id),
+        type: 'gift',
+      })
+      return ok(T.given)
+    })
+  })
+
+  r.post('/Apis/addAmount', { schema: { body: AcceptBody }, ...member }, async req => {
+    const me = req.memberId
+    const gift = await giftOf(app.db, req.body.id, me, 'receiver')
+    if (gift.status !== 'open') throw notOpen(gift.status)
+    if ((await q.triesOf(app.db, gift.id)) >= MAX_TRIES) throw new Refusal(T.locked)
+    // every try is counted, and committed, before the phrase is compared: parallel
+    // guesses cannot pass the gift's five nor the member's hourly budget
+    const budget = tryBudget(me)
+    if (!(await takeToken(app.db, budget))) throw new Refusal(T.triesSpent)
+    if (!(await q.countTry(app.db, gift.id))) {
+      await uncountEvent(app.db, budget)
+      throw new Refusal(T.locked)
+    }
+    if (!samePassPhrase(gift.code, req.body.code)) return refuse(T.wrongCode)
+    await uncountEvent(app.db, budget)
+    await app.db.transaction().execute(trx => settleGift(trx, gift, 'open', 'accepted'))
+    return ok(T.accepted)
+  })
+
+  r.post('/Apis/outAmount', { schema: { body: GiftId }, ...member }, async req => {
+    const gift = await giftOf(app.db, req.body.id, req.memberId, 'receiver')
+    await app.db.transaction().execute(trx => settleGift(trx, gift, 'open', 'returned'))
+    return ok(T.returned)
+  })
+
+  r.post('/Apis/cancelGive', { schema: { body: GiftId }, ...member }, async req => {
+    const gift = await giftOf(app.db, req.body.id, req.memberId, 'giver')
+    await app.db.transaction().execute(trx => settleGift(trx, gift, 'open', 'cancelled'))
+    return ok(T.cancelled)
+  })
+
+  const pictures = uploadsDir(app.settings.dataDir)
+  const stored = (p: string) => fs.stat(path.join(pictures, path.basename(p))).then(s => s.isFile(), () => false)
+
+  r.post('/Apis/appealGive', { schema: { body: AppealBody }, ...member }, async req => {
+    const gift = await giftOf(app.db, req.body.id, req.memberId, 'receiver')
+    for (const p of req.body.appealImgs) if (!(await stored(p))) throw new Refusal(T.noPicture)
+    if (!(await q.appealGift(app.db, gift.id, req.body.appealContent, req.body.appealImgs.join(',')))) {
+      throw notOpen((await q.findGift(app.db, gift.id))?.status ?? gift.status)
+    }
+    return ok(T.appealed)
+  })
+
+  r.get('/Apis/seleMygiveMoney', { schema: { querystring: GiftsPage }, ...member }, async req => {
+    const { rows, total } = await q.giftsGiven(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
+    const cards = await memberCards(app.db, rows.map(g => Number(g.receiverId)))
+    return list(
+      rows.map(g => ({
+        id: g.id,
+        username: cards.get(Number(g.receiverId))?.username ?? '',
+        amount: coins(g.fen),
+        code: g.code ?? '',
+        createAt: g.createAt,
+        appealStatus: appealStatus(g.status),
+      })),
+      total,
+    )
+  })
+
+  // the receiver's list never carries the pass phrase
+  r.get('/Apis/findAmount', member, async req => {
+    const rows = await q.giftsReceived(app.db, req.memberId, RECEIVED_SHOWN)
+    const cards = await memberCards(app.db, rows.map(g => Number(g.giverId)))
+    return list(
+      rows.map(g => {
+        const giver = cards.get(Number(g.giverId))
+        return { id: g.id, username: giver?.username ?? '', memImg: giver?.memImg ?? '', amount: coins(g.fen), createAt: g.createAt, appealStatus: appealStatus(g.status) }
+      }),
+      rows.length,
+    )
+  })
+
+  r.post('/Apis/withdrawal', { schema: { body: WithdrawalBody }, ...member }, async req => {
+    if ((await memberRoles(app.db, req.memberId))?.baniasStatus !== 1) throw new Refusal(T.noShop)
+    await app.db.transaction().execute(trx => fileSettlement(trx, req.memberId, req.body))
+    return ok(T.settlementFiled)
+  })
+
+  r.get('/Apis/gongYiWithdraw', member, async req => {
+    if (fromAnotherSite(req, app.settings.allowedOrigins)) return refuse(T.crossSite, 403)
+    if ((await memberRoles(app.db, req.memberId))?.teamStatus !== 1) throw new Refusal(T.organisersOnly)
+    await app.db.transaction().execute(trx => fileFundRequest(trx, req.memberId))
+    return ok(T.fundFiled)
+  })
+}
+
+export default routes

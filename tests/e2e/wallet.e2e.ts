@@ -1,0 +1,243 @@
+// The coin wallet against the demo association: a member's statement; a gift from
+// volunteer01 to member01 taken with a wrong and then the right pass phrase; a cancelled
+// and a returned gift; an appeal that staff decide; shopowner01's settlements, one
+// approved and one rejected; organizer01's exchange of the charity fund.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { Page } from '@playwright/test'
+import { test, expect, callApi } from './harness'
+import { confirmDialog, memberPage } from './members'
+import { drawCover } from '../../server/modules/projects/pictures'
+
+async function balances(page: Page) {
+  const me = await callApi(page, 'GET', '/Apis/userInfo')
+  return me.data as { amount: number; shopAmount: number; gongAmount: number }
+}
+
+const toast = (page: Page, text: string) => expect(page.locator('.van-toast').getByText(text, { exact: true })).toBeVisible()
+
+/** From the my tab's counter to the wallet. */
+async function openWallet(page: Page) {
+  await page.goto('/pages/tabbar/my')
+  await page.locator('.counter', { hasText: '益币' }).click()
+  await expect(page).toHaveURL(/\/pages\/nav\/myAmount$/)
+}
+
+/** volunteer01 gives from the my tab's "益币赠送"; answers the pass phrase shown. */
+async function give(page: Page, to: string, coins: string): Promise<string> {
+  await page.goto('/pages/tabbar/my')
+  await page.locator('.menu-row', { hasText: '益币赠送' }).click()
+  await expect(page).toHaveURL(/\/pages\/ymoney\/ymoney$/)
+  const code = page.locator('[data-test="code"] input')
+  await expect(code).toHaveValue(/^[0-9]{4}$/)
+  const phrase = await code.inputValue()
+  await page.getByPlaceholder('请输入对方账号').fill(to)
+  await page.getByPlaceholder('请输入益币数量').fill(coins)
+  await page.locator('[data-test="give"]').click()
+  await expect(page.locator('.van-popup')).toContainText(`接收口令为${phrase}`)
+  await page.screenshot({ path: test.info().outputPath('given.png') })
+  await page.locator('[data-test="success-confirm"]').click()
+  return phrase
+}
+
+async function receivedGifts(page: Page) {
+  await openWallet(page)
+  await page.getByRole('button', { name: '收益币' }).click()
+  await expect(page).toHaveURL(/\/pages\/affirmMoney$/)
+  return page.locator('[data-test="gift"]')
+}
+
+test('a member reads the statement from the my tab', async ({ browser }) => {
+  const vol = await memberPage(browser, 'volunteer01')
+  const { amount } = await balances(vol)
+  await openWallet(vol)
+  await expect(vol.locator('[data-test="personal"] .balance-num')).toHaveText(String(amount))
+  await expect(vol.locator('[data-test="shop"]')).toHaveCount(0)
+  await expect(vol.locator('[data-test="fund"]')).toHaveCount(0)
+  const rows = vol.locator('[data-test="statement-row"]')
+  await expect(rows.first()).toBeVisible()
+  // the demo's donations come after the coins issued to the member
+  await expect(rows.last()).toContainText('协会发放益币')
+  await expect(rows.last()).toContainText('+300')
+  await expect(rows.first()).toContainText('-')
+  await vol.screenshot({ path: test.info().outputPath('statement.png') })
+
+  const shop = await memberPage(browser, 'shopowner01')
+  await openWallet(shop)
+  await expect(shop.locator('[data-test="shop"]')).toContainText('商户益币余额')
+  await expect(shop.locator('[data-test="statement-row"]', { hasText: '（商户益币）' }).first()).toBeVisible()
+  await shop.screenshot({ path: test.info().outputPath('shop-wallet.png') })
+})
+
+test('volunteer01 gives member01 coins; a wrong pass phrase is refused, the right one takes them', async ({ browser }) => {
+  const vol = await memberPage(browser, 'volunteer01')
+  const mem = await memberPage(browser, 'member01')
+  const [volBefore, memBefore] = [await balances(vol), await balances(mem)]
+
+  // the advisory look-up, then a gift below one coin is stopped on the page
+  await vol.goto('/pages/ymoney/ymoney')
+  await vol.getByPlaceholder('请输入对方账号').fill('nobody-at-all')
+  await vol.locator('[data-test="find"]').click()
+  await expect(vol.getByText('没有此账号')).toBeVisible()
+  await vol.getByPlaceholder('请输入对方账号').fill('member01')
+  await vol.locator('[data-test="find"]').click()
+  await expect(vol.getByText('没有此账号')).toHaveCount(0)
+  await vol.getByPlaceholder('请输入益币数量').fill('0.5')
+  await vol.locator('[data-test="give"]').click()
+  await toast(vol, '最低金额为1益币~~')
+
+  const phrase = await give(vol, 'member01', '12')
+  expect((await balances(vol)).amount).toBe(volBefore.amount - 12)
+  // a new phrase for the next gift
+  await expect(vol.locator('[data-test="code"] input')).not.toHaveValue(phrase)
+
+  const gifts = await receivedGifts(mem)
+  await expect(gifts).toHaveCount(1)
+  await expect(gifts.first()).toContainText('收到volunteer01的赠送')
+  await expect(gifts.first()).toContainText('益币：12')
+  await gifts.first().getByRole('button', { name: '接收' }).click()
+  await mem.getByRole('button', { name: '确认接收' }).click()
+  await toast(mem, '请输入口令')
+  const wrong = phrase === '1000' ? '1001' : '1000'
+  await mem.locator('[data-test="typed-code"] input').fill(wrong)
+  await mem.getByRole('button', { name: '确认接收' }).click()
+  await toast(mem, '口令错误')
+  await mem.screenshot({ path: test.info().outputPath('wrong-phrase.png') })
+  await mem.locator('[data-test="typed-code"] input').fill(phrase)
+  await expect(mem.getByRole('button', { name: '确认接收' })).toBeEnabled()
+  await mem.getByRole('button', { name: '确认接收' }).click()
+  await toast(mem, '接收成功')
+  await expect(gifts).toHaveCount(0)
+  await expect(mem.getByText('还没有收到转账哦~~~')).toBeVisible()
+  expect((await balances(mem)).amount).toBe(memBefore.amount + 12)
+})
+
+test('a gift is cancelled by its giver and another returned by its receiver', async ({ browser }) => {
+  const vol = await memberPage(browser, 'volunteer01')
+  const mem = await memberPage(browser, 'member01')
+  const before = await balances(vol)
+
+  const phrase = await give(vol, 'member01', '3')
+  await vol.goto('/pages/tabbar/my')
+  await vol.locator('.menu-row', { hasText: '我赠送的益币' }).click()
+  await expect(vol).toHaveURL(/\/pages\/shopping\/mymoney$/)
+  const given = vol.locator('[data-test="gift"]')
+  await expect(given.first()).toContainText('赠给：member01')
+  await expect(given.first()).toContainText(`收款口令：${phrase}`)
+  await vol.screenshot({ path: test.info().outputPath('gifts-given.png') })
+  await given.first().getByRole('button', { name: '取消赠送' }).click()
+  await toast(vol, '取消成功')
+  await expect(vol.getByText('还没有赠送益币哦~~~')).toBeVisible()
+  expect((await balances(vol)).amount).toBe(before.amount)
+
+  await give(vol, 'member01', '4')
+  const gifts = await receivedGifts(mem)
+  await gifts.first().getByRole('button', { name: '退还' }).click()
+  await expect(mem.locator('.van-dialog')).toContainText('是否退还当前转赠')
+  await confirmDialog(mem)
+  await toast(mem, '退还成功')
+  await expect(gifts).toHaveCount(0)
+  expect((await balances(vol)).amount).toBe(before.amount)
+})
+
+test('member01 appeals a gift; staff give it to the receiver', async ({ browser, server }) => {
+  const vol = await memberPage(browser, 'volunteer01')
+  const mem = await memberPage(browser, 'member01')
+  const memBefore = await balances(mem)
+  await give(vol, 'member01', '6')
+
+  const gifts = await receivedGifts(mem)
+  await gifts.first().getByRole('button', { name: '申诉' }).click()
+  await expect(mem).toHaveURL(/\/pages\/appealYb\?id=\d+$/)
+  await mem.locator('[data-test="appeal"]').click()
+  await toast(mem, '请输入申诉原因')
+  await mem.getByPlaceholder('请输入申诉原因').fill('赠送人没有告诉我口令')
+  await mem.locator('[data-test="appeal"]').click()
+  await toast(mem, '请上传申诉图片')
+  const picture = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-appeal-')), 'proof.png')
+  fs.writeFileSync(picture, drawCover([90, 140, 200], 0.4))
+  const chooser = mem.waitForEvent('filechooser')
+  await mem.getByRole('button', { name: '添加图片' }).click()
+  await (await chooser).setFiles(picture)
+  await expect(mem.locator('.thumb')).toHaveCount(1)
+  await mem.screenshot({ path: test.info().outputPath('appeal.png') })
+  await mem.locator('[data-test="appeal"]').click()
+  await toast(mem, '提交成功')
+  await expect(mem).toHaveURL(/\/pages\/affirmMoney$/)
+
+  // a fresh look shows it under appeal on both sides, without buttons
+  await mem.reload()
+  await expect(gifts.first()).toContainText('申诉中')
+  await expect(gifts.first().getByRole('button')).toHaveCount(0)
+  await vol.goto('/pages/shopping/mymoney')
+  await expect(vol.locator('[data-test="gift"]').first()).toContainText('申诉中')
+
+  const listed = await server.admin('list-gift-appeals')
+  const id = listed.match(/^(\d+)\t.*volunteer01 → member01/m)![1]
+  await server.admin('resolve-gift-appeal', id, 'receiver')
+  await mem.reload()
+  await expect(gifts).toHaveCount(0)
+  expect((await balances(mem)).amount).toBe(memBefore.amount + 6)
+})
+
+test('shopowner01 settles shop coins: staff approve one request and reject another', async ({ browser, server }) => {
+  const shop = await memberPage(browser, 'shopowner01')
+  const before = await balances(shop)
+
+  async function settle(coins: string) {
+    await openWallet(shop)
+    await shop.locator('[data-test="shop"]').getByRole('button', { name: '结算' }).click()
+    await expect(shop).toHaveURL(/\/pages\/shopping\/tixianform$/)
+    await shop.getByPlaceholder('请输入姓名').fill('陈可馨')
+    await shop.getByPlaceholder('请输入银行名称').fill('中国银行')
+    await shop.getByPlaceholder('请输入银行卡号').fill('6216600000008888')
+    await shop.locator('[data-test="finish"]').click()
+    await toast(shop, '请输入开户银行')
+    await shop.getByPlaceholder('请输入开户行').fill('南京新街口支行')
+    await shop.getByPlaceholder('请输入金额').fill(coins)
+    await shop.screenshot({ path: test.info().outputPath(`settle-${coins}.png`) })
+    await shop.locator('[data-test="finish"]').click()
+    await toast(shop, '结算申请已提交，请等待审核')
+    await expect(shop).toHaveURL(/\/pages\/nav\/myAmount$/)
+  }
+
+  await settle('100')
+  await settle('50.5')
+  expect((await balances(shop)).shopAmount).toBe(before.shopAmount - 150.5)
+
+  const listed = await server.admin('list-settlements')
+  expect(listed).toContain('****8888')
+  expect(listed).not.toContain('6216600000008888')
+  const [first, second] = [...listed.matchAll(/^(\d+)\t/gm)].map(m => m[1])
+  expect(await server.admin('approve-settlement', first)).toContain('6216600000008888')
+  await server.admin('reject-settlement', second, '开户行与卡号不符')
+  expect((await balances(shop)).shopAmount).toBe(before.shopAmount - 100)
+
+  await openWallet(shop)
+  await expect(shop.locator('[data-test="statement-row"]').first()).toContainText('开户行与卡号不符')
+  await expect(shop.locator('[data-test="statement-row"]').first()).toContainText('+50.5')
+})
+
+test('organizer01 exchanges the charity fund once; staff approve it', async ({ browser, server }) => {
+  const org = await memberPage(browser, 'organizer01')
+  const before = await balances(org)
+  expect(before.gongAmount).toBeGreaterThan(0)
+  await openWallet(org)
+  const fund = org.locator('[data-test="fund"]')
+  await expect(fund).toContainText(String(before.gongAmount))
+  await fund.getByRole('button', { name: '兑换' }).click()
+  await toast(org, '兑换申请已提交，请等待协会审核')
+  await fund.getByRole('button', { name: '兑换' }).click()
+  await toast(org, '已有兑换申请在审核中')
+  expect((await balances(org)).gongAmount).toBe(0)
+
+  const id = (await server.admin('list-fund-requests')).match(/^(\d+)\t.*organizer01/m)![1]
+  await server.admin('approve-fund-request', id)
+  expect((await balances(org)).gongAmount).toBe(0)
+  await org.goto('/pages/shopping/tixian')
+  await org.getByText('兑换', { exact: true }).click()
+  await expect(org).toHaveURL(/\/pages\/shopping\/exchange$/)
+  await expect(org.locator('[data-test="fund"]')).toContainText('公益基金益币余额')
+  await org.screenshot({ path: test.info().outputPath('exchange.png') })
+})
