@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { ledger } from '../../ledger'
+import { holdChecksOf } from '../module'
 import { call, createMember, loginCookie, makeTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness'
 import { centreAdminVerbs } from './centre-admin'
 import { setCreatedAt } from './centre-queries'
@@ -226,6 +227,10 @@ describe('closing an account', () => {
       .insertInto('volunteer_applications')
       .values({ memberId: m.id, name: '待注销', cardType: '身份证', cardNum: '330102199001019999', province: '浙江省', city: '杭州市', area: '西湖区', cardImg1: '/uploads/c1.png', cardImg2: '/uploads/c2.png', state: 1, createAt: '2026-01-01 00:00:00', decidedAt: null })
       .execute()
+    await t.db
+      .insertInto('wallet_payouts')
+      .values({ kind: 'settlement', memberId: m.id, fen: 100, status: 'approved', name: '待注销', bankName: '某银行', bankNum: '6222020000000000', openBank: '西湖支行', createAt: '2026-01-01 00:00:00', decidedAt: '2026-01-02 00:00:00' })
+      .execute()
     expect((await call(t.app, 'POST', '/index/Apis/closeAccount', {}, cookie)).body).toEqual({ code: 200, data: '提交成功' })
     expect((await call(t.app, 'POST', '/index/Apis/closeAccount', {}, cookie)).body).toEqual({ code: 500, data: '注销申请已提交，请等待处理' })
     expect(await admin('list-closures')).toMatch(/close01\t.*\t12\.34\t5\t0\.5/)
@@ -234,7 +239,7 @@ describe('closing an account', () => {
     expect(await admin('close-account', 'close01')).toBe(`close01 closed (now closed-${m.id}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5`)
     const after = await ledger.totals(t.db)
     expect(after.settled - before.settled).toBe(1234 + 500 + 50)
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
 
     const row = (await findById(t.db, m.id))!
     expect(row).toMatchObject({ username: `closed-${m.id}`, amount: 0, shopAmount: 0, gongAmount: 0, phone: '', email: '', realName: '', idCard: '', memImg: '', nickName: '', closedAt: expect.any(String) })
@@ -245,6 +250,7 @@ describe('closing an account', () => {
     // every module's records of the member are gone
     expect(await t.db.selectFrom('addresses').select('id').where('memberId', '=', m.id).execute()).toEqual([])
     expect(await t.db.selectFrom('volunteer_applications').select('id').where('memberId', '=', m.id).execute()).toEqual([])
+    expect(await t.db.selectFrom('wallet_payouts').select(['fen', 'name', 'bankNum', 'openBank']).where('memberId', '=', m.id).execute()).toEqual([{ fen: 100, name: '', bankNum: '', openBank: '' }])
     expect(await admin('list-closures')).toBe('no open requests')
     await expect(admin('close-account', `closed-${m.id}`)).rejects.toThrow('该账号已注销')
   })
@@ -252,7 +258,19 @@ describe('closing an account', () => {
   it('the staff may close an account without a request; a member without coins settles none', async () => {
     await createMember(t.db, { username: 'close02' })
     expect(await admin('close-account', 'close02')).toMatch(/settled for paying out: no coins$/)
-    await ledger.checkInvariant(t.db)
+    await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
+  })
+
+  it('waits while coins of the member are set aside (a gift on its way), so none are stranded', async () => {
+    const m = await createMember(t.db, { username: 'close03', amount: 10 })
+    const from = { member: m.id, balance: 'amount' as const }
+    const about = { memo: '赠送益币', ref: 'gift:test', type: 'gift' }
+    await t.db.transaction().execute(trx => ledger.openHold(trx, { key: 'gift:test', from, fen: 400, ...about }))
+    await expect(admin('close-account', 'close03')).rejects.toThrow('该账号还有1笔未完成的益币往来（赠送中或冻结中），请处理后再注销')
+    expect(await findById(t.db, m.id)).toMatchObject({ username: 'close03', closedAt: null, amount: 600 })
+    await t.db.transaction().execute(trx => ledger.releaseHold(trx, { key: 'gift:test', to: from, ...about }))
+    expect(await admin('close-account', 'close03')).toMatch(/settled for paying out: amount 10$/)
+    await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
 
   it('needs a login', async () => {

@@ -14,12 +14,17 @@ import * as q from './queries'
 const BALANCES: MemberBalance[] = ['amount', 'shopAmount', 'gongAmount']
 
 export const ALREADY_CLOSED = '该账号已注销'
+export const HOLDS_OPEN = (n: number) => `该账号还有${n}笔未完成的益币往来（赠送中或冻结中），请处理后再注销`
 
 /** Closes the account; answers the fen settled per balance. */
 export async function closeAccount(trx: Executor, memberId: number): Promise<Record<MemberBalance, number>> {
   const m = await q.findById(trx, memberId)
   if (!m) throw new Refusal('账号不存在')
   if (m.closedAt) throw new Refusal(ALREADY_CLOSED)
+  // coins set aside for a gift or a settlement come back to their owner later: an
+  // account closed meanwhile would keep them where no one can reach them
+  const holds = await ledger.openHoldsOf(trx, memberId)
+  if (holds.length > 0) throw new Refusal(HOLDS_OPEN(holds.length))
   const settled = { amount: 0, shopAmount: 0, gongAmount: 0 }
   for (const balance of BALANCES) {
     const fen = Number(m[balance])
