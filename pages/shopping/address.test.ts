@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { mountPage } from '@/platform/testing'
+import { noteChange } from '@/common/util/changes'
 
 const api = vi.hoisted(() => ({
   addresslist: vi.fn(), addressInfo: vi.fn(), addAddress: vi.fn(), updateAddress: vi.fn(), deleteAddress: vi.fn(), updateAddressInfo: vi.fn(),
@@ -47,6 +48,22 @@ describe('address book', () => {
     expect(wrapper.find('.line').text()).toBe('浙江省杭州市西湖区文三路3号')
     await wrapper.find('[data-test="edit"]').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/addaddress?id=3' })
+  })
+
+  it('a return after a change elsewhere (a saved form) reads the book again; a plain return does not', async () => {
+    api.addresslist.mockResolvedValueOnce({ code: 200, rows: [row(1, 1)], total: 1 }).mockResolvedValue({ code: 200, rows: [row(2, 1), row(1, 2)], total: 2 })
+    const { wrapper, page } = await open()
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(api.addresslist).toHaveBeenCalledTimes(1)
+    page.hide()
+    noteChange()
+    page.show()
+    await flushPromises()
+    expect(api.addresslist).toHaveBeenCalledTimes(2)
+    expect(wrapper.findAll('[data-test="address"]')).toHaveLength(2)
+    expect(marks(wrapper)).toEqual([true, false])
   })
 
   it('a new default is marked at once and sent by its id alone', async () => {
