@@ -97,6 +97,6 @@ describe('credit page', () => {
     api.memLevel.mockResolvedValue({ code: 401, data: '请先登录' })
     const { wrapper } = await open(Credit)
     expect(wrapper.find('[data-test="level"]').text()).toBe('')
-    expect(wrapper.find('[data-test="lev-content"]').text()).toBe('')
+    expect(wrapper.find('[data-test="lev-content"]').text()).toBe('暂无星级介绍')
   })
 })
