@@ -3,12 +3,15 @@
 import fs from 'node:fs/promises'
 import { coins } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
+import { smsSenderFor } from '../accounts/public'
 import { sanitizeArticleHtml } from '../articles/public'
 import { setConfig } from '../config/public'
 import { closeAccount } from './closure'
 import * as cq from './centre-queries'
 import { LEVEL_TEXT_KEY, MAX_LEVEL } from './centre-tables'
 import * as q from './queries'
+
+export const CLOSED_MESSAGE = '【桐云坊】您的账号已注销，个人数据已删除。感谢您曾经的志愿服务。'
 
 async function member(ctx: AdminContext, username: string | undefined) {
   if (!username) throw new Error('give the username')
@@ -56,7 +59,7 @@ export const centreAdminVerbs: AdminVerb[] = [
   {
     name: 'close-account',
     usage: '<username>',
-    description: 'close the account: settle its coins out through the ledger, clear its personal data, end its sessions; it can no longer log in',
+    description: 'close the account: settle its coins out through the ledger, clear its personal data, end its sessions and tell its phone; it can no longer log in',
     async run(ctx, [username]) {
       const m = await member(ctx, username)
       const settled = await ctx.db.transaction().execute(trx => closeAccount(trx, m.id))
@@ -64,6 +67,14 @@ export const centreAdminVerbs: AdminVerb[] = [
         .filter(([, fen]) => fen > 0)
         .map(([balance, fen]) => `${balance} ${coins(fen)}`)
       ctx.print(`${m.username} closed (now closed-${m.id}); settled for paying out: ${paid.length ? paid.join(', ') : 'no coins'}`)
+      // the request's dialog promises a message to the phone the member left with us
+      if (m.phone) {
+        try {
+          await smsSenderFor(ctx.settings.smsHook, { info: ctx.print }).send(m.phone, CLOSED_MESSAGE)
+        } catch (e) {
+          ctx.print(`the message to the member's phone could not be sent: ${e instanceof Error ? e.message : String(e)}`)
+        }
+      }
     },
   },
 ]

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ledger } from '../../ledger'
 import { holdChecksOf } from '../module'
 import { call, createMember, loginCookie, makeTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness'
-import { centreAdminVerbs } from './centre-admin'
+import { CLOSED_MESSAGE, centreAdminVerbs } from './centre-admin'
 import { setCreatedAt } from './centre-queries'
 import { findById, findByUsername } from './queries'
 
@@ -236,7 +236,9 @@ describe('closing an account', () => {
     expect(await admin('list-closures')).toMatch(/close01\t.*\t12\.34\t5\t0\.5/)
 
     const before = await ledger.totals(t.db)
-    expect(await admin('close-account', 'close01')).toBe(`close01 closed (now closed-${m.id}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5`)
+    expect(await admin('close-account', 'close01')).toBe(
+      `close01 closed (now closed-${m.id}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5\nSMS to 13500000000: ${CLOSED_MESSAGE}`,
+    )
     const after = await ledger.totals(t.db)
     expect(after.settled - before.settled).toBe(1234 + 500 + 50)
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
