@@ -179,8 +179,7 @@ describe('friendsList', () => {
     })
   })
 
-  it('needs a login and a known type', async () => {
-    expect((await call(t2.app, 'GET', '/index/Apis/friendsList', { type: 1 })).body.code).toBe(401)
+  it('refuses an unknown type', async () => {
     expect((await call(t2.app, 'GET', '/index/Apis/friendsList', { type: 3 }, cookie)).body.code).not.toBe(200)
   })
 })
@@ -275,7 +274,20 @@ describe('closing an account', () => {
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
 
-  it('needs a login', async () => {
-    expect((await call(t.app, 'POST', '/index/Apis/closeAccount', {})).body.code).toBe(401)
+})
+
+describe('only for a logged-in member', () => {
+  it.each([
+    ['GET', '/Apis/friendsList'],
+    ['POST', '/Apis/memLevel'],
+    ['POST', '/Apis/updataUser'],
+    ['POST', '/Apis/updataUsers'],
+    ['POST', '/Apis/closeAccount'],
+  ] as const)('%s %s answers 401 without a session, and with one that ended', async (method, path) => {
+    await createMember(t.db, { username: `acc${path.length}${method}` })
+    const cookie = await loginCookie(t.app, `acc${path.length}${method}`)
+    await call(t.app, 'GET', '/index/Login/outlogin', {}, cookie)
+    for (const c of [undefined, cookie]) expect((await call(t.app, method, `/index${path}`, { type: 1, nickName: 'x', joinPoj: 1 }, c)).body.code).toBe(401)
   })
 })
+
