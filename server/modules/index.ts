@@ -51,7 +51,9 @@
 //  9. public.ts   only when other modules need something of yours: the one file they may import.
 // 10. index.ts    `export default defineModule({ name, routes, migrations, seed, adminVerbs })` (see
 //                 module.ts; also `memberCounts` for userInfo's counters, `holdChecks` so
-//                 `ledger.checkInvariant` holds your open records against their holds, `seedOrder`).
+//                 `ledger.checkInvariant` holds your open records against their holds,
+//                 `clearMemberData(trx, memberId)` to remove what you keep of a member whose
+//                 account the staff close (close-account), `seedOrder`).
 //                 Every folder here with an index.ts is loaded; nothing else needs editing.
 // 11. tests      `routes.test.ts` beside the code runs on SQLite, and on PostgreSQL too when
 //                 TEST_DATABASE_URL is set (`npm run test:server` does both). server/fuzz.test.ts
