@@ -16,6 +16,9 @@ import { inviteeRow, rankingRow } from './ranking'
 
 export const CLOSURE_TEXTS = { recorded: '提交成功', pending: '注销申请已提交，请等待处理' } as const
 
+/** The fields a body gives (the schemas turn absent and null into undefined: unchanged). */
+const given = <T extends object>(body: T) => Object.fromEntries(Object.entries(body).filter(([, v]) => v !== undefined)) as Partial<T>
+
 const centreRoutes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const member = { preHandler: app.requireMember }
@@ -41,14 +44,12 @@ const centreRoutes: FastifyPluginAsync = async app => {
   })
 
   r.post('/Apis/updataUser', { ...member, schema: { body: ProfileBody } }, async req => {
-    const fields = Object.fromEntries(Object.entries(req.body).filter(([, v]) => v !== undefined))
-    await cq.updateProfile(app.db, req.memberId, fields)
+    await cq.updateProfile(app.db, req.memberId, given(req.body))
     return ok('保存成功')
   })
 
   r.post('/Apis/updataUsers', { ...member, schema: { body: PreferencesBody } }, async req => {
-    const set = Object.fromEntries(Object.entries(req.body).filter(([, v]) => v !== undefined))
-    await cq.setPreferences(app.db, req.memberId, set)
+    await cq.setPreferences(app.db, req.memberId, given(req.body))
     return ok('设置成功')
   })
 
