@@ -1,6 +1,7 @@
 // SQL of the member centre: invitation rankings, the profile and preference writes,
 // credit levels and account closure.
 import type { Executor } from '../../db/types'
+import { isPostgres } from '../../db/helpers'
 import { NO_PERSONAL_DATA } from './queries'
 import './tables'
 import './centre-tables'
@@ -76,6 +77,13 @@ export async function setLevel(db: Executor, memberId: number, level: number) {
 }
 
 // ---- closing an account
+
+/** Holds the member's row until this transaction ends, so no coin arrives between the
+ * settling and the closing (SQLite's write transactions already run one at a time). */
+export async function lockMember(trx: Executor, memberId: number): Promise<void> {
+  if (!isPostgres(trx)) return
+  await trx.selectFrom('members').select('id').where('id', '=', memberId).forUpdate().execute()
+}
 
 /** Records the member's request; false when one is already open. */
 export async function requestClosure(db: Executor, memberId: number, requestedAt: string): Promise<boolean> {

@@ -18,6 +18,7 @@ export const HOLDS_OPEN = (n: number) => `该账号还有${n}笔未完成的益�
 
 /** Closes the account; answers the fen settled per balance. */
 export async function closeAccount(trx: Executor, memberId: number): Promise<Record<MemberBalance, number>> {
+  await cq.lockMember(trx, memberId)
   const m = await q.findById(trx, memberId)
   if (!m) throw new Refusal('账号不存在')
   if (m.closedAt) throw new Refusal(ALREADY_CLOSED)
