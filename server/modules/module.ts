@@ -57,6 +57,11 @@ export function holdChecksOf(modules: readonly ServerModule[]): HoldCheck[] {
   return modules.flatMap(m => m.holdChecks ?? [])
 }
 
+/** Every module removes what it keeps of a member whose account is being closed. */
+export async function clearMemberDataOf(modules: readonly ServerModule[], trx: Executor, memberId: number): Promise<void> {
+  for (const m of modules) await m.clearMemberData?.(trx, memberId)
+}
+
 export function defineModule(m: ServerModule): ServerModule {
   return m
 }

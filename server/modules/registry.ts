@@ -1,5 +1,5 @@
 // The modules loaded into the running app, for the few places where one module
-// asks all others (the member record's counters, a closed account's data).
+// asks all others (the member record's counters).
 import type { DB, Executor } from '../db/types'
 import type { ServerModule } from './module'
 
@@ -14,9 +14,4 @@ export async function memberCounts(db: DB | Executor, memberId: number): Promise
   const out: Record<string, number> = {}
   for (const m of modules) if (m.memberCounts) Object.assign(out, await m.memberCounts(db as DB, memberId))
   return out
-}
-
-/** Every module clears what it keeps of a member whose account is being closed. */
-export async function clearMemberData(trx: Executor, memberId: number): Promise<void> {
-  for (const m of modules) await m.clearMemberData?.(trx, memberId)
 }

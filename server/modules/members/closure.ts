@@ -7,7 +7,8 @@ import { dateTimeText } from '../../db/helpers'
 import { ledger, type MemberBalance } from '../../ledger'
 import { Refusal } from '../../plugins/app/envelope'
 import { endMemberSessions } from '../../plugins/app/session'
-import { clearMemberData } from '../registry'
+import { loadModules } from '../index'
+import { clearMemberDataOf } from '../module'
 import * as cq from './centre-queries'
 import * as q from './queries'
 
@@ -33,7 +34,7 @@ export async function closeAccount(trx: Executor, memberId: number): Promise<Rec
     await ledger.settle(trx, { from: { member: memberId, balance }, fen, memo: '账号注销结算', ref: `closure:${memberId}`, type: 'closure' })
     settled[balance] = fen
   }
-  await clearMemberData(trx, memberId)
+  await clearMemberDataOf(await loadModules(), trx, memberId)
   const now = dateTimeText()
   await cq.eraseMember(trx, memberId, now)
   await cq.finishClosure(trx, memberId, now)
