@@ -4,11 +4,16 @@ import App from './App.vue'
 import { routes, pageLoaders, entryPath } from './routes'
 import { configureRoutes, startRouter } from '@/platform/router'
 import { preloadUi } from '@/platform/ui'
+import { setMiddleButtonHandler } from '@/platform/tabbar'
+import { openSignIn } from '@/pages/tabbar/qiandao-sign'
 import { launch, watchForeground } from './launch'
 import { installShell } from './shell'
 
 launch()
 configureRoutes(routes, pageLoaders)
+// the home tab installs this each time it shows; installed here too, the middle button
+// works after a reload on any tab before the home tab has been shown
+setMiddleButtonHandler(openSignIn)
 installShell(createApp(App)).mount('#app')
 startRouter(entryPath)
   .catch(() => undefined)

@@ -44,7 +44,7 @@ async function prepare(dataDir: string, projects: number, opts: { fresh: boolean
   const { buildApp } = await import('../server/app')
   const { loadSettings } = await import('../server/settings')
   const { insertSession } = await import('../server/db/core/queries')
-  const { hashSessionId } = await import('../server/plugins/app/session')
+  const { hashSessionId } = await import('../server/http/session')
   const settings = loadSettings({ NODE_ENV: 'production' }, { dataDir, logLevel: 'silent', docs: false, clientDir: path.join(dataDir, 'no-client') })
   const app = await buildApp(settings, { serveClient: false })
   const db = app.db as any

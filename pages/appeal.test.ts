@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ addMemberAppeal: vi.fn(), selectJindu: vi.fn() }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), hideToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn((_o: { title: string }) => Promise.resolve()), hideToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 const nav = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()), navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/common/api', () => ({ $http: { selectJindu: api.selectJindu }, $http3: { addMemberAppeal: api.addMemberAppeal } }))
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
@@ -45,11 +45,24 @@ describe('appeal page', () => {
     const { password1, ...sent } = good
     void password1
     expect(api.addMemberAppeal).toHaveBeenCalledWith(sent)
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '账号正在申诉中', icon: 'success', duration: 1500 })
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '账号正在申诉中', icon: 'success', duration: 1500 }))
     await submit(wrapper)
     expect(titles()).toEqual(['账号正在申诉中', '两次密码不一致'])
     expect(api.addMemberAppeal).toHaveBeenCalledTimes(1)
     expect(nav.reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('a second tap while the appeal is on its way sends nothing and says nothing', async () => {
+    let answer!: (v: unknown) => void
+    api.addMemberAppeal.mockImplementation(() => new Promise(r => (answer = r)))
+    const { wrapper, vm } = await open(Appeal)
+    Object.assign(vm.form, good)
+    await submit(wrapper)
+    await submit(wrapper)
+    expect(api.addMemberAppeal).toHaveBeenCalledTimes(1)
+    answer({ code: 200, data: '申诉成功' })
+    await flushPromises()
+    expect(titles()).toEqual(['申诉成功'])
   })
 
   it('a filed appeal relaunches the login page; other refusals show nothing', async () => {
@@ -89,7 +102,7 @@ describe('progress page', () => {
   it('asks for a user name first', async () => {
     const { wrapper } = await open(Jindu)
     await submit(wrapper)
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '请输入用户名', icon: 'error' })
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请输入用户名', icon: 'error' }))
     expect(api.selectJindu).not.toHaveBeenCalled()
   })
 

@@ -45,7 +45,7 @@ describe('short volunteer form', () => {
   it('stops at the terms toast (the success tick) whatever the fields hold', async () => {
     const { wrapper } = await open()
     await click(wrapper, '[data-test="submit"]')
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '请先同意《桐云坊服务条约》', icon: 'success' })
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请先同意《桐云坊服务条约》', icon: 'success' }))
     expect(api.register2).not.toHaveBeenCalled()
   })
 

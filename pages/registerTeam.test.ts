@@ -26,7 +26,7 @@ vi.mock('@/components/Areaci/index.vue', () => ({
 
 import RegisterTeam from './registerTeam.vue'
 
-type Vm = { formData: Record<string, unknown>; errors: Record<string, string>; privacy: boolean; subAdd: boolean }
+type Vm = { formData: Record<string, unknown>; errors: Record<string, string>; privacy: boolean }
 
 async function open(query: Record<string, string> = {}) {
   const page = createTestPage(query)
@@ -78,7 +78,7 @@ describe('team registration page', () => {
     expect(api.addTeam).not.toHaveBeenCalled()
   })
 
-  it('sends the form with the region, shows the success popup, and "确 认" opens the login page', async () => {
+  it('sends the form with the region, shows the success popup, and "确 认" puts the login page in its place', async () => {
     const { wrapper, vm } = await open()
     await wrapper.find('[data-test="privacy"]').trigger('click')
     Object.assign(vm.formData, good)
@@ -92,8 +92,8 @@ describe('team registration page', () => {
     // the guard stays closed after a success
     await submit(wrapper)
     expect(api.addTeam).toHaveBeenCalledTimes(1)
-    await wrapper.find('.ok-btn').trigger('click')
-    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/login' })
+    await wrapper.find('[data-test="success-confirm"]').trigger('click')
+    expect(nav.redirectTo).toHaveBeenCalledWith({ url: '/pages/login' })
   })
 
   it('a refusal shows the server text and opens the guard again, the form keeping its values', async () => {
@@ -103,7 +103,6 @@ describe('team registration page', () => {
     api.addTeam.mockResolvedValue({ code: 500, data: '用户名已存在' })
     await submit(wrapper)
     expect(toasts()).toEqual(['用户名已存在'])
-    expect(vm.subAdd).toBe(true)
     expect(vm.formData.username).toBe('leader01')
     await submit(wrapper)
     expect(api.addTeam).toHaveBeenCalledTimes(2)

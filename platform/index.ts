@@ -15,18 +15,25 @@
 //               onReachBottom: the window's scroll reached the end of the page (50px);
 //               scroll position is kept per page
 //               Hooks register during setup (no top-level await in a page's setup); a
-//               component that mounts after the page loaded gets onShow etc. but not onLoad.
+//               component that mounts after the page loaded gets onShow etc. but not onLoad
+//               (onLoadOrNow runs at once there).
 //               The page's title: setNavigationBarTitle in a hook, or usePage().title = …
 //   router.ts   navigateTo({ url: '/pages/nav/xminfo?id=3' }) · redirectTo · reLaunch ·
 //               switchTab (tab pages only) · navigateBack({ delta }) · getCurrentPages()
 //               Each accepts a string too and returns a Promise that rejects with
 //               { errMsg } and changes nothing for a route without a page. Query values
 //               arrive decoded as texts. The address bar shows the top page.
+//               needsWayHome(page) / goHome(): a page opened from a shared link, with
+//               nothing below it, offers the way to the entry page in its bar.
+//               holdBack(close): an open popup's own history entry (see popup.ts).
 //   ui.ts       showToast({ title, icon: 'none'|'success'|'error', duration, mask })
 //               (resolves when it closes; icon defaults to 'success', duration to 1500) ·
 //               hideToast · showLoading({ title, mask }) · hideLoading ·
 //               showModal({ title, content, showCancel, confirmText, cancelText }) → { confirm, cancel }
-//               Popups: <van-popup v-model:show="…" position="bottom|center"> in the page.
+//               (option types in ui-types.ts)
+//   Popup.vue   <Popup v-model:show="…" position="bottom|center"> in the page: Vant's popup
+//               that the browser's back closes (its class styles a box inside, in the
+//               page's scope); popup.ts useBackClose(show) for others
 //   storage.ts  getStorageSync (missing key → '') · setStorageSync · removeStorageSync · clearStorageSync
 //   http.ts     request · uploadFile · downloadFile (pages call the server through @/common/api)
 //   media.ts    chooseImage({ count, sourceType }) → { tempFilePaths } (object URLs, JPEG
@@ -36,6 +43,7 @@
 //   tabbar.ts   setMiddleButtonHandler(fn): what the raised "签到" button does
 //   qr.ts       drawQr(canvas, text, { size, marginPx, pixelRatio }) · qrDataUrl(text)
 //   WebView.vue <WebView :src="url" /> shows an http(s) page in a frame
+//   config.ts   the build's settings: service origin, web sites, time-out, version
 //   testing.ts  createTestPage(query): mount a page in a component test and fire its hooks
 //
 // Layout units: write sizes as rpx in <style> (750rpx = the app column's width; the

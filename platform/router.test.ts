@@ -330,6 +330,27 @@ describe('browser history', () => {
     expect(history.state.tyfLayer).toBeUndefined()
   })
 
+  it('a page opened from its address with nothing below offers the way home; a tab or a pushed page does not', async () => {
+    host.unmount()
+    resetRouter()
+    history.replaceState(null, '', '/pages/a?id=3')
+    host = mount(PageHost, { props: { tabBar }, attachTo: document.body })
+    await startRouter('pages/tabbar/index')
+    await nextTick()
+    expect(host.find('[data-test="way-home"]').exists()).toBe(true)
+    expect(host.find('.title-bar__back[aria-label="返回"]').exists()).toBe(false)
+    await navigateTo('/pages/b')
+    await nextTick()
+    expect(host.find('[data-test="way-home"]').exists()).toBe(false)
+    await navigateBack()
+    await host.find('[data-test="way-home"]').trigger('click')
+    await navigationSettled()
+    expect(stack()).toEqual(['index'])
+    await navigateTo('/pages/a')
+    await nextTick()
+    expect(host.find('[data-test="way-home"]').exists()).toBe(false)
+  })
+
   it('an unknown address opens the entry page', async () => {
     host.unmount()
     resetRouter()

@@ -74,7 +74,25 @@ export const routerState = shallowReactive({
   tabs: [] as PageInstance[],
   /** the stack's bottom page has history entries of ours below it (it was opened by a reload) */
   historyBelow: false,
+  /** the stack's bottom page was opened from its address (a shared link), not from a tab */
+  openedByAddress: false,
 })
+
+let entry = ''
+
+/**
+ * The first page of the stack, opened from its address with nothing to go back to: its
+ * bar offers the way to the entry page instead of a back arrow.
+ */
+export function needsWayHome(page: PageInstance | undefined): boolean {
+  const stack = routerState.stack
+  return !!page && stack.length === 1 && stack[0] === page && routerState.openedByAddress && !routerState.historyBelow
+}
+
+/** To the entry page (the home tab), every other page closed. */
+export function goHome(): Promise<void> {
+  return entry ? switchTab('/' + entry) : Promise.resolve()
+}
 
 let nextId = 1
 /** history depth of the top page, and of the stack's bottom page */
@@ -526,6 +544,7 @@ export function reLaunch(url: Url): Promise<void> {
     const page = create({ ...target, fullPath })
     routerState.tabs = target.def.tab ? [page] : []
     routerState.stack = [page]
+    routerState.openedByAddress = false
     await open(page)
   })
 }
@@ -537,6 +556,7 @@ export function switchTab(url: Url): Promise<void> {
     await closePopups()
     if (!target.def.tab) throw fail('switchTab', 'can not switchTab to a page that is not a tab')
     await unwindHistory('/' + target.def.path)
+    routerState.openedByAddress = false
     await showTab(target)
   })
 }
@@ -559,6 +579,7 @@ let listening = false
  * opens the same page again), otherwise the entry page.
  */
 export function startRouter(entryPath: string): Promise<void> {
+  entry = entryPath.replace(/^\/+/, '')
   if (hasHistory() && !listening) {
     listening = true
     window.addEventListener('popstate', onPopState)
@@ -581,6 +602,7 @@ export function startRouter(entryPath: string): Promise<void> {
     const page = create(target)
     routerState.tabs = target.def.tab ? [page] : []
     routerState.stack = [page]
+    routerState.openedByAddress = !target.def.tab
     setDepths(at, at)
     writeHistory('replace', depth, target.fullPath)
     await open(page)
@@ -590,6 +612,7 @@ export function startRouter(entryPath: string): Promise<void> {
 /** Forgets every page and the history position; for tests. */
 export function resetRouter(): void {
   layers.length = 0
+  routerState.openedByAddress = false
   routerState.stack = []
   routerState.tabs = []
   setDepths(0, 0)

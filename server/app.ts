@@ -1,12 +1,12 @@
-// The server: one Fastify app with the database, its migrations, the core
-// plugins (envelope, sessions, uploads, client files) and every module.
+// The server: one Fastify app with the database, its migrations, what registers
+// with Fastify (plugins/app/: JSON bodies, sessions, the origin check, errors, docs,
+// uploads, client files) and every module.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
-import cookie from '@fastify/cookie'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { serializerCompiler, validatorCompiler, jsonSchemaTransform } from 'fastify-type-provider-zod'
+import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod'
 import { Migrator, type Migration } from 'kysely'
 import { openDatabase, type OpenedDatabase } from './db/connect'
 import { coreMigrations } from './db/core/migrations'
@@ -15,13 +15,14 @@ import type { DB } from './db/types'
 import { ledgerMigrations } from './ledger/migrations'
 import { loadModules } from './modules'
 import type { ServerModule } from './modules/module'
-import { setLoadedModules } from './modules/registry'
-import { NOT_LOGGED_IN, refuse } from './plugins/app/envelope'
 import { errorHandler } from './plugins/app/errors'
-import { foreignOrigin } from './plugins/app/origin'
-import { sessionMember } from './plugins/app/session'
+import { apiDocs } from './plugins/app/docs'
+import { acceptJsonBodies } from './plugins/app/json-body'
+import { refuseForeignOrigins } from './plugins/app/origin-check'
+import { recordRoutes } from './plugins/app/route-table'
+import { memberSessions } from './plugins/app/sessions'
 import { uploadRoutes, uploadServing } from './plugins/app/uploads'
-import { configureZodTexts } from './plugins/app/validation'
+import { configureZodTexts } from './schemas/texts'
 import { termsPage } from './plugins/app/terms'
 import type { Settings } from './settings'
 
@@ -31,22 +32,7 @@ declare module 'fastify' {
     dbKind: 'sqlite' | 'postgres'
     settings: Settings
     modules: ServerModule[]
-    /** every route as registered, with its schemas (the fuzz test and the docs walk it) */
-    routeTable: RouteEntry[]
-    /** preHandler of member-only endpoints: answers `{ code: 401 }` without a session, else sets `req.memberId` */
-    requireMember(req: FastifyRequest, reply: FastifyReply): Promise<void>
-    /** the member of the request's session, or null (public reads that show more to members) */
-    optionalMember(req: FastifyRequest): Promise<number | null>
   }
-  interface FastifyRequest {
-    memberId: number
-  }
-}
-
-export interface RouteEntry {
-  method: string
-  url: string
-  schema?: { querystring?: unknown; body?: unknown; response?: unknown; hide?: boolean }
 }
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -115,7 +101,6 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   const opened = opts.database ?? openDatabase(settings)
   const modules = await loadModules()
-  setLoadedModules(modules)
   await migrate(opened.db, modules, opened.schema)
   app.decorate('db', opened.db)
   app.decorate('dbKind', opened.kind)
@@ -123,53 +108,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('modules', modules)
   if (!opts.database) app.addHook('onClose', async () => opened.db.destroy())
 
-  // an empty JSON body counts as {} (calls without parameters)
-  const jsonParser = app.getDefaultJsonParser('error', 'error')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    const text = String(body)
-    if (text.trim() === '') return done(null, {})
-    jsonParser(req, text, done)
-  })
-  // hooks every request passes take a callback: an async hook costs a promise per request
-  app.addHook('preValidation', (req, _reply, done) => {
-    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {}
-    done()
-  })
-
-  await app.register(cookie)
-  app.decorateRequest('memberId', 0)
-  app.decorate('optionalMember', (req: FastifyRequest) => sessionMember(app.db, req))
-  app.decorate('requireMember', async (req: FastifyRequest, reply: FastifyReply) => {
-    const id = await sessionMember(app.db, req)
-    if (!id) return reply.code(200).send({ code: 401, data: NOT_LOGGED_IN })
-    req.memberId = id
-  })
-
-  app.addHook('onRequest', (req, reply, done) => {
-    if (foreignOrigin(req, settings.allowedOrigins)) {
-      req.log.warn({ origin: req.headers.origin }, 'foreign origin refused')
-      reply.code(200).send(refuse('请求来源不被允许', 403))
-      return
-    }
-    done()
-  })
+  acceptJsonBodies(app)
+  await memberSessions(app)
+  refuseForeignOrigins(app, settings.allowedOrigins)
   app.setErrorHandler(errorHandler)
-
-  if (settings.docs) {
-    const swagger = (await import('@fastify/swagger')).default
-    const swaggerUi = (await import('@fastify/swagger-ui')).default
-    await app.register(swagger, {
-      openapi: { info: { title: '桐云坊 API', version: '1' } },
-      transform: jsonSchemaTransform,
-    })
-    await app.register(swaggerUi, { routePrefix: '/docs' })
-  }
-
-  const routeTable: RouteEntry[] = []
-  app.decorate('routeTable', routeTable)
-  app.addHook('onRoute', r => {
-    for (const method of [r.method].flat()) routeTable.push({ method, url: r.url, schema: r.schema as RouteEntry['schema'] })
-  })
+  if (settings.docs) await apiDocs(app)
+  recordRoutes(app)
 
   await app.register(uploadServing)
   await app.register(uploadRoutes, { prefix: '/index' })

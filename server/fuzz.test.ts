@@ -6,7 +6,7 @@ import fc from 'fast-check'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
-import type { RouteEntry } from './app'
+import type { RouteEntry } from './plugins/app/route-table'
 import { seedDemo } from './demo/seed'
 import { createMember, loginCookie, makeTestApp } from './test/harness'
 
@@ -102,31 +102,8 @@ async function send(r: RouteEntry, params: unknown, cookie: string | undefined) 
   return res
 }
 
-describe('every route refuses hostile input cleanly', () => {
-  it('finds the routes of every module', () => {
-    expect(routes.length).toBeGreaterThan(40)
-  })
-
-  it.each(routes.map(r => [`${r.method} ${r.url}`, r] as const))('%s', async (_name, r) => {
-    const fields = fieldsOf(r.method === 'GET' ? r.schema?.querystring : r.schema?.body)
-    let before = await fingerprint(t.db)
-    await fc.assert(
-      fc.asyncProperty(paramsFor(fields), fc.constantFrom(undefined, ...cookies), async (params, cookie) => {
-        const res = await send(r, params, cookie)
-        expect(res.statusCode, res.body).toBeLessThan(500)
-        const body = res.json() as { code: number; data?: unknown }
-        expect(body.data, `${JSON.stringify(params)} → ${res.body}`).not.toBe(INTERNAL)
-        if (body.code === 200) {
-          before = await fingerprint(t.db)
-          return
-        }
-        figures.refusals++
-        expect(await fingerprint(t.db), `refused ${JSON.stringify(params)} yet changed the data`).toBe(before)
-      }),
-      { numRuns: fields.length ? 40 : 8 },
-    )
-  }, 120_000)
-
+// before the fuzz below, which may finish or delete the demo projects
+describe('values that once passed', () => {
   // values that once passed: a donation of "0x1F" gave 31 coins, "1e2" 100, and true,
   // [[1]] or a leading BOM counted as 1; `{"id": true}` finished project 1
   const loose: unknown[] = ['0x1F', '1e2', true, [[1]], '\uFEFF1', 'Infinity', '1e999', ' 0x10', 2 ** 31]
@@ -164,9 +141,41 @@ describe('every route refuses hostile input cleanly', () => {
     const login = (await send({ method: 'POST', url: '/index/Login/login' }, { username: bad, password: 'x' }, undefined)).json()
     expect(login).toEqual({ code: 400, data: '内容含有不能使用的字符' })
   })
+})
+
+describe('every route refuses hostile input cleanly', () => {
+  it('finds the routes of every module, each with its answer schema', () => {
+    expect(routes.length).toBeGreaterThan(40)
+    const unanswered = routes.filter(r => !r.schema?.response).map(r => `${r.method} ${r.url}`)
+    expect(unanswered, 'each route names its answer: schema.response = answer(…) / page(…) / textAnswer (server/schemas/answers.ts)').toEqual([])
+  })
+
+  it.each(routes.map(r => [`${r.method} ${r.url}`, r] as const))('%s', async (_name, r) => {
+    const fields = fieldsOf(r.method === 'GET' ? r.schema?.querystring : r.schema?.body)
+    let before = await fingerprint(t.db)
+    await fc.assert(
+      fc.asyncProperty(paramsFor(fields), fc.constantFrom(undefined, ...cookies), async (params, cookie) => {
+        const res = await send(r, params, cookie)
+        expect(res.statusCode, res.body).toBeLessThan(500)
+        const body = res.json() as { code: number; data?: unknown }
+        expect(body.data, `${JSON.stringify(params)} → ${res.body}`).not.toBe(INTERNAL)
+        if (body.code === 200) {
+          before = await fingerprint(t.db)
+          return
+        }
+        figures.refusals++
+        expect(await fingerprint(t.db), `refused ${JSON.stringify(params)} yet changed the data`).toBe(before)
+      }),
+      { numRuns: fields.length ? 80 : 10 },
+    )
+  }, 120_000)
 
   it('counts its figures', () => {
     console.info(`fuzz (${t.kind}): ${figures.requests} requests over ${routes.length} routes, ${figures.refusals} refusals`)
     expect(figures.requests).toBeGreaterThan(routes.length)
+  })
+
+  it('left every coin where a record says it is', async () => {
+    await t.checkLedger()
   })
 })

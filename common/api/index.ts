@@ -5,24 +5,33 @@
 // resolves with the response envelope, or rejects with a text.
 import { MRequest, type Envelope, type Params, type UploadResult } from '@/common/request'
 import { additions, catalogue, endpointPath, type AdditionRow, type CatalogueRow, type Endpoint, type Family } from './catalogue'
+import type { EnvelopeOf, ParamsOf, Wires } from './wires'
 
 export type { Envelope, UploadResult } from '@/common/request'
 export { additions, catalogue, endpointPath } from './catalogue'
+export type * from './wires'
 
 export interface UploadFile {
   filePath: string
   name: string
 }
 
-type FunctionOf<R> = R extends { args: 'none' }
-  ? (...ignored: unknown[]) => Promise<Envelope>
+/** What a row's function resolves with: its typed envelope when the row has a wire (wires.ts). */
+type Answered<K> = K extends keyof Wires ? EnvelopeOf<Wires[K]['answer']> : Envelope
+
+/** Its parameters: what the server's schema takes when the row has a wire (a page's
+ * loosely built record is still taken while the pages move to the typed records). */
+type ParamsFor<K> = K extends keyof Wires ? ParamsOf<Wires[K]['query']> | Params : Params | object
+
+type FunctionOf<R extends CatalogueRow | AdditionRow, K = `${R['family']}.${R['name']}`> = R extends { args: 'none' }
+  ? (...ignored: unknown[]) => Promise<Answered<K>>
   : R extends { args: 'scene' }
-    ? (scene: number | string) => Promise<Envelope>
+    ? (scene: number | string) => Promise<Answered<K>>
     : R extends { args: 'userId' }
-      ? (userId: number | string) => Promise<Envelope>
+      ? (userId: number | string) => Promise<Answered<K>>
       : R extends { args: 'upload' }
         ? (file: UploadFile) => Promise<UploadResult>
-        : (params?: Params | object) => Promise<Envelope>
+        : (params?: ParamsFor<K>) => Promise<Answered<K>>
 
 export type FamilyApi<F extends Family> = {
   [R in Extract<CatalogueRow, { family: F }> as R['name']]: FunctionOf<R>

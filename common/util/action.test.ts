@@ -98,12 +98,16 @@ describe('useAction', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(joined.action.busy).toBe(false)
 
-    const removed = withAction({ call: async () => ({ code: 200, data: '删除成功' }), keepClosed: true })
+    const call = vi.fn(async () => ({ code: 200, data: '删除成功' }))
+    const removed = withAction({ call, keepClosed: true })
     await removed.action.run()
-    expect(removed.action.busy).toBe(true)
+    expect(removed.action.busy).toBe(false) // no busy look once it is done
+    await removed.action.run()
+    expect(call).toHaveBeenCalledTimes(1)
     removed.page.hide()
     removed.page.show()
-    expect(removed.action.busy).toBe(false)
+    await removed.action.run()
+    expect(call).toHaveBeenCalledTimes(2)
   })
 
   it('a success is a change: a covered page that shows again refreshes, the page on top does not', async () => {

@@ -5,13 +5,14 @@
 //     call: () => $http2.outProjects({ id }),
 //     done: () => reload(),                 // after code 200
 //   })
-//   <van-button :loading="leave.busy" :disabled="leave.busy" @click="leave.run">脱离</van-button>
+//   <van-button :loading="leave.busy" @click="leave.run()">脱离</van-button>   (a busy Vant button takes no tap)
 //
 // For a control on each row of a list: `call: (row) => …`, `@click="sign.run(row)"`, the
 // row's button busy while `sign.busy && sign.target === row` (one call at a time).
 // Keep the returned object whole (`leave.busy` is reactive on it). While `busy` is true a
 // tap does nothing: from sending until the answer (and, with `reopenAfter`, that long
-// after it), and after a success with `keepClosed` until the page shows again.
+// after it). After a success with `keepClosed` taps do nothing until the page shows
+// again, without the busy look (the page has moved on: a popup, going back).
 // Toasts: on code 200 the `success` text (default: the answer's `data` when it is a text),
 // on another code the answer's `data` (`refusal` sets its duration and icon) unless
 // `refused` handles it; a failed call shows nothing and opens the guard again.
@@ -51,7 +52,8 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
   /** what the running call was started for (a row of a list: `run(row)`) */
   const target = shallowRef<A | undefined>(undefined)
   let asking = false
-  if (options.keepClosed) onShow(() => (busy.value = false))
+  let closed = false
+  if (options.keepClosed) onShow(() => (closed = false))
 
   const successText = (res: E): unknown => {
     const { success } = options
@@ -62,13 +64,13 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
   }
 
   async function run(arg: A = undefined as A): Promise<E | undefined> {
-    if (busy.value || asking) return undefined
+    if (busy.value || asking || closed) return undefined
     if (options.check && !options.check(arg)) return undefined
     if (options.confirm) {
       asking = true
       const dialog = typeof options.confirm === 'string' ? { title: options.confirm } : options.confirm
       const answer = await showModal(dialog).finally(() => (asking = false))
-      if (!answer.confirm || busy.value) return undefined
+      if (!answer.confirm || busy.value || closed) return undefined
     }
     busy.value = true
     target.value = arg
@@ -87,10 +89,9 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
     } else if (options.refused) options.refused(res)
     else msg(res?.data, options.refusal)
     await options.settled?.(res, arg)
-    if (!(ok && options.keepClosed)) {
-      if (options.reopenAfter) setTimeout(() => (busy.value = false), options.reopenAfter)
-      else busy.value = false
-    }
+    if (ok && options.keepClosed) closed = true
+    if (options.reopenAfter) setTimeout(() => (busy.value = false), options.reopenAfter)
+    else busy.value = false
     return res
   }
 

@@ -4,11 +4,15 @@ const $http = vi.hoisted(() => ({ getExchangePermissions: vi.fn(), userInfo: vi.
 vi.mock('@/common/api', () => ({ $http }))
 
 import { balanceOptionsFor, useBalanceOptions } from './balance-options'
+import { forgetMember } from './member'
 
 const all = '个人账户,商户账户,公益基金'
 const labels = (member: any, permissions: string) => balanceOptionsFor(member, permissions).map((o) => `${o.label}:${o.value}`)
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  forgetMember()
+})
 
 describe('balance options', () => {
   it.each([

@@ -1,14 +1,15 @@
 // The balance options of a payment (project donation 3, mall purchase 4, charity donation 6).
 //
-//   const { payindex, options, userInfo, permissions, load } = useBalanceOptions(3)
+//   const { payindex, options, permissions, load } = useBalanceOptions(3)
 //   onLoad(() => load())                       // member record + permissions of the scene
 //   <BalanceOptions v-model="payindex" :options="options" />   (components/BalanceOptions)
 //   send({ ..., payIndex: payindex.value })
 //
-// `payindex` starts at 2 whether or not that option shows. A page that already holds
-// the member record may set `userInfo.value` itself and call `loadPermissions()`.
+// `payindex` starts at 2 whether or not that option shows. The member record is the one
+// of useMember (a page that refreshes it itself only needs `loadPermissions()`).
 import { computed, ref } from 'vue'
 import { $http } from '@/common/api'
+import { refreshMember, useMember } from './member'
 
 export interface BalanceOption {
   label: string
@@ -32,9 +33,9 @@ export function balanceOptionsFor(member: Record<string, any> | null | undefined
 
 export function useBalanceOptions(scene: number) {
   const payindex = ref(2)
-  const userInfo = ref<Record<string, any> | null>(null)
+  const { member } = useMember({ refreshOnShow: false })
   const permissions = ref('')
-  const options = computed(() => balanceOptionsFor(userInfo.value, permissions.value))
+  const options = computed(() => balanceOptionsFor(member.value, permissions.value))
 
   async function loadPermissions(): Promise<void> {
     try {
@@ -45,20 +46,11 @@ export function useBalanceOptions(scene: number) {
     }
   }
 
-  async function loadUserInfo(): Promise<void> {
-    try {
-      const res = await $http.userInfo()
-      if (res.code === 200) userInfo.value = res.data ?? null
-    } catch {
-      // nothing shown
-    }
-  }
-
   function load(): Promise<void> {
-    return Promise.all([loadUserInfo(), loadPermissions()]).then(() => undefined)
+    return Promise.all([refreshMember(), loadPermissions()]).then(() => undefined)
   }
 
-  return { payindex, userInfo, permissions, options, load, loadPermissions, loadUserInfo }
+  return { payindex, permissions, options, load, loadPermissions }
 }
 
 export default useBalanceOptions

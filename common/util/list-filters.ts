@@ -1,6 +1,7 @@
 // The search lists' region and service type filters (projects, teams): the filter labels,
 // the service type choices and what a confirmed choice puts into the list's query.
-import { ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import { onLoadOrNow } from '@/platform/page'
 import { $http } from '@/common/api'
 
 export interface RegionEntry {
@@ -35,16 +36,19 @@ export function serviceChoices(rows: ServiceType[] | undefined): Choice[] {
   return out
 }
 
-export type FilterChange = { region: string } | { typeId: number | string }
-
 /**
- * The filters' state. `onFilter` gets the changed filter and starts the list again;
- * `text` and `text2` are the region and type labels, `dataTree2` the type choices.
+ * The filters of a search list: the search text, the region and the service type, kept in
+ * `query` (the list's filters, given to <LoadMoreList :query>) under the list's own field
+ * names; the region and type labels (`text`, `text2`) and the type choices (`dataTree2`,
+ * fetched when the page loads). <ListFilters :filters> shows them and reports choices.
+ *   const filters = useListFilters({ search: 'title', region: 'serviceAddress' })
+ * The region and type enter `query` only once chosen.
  */
-export function useListFilters(onFilter: (change: FilterChange) => void) {
+export function useListFilters(fields: { search: string; region: string }) {
   const text = ref('')
   const text2 = ref('')
   const dataTree2 = ref<Choice[]>(serviceChoices([]))
+  const query = reactive<Record<string, string | number>>({ [fields.search]: '' })
 
   async function loadServiceTypes() {
     try {
@@ -54,17 +58,27 @@ export function useListFilters(onFilter: (change: FilterChange) => void) {
       // without service types the picker offers only "全部服务"
     }
   }
+  onLoadOrNow(() => void loadServiceTypes())
 
-  function onRegion(entries: RegionEntry[]) {
-    const r = regionFilter(entries)
-    text.value = r.label
-    onFilter({ region: r.region })
-  }
-
-  function onType(choice: Choice) {
-    text2.value = choice.text
-    onFilter({ typeId: choice.value })
-  }
-
-  return { text, text2, dataTree2, loadServiceTypes, onRegion, onType }
+  return reactive({
+    query,
+    text,
+    text2,
+    dataTree2,
+    search: computed(() => String(query[fields.search] ?? '')),
+    onSearch(value: string) {
+      query[fields.search] = value ?? ''
+    },
+    onRegion(entries: RegionEntry[]) {
+      const r = regionFilter(entries)
+      text.value = r.label
+      query[fields.region] = r.region
+    },
+    onType(choice: Choice) {
+      text2.value = choice.text
+      query.typeId = choice.value
+    },
+  })
 }
+
+export type ListFiltersState = ReturnType<typeof useListFilters>

@@ -1,13 +1,21 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
 import { mount } from '@vue/test-utils'
 
-const router = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()), navigateTo: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/router', () => router)
+const router = vi.hoisted(() => ({
+  navigateBack: vi.fn(() => Promise.resolve()),
+  navigateTo: vi.fn(() => Promise.resolve()),
+  goHome: vi.fn(() => Promise.resolve()),
+  needsWayHome: vi.fn(() => false),
+}))
+vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...router }))
 vi.mock('@/platform/system', () => ({ getSystemInfoSync: () => ({ statusBarHeight: 24 }) }))
 
 import Topbar from './index.vue'
 
-beforeEach(() => vi.clearAllMocks())
+beforeEach(() => {
+  vi.clearAllMocks()
+  router.needsWayHome.mockReturnValue(false)
+})
 
 describe('topbar', () => {
   it('with back and without isBoor goes back, even when the page listens for onBack', async () => {
@@ -42,5 +50,13 @@ describe('topbar', () => {
     expect(style).toContain('calc(24px + var(--rpx, 0.5px) * 75)')
     expect(style).toContain('calc(24px + var(--rpx, 0.5px) * 10)')
     expect(style).toContain('linear-gradient')
+  })
+
+  it('on a page opened from a shared link, with nothing to go back to, the arrow leads home', async () => {
+    router.needsWayHome.mockReturnValue(true)
+    const w = mount(Topbar, { props: { title: '志愿项目', back: true } })
+    await w.get('[data-test="way-home"]').trigger('click')
+    expect(router.goHome).toHaveBeenCalledTimes(1)
+    expect(router.navigateBack).not.toHaveBeenCalled()
   })
 })

@@ -1,5 +1,6 @@
 // The team detail page's bottom bar, kept apart from the page so its cases read (and
 // test) as a table.
+import { statusText, teamStanding } from '@/common/util/status-texts'
 
 export interface TeamLike {
   memId?: unknown
@@ -37,7 +38,6 @@ export type TeamRight =
   | { kind: 'rejoin' } // "重新加入" followed by the inert "已脱离"
   | { kind: 'empty' }
 
-const STANDING: Record<string, string> = { '0': '待审批', '1': '已加入队伍', '-1': '未通过' }
 
 /** The right part: the first case that holds decides. The owner is not treated apart. */
 export function teamRightControl(team: TeamLike, user: MemberLike | null | undefined): TeamRight {
@@ -45,7 +45,8 @@ export function teamRightControl(team: TeamLike, user: MemberLike | null | undef
   if (present(team.myStatus)) {
     const s = String(team.myStatus)
     if (s === '2') return { kind: 'rejoin' }
-    return STANDING[s] ? { kind: 'text', text: STANDING[s] } : { kind: 'empty' }
+    const text = statusText(teamStanding.detail, s)
+    return text ? { kind: 'text', text } : { kind: 'empty' }
   }
   const num = (v: unknown) => (present(v) ? Number(v) : NaN)
   if (num(team.personNum) < num(team.maxPerson)) return { kind: 'join' }

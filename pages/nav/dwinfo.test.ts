@@ -9,7 +9,7 @@ const api = vi.hoisted(() => ({
   outTeams: vi.fn(),
   deleteTeam: vi.fn(),
 }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), showModal: vi.fn() }))
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/common/api', () => ({
   $http: { userInfo: api.userInfo, teamsInfo: api.teamsInfo },
@@ -18,6 +18,7 @@ vi.mock('@/common/api', () => ({
 vi.mock('@/platform/ui', () => ui)
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), redirectTo: nav.redirectTo }))
 
+import { forgetMember } from '@/common/util/member'
 import TeamDetail from './dwinfo.vue'
 
 let team: Record<string, unknown>
@@ -35,6 +36,7 @@ const bar = (w: ReturnType<typeof mount>) => w.find('[data-test="bar"]').text()
 describe('team detail', () => {
   beforeEach(() => {
     vi.useFakeTimers()
+    forgetMember()
     team = { id: 5, name: '晨光队', memId: 9, personNum: 3, maxPerson: 10, province: '浙江省', serviceName: '助老', teamZhang: '李' }
     api.userInfo.mockReset().mockResolvedValue({ code: 200, data: me })
     api.teamsInfo.mockReset().mockImplementation(async () => ({ code: 200, data: { ...team } }))
@@ -58,7 +60,7 @@ describe('team detail', () => {
     await w.find('.btn').trigger('click')
     await flushPromises()
     expect(api.addTeamPerson).toHaveBeenCalledWith({ id: '5' })
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '队伍名额已满', icon: 'none', duration: 2000 })
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '队伍名额已满', icon: 'none', duration: 2000 }))
     expect(api.teamsInfo).toHaveBeenCalledTimes(2)
     expect(bar(w)).toBe('名额已满')
   })
@@ -90,7 +92,7 @@ describe('team detail', () => {
     team.myStatus = 2
     await w.find('.small').trigger('click')
     await flushPromises()
-    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '已脱离队伍', icon: 'success' })
+    expect(ui.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '已脱离队伍', icon: 'success' }))
     expect(bar(w)).toBe('重新加入已脱离')
   })
 
@@ -104,7 +106,7 @@ describe('team detail', () => {
     await w.find('.small').trigger('click')
     await flushPromises()
     expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '是否解散当前队伍' }))
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '解散成功', icon: 'success' })
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '解散成功', icon: 'success' }))
     await vi.advanceTimersByTimeAsync(1499)
     expect(nav.redirectTo).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
@@ -119,7 +121,37 @@ describe('team detail', () => {
     await w.find('.small').trigger('click')
     await flushPromises()
     await vi.advanceTimersByTimeAsync(2000)
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '只有队长可以解散队伍', icon: 'error' })
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '只有队长可以解散队伍', icon: 'error' }))
     expect(nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('shows its loading look, not "人数：人" nor "请先成为志愿者", until the answers arrive', async () => {
+    let answer!: (v: unknown) => void
+    api.userInfo.mockImplementation(() => new Promise(r => (answer = r)))
+    const w = await open()
+    expect(w.find('[data-test="loading"]').exists()).toBe(true)
+    expect(w.text()).not.toContain('人数：')
+    expect(w.find('[data-test="bar"]').exists()).toBe(false)
+    answer({ code: 200, data: me })
+    await flushPromises()
+    expect(bar(w)).toBe('加入队伍')
+  })
+
+  it('a team that is gone shows the server text instead of empty values', async () => {
+    api.teamsInfo.mockResolvedValue({ code: 500, data: '队伍不存在或已解散' })
+    const w = await open()
+    expect(w.find('[data-test="refusal"]').text()).toBe('队伍不存在或已解散')
+    expect(w.text()).not.toContain('名额已满')
+  })
+
+  it('a second tap on "加入队伍" while the first is on its way sends nothing', async () => {
+    let answer!: (v: unknown) => void
+    api.addTeamPerson.mockImplementation(() => new Promise(r => (answer = r)))
+    const w = await open()
+    await w.find('.btn').trigger('click')
+    await w.find('.btn').trigger('click')
+    expect(api.addTeamPerson).toHaveBeenCalledTimes(1)
+    answer({ code: 200, data: '申请成功' })
+    await flushPromises()
   })
 })

@@ -1,6 +1,7 @@
 // The project detail page's decisions, kept apart from the page so they can be read
 // (and tested) as tables: the fundraising percentage, the bottom bar's controls and the
 // donation popup's checks.
+import { DONATION_MIN_COINS, DONATION_TEXTS } from '@/common/util/donation-rules'
 import { projectStanding, statusText } from '@/common/util/status-texts'
 
 export interface ProjectLike {
@@ -74,8 +75,8 @@ export function passesTarget(typed: unknown, addAmount: unknown, amount: unknown
 
 /** The checks of "确认捐赠", in order; the refusal text, or '' when the amount may be sent. */
 export function donationRefusal(typed: unknown): string {
-  if (typed === undefined || typed === null || String(typed).trim() === '') return '请输入益币数量!'
+  if (typed === undefined || typed === null || String(typed).trim() === '') return DONATION_TEXTS.missing
   const n = Number(typed)
-  if (!Number.isFinite(n) || n < 1) return '最低金额为1益币~~'
+  if (!Number.isFinite(n) || n < DONATION_MIN_COINS) return DONATION_TEXTS.tooSmall
   return ''
 }

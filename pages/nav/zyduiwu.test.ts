@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { createTestPage } from '@/platform/testing'
-import { pick } from './region-stand-in'
+import { pick } from '@/tests/stand-ins/region-picker'
 
 const api = vi.hoisted(() => ({ teamsList: vi.fn(), selecservice: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: { selecservice: api.selecservice }, $http2: { teamsList: api.teamsList } }))
-vi.mock('@/components/Areaci/index.vue', () => import('./region-stand-in'))
+vi.mock('@/components/Areaci/index.vue', () => import('@/tests/stand-ins/region-picker'))
 
 import TeamList from './zyduiwu.vue'
 
@@ -77,8 +77,8 @@ describe('team list', () => {
 
   it('a service type goes into typeId; "全部服务" sends it empty', async () => {
     const { wrapper } = await open()
-    const vm = wrapper.vm as unknown as { dataTree2: { text: string; value: unknown }[] }
-    expect(vm.dataTree2).toEqual([{ text: '全部服务', value: '' }, { text: '助老', value: 4 }])
+    const vm = wrapper.vm as unknown as { filters: { dataTree2: { text: string; value: unknown }[] } }
+    expect(vm.filters.dataTree2).toEqual([{ text: '全部服务', value: '' }, { text: '助老', value: 4 }])
     await wrapper.find('[data-test="type"]').trigger('click')
     await flushPromises()
     const picker = wrapper.findComponent(Picker)
@@ -103,7 +103,7 @@ describe('team list', () => {
     const calls = api.teamsList.mock.calls.length
     page.reachBottom()
     await flushPromises()
-    expect(wrapper.find('.footer').text()).toBe('没有更多数据了!')
+    expect(wrapper.find('[data-test="list-footer"]').text()).toBe('没有更多数据了!')
     expect(api.teamsList.mock.calls.length).toBe(calls)
   })
 })

@@ -69,7 +69,7 @@ describe('the showcase', () => {
     await bottom()
     expect(titles(wrapper)).toHaveLength(15)
     // the footer text is cleared when the rows arrive
-    expect(wrapper.find('.footer').text()).toBe('')
+    expect(wrapper.find('[data-test="list-footer"]').exists()).toBe(false)
 
     await wrapper.findAll('.tab')[1].trigger('click')
     await flushPromises()
@@ -78,13 +78,13 @@ describe('the showcase', () => {
     expect(titles(wrapper)).toEqual(['李阿姨', '小陈'])
 
     await bottom()
-    expect(wrapper.find('.footer').text()).toBe('没有更多数据了!')
+    expect(wrapper.find('[data-test="list-footer"]').text()).toBe('没有更多数据了!')
     expect(api.articlesList).toHaveBeenCalledTimes(3)
 
     // the next tab's answer clears that text again
     await wrapper.findAll('.tab')[0].trigger('click')
     await flushPromises()
-    expect(wrapper.find('.footer').text()).toBe('')
+    expect(wrapper.find('[data-test="list-footer"]').exists()).toBe(false)
   })
 
   it('an answer for the tab left behind does not fill the list', async () => {

@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Picker } from 'vant'
 import { createTestPage } from '@/platform/testing'
-import { pick } from './region-stand-in'
-import { listStatusText } from './zyxiangmu-filters'
+import { pick } from '@/tests/stand-ins/region-picker'
 
 const api = vi.hoisted(() => ({ goodProjects: vi.fn(), selecservice: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: { selecservice: api.selecservice }, $http2: { goodProjects: api.goodProjects } }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), navigateTo: nav.navigateTo }))
-vi.mock('@/components/Areaci/index.vue', () => import('./region-stand-in'))
+vi.mock('@/components/Areaci/index.vue', () => import('@/tests/stand-ins/region-picker'))
 
 import ProjectList from './zyxiangmu.vue'
 
@@ -92,7 +91,7 @@ describe('project list page', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await flushPromises()
     expect(titles(wrapper)).toHaveLength(16)
-    expect(wrapper.find('.footer').text()).toBe('')
+    expect(wrapper.find('[data-test="list-footer"]').exists()).toBe(false)
     pick.entries = entries
     await wrapper.find('.areaci').trigger('click')
     await flushPromises()
@@ -122,7 +121,7 @@ describe('project list page', () => {
   it('offers only "全部服务" when the service types cannot be fetched', async () => {
     api.selecservice.mockRejectedValue(new Error('offline'))
     const { wrapper } = await open()
-    expect((wrapper.vm as unknown as { dataTree2: unknown[] }).dataTree2).toEqual([{ text: '全部服务', value: '' }])
+    expect((wrapper.vm as unknown as { filters: { dataTree2: unknown[] } }).filters.dataTree2).toEqual([{ text: '全部服务', value: '' }])
   })
 
   it('fetches 8, 8 and 4, then only says there is no more', async () => {
@@ -136,20 +135,7 @@ describe('project list page', () => {
     const calls = api.goodProjects.mock.calls.length
     page.reachBottom()
     await flushPromises()
-    expect(wrapper.find('.footer').text()).toBe('没有更多数据了!')
+    expect(wrapper.find('[data-test="list-footer"]').text()).toBe('没有更多数据了!')
     expect(api.goodProjects.mock.calls.length).toBe(calls)
-  })
-})
-
-describe('status tags', () => {
-  it.each([
-    [0, '申请中'],
-    [1, '进行中'],
-    [2, '已结束'],
-    [-1, '未通过'],
-    [3, ''],
-    [undefined, ''],
-  ])('status %s tags a card %j', (status, text) => {
-    expect(listStatusText(status)).toBe(text)
   })
 })

@@ -35,6 +35,7 @@ vi.mock('@/components/ImgUpload/index.vue', () => ({
   }),
 }))
 
+import { forgetMember } from '@/common/util/member'
 import Zyzhe from './zyzhe.vue'
 
 type Vm = { formData: Record<string, string>; isLogin: boolean; isShow: boolean }
@@ -59,6 +60,7 @@ async function fill(w: ReturnType<typeof mount>, vm: Vm) {
 
 describe('volunteer form', () => {
   beforeEach(() => {
+    forgetMember()
     for (const f of [...Object.values(api), ...Object.values(ui), ...Object.values(nav)]) f.mockReset()
     for (const f of [nav.navigateBack, nav.reLaunch, nav.switchTab]) f.mockResolvedValue(undefined)
     nav.getCurrentPages.mockReturnValue([{}, {}])
@@ -111,7 +113,14 @@ describe('volunteer form', () => {
     await fill(wrapper, vm)
     await click(wrapper, '[data-test="submit"]')
     expect(api.register2).toHaveBeenCalledTimes(1)
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '您的志愿者申请正在审核中，请耐心等待', icon: 'error' })
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '您的志愿者申请正在审核中，请耐心等待', icon: 'error' }))
+  })
+
+  it('a member whose application awaits the staff is told so at once, without the form', async () => {
+    api.userInfo.mockResolvedValue({ code: 200, data: { status: 0, volunteerApplying: 1 } })
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-test="applying"]').text()).toBe('您的志愿者申请正在审核中，请耐心等待')
+    expect(wrapper.find('[data-test="submit"]').exists()).toBe(false)
   })
 
   it('a wrong identity number stops before sending', async () => {

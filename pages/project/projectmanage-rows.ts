@@ -1,4 +1,5 @@
 // Project management's rows: the member's role and the one status tag each row shows.
+import { projectStanding, projectStatus, statusText } from '@/common/util/status-texts'
 
 /** "( 队长 )" for the leader, "( 队员 )" for a member, nothing for other values. */
 export function roleText(personType: unknown): string {
@@ -10,14 +11,7 @@ export function roleText(personType: unknown): string {
 
 /** The first tag that holds: the project's own state, then the member's application. */
 export function rowTag(row: { status?: unknown; personStatus?: unknown }): string {
-  const status = String(row.status ?? '')
-  const person = String(row.personStatus ?? '')
-  if (status === '0') return '项目申请中'
-  if (status === '2') return '项目已结束'
-  if (person === '0') return '报名待审批'
-  if (person === '-1') return '报名未通过'
-  if (person === '1') return '进行中'
-  return ''
+  return statusText(projectStatus.manage, row.status) || statusText(projectStanding.manage, row.personStatus)
 }
 
 /** A project awaiting approval does not open; the others open their detail page. */

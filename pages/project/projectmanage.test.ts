@@ -12,6 +12,7 @@ vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
 
+import { forgetMember } from '@/common/util/member'
 import ProjectManage from './projectmanage.vue'
 import AddProject from './addpoject.vue'
 
@@ -23,6 +24,7 @@ const toasts = () => ui.showToast.mock.calls.map(c => (c as unknown as [{ title:
 describe('project management', () => {
   beforeEach(() => {
     vi.useFakeTimers()
+    forgetMember()
     for (const f of [...Object.values(api), ui.showToast, nav.navigateTo]) f.mockReset()
     api.userInfo.mockResolvedValue({ code: 200, data: { teamStatus: 0 } })
     api.myproList.mockImplementation(async (q: { pageNum: number }) => ({
@@ -35,6 +37,7 @@ describe('project management', () => {
     const page = createTestPage()
     const wrapper = mount(ProjectManage, { global: { provide: page.provide } })
     page.load()
+    page.show()
     await flushPromises()
     return { wrapper, page }
   }
@@ -118,11 +121,11 @@ describe('project creation', () => {
     const { wrapper } = await openFilled()
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
-    expect(wrapper.find('[data-test="success"]').text()).toContain('提交成功，请等待审批')
+    expect(wrapper.find('.success').text()).toContain('提交成功，请等待审批')
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(api.addProjects).toHaveBeenCalledTimes(1)
-    await wrapper.find('[data-test="success"] .success-btn').trigger('click')
+    await wrapper.find('[data-test="success-confirm"]').trigger('click')
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/index' })
   })
 

@@ -61,7 +61,7 @@ describe('review list', () => {
     await bottom()
     expect(rows(wrapper)).toHaveLength(23)
     await bottom()
-    expect(wrapper.find('.footer').text()).toBe('没有更多数据了!')
+    expect(wrapper.find('[data-test="list-footer"]').text()).toBe('没有更多数据了!')
   })
 
   it('a project decision goes out at once and fetches page 1 again, even when refused', async () => {
@@ -74,7 +74,7 @@ describe('review list', () => {
     await rows(wrapper)[0].findAll('.btn')[0].trigger('click')
     await flushPromises()
     expect(api.addporjects).toHaveBeenCalledWith({ pid: 100, tstatus: 1, memId: 0 })
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '添加成功', icon: 'success' })
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功', icon: 'success' }))
     expect(rows(wrapper)).toHaveLength(10)
     expect(rows(wrapper)[0].text()).toContain('项目1')
 
@@ -82,7 +82,8 @@ describe('review list', () => {
     await rows(wrapper)[0].findAll('.btn')[1].trigger('click')
     await flushPromises()
     expect(api.outporjects).toHaveBeenCalledWith({ pid: 101, tstatus: -1, memId: 1 })
-    expect(ui.showToast).toHaveBeenCalledTimes(1)
+    // a refusal shows its text
+    expect(ui.showToast).toHaveBeenLastCalledWith(expect.objectContaining({ title: '该申请已处理' }))
     expect(api.selpoorjectLest).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 10 })
   })
 
@@ -96,7 +97,7 @@ describe('review list', () => {
     await rows(wrapper)[0].findAll('.btn')[1].trigger('click')
     await flushPromises()
     expect(api.outTePerson).toHaveBeenCalledWith({ pid: 200, tstatus: 1, memId: 50 })
-    expect(ui.showToast).not.toHaveBeenCalled()
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '无权处理该申请' }))
     expect(api.selectTePerson.mock.calls.length).toBe(before)
 
     api.addTePerson.mockImplementation(async () => {
@@ -106,7 +107,7 @@ describe('review list', () => {
     await rows(wrapper)[0].findAll('.btn')[0].trigger('click')
     await flushPromises()
     expect(api.addTePerson).toHaveBeenCalledWith({ pid: 200 })
-    expect(ui.showToast).toHaveBeenCalledWith({ title: '添加成功', icon: 'success' })
+    expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '添加成功', icon: 'success' }))
     expect(wrapper.find('.tab.active').text()).toBe('队伍申请')
     expect(rows(wrapper)[0].text()).toContain('队伍：队伍1')
   })

@@ -1,21 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { navList, projectLine, projectStatusText } from './index-view'
-
-describe('projectStatusText', () => {
-  it.each([
-    [0, '申请中'],
-    [1, '进行中'],
-    [2, '已结束'],
-    [-1, '未通过'],
-    ['1', '进行中'],
-    [3, ''],
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-  ])('status %j → %j', (status, text) => {
-    expect(projectStatusText(status)).toBe(text)
-  })
-})
+import { navList, projectLine } from './index-view'
 
 describe('projectLine', () => {
   it('joins the counts and the start date as sent', () => {

@@ -17,20 +17,6 @@ export const navList: NavEntry[] = [
   { name: '邀朋友', img: '/static/index/yaopengy.png', pageName: '/pages/nav/yaopengyou' },
 ]
 
-const statusNames: Record<string, string> = {
-  '0': '申请中',
-  '1': '进行中',
-  '2': '已结束',
-  '-1': '未通过',
-}
-
-/** The status tag of a project; the empty text (no tag) for any other status. */
-export function projectStatusText(status: unknown): string {
-  if (typeof status !== 'number' && typeof status !== 'string') return ''
-  if (typeof status === 'string' && status.trim() === '') return ''
-  return statusNames[String(status).trim()] ?? ''
-}
-
 /** "personNum/maxPerson人 | startTime", each value as the server sent it. */
 export function projectLine(p: { personNum?: unknown; maxPerson?: unknown; startTime?: unknown }): string {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))

@@ -7,6 +7,7 @@ vi.mock('@/common/api', () => ({ $http: api }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), navigateTo: nav.navigateTo }))
 
+import { forgetMember } from '@/common/util/member'
 import My from './my.vue'
 
 const volunteer = {
@@ -25,13 +26,14 @@ async function open() {
 
 describe('my tab', () => {
   beforeEach(() => {
+    forgetMember()
     nav.navigateTo.mockClear()
     api.userInfo.mockReset().mockResolvedValue({ code: 200, data: volunteer })
   })
 
   it('shows the record: avatar, nickname, three stars and the number, the counters', async () => {
     const { wrapper } = await open()
-    expect(wrapper.find('.avatar img').attributes('src')).toMatch(/\/uploads\/me\.png$/)
+    expect(wrapper.find('img.avatar').attributes('src')).toMatch(/\/uploads\/me\.png$/)
     expect(wrapper.find('.nick').text()).toBe('小桐')
     expect(wrapper.findAll('.level .star')).toHaveLength(3)
     expect(wrapper.find('.level-num').text()).toBe('3')
@@ -53,6 +55,18 @@ describe('my tab', () => {
     answer({ code: 200, data: { ...volunteer, serviceSlogan: undefined } })
     await flushPromises()
     expect(wrapper.find('.slogan').text()).toBe('')
+  })
+
+  it('the counters show their loading look until the record arrives; no picture shows the default avatar', async () => {
+    let answer!: (v: unknown) => void
+    api.userInfo.mockReturnValue(new Promise(r => (answer = r)))
+    const { wrapper } = await open()
+    expect(wrapper.findAll('.counter .num.waiting')).toHaveLength(3)
+    answer({ code: 200, data: { ...volunteer, memImg: '' } })
+    await flushPromises()
+    expect(wrapper.findAll('.counter .num.waiting')).toHaveLength(0)
+    expect(wrapper.find('img.avatar').attributes('src')).toBe('/static/components/avatar.svg')
+    expect(wrapper.find('.card-avatar').attributes('src')).toBe('/static/components/avatar.svg')
   })
 
   it('a member who is neither volunteer nor organiser: no card, no stars, five menu rows', async () => {

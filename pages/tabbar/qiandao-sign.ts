@@ -1,4 +1,10 @@
-// A row of the sign-in page and whether it shows as signed in.
+// The sign-in page: how it is opened (the tab bar's raised middle button "签到" pushes a
+// fresh one), a row of it and whether the row shows as signed in.
+import { navigateTo } from '@/platform/router'
+
+export function openSignIn(): void {
+  navigateTo({ url: '/pages/tabbar/qiandao' }).catch(() => undefined)
+}
 
 export interface SignRow {
   id: number

@@ -7,8 +7,8 @@ import { openDatabase } from '../db/connect'
 import { setTimeZone } from '../db/helpers'
 import { loadModules } from '../modules'
 import type { AdminContext, AdminVerb } from '../modules/module'
-import { setLoadedModules } from '../modules/registry'
-import { Refusal } from '../plugins/app/envelope'
+import { coreVerbs } from './verbs'
+import { Refusal } from '../http/envelope'
 import { loadSettings } from '../settings'
 
 export function parseArgs(argv: string[]): { verb: string | undefined; args: string[]; flags: Record<string, string> } {
@@ -49,8 +49,7 @@ export async function main(argv: string[], print: (t: string) => void = t => con
   const settings = loadSettings()
   setTimeZone(settings.timeZone)
   const modules = await loadModules()
-  setLoadedModules(modules)
-  const verbs = allVerbs(modules)
+  const verbs = allVerbs([{ name: 'core', adminVerbs: coreVerbs }, ...modules])
   const { verb, args, flags } = parseArgs(argv)
   const found = verbs.find(v => v.name === verb)
   if (!found) {

@@ -46,3 +46,8 @@ export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: string } | null)?.code
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
 }
+
+/** A LIKE pattern of a text typed into a search box: `%` and `_` are matched as themselves (`escape '\\'`). */
+export function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, ch => `\\${ch}`)}%`
+}

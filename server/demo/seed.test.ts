@@ -31,7 +31,7 @@ describe('the demo association', () => {
   })
 
   it('every coin of the seeds went through the ledger', async () => {
-    const totals = await ledger.checkInvariant(t.db)
+    const totals = await t.checkLedger()
     expect(totals.issued).toBeGreaterThan(0)
     expect(await isEmpty(t.db)).toBe(false)
   })

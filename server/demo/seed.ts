@@ -1,7 +1,7 @@
 // Seeds a fresh embedded database with the demo association: every module's
 // seed, in order (members first), on first start only.
 import type { FastifyBaseLogger } from 'fastify'
-import { Refusal } from '../plugins/app/envelope'
+import { Refusal } from '../http/envelope'
 import { storePicture } from '../plugins/app/uploads'
 import type { DB } from '../db/types'
 import type { SeedContext, ServerModule } from '../modules/module'

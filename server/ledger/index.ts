@@ -13,7 +13,7 @@
 // holds at every commit (`checkInvariant`).
 import type { DB, Executor } from '../db/types'
 import { dateTimeText } from '../db/helpers'
-import { Refusal } from '../plugins/app/envelope'
+import { Refusal } from '../http/envelope'
 import * as q from './queries'
 
 export type MemberBalance = 'amount' | 'shopAmount' | 'gongAmount'
@@ -236,7 +236,3 @@ export const ledger = {
     return t
   },
 }
-
-/** `transfer` is another name of `move`. */
-Object.assign(ledger, { transfer: ledger.move })
-export default ledger as typeof ledger & { transfer: typeof ledger.move }

@@ -1,6 +1,6 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Refusal } from '../plugins/app/envelope'
+import { Refusal } from '../http/envelope'
 import { createMember, makeTestApp, type TestApp } from '../test/harness'
 import { HOLD_EXISTS, HOLD_RELEASED, ledger, SAME_ACCOUNT, toFen, type Account } from './index'
 

@@ -22,17 +22,28 @@
 //                 `oneOf`, `optionalText()`, `pageQuery` / `pageQueryUpTo(n)`. They refuse loose
 //                 numbers (hex, exponents, booleans, arrays, fractions), ids past 2³¹−1 and
 //                 control, bidi-override and lone-surrogate characters with a Chinese text, the
-//                 same on both databases. Never `z.coerce`.
+//                 same on both databases. Never `z.coerce`. Beside them the answers, from
+//                 server/schemas/answers.ts: `answer(Record)`, `page(Row)`, `textAnswer` — a
+//                 record schema names every field that leaves the server, and any other
+//                 field (a bank account, a hash) is dropped on the way out.
 //  5. routes.ts   `export default` a Fastify plugin; its paths are registered under "/index":
 //                 `const r = app.withTypeProvider<ZodTypeProvider>()`,
-//                 `r.get('/Apis/goodProjects', { schema: { querystring: GoodProjectsQuery } }, …)`.
+//                 `r.get('/Apis/teamsInfo', { schema: { querystring: TeamId, response: TeamAnswer } }, …)`
+//                 (every route has both; /docs shows them).
 //                 Guard member-only endpoints with `{ preHandler: app.requireMember }`, then
 //                 `req.memberId` is the session's member (never a posted id); public reads may
 //                 call `await app.optionalMember(req)`. Answer with `ok(data)`, `list(rows,
-//                 total)` or `refuse(text, code)` from plugins/app/envelope.ts, or `throw new
+//                 total)` or `refuse(text, code)` from server/http/envelope.ts, or `throw new
 //                 Refusal(text)` anywhere (a transaction then rolls back). Write transactions
 //                 with `app.db.transaction().execute(async trx => …)` and use only `trx` inside
 //                 (SQLite has one connection: a query on `app.db` there waits for ever).
+//     joining     "a member applies, the owner decides, once": server/kits/applications.ts —
+//                 `createApplicationsTable` in the migration, `applicationKit({ table, parentColumn,
+//                 parentTable, titleColumn })` in queries.ts (`refuseStanding`, `apply`, `leave`,
+//                 `standing`, `pendingForOwner`, `latestOnly`, `addCount`), `decisionRoutes(app, kit,
+//                 { accept, reject, texts, onAccept })` and `pendingRows(…)` for the review list.
+//     hot lists   a public list every page asks for may keep its answers with `keptBodies()`
+//                 (server/http/kept-bodies.ts); nothing else keeps answers.
 //  6. coins       only through server/ledger, in the transaction that changes your records:
 //                 `ledger.move(trx, { from, to, fen, memo, ref: 'gift:12', type })` (a non-empty
 //                 memo and a ref; a move to the same account is refused), `ledger.issue`,
@@ -48,14 +59,18 @@
 //  8. admin.ts    `export const adminVerbs = [{ name: 'approve-shop', usage: '<username>', description,
 //                 run(ctx, args, flags) }]` for `npm run admin -- approve-shop shopowner01`; name the
 //                 verb in the README.
-//  9. public.ts   only when other modules need something of yours: the one file they may import.
+//  9. public.ts   only when other modules need something of yours: the one file they may import
+//                 (`memberColumn('x.memId', 'username')` of members/public.ts reads a member's
+//                 field inside your own query).
 // 10. index.ts    `export default defineModule({ name, routes, migrations, seed, adminVerbs })` (see
 //                 module.ts; also `memberCounts` for userInfo's counters, `holdChecks` so
 //                 `ledger.checkInvariant` holds your open records against their holds,
 //                 `clearMemberData(trx, memberId)` to remove what you keep of a member whose
 //                 account the staff close (close-account), `seedOrder`).
 //                 Every folder here with an index.ts is loaded; nothing else needs editing.
-// 11. tests      `routes.test.ts` beside the code runs on SQLite, and on PostgreSQL too when
+// 11. the app     add your endpoints' rows to common/api/wires.ts (type-only references to your
+//                 schemas), so `$http.x(params)` is typed by what the server takes and answers.
+// 12. tests      `routes.test.ts` beside the code runs on SQLite, and on PostgreSQL too when
 //                 TEST_DATABASE_URL is set (`npm run test:server` does both). server/fuzz.test.ts
 //                 drives your routes with hostile values by itself; check your access rules and
 //                 your texts:
@@ -65,8 +80,9 @@
 //   const m = await createMember(t.db, { username: 'v1', status: 1, amount: 50 })   // amount in coins
 //   const cookie = await loginCookie(t.app, 'v1')
 //   const { body } = await call(t.app, 'POST', '/index/Apis/x', { id: 3 }, cookie)   // the envelope
+//   await t.checkLedger()                          // coins, holds and every module's hold checks
 //   await t.close()
-// (`onPostgres` tells the run.)
+// (`onPostgres` tells the run.) Demo data on any empty database: `npm run admin -- seed-demo`.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'

@@ -52,6 +52,13 @@ export interface ServerModule {
   holdChecks?: HoldCheck[]
 }
 
+/** `personNum`, `teamNum` and the other counters the modules add to a member's record. */
+export async function memberCountsOf(modules: readonly ServerModule[], db: DB, memberId: number): Promise<Record<string, number>> {
+  const out: Record<string, number> = {}
+  for (const m of modules) if (m.memberCounts) Object.assign(out, await m.memberCounts(db, memberId))
+  return out
+}
+
 /** Every module's hold checks, for `ledger.checkInvariant(db, holdChecksOf(app.modules))`. */
 export function holdChecksOf(modules: readonly ServerModule[]): HoldCheck[] {
   return modules.flatMap(m => m.holdChecks ?? [])

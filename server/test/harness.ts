@@ -18,8 +18,9 @@ import { openPostgres, openSqlite, type OpenedDatabase } from '../db/connect'
 import { insertSession } from '../db/core/queries'
 import type { DB } from '../db/types'
 import { ledger, type MemberBalance } from '../ledger'
+import { holdChecksOf } from '../modules/module'
 import { createAccount, hashPassword, memberRowByUsername, type MemberFields } from '../modules/members/public'
-import { hashSessionId, SESSION_COOKIE } from '../plugins/app/session'
+import { hashSessionId, SESSION_COOKIE } from '../http/session'
 import { loadSettings, type Settings } from '../settings'
 
 export const TEST_PASSWORD = 'test-pass-123'
@@ -33,6 +34,8 @@ export interface TestApp {
   kind: 'sqlite' | 'postgres'
   settings: Settings
   dataDir: string
+  /** the ledger's invariant with every module's hold checks: open records against their holds, no stray hold */
+  checkLedger(): ReturnType<typeof ledger.checkInvariant>
   close(): Promise<void>
 }
 
@@ -97,6 +100,7 @@ export async function makeTestApp(overrides: Partial<Settings> = {}, opts: { log
     kind: database.kind,
     settings,
     dataDir,
+    checkLedger: () => ledger.checkInvariant(database.db, holdChecksOf(app.modules)),
     async close() {
       await app.close()
       await drop()

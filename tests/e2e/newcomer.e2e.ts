@@ -1,27 +1,9 @@
 // A newcomer registers with the SMS code, fills in the volunteer form right away and is
 // verified by the staff; a member who forgot the password files an appeal, follows it
 // and logs in with the new password once the staff approve it.
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO_PASSWORD } from './harness'
-
-const picture = {
-  name: 'card.png',
-  mimeType: 'image/png',
-  buffer: fs.readFileSync(path.resolve('static/accounts/success.png')),
-}
-
-/** The page on top of the navigation stack (the pages below stay in the document). */
-const top = (page: Page) => page.locator('.page-frame:visible')
-
-async function upload(page: Page, field: string) {
-  const tile = top(page).locator('.van-field', { hasText: field }).getByRole('button', { name: '添加图片' })
-  const chooser = page.waitForEvent('filechooser')
-  await tile.click()
-  await (await chooser).setFiles(picture)
-  await expect(top(page).locator('.van-field', { hasText: field }).locator('img.picture')).toHaveCount(1)
-}
+import { top, uploadPhoto as upload } from './members'
 
 async function loginThroughPage(page: Page, username: string, password: string) {
   await page.goto('/pages/login')

@@ -41,7 +41,7 @@ test.beforeEach(async ({ server }) => {
         teamName: '',
       })
       await projects.moveProjectStatus(db, proId, PROJECT_AWAITING, PROJECT_RUNNING)
-      await projects.insertApplication(db, { proId, memId, status: PERSON_JOINED, personType: 0 })
+      await projects.applications.insert(db, { proId, memId, status: PERSON_JOINED, personType: 0 })
     }
   })
 })

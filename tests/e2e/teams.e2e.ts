@@ -2,7 +2,7 @@
 // review and dissolve, and a team registering and being approved by the staff.
 import type { Page } from '@playwright/test'
 import { test, expect, loginAs, callApi } from './harness'
-import { bar, confirmDialog, memberPage } from './members'
+import { bar, chooseTeamRegion, confirmDialog, fillTeamForm, memberPage } from './members'
 
 async function acceptTeamApplication(org: Page, teamName: string, username: string) {
   await org.goto('/pages/shenheList/shenheList')
@@ -80,13 +80,11 @@ test('a team registers and awaits review; the staff approve it with the operator
   await page.goto('/pages/registerTeam')
   await expect(page.locator('.tab.active')).toHaveText('志愿队伍注册')
 
-  const fill = async (placeholder: string, value: string) => page.getByPlaceholder(placeholder, { exact: true }).fill(value)
-  await fill('请输入昵称', '周队长')
-  await fill('请输入用户名', 'dawnteam01')
-  await fill('请输入密码', 'dawn2026x')
-  await fill('请输入确认密码', 'dawn2026x')
-  await fill('请输入队伍名称', '晨曦志愿服务队')
-  await fill('请输入统一信用代码', '91330106MA2CXXXX1')
+  const values = {
+    nickName: '周队长', username: 'dawnteam01', password: 'dawn2026x', teamName: '晨曦志愿服务队',
+    comCode: '91330106MA2CXXXX1', address: '西湖区文三路90号', count: '40', teamType: '团体',
+  }
+  await fillTeamForm(page, values, false)
 
   // nothing goes out while the agreement is unticked
   await page.locator('[data-test="submit"]').click()
@@ -95,22 +93,8 @@ test('a team registers and awaits review; the staff approve it with the operator
   // the region is still missing: its message shows under the field
   await page.locator('[data-test="submit"]').click()
   await expect(page.getByText('请输入服务区域')).toBeVisible()
-
-  await page.getByText('请选择注册地点').click()
-  await page.locator('.van-cascader__option', { hasText: '浙江省' }).click()
-  await page.locator('.van-cascader__option', { hasText: '杭州市' }).click()
+  await chooseTeamRegion(page)
   await expect(page.getByText('浙江省 杭州市')).toBeVisible()
-  await fill('请输入详细地址', '西湖区文三路90号')
-  await page.getByPlaceholder('请选择服务类别').click()
-  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-  await fill('请输入您队伍的预计志愿者人数', '40')
-  await fill('请输入主管单位名称', '杭州市西湖区民政局')
-  const choose = (label: string, option: string) =>
-    page.locator('.van-field', { hasText: label }).locator('.van-radio__label').getByText(option, { exact: true }).click()
-  await choose('组织类型', '社会服务机构')
-  await choose('队伍类型', '团体')
-  await choose('队伍提供', '场地')
-  await choose('队伍需要', '志愿者')
 
   await page.locator('[data-test="submit"]').click()
   await expect(page.getByText('提交成功，请等待审核。')).toBeVisible()

@@ -36,5 +36,5 @@ it('opened with "help": titled 帮助中心; every page asks for the types again
   expect(api.articlesTypeList).toHaveBeenCalledTimes(2)
   expect(api.articlesList).toHaveBeenLastCalledWith({ pageNum: 2, pageSize: 10, typeId: 12 })
   expect(wrapper.findAll('.row')).toHaveLength(13)
-  expect(wrapper.find('.footer').text()).toBe('加载中……')
+  expect(wrapper.find('[data-test="list-footer"]').text()).toBe('加载中……')
 })

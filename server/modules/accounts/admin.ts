@@ -1,7 +1,7 @@
 // Operator verbs of the accounts module: the staff's review of volunteer
 // applications and password appeals.
 import type { AdminContext, AdminVerb } from '../module'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import * as q from './queries'
 import * as members from './members-link'
 import { approveApplication, decideAppealOf, rejectApplication } from './decisions'

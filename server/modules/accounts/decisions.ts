@@ -1,8 +1,8 @@
 // The association staff's decisions on applications and appeals (operator verbs).
 import { dateTimeText } from '../../db/helpers'
 import type { DB } from '../../db/types'
-import { Refusal } from '../../plugins/app/envelope'
-import { endMemberSessions } from '../../plugins/app/session'
+import { Refusal } from '../../http/envelope'
+import { endMemberSessions } from '../../http/session'
 import * as q from './queries'
 import * as members from './members-link'
 import { APPROVED, REJECTED } from './tables'
@@ -16,7 +16,7 @@ export async function approveApplication(db: DB, memberId: number): Promise<bool
     const open = await q.openApplication(trx, memberId)
     if (!open) return false
     await q.decideApplication(trx, memberId, APPROVED, dateTimeText())
-    await q.setMemberIdentity(trx, memberId, {
+    await members.setIdentity(trx, memberId, {
       realName: open.name,
       cardType: open.cardType,
       idCard: open.cardNum,

@@ -4,7 +4,16 @@ import { defineModule } from '../module'
 import { migrations } from './migrations'
 import routes from './routes'
 import { adminVerbs } from './admin'
-import { deleteMemberRecords } from './queries'
+import { deleteMemberRecords, openApplication } from './queries'
 
-// a closed account keeps no applications or appeals (identity numbers, document pictures)
-export default defineModule({ name: 'accounts', routes, migrations, adminVerbs, clearMemberData: deleteMemberRecords })
+export default defineModule({
+  name: 'accounts',
+  routes,
+  migrations,
+  adminVerbs,
+  // the member record says when a volunteer application awaits the staff's decision, so
+  // the application page can say so before the member fills the form again
+  memberCounts: async (db, memberId) => ({ volunteerApplying: (await openApplication(db, memberId)) ? 1 : 0 }),
+  // a closed account keeps no applications or appeals (identity numbers, document pictures)
+  clearMemberData: deleteMemberRecords,
+})

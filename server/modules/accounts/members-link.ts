@@ -9,6 +9,7 @@ export {
   memberIdByUsername,
   memberStatus,
   NAME_TAKEN,
+  setIdentity,
   setPasswordHash,
   usernameTaken,
 } from '../members/public'

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { isPostgres } from '../../db/helpers'
 import './tables'
-import '../members/tables'
+import { memberColumn } from '../members/public'
 import { AWAITING } from './tables'
 
 // ---- SMS codes
@@ -162,23 +162,13 @@ export async function decideApplication(db: Executor, memberId: number, state: n
 export async function openApplications(db: Executor) {
   return db
     .selectFrom('volunteer_applications as a')
-    .innerJoin('members as m', 'm.id', 'a.memberId')
     .select([
-      'm.username', 'm.phone', 'a.name', 'a.cardType', 'a.cardNum', 'a.province', 'a.city', 'a.area',
+      memberColumn('a.memberId', 'username').as('username'), memberColumn('a.memberId', 'phone').as('phone'), 'a.name', 'a.cardType', 'a.cardNum', 'a.province', 'a.city', 'a.area',
       'a.cardImg1', 'a.cardImg2', 'a.createAt',
     ])
     .where('a.state', '=', AWAITING)
     .orderBy('a.id')
     .execute()
-}
-
-/** The verified application's particulars become the member record's. */
-export async function setMemberIdentity(
-  db: Executor,
-  memberId: number,
-  v: { realName: string; cardType: string; idCard: string; province: string; city: string; area: string },
-): Promise<void> {
-  await db.updateTable('members').set(v).where('id', '=', memberId).execute()
 }
 
 // ---- appeals
@@ -231,9 +221,9 @@ export async function decideAppeal(db: Executor, id: number, state: number, at: 
 export async function openAppeals(db: Executor) {
   return db
     .selectFrom('member_appeals as a')
-    .innerJoin('members as m', 'm.id', 'a.memberId')
     .select([
-      'm.username', 'm.phone as memberPhone', 'm.realName', 'm.idCard',
+      memberColumn('a.memberId', 'username').as('username'), memberColumn('a.memberId', 'phone').as('memberPhone'),
+      memberColumn('a.memberId', 'realName').as('realName'), memberColumn('a.memberId', 'idCard').as('idCard'),
       'a.phone', 'a.cardNum', 'a.serviceArea', 'a.card1', 'a.card2', 'a.createAt',
     ])
     .where('a.state', '=', AWAITING)

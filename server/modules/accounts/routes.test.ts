@@ -273,7 +273,10 @@ describe('register2 (logged in)', () => {
     await createMember(t.db, { username: 'member02', status: 0 })
     const cookie = await loginCookie(t.app, 'member02')
     const shortForm = application({ cardImg1: '', cardImg2: '', cardNum: '11010519491231002x' })
+    const applying = async () => (await get('/Apis/userInfo', {}, { cookie })).data.volunteerApplying
+    expect(await applying()).toBe(0)
     expect((await post('/Apis2/register2', shortForm, cookie)).body).toEqual({ code: 200, data: '提交成功' })
+    expect(await applying()).toBe(1)
     expect((await post('/Apis2/register2', shortForm, cookie)).body).toEqual({
       code: 500,
       data: '您的志愿者申请正在审核中，请耐心等待',
@@ -283,6 +286,7 @@ describe('register2 (logged in)', () => {
     const m = await t.db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     expect(m).toMatchObject({ realName: '张三', idCard: '11010519491231002x' })
     expect((await post('/Apis2/register2', shortForm, cookie)).body).toEqual({ code: 500, data: '您已经是志愿者了' })
+    expect(await applying()).toBe(0)
   })
 
   it('lets a rejected member apply again', async () => {

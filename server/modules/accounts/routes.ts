@@ -2,15 +2,16 @@
 import crypto from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { ok, refuse, Refusal } from '../../plugins/app/envelope'
-import { takeToken } from '../../plugins/app/rate-limit'
+import { ok, refuse, Refusal } from '../../http/envelope'
+import { takeToken } from '../../db/rate-limit'
 import { dateTimeText, dayText, nowMs } from '../../db/helpers'
 import type { DB } from '../../db/types'
 import * as q from './queries'
-import { configValue } from '../config/queries'
+import { configValue } from '../config/public'
 import * as members from './members-link'
 import { isAccountName, isAppealIdentityNumber, isIdentityNumber, isMobile, isUploadPath } from './rules'
-import { AppealBody, JinduQuery, RegisterBody, RegOkUrlQuery, SmsCodeBody, VolunteerBody } from './schemas'
+import { textAnswer } from '../../schemas/answers'
+import { AppealBody, JinduQuery, RegisteredAnswer, RegisterBody, RegOkUrlAnswer, RegOkUrlQuery, SmsCodeBody, VolunteerBody } from './schemas'
 import { codeMessage, smsSenderFor, type SmsSender } from './sms'
 import { APPROVED, REJECTED } from './tables'
 
@@ -45,11 +46,11 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const sender = opts.smsSender ?? smsSenderFor(app.settings.smsHook, app.log)
 
-  r.get('/Apis/getRegOkUrl', { schema: { querystring: RegOkUrlQuery } }, async () =>
+  r.get('/Apis/getRegOkUrl', { schema: { querystring: RegOkUrlQuery, response: RegOkUrlAnswer } }, async () =>
     ok((await configValue(app.db, REG_OK_URL_KEY)) ?? ''),
   )
 
-  r.post('/Login/getSmsCode', { schema: { body: SmsCodeBody } }, async req => {
+  r.post('/Login/getSmsCode', { schema: { body: SmsCodeBody, response: textAnswer } }, async req => {
     const { phone } = req.body
     if (!phone) return refuse('请输入手机号')
     if (!isMobile(phone)) return refuse('请输入正确的手机号')
@@ -73,7 +74,7 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     return ok('发送成功')
   })
 
-  r.post('/Login/register', { schema: { body: RegisterBody } }, async (req, reply) => {
+  r.post('/Login/register', { schema: { body: RegisterBody, response: RegisteredAnswer } }, async (req, reply) => {
     const f = req.body
     if (!isAccountName(f.username)) return refuse('请输入6-30位字母及数字类型用户名')
     if (!isAccountName(f.password)) return refuse('请输入6-30位字母及数字类型密码')
@@ -119,7 +120,7 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
   })
 
   // The logged-in member's application (also the short form without photographs).
-  r.post('/Apis2/register2', { schema: { body: VolunteerBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/register2', { schema: { body: VolunteerBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const memberId = req.memberId!
     const status = await members.memberStatus(app.db, memberId)
     if (status === 1) return refuse('您已经是志愿者了')
@@ -131,7 +132,7 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
 
   // The application right after registering, before any login: accepted only for the
   // account this browser has just registered, and only while it has not applied yet.
-  r.post('/Login/register2', { schema: { body: VolunteerBody } }, async (req, reply) => {
+  r.post('/Login/register2', { schema: { body: VolunteerBody, response: textAnswer } }, async (req, reply) => {
     const ticket = req.cookies?.[TICKET_COOKIE]
     const now = nowMs()
     const ticketOwner = ticket ? await q.ticketMember(app.db, sha256(ticket), now) : null
@@ -145,7 +146,7 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     return ok('提交成功')
   })
 
-  r.post('/Login/addMemberAppeal', { schema: { body: AppealBody } }, async req => {
+  r.post('/Login/addMemberAppeal', { schema: { body: AppealBody, response: textAnswer } }, async req => {
     const f = req.body
     if (!f.phone) return refuse('请输入手机号', 400)
     if (!isMobile(f.phone)) return refuse('请输入正确的手机号', 400)
@@ -179,7 +180,7 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     return ok('申诉成功')
   })
 
-  r.get('/Login/selectJindu', { schema: { querystring: JinduQuery } }, async req => {
+  r.get('/Login/selectJindu', { schema: { querystring: JinduQuery, response: textAnswer } }, async req => {
     if (!(await takeToken(app.db, { bucket: `jindu:${req.ip}`, ...JINDU_LIMIT }))) {
       return refuse('查询过于频繁，请稍后再试')
     }

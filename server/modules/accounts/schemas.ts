@@ -2,6 +2,7 @@
 // the rules (and their Chinese refusals) are checked by the handlers in the
 // pages' order, so the schemas only bound the shapes and lengths.
 import { z } from 'zod'
+import { answer } from '../../schemas/answers'
 import { text as inputText } from '../../schemas/inputs'
 
 /** A text field: absent or null gives '', numbers are taken as their digits. */
@@ -51,3 +52,8 @@ export const AppealBody = z.object({
 export const JinduQuery = z.object({ name: text(60) })
 
 export const RegOkUrlQuery = z.object({ id: text(20) })
+
+// ---- answers
+
+export const RegOkUrlAnswer = answer(z.string())
+export const RegisteredAnswer = answer(z.object({ memId: z.number().int() }))

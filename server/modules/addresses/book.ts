@@ -3,7 +3,7 @@
 // any address always has exactly one default: the first address becomes it, and
 // deleting the default hands the mark to the newest address left.
 import type { Executor } from '../../db/types'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import * as q from './queries'
 import { addressRefusal } from './rules'
 import { IS_DEFAULT, MAX_ADDRESSES } from './tables'

@@ -3,6 +3,7 @@
 // `addressRefusal`, so the schemas bound shapes and lengths only. Any other field of a
 // posted record (`memId`, `checkeds`, …) is dropped.
 import { z } from 'zod'
+import { answer, page } from '../../schemas/answers'
 import { id, oneOf, pageQuery, text } from '../../schemas/inputs'
 
 /** A text field of the form: absent or null gives '', a number its digits. */
@@ -32,3 +33,22 @@ export const AddressId = z.object({ id: id() })
 export const UpdateAddressBody = AddressFields.extend({ id: id() })
 
 export const AddressListQuery = pageQuery
+
+// ---- answers
+
+const t = z.string()
+
+/** An address as the book and the checkout show it (the owner is the session's member, not answered). */
+export const AddressRecord = z.object({
+  id: z.number().int(),
+  addName: t,
+  addPhone: t,
+  addProvince: t,
+  addCity: t,
+  addArea: t,
+  addAddress: t,
+  addHouse: t,
+  addDefault: z.number().int(),
+})
+export const AddressRows = page(AddressRecord)
+export const AddressAnswer = answer(AddressRecord)

@@ -1,7 +1,7 @@
 // Operator verbs: publishing articles and adding article types (e.g. a new showcase tab).
 import fs from 'node:fs/promises'
 import type { AdminVerb } from '../module'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import { storePicture } from '../../plugins/app/uploads'
 import { firstTypeOfCode, insertType, typeById } from './queries'
 import { storeArticle } from './store'

@@ -2,15 +2,15 @@
 // All of them are public reads.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, refuse } from '../../plugins/app/envelope'
+import { list, ok, refuse } from '../../http/envelope'
 import { articleById, articlesOfType, typeById, typesByCode } from './queries'
 import { cleanPictureField, sanitizeArticleHtml } from './sanitize'
-import { ArticlesInfoBody, ArticlesListBody, ArticlesTypeListBody } from './schemas'
+import { ArticleAnswer, ArticleRows, ArticlesInfoBody, ArticlesListBody, ArticlesTypeListBody, ArticleTypeRows } from './schemas'
 
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
 
-  r.post('/Apis3/articlesTypeList', { schema: { body: ArticlesTypeListBody } }, async req => {
+  r.post('/Apis3/articlesTypeList', { schema: { body: ArticlesTypeListBody, response: ArticleTypeRows } }, async req => {
     // a code without types is an empty list, not a refusal
     const rows = await typesByCode(app.db, req.body.typeCode)
     return list(rows, rows.length)
@@ -22,8 +22,8 @@ const routes: FastifyPluginAsync = async app => {
     const { rows, total } = await articlesOfType(app.db, q.typeId, q.pageNum, q.pageSize)
     return list(rows.map(a => ({ ...a, img: cleanPictureField(a.img) })), total)
   }
-  r.post('/Apis3/articlesList', { schema: { body: ArticlesListBody } }, req => articlesList(req.body))
-  r.get('/Apis/articlesList', { schema: { querystring: ArticlesListBody } }, req => articlesList(req.query))
+  r.post('/Apis3/articlesList', { schema: { body: ArticlesListBody, response: ArticleRows } }, req => articlesList(req.body))
+  r.get('/Apis/articlesList', { schema: { querystring: ArticlesListBody, response: ArticleRows } }, req => articlesList(req.query))
 
   const articlesInfo = async (id: number) => {
     const a = await articleById(app.db, id)
@@ -31,8 +31,8 @@ const routes: FastifyPluginAsync = async app => {
     // cleaned again on the way out: whatever is in the table, nothing active leaves
     return ok({ ...a, img: cleanPictureField(a.img), content: sanitizeArticleHtml(a.content) })
   }
-  r.post('/Apis3/articlesInfo', { schema: { body: ArticlesInfoBody } }, req => articlesInfo(req.body.id))
-  r.get('/Apis/articlesInfo', { schema: { querystring: ArticlesInfoBody } }, req => articlesInfo(req.query.id))
+  r.post('/Apis3/articlesInfo', { schema: { body: ArticlesInfoBody, response: ArticleAnswer } }, req => articlesInfo(req.body.id))
+  r.get('/Apis/articlesInfo', { schema: { querystring: ArticlesInfoBody, response: ArticleAnswer } }, req => articlesInfo(req.query.id))
 }
 
 export default routes

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { answer, page } from '../../schemas/answers'
 import { id, pageQuery, text } from '../../schemas/inputs'
 
 export const ArticlesTypeListBody = z.object({
@@ -12,3 +13,11 @@ export const ArticlesListBody = pageQuery.extend({
 export const ArticlesInfoBody = z.object({
   id: id(),
 })
+
+// ---- answers
+
+export const ArticleTypeRows = page(z.object({ id: z.number().int(), typeName: z.string(), typeCode: z.string() }))
+export const ArticleRows = page(z.object({ id: z.number().int(), typeId: z.number().int(), title: z.string(), img: z.string(), createAt: z.string() }))
+export const ArticleAnswer = answer(
+  z.object({ id: z.number().int(), typeId: z.number().int(), title: z.string(), img: z.string(), content: z.string(), createAt: z.string() }),
+)

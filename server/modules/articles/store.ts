@@ -1,6 +1,6 @@
 // The one way an article enters the table: body and pictures cleaned first.
 import type { Executor } from '../../db/types'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import { insertArticle, typeById } from './queries'
 import { cleanPictureField, sanitizeArticleHtml } from './sanitize'
 

@@ -1,8 +1,9 @@
 // What other modules may use of the config module: the association's settings,
 // the service types, and which balance pays in a payment scene.
+import { sql } from 'kysely'
 import type { MemberAccount, MemberBalance } from '../../ledger'
 import type { Executor } from '../../db/types'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import { memberRoles, type Role } from '../members/public'
 import { permissionKey, SCENES, type Scene } from './defaults'
 import * as q from './queries'
@@ -30,6 +31,16 @@ export const accountNotAllowed = (scene: Scene) => `该账户不能用于${SCENE
 
 export async function serviceTypeExists(db: Executor, typeId: number): Promise<boolean> {
   return (await q.serviceTypes(db)).some(t => Number(t.id) === typeId)
+}
+
+/** The first service type ids, for demo records. */
+export async function someServiceTypeIds(db: Executor, n: number): Promise<number[]> {
+  return (await q.serviceTypes(db)).map(t => Number(t.id)).sort((a, b) => a - b).slice(0, n)
+}
+
+/** The name of the service type a row of another module's query names (`'projects.typeId'`), in the same query. */
+export function serviceNameColumn(typeIdRef: string) {
+  return sql<string>`coalesce((select ${sql.ref('st.serviceName')} from ${sql.table('service_types')} as st where ${sql.ref('st.id')} = ${sql.ref(typeIdRef)}), '')`
 }
 
 /**

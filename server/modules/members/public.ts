@@ -1,10 +1,11 @@
 // What other modules may use of the members module: the one way to create an
 // account, the member's roles and display fields, role changes, and the member
 // record as the API answers it. Other modules import this file only.
+import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { isUniqueViolation } from '../../db/helpers'
-import { Refusal } from '../../plugins/app/envelope'
-import { endMemberSessions } from '../../plugins/app/session'
+import { Refusal } from '../../http/envelope'
+import { endMemberSessions } from '../../http/session'
 import { hashPassword } from './password'
 import * as q from './queries'
 
@@ -75,3 +76,25 @@ export const memberRowByUsername = q.findByUsername
 export const countMembers = q.countMembers
 export const listMembers = q.listMembers
 export { demoMembers } from './seed'
+
+/** The display fields of members by id (lists that show who applied or posted). */
+export async function memberDisplays(db: Executor, ids: readonly number[]): Promise<Map<number, { username: string; nickName: string; memImg: string }>> {
+  return q.displaysOf(db, [...new Set(ids)])
+}
+
+type ShownColumn = 'username' | 'nickName' | 'memImg' | 'phone' | 'realName' | 'idCard'
+
+/** One column of the member a row of another module's query names (`'a.memberId'`),
+ * read in the same query by this module ('' when there is no such member). */
+export function memberColumn(memberIdRef: string, column: ShownColumn) {
+  return sql<string>`coalesce((select ${sql.ref(`m.${column}`)} from ${sql.table('members')} as m where ${sql.ref('m.id')} = ${sql.ref(memberIdRef)}), '')`
+}
+
+/** The verified application's particulars become the member record's. */
+export async function setIdentity(
+  db: Executor,
+  memberId: number,
+  v: { realName: string; cardType: string; idCard: string; province: string; city: string; area: string },
+): Promise<void> {
+  await q.setIdentity(db, memberId, v)
+}

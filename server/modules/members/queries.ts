@@ -112,3 +112,15 @@ export async function countMembers(db: Executor): Promise<number> {
   const r = await db.selectFrom('members').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
   return Number(r.n)
 }
+
+export async function displaysOf(db: Executor, ids: number[]) {
+  const out = new Map<number, { username: string; nickName: string; memImg: string }>()
+  if (!ids.length) return out
+  const rows = await db.selectFrom('members').select(['id', 'username', 'nickName', 'memImg']).where('id', 'in', ids).execute()
+  for (const r of rows) out.set(Number(r.id), { username: r.username, nickName: r.nickName, memImg: r.memImg })
+  return out
+}
+
+export async function setIdentity(db: Executor, id: number, v: Partial<Pick<MemberRow, 'realName' | 'cardType' | 'idCard' | 'province' | 'city' | 'area'>>) {
+  await db.updateTable('members').set(v).where('id', '=', id).execute()
+}

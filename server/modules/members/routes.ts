@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { ok, refuse } from '../../plugins/app/envelope'
-import { countEvent, uncountEvent, type Limit } from '../../plugins/app/rate-limit'
-import { startSession } from '../../plugins/app/session'
-import { contentStamp } from '../../db/connect'
-import { memberCounts } from '../registry'
+import { NOT_LOGGED_IN, ok, refuse } from '../../http/envelope'
+import { countEvent, uncountEvent, type Limit } from '../../db/rate-limit'
+import { startSession } from '../../http/session'
+import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
+import { memberCountsOf } from '../module'
 import { decoyHash, verifyPassword } from './password'
 import * as q from './queries'
 import { memberRecord } from './record'
-import { LoginBody } from './schemas'
+import { textAnswer } from '../../schemas/answers'
+import { LoginBody, UserInfoAnswer } from './schemas'
 
 const HOUR = 3_600_000
 const WRONG = '账号或密码错误'
@@ -21,7 +22,7 @@ const routes: FastifyPluginAsync = async app => {
     { bucket: `login-ip:${ip}`, max: app.settings.loginFailuresPerAddress, windowMs: HOUR },
   ]
 
-  r.post('/Login/login', { schema: { body: LoginBody } }, async (req, reply) => {
+  r.post('/Login/login', { schema: { body: LoginBody, response: textAnswer } }, async (req, reply) => {
     const { username, password } = req.body
     const buckets = limits(username, req.ip)
     // every attempt counts before the slow password check, so a burst of parallel
@@ -41,27 +42,18 @@ const routes: FastifyPluginAsync = async app => {
     return ok('登录成功')
   })
 
-  // the modules' counters of a member, kept while nothing is written to the database
-  // (they read the data alone, not the clock)
-  const keptCounts = new Map<number, { stamp: string; counts: Record<string, number> }>()
-  const countsOf = async (memberId: number) => {
-    const stamp = contentStamp(app.db)
-    const hit = keptCounts.get(memberId)
-    if (stamp !== null && hit?.stamp === stamp) return hit.counts
-    const counts = Object.freeze(await memberCounts(app.db, memberId))
-    if (stamp !== null) {
-      if (keptCounts.size >= 10_000) keptCounts.clear()
-      keptCounts.set(memberId, { stamp, counts })
-    }
-    return counts
-  }
+  // asked by every page that shows: the answer is kept per member while nothing is
+  // written to the database (it reads the data alone, not the clock)
+  const userBodies = keptBodies(10_000)
 
-  r.get('/Apis/userInfo', { preHandler: app.requireMember }, async req => {
-    // both reads at once: one look at the database's stamp serves them
-    const [m, counts] = await Promise.all([q.findById(app.db, req.memberId), countsOf(req.memberId)])
-    if (!m) return { code: 401, data: '请先登录' }
+  r.get('/Apis/userInfo', { schema: { response: UserInfoAnswer }, preHandler: app.requireMember }, async (req, reply) => {
     const urls = app.settings.inviteUrl || `${req.protocol}://${req.host}/pages/register`
-    return ok(memberRecord(m, counts), { urls })
+    const body = await userBodies(app.db, [req.memberId, urls], async () => {
+      // both reads at once: one look at the database's stamp serves them
+      const [m, counts] = await Promise.all([q.findById(app.db, req.memberId), memberCountsOf(app.modules, app.db, req.memberId)])
+      return m ? UserInfoAnswer[200].encode(ok(memberRecord(m, counts), { urls })) : refuse(NOT_LOGGED_IN, 401)
+    })
+    return reply.type(JSON_TYPE).send(body as never)
   })
 }
 

@@ -1,5 +1,6 @@
-import { sql, type Kysely, type Migration } from 'kysely'
+import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
+import { createApplicationsTable } from '../../kits/applications'
 
 export const migrations: Record<string, Migration> = {
   '0400_projects_create': {
@@ -38,25 +39,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('projects_type_status_id').on('projects').columns(['typeId', 'status', 'id']).execute()
       await db.schema.createIndex('projects_owner').on('projects').column('memId').execute()
 
-      await createTableWithId(db, 'project_persons')
-        .addColumn('proId', 'integer', c => c.notNull())
-        .addColumn('memId', 'integer', c => c.notNull())
-        .addColumn('status', 'integer', c => c.notNull())
-        .addColumn('personType', 'integer', c => c.notNull().defaultTo(0))
-        .addColumn('createAt', 'text', c => c.notNull())
-        .addColumn('decideAt', 'text')
-        .execute()
-      // one live application (pending or admitted) per member and project, so two quick
-      // taps on "加入项目" cannot leave two behind
-      await db.schema
-        .createIndex('project_persons_live')
-        .on('project_persons')
-        .columns(['proId', 'memId'])
-        .unique()
-        .where(sql.ref('status'), 'in', [0, 1])
-        .execute()
-      await db.schema.createIndex('project_persons_member').on('project_persons').columns(['memId', 'proId']).execute()
-      await db.schema.createIndex('project_persons_project_status').on('project_persons').columns(['proId', 'status']).execute()
+      await createApplicationsTable(db, { table: 'project_persons', parentColumn: 'proId', indexStem: 'project' })
 
       await createTableWithId(db, 'project_signs')
         .addColumn('proId', 'integer', c => c.notNull())

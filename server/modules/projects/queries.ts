@@ -1,10 +1,12 @@
 // Every query of the projects module. Parameters are always bound.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/types'
-import { dateTimeText } from '../../db/helpers'
+import { dateTimeText, likeContains } from '../../db/helpers'
 import { precompiled } from '../../db/precompiled'
 import type { Executor } from '../../db/types'
-import { applicationQueries, memberCountQueries } from '../../db/applications'
+import { applicationKit } from '../../kits/applications'
+import { serviceNameColumn } from '../config/public'
+import { memberColumn } from '../members/public'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
@@ -18,10 +20,6 @@ import {
 } from './tables'
 import './tables'
 
-/** `%` and `_` typed into a search box are matched as themselves. */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, ch => `\\${ch}`)}%`
-}
 
 const fenToCoins = (fen: unknown) => Number(fen ?? 0) / 100
 
@@ -29,8 +27,6 @@ const fenToCoins = (fen: unknown) => Number(fen ?? 0) / 100
 function projectSelect(db: Executor) {
   return db
     .selectFrom('projects')
-    .leftJoin('service_types', 'service_types.id', 'projects.typeId')
-    .leftJoin('members', 'members.id', 'projects.memId')
     .select([
       'projects.id',
       'projects.title',
@@ -56,8 +52,8 @@ function projectSelect(db: Executor) {
       'projects.memId',
       'projects.teamName',
       'projects.createAt',
-      sql<string>`coalesce(${sql.ref('service_types.serviceName')}, '')`.as('serviceName'),
-      sql<string>`coalesce(${sql.ref('members.memImg')}, '')`.as('memImg'),
+      serviceNameColumn('projects.typeId').as('serviceName'),
+      memberColumn('projects.memId', 'memImg').as('memImg'),
     ])
 }
 
@@ -131,19 +127,13 @@ const listRows = precompiled((db, p: ListParams) =>
   projectSelect(db)
     .where(eb => publicFilters(eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
     .orderBy('projects.id', 'desc').limit(p.limit!).offset(p.offset!),
-  { keep: true },
 )
-// the count leaves out the joins: each joins on a primary key, so they add no rows
 const listCount = precompiled((db, p: ListParams) =>
   db
     .selectFrom('projects')
     .where(eb => publicFilters(eb, p))
     .select(eb => eb.fn.countAll<number>().as('n')),
-  { keep: true },
 )
-
-/** The records of kept rows, made once (kept rows come back as the same array). */
-const recordsOf = new WeakMap<object, readonly ReturnType<typeof projectRecord>[]>()
 
 /** Public projects (in progress or ended), newest first, by name, region and service type. */
 export async function listProjects(db: Executor, f: ProjectFilter) {
@@ -157,9 +147,7 @@ export async function listProjects(db: Executor, f: ProjectFilter) {
     listCount(db, p),
     listRows(db, { ...p, limit: f.pageSize, offset: (f.pageNum - 1) * f.pageSize }),
   ])
-  let records = recordsOf.get(rows)
-  if (!records) recordsOf.set(rows, (records = Object.freeze(rows.map(r => Object.freeze(projectRecord(r))))))
-  return { rows: records, total: Number(count[0].n) }
+  return { rows: rows.map(projectRecord), total: Number(count[0].n) }
 }
 
 export async function findProject(db: Executor, id: number) {
@@ -240,55 +228,8 @@ export async function deleteProjectDependants(db: Executor, id: number) {
 
 // ---- applications ----
 
-const applications = applicationQueries('project_persons', 'proId')
-/** The member's latest application to the project: their current standing. */
-export const latestApplication = applications.latest
-export const insertApplication = applications.insert
-export const moveApplication = applications.move
-
-/** Every pending application of a project is turned down (the project has ended). */
-export async function rejectPending(db: Executor, proId: number) {
-  await db
-    .updateTable('project_persons')
-    .set({ status: PERSON_REJECTED, decideAt: dateTimeText() })
-    .where('proId', '=', proId)
-    .where('status', '=', PERSON_PENDING)
-    .execute()
-}
-
-const personCount = memberCountQueries('projects')
-/** One more volunteer, only while the project has room; answers whether there was room. */
-export const addPersonCount = personCount.add
-export const removePersonCount = personCount.remove
-
-export async function findApplication(db: Executor, id: number) {
-  return db
-    .selectFrom('project_persons as pp')
-    .innerJoin('projects', 'projects.id', 'pp.proId')
-    .select(['pp.id', 'pp.proId', 'pp.memId', 'pp.status', 'projects.memId as ownerId', 'projects.status as projectStatus'])
-    .where('pp.id', '=', id)
-    .executeTakeFirst()
-}
-
-/** Pending applications to the projects the owner owns, oldest first. */
-export async function pendingForOwner(db: Executor, ownerId: number, pageNum: number, pageSize: number) {
-  const q = db
-    .selectFrom('project_persons as pp')
-    .innerJoin('projects', 'projects.id', 'pp.proId')
-    .innerJoin('members', 'members.id', 'pp.memId')
-    .where('projects.memId', '=', ownerId)
-    .where('pp.status', '=', PERSON_PENDING)
-  const [total, rows] = await Promise.all([
-    q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .select(['pp.id', 'members.memImg', 'projects.title', 'members.username', 'pp.memId', 'pp.proId', 'pp.createAt'])
-      .orderBy('pp.id', 'asc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
-  ])
-  return { rows: rows.map(r => ({ ...r, id: Number(r.id), memId: Number(r.memId), proId: Number(r.proId) })), total: Number(total.n) }
-}
+/** Applications to a project, the owner's review and the admitted count (kits/applications.ts). */
+export const applications = applicationKit({ table: 'project_persons', parentColumn: 'proId', parentTable: 'projects', titleColumn: 'title' })
 
 // ---- the member's own lists ----
 
@@ -298,18 +239,7 @@ function latestOfMember(db: Executor, memId: number) {
     .selectFrom('project_persons as pp')
     .innerJoin('projects', 'projects.id', 'pp.proId')
     .where('pp.memId', '=', memId)
-    .where(eb =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('project_persons as newer')
-            .select('newer.id')
-            .whereRef('newer.proId', '=', 'pp.proId')
-            .whereRef('newer.memId', '=', 'pp.memId')
-            .whereRef('newer.id', '>', 'pp.id'),
-        ),
-      ),
-    )
+    .where(applications.latestOnly('pp'))
 }
 
 /**
@@ -435,36 +365,6 @@ export async function donationsOf(db: Executor, proId: number) {
 
 // ---- members, service types and teams as this module reads them ----
 
-export async function memberRoles(db: Executor, memId: number) {
-  return db
-    .selectFrom('members')
-    .select(['id', 'status', 'teamStatus', 'baniasStatus', 'nickName', 'username'])
-    .where('id', '=', memId)
-    .executeTakeFirst()
-}
-
-export async function serviceTypeExists(db: Executor, typeId: number): Promise<boolean> {
-  const r = await db.selectFrom('service_types').select('id').where('id', '=', typeId).executeTakeFirst()
-  return !!r
-}
-
-export async function someServiceTypeIds(db: Executor, n: number): Promise<number[]> {
-  const rows = await db.selectFrom('service_types').select('id').orderBy('id').limit(n).execute()
-  return rows.map(r => Number(r.id))
-}
-
-/** The name of an approved team the organiser leads, shown on the project cards. */
-export async function ledTeamName(db: Executor, memId: number): Promise<string | undefined> {
-  const r = await db
-    .selectFrom('teams')
-    .select('name')
-    .where('memId', '=', memId)
-    .where('status', '=', 1)
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst()
-  return r?.name
-}
 
 /** The donations each project holds. */
 export async function donationTotals(db: Executor) {

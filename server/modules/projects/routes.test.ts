@@ -253,7 +253,7 @@ describe('donations', () => {
     expect((await call(null, 'GET', '/Apis2/projectsInfo', { proId })).data).toMatchObject({ amount: 100, addAmount: 60 })
     expect((await call('vol', 'POST', '/Apis2/addProAmount', { proId, amount: 40, payIndex: 2 })).code).toBe(200)
     expect((await call('vol', 'POST', '/Apis2/addProAmount', { proId, amount: 1, payIndex: 2 })).data).toBe(T.pastTarget)
-    await ledger.checkInvariant(t.db)
+    await t.checkLedger()
   })
 
   it.each([
@@ -299,7 +299,7 @@ describe('donations', () => {
     expect({ vol: await balances('vol'), shop: await balances('shop'), org: await balances('org') }).toEqual(before)
     expect(await ledger.holdOf(t.db, `project:${proId}`)).toBe(0)
     expect((await call(null, 'GET', '/Apis2/projectsInfo', { proId })).data).toBe(T.noProject)
-    await ledger.checkInvariant(t.db)
+    await t.checkLedger()
   })
 
   it('never overshoots the target under 50 concurrent donations', async () => {
@@ -314,6 +314,6 @@ describe('donations', () => {
     expect((await call(null, 'GET', '/Apis2/projectsInfo', { proId })).data.addAmount).toBe(250)
     expect(await ledger.holdOf(t.db, `project:${proId}`)).toBe(25000)
     expect((await balances('vol2')).amount).toBe(before.amount - 25000)
-    await ledger.checkInvariant(t.db)
+    await t.checkLedger()
   }, 60_000)
 })

@@ -1,31 +1,34 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, Refusal } from '../../plugins/app/envelope'
-import { dayText, isUniqueViolation } from '../../db/helpers'
+import { list, ok, Refusal } from '../../http/envelope'
+import { dayText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
+import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
 import * as q from './queries'
-import { payingAccount } from '../config/public'
+import type { ProjectFilter } from './queries'
+import { payingAccount, serviceTypeExists } from '../config/public'
+import { memberRoles, memberStatus } from '../members/public'
+import { ledTeamName } from '../teams/public'
 import { DONATION_SCENE, projectHoldKey } from './coins'
 import {
   AddProjectBody,
-  DecisionBody,
   DonationBody,
   FinishBody,
   GoodProjectsQuery,
+  ManagedProjectRows,
   MyProListQuery,
   PageQuery,
   ProId,
+  ProjectAnswer,
   ProjectId,
+  ProjectPendingRows,
+  ProjectRows,
+  SignProjectRows,
 } from './schemas'
-import {
-  PERSON_JOINED,
-  PERSON_LEFT,
-  PERSON_PENDING,
-  PERSON_REJECTED,
-  PROJECT_ENDED,
-  PROJECT_RUNNING,
-} from './tables'
+import { textAnswer } from '../../schemas/answers'
+import { decisionRoutes } from '../../kits/applications'
+import { PERSON_JOINED, PROJECT_ENDED, PROJECT_RUNNING } from './tables'
 
 /** Texts of refusals and successes, one place so tests and pages agree. */
 export const T = {
@@ -71,79 +74,64 @@ async function visibleProject(db: Executor, id: number, memberId: number | null)
   return p
 }
 
-/** The JSON of a list page, written once per kept page (listProjects answers a kept
- * page as the same array): the same text Fastify would write for `list(rows, total)`. */
-const listBodies = new WeakMap<object, { total: number; body: string }>()
-function listBody(rows: readonly unknown[], total: number): string {
-  const had = listBodies.get(rows)
-  if (had && had.total === total) return had.body
-  const body = JSON.stringify(list(rows, total))
-  if (Object.isFrozen(rows)) listBodies.set(rows, { total, body })
-  return body
-}
-
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
+
+  // the public list is what every home tab asks for: its answers are kept
+  const listBodies = keptBodies()
+  // the kept JSON text goes out as it is (a text passes no serializer): the schema is applied when it is made
+  const publicList = async (f: ProjectFilter) => {
+    const { rows, total } = await q.listProjects(app.db, f)
+    return ProjectRows[200].encode(list(rows, total))
+  }
 
   // Public reads, the same answer under /Apis2/ (the list page) and /Apis/ (the home
   // tab, with `linkName` 1 for the featured projects).
   for (const prefix of ['/Apis2', '/Apis']) {
-    r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery } }, async (req, reply) => {
+    r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery, response: ProjectRows } }, async (req, reply) => {
       const { linkName, ...f } = req.query
-      const { rows, total } = await q.listProjects(app.db, { ...f, featured: linkName })
-      return reply.type('application/json; charset=utf-8').send(listBody(rows, total))
+      const filter = { ...f, featured: linkName }
+      return reply.type(JSON_TYPE).send((await listBodies(app.db, filter, () => publicList(filter))) as never)
     })
 
-    r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId } }, async req => {
+    r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId, response: ProjectAnswer } }, async req => {
       const memberId = await app.optionalMember(req)
       const p = await visibleProject(app.db, req.query.proId, memberId)
-      const mine = memberId ? await q.latestApplication(app.db, p.id, memberId) : undefined
-      return ok({ ...p, ...(mine ? { myStatus: Number(mine.status) } : {}) })
+      const myStatus = memberId ? await q.applications.standing(app.db, p.id, memberId) : undefined
+      return ok({ ...p, ...(myStatus === undefined ? {} : { myStatus }) })
     })
   }
 
-  r.post('/Apis2/addProjectsPerson', { schema: { body: ProId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/addProjectsPerson', { schema: { body: ProId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.proId)
       if (!p) throw new Refusal(T.noProject)
       if (Number(p.memId) === me) throw new Refusal(T.ownProject)
-      if (Number((await q.memberRoles(trx, me))?.status) !== 1) throw new Refusal(T.notVolunteer)
-      const latest = await q.latestApplication(trx, p.id, me)
-      const standing = latest ? Number(latest.status) : null
-      if (standing === PERSON_PENDING) throw new Refusal(T.pending)
-      if (standing === PERSON_JOINED) throw new Refusal(T.joined)
-      if (standing === PERSON_REJECTED) throw new Refusal(T.rejected)
-      if (standing === PERSON_LEFT) throw new Refusal(T.left)
+      if ((await memberStatus(trx, me)) !== 1) throw new Refusal(T.notVolunteer)
+      await q.applications.refuseStanding(trx, p.id, me, { ...T, hasLeft: T.left })
       const status = Number(p.status)
       if (status === PROJECT_ENDED) throw new Refusal(T.ended)
       if (status !== PROJECT_RUNNING) throw new Refusal(T.notRunning)
       if (Number(p.personNum) >= Number(p.maxPerson)) throw new Refusal(T.full)
-      try {
-        await q.insertApplication(trx, { proId: p.id, memId: me, status: PERSON_PENDING, personType: 0 })
-      } catch (e) {
-        if (isUniqueViolation(e)) throw new Refusal(T.pending)
-        throw e
-      }
+      await q.applications.apply(trx, p.id, me, T.pending)
       return ok(T.applied)
     })
   })
 
-  r.post('/Apis2/outProjects', { schema: { body: ProjectId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/outProjects', { schema: { body: ProjectId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.id)
       if (!p) throw new Refusal(T.noProject)
       if (Number(p.memId) === me) throw new Refusal(T.leaderCannotLeave)
       if (Number(p.status) === PROJECT_ENDED) throw new Refusal(T.ended)
-      const latest = await q.latestApplication(trx, p.id, me)
-      if (!latest || !(await q.moveApplication(trx, latest.id, PERSON_JOINED, PERSON_LEFT))) throw new Refusal(T.notMember)
-      await q.removePersonCount(trx, p.id)
+      if (!(await q.applications.leave(trx, p.id, me))) throw new Refusal(T.notMember)
       return ok(T.outDone)
     })
   })
 
-  r.post('/Apis2/updataProStatus', { schema: { body: FinishBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/updataProStatus', { schema: { body: FinishBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.id)
       if (!p) throw new Refusal(T.noProject)
@@ -153,12 +141,12 @@ const routes: FastifyPluginAsync = async app => {
       if (!(await q.moveProjectStatus(trx, p.id, PROJECT_RUNNING, PROJECT_ENDED, { porjectImg: photos }))) {
         throw new Refusal(Number(p.status) === PROJECT_ENDED ? T.ended : T.notRunning)
       }
-      await q.rejectPending(trx, p.id)
+      await q.applications.rejectPending(trx, p.id)
       return ok(T.finished)
     })
   })
 
-  r.post('/Apis2/deleteProjects', { schema: { body: ProjectId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/deleteProjects', { schema: { body: ProjectId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.id)
       if (!p) throw new Refusal(T.noProject)
@@ -181,7 +169,7 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.post('/Apis2/addProAmount', { schema: { body: DonationBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/addProAmount', { schema: { body: DonationBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     const fen = req.body.amount
     const account = await payingAccount(app.db, me, DONATION_SCENE, req.body.payIndex)
@@ -206,19 +194,19 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.get('/Apis/myproList', { schema: { querystring: MyProListQuery }, preHandler: app.requireMember }, async req => {
+  r.get('/Apis/myproList', { schema: { querystring: MyProListQuery, response: ManagedProjectRows }, preHandler: app.requireMember }, async req => {
     const { status, pageNum, pageSize } = req.query
     const { rows, total } = await q.myManagedProjects(app.db, req.memberId, status, pageNum, pageSize)
     return list(rows, total)
   })
 
-  r.post('/Apis2/addProjects', { schema: { body: AddProjectBody }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/addProjects', { schema: { body: AddProjectBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     const b = req.body
-    const roles = await q.memberRoles(app.db, me)
-    if (Number(roles?.teamStatus) !== 1) throw new Refusal(T.organisersOnly)
-    if (!(await q.serviceTypeExists(app.db, b.typeId))) throw new Refusal(T.noServiceType)
-    const teamName = (await q.ledTeamName(app.db, me)) ?? roles?.nickName ?? roles?.username ?? ''
+    const roles = await memberRoles(app.db, me)
+    if (roles?.teamStatus !== 1) throw new Refusal(T.organisersOnly)
+    if (!(await serviceTypeExists(app.db, b.typeId))) throw new Refusal(T.noServiceType)
+    const teamName = (await ledTeamName(app.db, me)) ?? roles?.nickName ?? roles?.username ?? ''
     return app.db.transaction().execute(async trx => {
       const proId = await q.insertProject(trx, {
         title: b.title,
@@ -243,23 +231,22 @@ const routes: FastifyPluginAsync = async app => {
         teamName,
       })
       // the owner leads the project: it shows under their "我的项目" once approved
-      await q.insertApplication(trx, { proId, memId: me, status: PERSON_JOINED, personType: 1 })
+      await q.applications.insert(trx, { proId, memId: me, status: PERSON_JOINED, personType: 1 })
       return ok(T.created)
     })
   })
 
-  r.get('/Apis/myProjectsList', { schema: { querystring: PageQuery }, preHandler: app.requireMember }, async req => {
+  r.get('/Apis/myProjectsList', { schema: { querystring: PageQuery, response: SignProjectRows }, preHandler: app.requireMember }, async req => {
     const { rows, total } = await q.mySignProjects(app.db, req.memberId, dayText(), req.query.pageNum, req.query.pageSize)
     return list(rows, total)
   })
 
-  r.post('/Apis/addProjectsSign', { schema: { body: ProjectId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis/addProjectsSign', { schema: { body: ProjectId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.id)
       if (!p) throw new Refusal(T.noProject)
-      const latest = await q.latestApplication(trx, p.id, me)
-      if (!latest || Number(latest.status) !== PERSON_JOINED) throw new Refusal(T.notMember)
+      if ((await q.applications.standing(trx, p.id, me)) !== PERSON_JOINED) throw new Refusal(T.notMember)
       if (Number(p.status) !== PROJECT_RUNNING) throw new Refusal(Number(p.status) === PROJECT_ENDED ? T.ended : T.notRunning)
       if (!(await q.insertSign(trx, p.id, me, dayText()))) throw new Refusal(T.signedToday)
       return ok(T.signed)
@@ -267,27 +254,19 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   // The review list: only applications to the caller's own projects.
-  r.get('/Apis/selpojLest', { schema: { querystring: PageQuery }, preHandler: app.requireMember }, async req => {
-    const { rows, total } = await q.pendingForOwner(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
+  r.get('/Apis/selpojLest', { schema: { querystring: PageQuery, response: ProjectPendingRows }, preHandler: app.requireMember }, async req => {
+    const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
     return list(rows, total)
   })
 
-  const decide = (to: number, done: string) => async (req: { memberId: number; body: { pid: number } }) =>
-    app.db.transaction().execute(async trx => {
-      const a = await q.findApplication(trx, req.body.pid)
-      if (!a) throw new Refusal(T.noApplication)
-      if (Number(a.ownerId) !== req.memberId) throw new Refusal(T.notYours)
-      // the conditional move decides each application once, even under two quick taps
-      if (!(await q.moveApplication(trx, a.id, PERSON_PENDING, to))) throw new Refusal(T.decided)
-      if (to === PERSON_JOINED) {
-        if (Number(a.projectStatus) !== PROJECT_RUNNING) throw new Refusal(T.notRunning)
-        if (!(await q.addPersonCount(trx, a.proId))) throw new Refusal(T.full)
-      }
-      return ok(done)
-    })
-
-  r.post('/Apis/addporjects', { schema: { body: DecisionBody }, preHandler: app.requireMember }, decide(PERSON_JOINED, T.accepted))
-  r.post('/Apis/outporjects', { schema: { body: DecisionBody }, preHandler: app.requireMember }, decide(PERSON_REJECTED, T.refused))
+  decisionRoutes(app, q.applications, {
+    accept: ['/Apis/addporjects', T.accepted],
+    reject: ['/Apis/outporjects', T.refused],
+    texts: T,
+    async onAccept(_trx, a) {
+      if (a.parentStatus !== PROJECT_RUNNING) throw new Refusal(T.notRunning)
+    },
+  })
 }
 
 export default routes

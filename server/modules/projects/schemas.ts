@@ -1,4 +1,7 @@
 import { z } from 'zod'
+import { DONATION_MIN_COINS, DONATION_TEXTS } from '../../../common/util/donation-rules'
+import { pendingRows } from '../../kits/applications'
+import { answer, myStatus, page } from '../../schemas/answers'
 import { coinsFen, id as inputId, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'
 
 const id = (what: string) => inputId(`${what}不正确`)
@@ -53,21 +56,14 @@ export const FinishBody = z.object({
 export const DonationBody = z.object({
   proId: id('项目'),
   amount: coinsFen({
-    invalid: '请输入益币数量!',
-    tooSmall: '最低金额为1益币~~',
-    minFen: 100,
-    tooLarge: '益币数量过大',
+    invalid: DONATION_TEXTS.missing,
+    tooSmall: DONATION_TEXTS.tooSmall,
+    minFen: DONATION_MIN_COINS * 100,
+    tooLarge: DONATION_TEXTS.tooLarge,
     maxFen: 10_000_000_000,
-    decimals: '益币数量最多两位小数',
+    decimals: DONATION_TEXTS.decimals,
   }),
   payIndex: oneOf([1, 2, 3], '请选择捐赠方式').default(2),
-})
-
-/** A review decision names the application by `pid`; `tstatus` and `memId` travel along but decide nothing. */
-export const DecisionBody = z.object({
-  pid: id('申请'),
-  tstatus: z.unknown().optional(),
-  memId: z.unknown().optional(),
 })
 
 const required = (message: string, max = 100, multiline = false) => text(max, { required: message, tooLong: `${message}过长`, multiline })
@@ -113,3 +109,50 @@ export const AddProjectBody = z
   })
 
 export type AddProject = z.infer<typeof AddProjectBody>
+
+// ---- answers
+
+const t = z.string()
+const n = z.number().int()
+
+/** A project as the pages read it: coins as numbers of coins; its bank account and
+ * the fen columns stay with the server and the staff. */
+export const ProjectRecord = z.object({
+  id: n,
+  title: t,
+  img: t,
+  status: n,
+  isGood: n,
+  typeId: n,
+  serviceAddress: t,
+  startAddress: t,
+  formType: t,
+  listDetails: t,
+  startTime: t,
+  endTime: t,
+  linkName: t,
+  linkPhone: t,
+  maxPerson: n,
+  personNum: n,
+  content: t,
+  isMoney: n,
+  porjectImg: t,
+  memId: n,
+  teamName: t,
+  createAt: t,
+  serviceName: t,
+  memImg: t,
+  /** the fundraising target and the coins raised */
+  amount: z.number(),
+  addAmount: z.number(),
+})
+
+export const ProjectRows = page(ProjectRecord)
+export const ProjectAnswer = answer(ProjectRecord.extend({ myStatus }))
+export const ManagedProjectRows = page(
+  z.object({ id: n, img: t, title: t, personType: n, startTime: t, serviceAddress: t, status: n, personStatus: n }),
+)
+export const SignProjectRows = page(
+  z.object({ id: n, img: t, title: t, serviceAddress: t, startTime: t, endTime: t, signNum: n }),
+)
+export const ProjectPendingRows = pendingRows('proId', 'title')

@@ -21,12 +21,12 @@ it('seeds projects in every status, some featured, some raising coins held in th
   const raising = all.filter(p => Number(p.raisedFen) > 0)
   expect(raising.length).toBeGreaterThan(1)
   for (const p of all) expect(await ledger.holdOf(t.db, `project:${p.id}`)).toBe(Number(p.raisedFen))
-  await ledger.checkInvariant(t.db)
+  await t.checkLedger()
 })
 
 it('admits volunteer01 to several projects in progress and leaves applications for organizer01 to decide', async () => {
   const signIn = await q.mySignProjects(t.db, await idOf('volunteer01'), '2026-12-01', 1, 100)
   expect(signIn.total).toBeGreaterThanOrEqual(3)
-  const pending = await q.pendingForOwner(t.db, await idOf('organizer01'), 1, 100)
+  const pending = await q.applications.pendingForOwner(t.db, await idOf('organizer01'), 1, 100)
   expect(pending.total).toBeGreaterThanOrEqual(2)
 })

@@ -5,6 +5,8 @@ import { ledger } from '../../ledger'
 import type { SeedContext } from '../module'
 import { projectHoldKey } from './coins'
 import { drawCover } from './pictures'
+import { someServiceTypeIds } from '../config/public'
+import { ledTeamName } from '../teams/public'
 import * as q from './queries'
 import {
   PERSON_JOINED,
@@ -101,8 +103,8 @@ export const demoProjects: DemoProject[] = [
 
 export async function seed(ctx: SeedContext) {
   const owner = await ctx.memberId('organizer01')
-  const types = await q.someServiceTypeIds(ctx.db, 6)
-  const teamName = (await q.ledTeamName(ctx.db, owner)) ?? '桐云坊志愿服务队'
+  const types = await someServiceTypeIds(ctx.db, 6)
+  const teamName = (await ledTeamName(ctx.db, owner)) ?? '桐云坊志愿服务队'
   const covers: string[] = []
   for (const [i, p] of demoProjects.entries()) {
     covers.push(await ctx.storePicture(`project-${i + 1}.png`, drawCover(p.colour, 0.2 + ((i * 0.17) % 0.6))))
@@ -123,16 +125,16 @@ export async function seed(ctx: SeedContext) {
       if (approved) await q.moveProjectStatus(trx, id, PROJECT_AWAITING, PROJECT_RUNNING)
       else if (p.status !== PROJECT_AWAITING) await q.moveProjectStatus(trx, id, PROJECT_AWAITING, p.status)
       if (p.featured) await q.setFeatured(trx, id, true)
-      await q.insertApplication(trx, { proId: id, memId: owner, status: PERSON_JOINED, personType: 1 })
+      await q.applications.insert(trx, { proId: id, memId: owner, status: PERSON_JOINED, personType: 1 })
       for (const u of p.joined ?? []) {
-        await q.insertApplication(trx, { proId: id, memId: await ctx.memberId(u), status: PERSON_JOINED, personType: 0 })
-        await q.addPersonCount(trx, id)
+        await q.applications.insert(trx, { proId: id, memId: await ctx.memberId(u), status: PERSON_JOINED, personType: 0 })
+        await q.applications.addCount(trx, id)
       }
       for (const u of p.pending ?? []) {
-        await q.insertApplication(trx, { proId: id, memId: await ctx.memberId(u), status: PERSON_PENDING, personType: 0 })
+        await q.applications.insert(trx, { proId: id, memId: await ctx.memberId(u), status: PERSON_PENDING, personType: 0 })
       }
       for (const u of p.left ?? []) {
-        await q.insertApplication(trx, { proId: id, memId: await ctx.memberId(u), status: PERSON_LEFT, personType: 0 })
+        await q.applications.insert(trx, { proId: id, memId: await ctx.memberId(u), status: PERSON_LEFT, personType: 0 })
       }
       for (const [u, balance, coins] of p.donations ?? []) {
         const memId = await ctx.memberId(u)

@@ -11,7 +11,7 @@ declare module '../../db/types' {
 }
 
 import type { Generated } from 'kysely'
-import type { ApplicationColumns } from '../../db/applications'
+import type { ApplicationColumns } from '../../kits/applications'
 
 /** Project states: 0 awaiting the association's approval, 1 in progress, 2 ended, -1 rejected. */
 export const PROJECT_AWAITING = 0
@@ -56,7 +56,7 @@ export interface ProjectsTable {
   createAt: string
 }
 
-export { PERSON_JOINED, PERSON_LEFT, PERSON_PENDING, PERSON_REJECTED } from '../../db/applications'
+export { PERSON_JOINED, PERSON_LEFT, PERSON_PENDING, PERSON_REJECTED } from '../../kits/applications'
 
 export interface ProjectPersonsTable extends ApplicationColumns {
   proId: number

@@ -1,5 +1,6 @@
-import { sql, type Kysely, type Migration } from 'kysely'
+import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
+import { createApplicationsTable } from '../../kits/applications'
 
 export const migrations: Record<string, Migration> = {
   '0500_teams_create': {
@@ -27,25 +28,7 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('teams_status_id').on('teams').columns(['status', 'id']).execute()
       await db.schema.createIndex('teams_owner').on('teams').column('memId').execute()
 
-      await createTableWithId(db, 'team_persons')
-        .addColumn('teamId', 'integer', c => c.notNull())
-        .addColumn('memId', 'integer', c => c.notNull())
-        .addColumn('status', 'integer', c => c.notNull())
-        .addColumn('personType', 'integer', c => c.notNull().defaultTo(0))
-        .addColumn('createAt', 'text', c => c.notNull())
-        .addColumn('decideAt', 'text')
-        .execute()
-      // At most one live application (pending or joined) per member and team, so two
-      // quick taps on "加入队伍" cannot leave two applications behind.
-      await db.schema
-        .createIndex('team_persons_live')
-        .on('team_persons')
-        .columns(['teamId', 'memId'])
-        .unique()
-        .where(sql.ref('status'), 'in', [0, 1])
-        .execute()
-      await db.schema.createIndex('team_persons_member').on('team_persons').columns(['memId', 'teamId']).execute()
-      await db.schema.createIndex('team_persons_team_status').on('team_persons').columns(['teamId', 'status']).execute()
+      await createApplicationsTable(db, { table: 'team_persons', parentColumn: 'teamId', indexStem: 'team' })
     },
   },
 }

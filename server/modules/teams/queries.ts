@@ -1,8 +1,10 @@
 // Every query of the teams module. Parameters are always bound.
 import { sql } from 'kysely'
-import { dateTimeText } from '../../db/helpers'
+import { dateTimeText, likeContains } from '../../db/helpers'
 import type { Executor } from '../../db/types'
-import { applicationQueries, memberCountQueries } from '../../db/applications'
+import { applicationKit } from '../../kits/applications'
+import { serviceNameColumn } from '../config/public'
+import { memberColumn } from '../members/public'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
@@ -12,10 +14,6 @@ import {
 } from './tables'
 import './tables'
 
-/** `%` and `_` typed into a search box are matched as themselves. */
-export function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, ch => `\\${ch}`)}%`
-}
 
 const teamColumns = [
   'teams.id',
@@ -41,8 +39,7 @@ const teamColumns = [
 function withServiceName(db: Executor) {
   return db
     .selectFrom('teams')
-    .leftJoin('service_types', 'service_types.id', 'teams.typeId')
-    .select([...teamColumns, sql<string>`coalesce(${sql.ref('service_types.serviceName')}, '')`.as('serviceName')])
+    .select([...teamColumns, serviceNameColumn('teams.typeId').as('serviceName')])
 }
 
 export interface TeamFilter {
@@ -97,15 +94,8 @@ export async function insertTeam(
   return Number(row.id)
 }
 
-const applications = applicationQueries('team_persons', 'teamId')
-export const latestApplication = applications.latest
-export const insertApplication = applications.insert
-export const moveApplication = applications.move
-
-const memberCount = memberCountQueries('teams')
-/** One more member, only while the team has room; answers whether there was room. */
-export const addMemberCount = memberCount.add
-export const removeMemberCount = memberCount.remove
+/** Applications to a team, the leader's review and the admitted count (kits/applications.ts). */
+export const applications = applicationKit({ table: 'team_persons', parentColumn: 'teamId', parentTable: 'teams', titleColumn: 'name' })
 
 export async function deleteTeamWithPersons(db: Executor, teamId: number) {
   await db.deleteFrom('team_persons').where('teamId', '=', teamId).execute()
@@ -119,18 +109,7 @@ export async function myTeams(db: Executor, memId: number, status: number, pageN
     .innerJoin('teams', 'teams.id', 'tp.teamId')
     .where('tp.memId', '=', memId)
     .where('tp.status', '=', status)
-    .where(eb =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('team_persons as newer')
-            .select('newer.id')
-            .whereRef('newer.teamId', '=', 'tp.teamId')
-            .whereRef('newer.memId', '=', 'tp.memId')
-            .whereRef('newer.id', '>', 'tp.id'),
-        ),
-      ),
-    )
+    .where(applications.latestOnly('tp'))
   const total = await q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
   const rows = await q
     .select([
@@ -148,33 +127,6 @@ export async function myTeams(db: Executor, memId: number, status: number, pageN
     .offset((pageNum - 1) * pageSize)
     .execute()
   return { rows, total: Number(total.n) }
-}
-
-/** Pending applications to the teams the owner owns, oldest first. */
-export async function pendingForOwner(db: Executor, ownerId: number, pageNum: number, pageSize: number) {
-  const q = db
-    .selectFrom('team_persons as tp')
-    .innerJoin('teams', 'teams.id', 'tp.teamId')
-    .innerJoin('members', 'members.id', 'tp.memId')
-    .where('teams.memId', '=', ownerId)
-    .where('tp.status', '=', PERSON_PENDING)
-  const total = await q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q
-    .select(['tp.id', 'members.memImg', 'teams.name', 'members.username', 'tp.memId', 'tp.teamId', 'tp.createAt'])
-    .orderBy('tp.id', 'asc')
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute()
-  return { rows, total: Number(total.n) }
-}
-
-export async function findApplication(db: Executor, id: number) {
-  return db
-    .selectFrom('team_persons as tp')
-    .innerJoin('teams', 'teams.id', 'tp.teamId')
-    .select(['tp.id', 'tp.teamId', 'tp.memId', 'tp.status', 'teams.memId as ownerId'])
-    .where('tp.id', '=', id)
-    .executeTakeFirst()
 }
 
 /** Number of teams the member belongs to now (the member record's `teamNum`). */
@@ -199,24 +151,25 @@ export async function approveTeam(db: Executor, id: number): Promise<boolean> {
 }
 
 
-export async function serviceTypeExists(db: Executor, typeId: number): Promise<boolean> {
-  const r = await db.selectFrom('service_types').select('id').where('id', '=', typeId).executeTakeFirst()
-  return !!r
-}
-
-/** The first service type ids, for the demo teams. */
-export async function someServiceTypeIds(db: Executor, n: number): Promise<number[]> {
-  const rows = await db.selectFrom('service_types').select('id').orderBy('id').limit(n).execute()
-  return rows.map(r => Number(r.id))
-}
-
 /** Every team with its leader's user name, for the operator; those awaiting review first. */
 export async function teamsForOperator(db: Executor) {
   return db
     .selectFrom('teams')
-    .leftJoin('members', 'members.id', 'teams.memId')
-    .select(['teams.id', 'teams.status', 'teams.name', 'teams.province', 'teams.city', 'teams.personNum', 'teams.maxPerson', 'members.username', 'teams.createAt'])
+    .select(['teams.id', 'teams.status', 'teams.name', 'teams.province', 'teams.city', 'teams.personNum', 'teams.maxPerson', memberColumn('teams.memId', 'username').as('username'), 'teams.createAt'])
     .orderBy('teams.status')
     .orderBy('teams.id')
     .execute()
+}
+
+/** The name of an approved team the organiser leads, shown on the project cards. */
+export async function ledTeamName(db: Executor, memId: number): Promise<string | undefined> {
+  const r = await db
+    .selectFrom('teams')
+    .select('name')
+    .where('memId', '=', memId)
+    .where('status', '=', TEAM_APPROVED)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
+  return r?.name
 }

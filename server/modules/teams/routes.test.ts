@@ -33,15 +33,15 @@ describe('teams', () => {
       type: 1, provide: '资金', needs: '场地', memId: ids[owner], teamZhang: owner,
     })
     await q.approveTeam(t.db, teamId)
-    await q.insertApplication(t.db, { teamId, memId: ids[owner], status: PERSON_JOINED, personType: 1 })
-    await q.addMemberCount(t.db, teamId)
+    await q.applications.insert(t.db, { teamId, memId: ids[owner], status: PERSON_JOINED, personType: 1 })
+    await q.applications.addCount(t.db, teamId)
     for (const u of opts.joined ?? []) {
-      await q.insertApplication(t.db, { teamId, memId: ids[u], status: PERSON_JOINED, personType: 0 })
-      await q.addMemberCount(t.db, teamId)
+      await q.applications.insert(t.db, { teamId, memId: ids[u], status: PERSON_JOINED, personType: 0 })
+      await q.applications.addCount(t.db, teamId)
     }
     const pending: number[] = []
     for (const u of opts.pending ?? []) {
-      pending.push(await q.insertApplication(t.db, { teamId, memId: ids[u], status: PERSON_PENDING, personType: 0 }))
+      pending.push(await q.applications.insert(t.db, { teamId, memId: ids[u], status: PERSON_PENDING, personType: 0 }))
     }
     return { teamId, pending }
   }

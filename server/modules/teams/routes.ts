@@ -1,20 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, Refusal } from '../../plugins/app/envelope'
+import { list, ok, Refusal } from '../../http/envelope'
 import type { Executor } from '../../db/types'
+import { serviceTypeExists } from '../config/public'
 import * as q from './queries'
 import { createLeaderAccount, hashPassword, memberStatus, usernameTaken, USERNAME_TAKEN } from './leader'
-import { isUniqueViolation } from '../../db/helpers'
-import { takeToken } from '../../plugins/app/rate-limit'
-import {
-  AddTeamBody,
-  DecisionBody,
-  MyTeamsQuery,
-  PageBody,
-  TeamId,
-  TeamsListQuery,
-} from './schemas'
-import { PERSON_JOINED, PERSON_LEFT, PERSON_PENDING, PERSON_REJECTED, TEAM_APPROVED } from './tables'
+import { takeToken } from '../../db/rate-limit'
+import { textAnswer } from '../../schemas/answers'
+import { AddTeamBody, MyTeamRows, MyTeamsQuery, PageBody, TeamAnswer, TeamId, TeamPendingRows, TeamRows, TeamsListQuery } from './schemas'
+import { decisionRoutes } from '../../kits/applications'
+import { PERSON_JOINED, TEAM_APPROVED } from './tables'
 
 /** Texts of refusals and successes, one place so tests and pages agree. */
 export const T = {
@@ -58,64 +53,51 @@ const routes: FastifyPluginAsync = async app => {
 
   // Public lists: the same answer under /Apis2/ (which the pages call) and /Apis/.
   for (const prefix of ['/Apis2', '/Apis']) {
-    r.get(`${prefix}/teamsList`, { schema: { querystring: TeamsListQuery } }, async req => {
+    r.get(`${prefix}/teamsList`, { schema: { querystring: TeamsListQuery, response: TeamRows } }, async req => {
       const { rows, total } = await q.listTeams(app.db, req.query)
       return list(rows, total)
     })
 
-    r.get(`${prefix}/myTeamsList`, { schema: { querystring: MyTeamsQuery }, preHandler: app.requireMember }, async req => {
+    r.get(`${prefix}/myTeamsList`, { schema: { querystring: MyTeamsQuery, response: MyTeamRows }, preHandler: app.requireMember }, async req => {
       const { status, pageNum, pageSize } = req.query
       const { rows, total } = await q.myTeams(app.db, req.memberId, Number(status), pageNum, pageSize)
       return list(rows, total)
     })
   }
 
-  r.get('/Apis/teamsInfo', { schema: { querystring: TeamId } }, async req => {
+  r.get('/Apis/teamsInfo', { schema: { querystring: TeamId, response: TeamAnswer } }, async req => {
     const memberId = await app.optionalMember(req)
     const team = await visibleTeam(app.db, req.query.id, memberId)
-    const mine = memberId ? await q.latestApplication(app.db, team.id, memberId) : undefined
-    return ok({ ...team, ...(mine ? { myStatus: Number(mine.status) } : {}) })
+    const myStatus = memberId ? await q.applications.standing(app.db, team.id, memberId) : undefined
+    return ok({ ...team, ...(myStatus === undefined ? {} : { myStatus }) })
   })
 
-  r.post('/Apis2/addTeamPerson', { schema: { body: TeamId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/addTeamPerson', { schema: { body: TeamId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
       if ((await memberStatus(trx, me)) !== 1) throw new Refusal(T.notVolunteer)
       const team = await q.findTeam(trx, req.body.id)
       if (!team) throw new Refusal(T.noTeam)
       if (Number(team.status) !== TEAM_APPROVED) throw new Refusal(T.notApproved)
-      const latest = await q.latestApplication(trx, team.id, me)
-      const standing = latest ? Number(latest.status) : null
-      if (standing === PERSON_PENDING) throw new Refusal(T.pending)
-      if (standing === PERSON_JOINED) throw new Refusal(T.joined)
-      if (standing === PERSON_REJECTED) throw new Refusal(T.rejected)
+      await q.applications.refuseStanding(trx, team.id, me, T)
       if (Number(team.personNum) >= Number(team.maxPerson)) throw new Refusal(T.full)
-      try {
-        await q.insertApplication(trx, { teamId: team.id, memId: me, status: PERSON_PENDING, personType: 0 })
-      } catch (e) {
-        if (isUniqueViolation(e)) throw new Refusal(T.pending)
-        throw e
-      }
+      await q.applications.apply(trx, team.id, me, T.pending)
       return ok(T.applied)
     })
   })
 
-  r.post('/Apis2/outTeams', { schema: { body: TeamId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/outTeams', { schema: { body: TeamId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const me = req.memberId
     return app.db.transaction().execute(async trx => {
       const team = await q.findTeam(trx, req.body.id)
       if (!team) throw new Refusal(T.noTeam)
       if (Number(team.memId) === me) throw new Refusal(T.leaderCannotLeave)
-      const latest = await q.latestApplication(trx, team.id, me)
-      if (!latest || !(await q.moveApplication(trx, latest.id, PERSON_JOINED, PERSON_LEFT))) {
-        throw new Refusal(T.notMember)
-      }
-      await q.removeMemberCount(trx, team.id)
+      if (!(await q.applications.leave(trx, team.id, me))) throw new Refusal(T.notMember)
       return ok(T.left)
     })
   })
 
-  r.post('/Apis2/deleteTeam', { schema: { body: TeamId }, preHandler: app.requireMember }, async req => {
+  r.post('/Apis2/deleteTeam', { schema: { body: TeamId, response: textAnswer }, preHandler: app.requireMember }, async req => {
     return app.db.transaction().execute(async trx => {
       const team = await q.findTeam(trx, req.body.id)
       if (!team) throw new Refusal(T.noTeam)
@@ -125,9 +107,9 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.post('/Login/addTeam', { schema: { body: AddTeamBody } }, async req => {
+  r.post('/Login/addTeam', { schema: { body: AddTeamBody, response: textAnswer } }, async req => {
     const b = req.body
-    if (!(await q.serviceTypeExists(app.db, b.typeId))) throw new Refusal(T.noServiceType)
+    if (!(await serviceTypeExists(app.db, b.typeId))) throw new Refusal(T.noServiceType)
     if (await usernameTaken(app.db, b.username)) throw new Refusal(T.usernameTaken)
     // An open registration would otherwise let anyone make the server hash without limit.
     if (!(await takeToken(app.db, { bucket: `add-team:${req.ip}`, max: REGISTRATIONS_PER_HOUR, windowMs: 3_600_000 }))) {
@@ -155,31 +137,19 @@ const routes: FastifyPluginAsync = async app => {
         memId: leaderId,
         teamZhang: b.nickName,
       })
-      await q.insertApplication(trx, { teamId, memId: leaderId, status: PERSON_JOINED, personType: 1 })
-      await q.addMemberCount(trx, teamId)
+      await q.applications.insert(trx, { teamId, memId: leaderId, status: PERSON_JOINED, personType: 1 })
+      await q.applications.addCount(trx, teamId)
       return ok(T.registered)
     })
   })
 
   // The review list: only applications to the caller's own teams.
-  r.post('/Apis/selectTePerson', { schema: { body: PageBody }, preHandler: app.requireMember }, async req => {
-    const { rows, total } = await q.pendingForOwner(app.db, req.memberId, req.body.pageNum, req.body.pageSize)
+  r.post('/Apis/selectTePerson', { schema: { body: PageBody, response: TeamPendingRows }, preHandler: app.requireMember }, async req => {
+    const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.body.pageNum, req.body.pageSize)
     return list(rows, total)
   })
 
-  const decide = (to: number, done: string) => async (req: { memberId: number; body: { pid: number } }) =>
-    app.db.transaction().execute(async trx => {
-      const a = await q.findApplication(trx, req.body.pid)
-      if (!a) throw new Refusal(T.noApplication)
-      if (Number(a.ownerId) !== req.memberId) throw new Refusal(T.notYours)
-      // the conditional move makes each application decided once, even under two quick taps
-      if (!(await q.moveApplication(trx, a.id, PERSON_PENDING, to))) throw new Refusal(T.decided)
-      if (to === PERSON_JOINED && !(await q.addMemberCount(trx, a.teamId))) throw new Refusal(T.full)
-      return ok(done)
-    })
-
-  r.post('/Apis/addTePerson', { schema: { body: DecisionBody }, preHandler: app.requireMember }, decide(PERSON_JOINED, T.accepted))
-  r.post('/Apis/outTePerson', { schema: { body: DecisionBody }, preHandler: app.requireMember }, decide(PERSON_REJECTED, T.refused))
+  decisionRoutes(app, q.applications, { accept: ['/Apis/addTePerson', T.accepted], reject: ['/Apis/outTePerson', T.refused], texts: T })
 }
 
 export default routes

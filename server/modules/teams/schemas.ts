@@ -1,5 +1,7 @@
 import { z } from 'zod'
 import { accountNamePattern } from '../../../common/util/account-rules'
+import { pendingRows } from '../../kits/applications'
+import { answer, myStatus, page } from '../../schemas/answers'
 import { id, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'
 
 const { pageNum, pageSize } = pageQuery.shape
@@ -24,13 +26,6 @@ export const MyTeamsQuery = z.object({
 })
 
 export const PageBody = pageQuery
-
-/** A review decision names the application by `pid`; `tstatus` and `memId` travel along but decide nothing. */
-export const DecisionBody = z.object({
-  pid: id(),
-  tstatus: z.unknown().optional(),
-  memId: z.unknown().optional(),
-})
 
 export const COM_TYPES = ['社会团体', '社会服务机构', '基金会'] as const
 export const OFFERS = ['志愿者', '场地', '交通工具', '资金'] as const
@@ -65,3 +60,38 @@ export const AddTeamBody = z
   .refine(b => b.password === b.password2, { error: '两次密码不一致', path: ['password2'] })
 
 export type AddTeam = z.infer<typeof AddTeamBody>
+
+// ---- answers
+
+const t = z.string()
+const n = z.number().int()
+
+/** A team as the list and the detail answer it (the credit code stays with the staff). */
+export const TeamRecord = z.object({
+  id: n,
+  name: t,
+  province: t,
+  city: t,
+  area: t,
+  address: t,
+  maxPerson: n,
+  personNum: n,
+  teamZhang: t,
+  typeId: n,
+  needs: t,
+  provide: t,
+  memId: n,
+  type: n,
+  comType: t,
+  comName: t,
+  status: n,
+  createAt: t,
+  serviceName: t,
+})
+
+export const TeamRows = page(TeamRecord)
+export const TeamAnswer = answer(TeamRecord.extend({ myStatus }))
+export const MyTeamRows = page(
+  z.object({ id: n, name: t, personType: n, province: t, city: t, area: t, maxPerson: n, personNum: n }),
+)
+export const TeamPendingRows = pendingRows('teamId', 'name')

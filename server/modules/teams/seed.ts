@@ -1,6 +1,7 @@
 // Demo teams: approved teams led by the demo organiser, with members, pending
 // applications for the review list, a full team and a member who left.
 import type { SeedContext } from '../module'
+import { someServiceTypeIds } from '../config/public'
 import * as q from './queries'
 import { PERSON_JOINED, PERSON_LEFT, PERSON_PENDING, TEAM_APPROVED } from './tables'
 
@@ -48,7 +49,7 @@ export const demoTeams: DemoTeam[] = [
 
 export async function seed(ctx: SeedContext) {
   const leader = await ctx.memberId('organizer01')
-  const types = await q.someServiceTypeIds(ctx.db, demoTeams.length)
+  const types = await someServiceTypeIds(ctx.db, demoTeams.length)
   await ctx.db.transaction().execute(async trx => {
     for (const [i, t] of demoTeams.entries()) {
       const teamId = await q.insertTeam(trx, {
@@ -58,17 +59,17 @@ export async function seed(ctx: SeedContext) {
         provide: t.provide, needs: t.needs, memId: leader, teamZhang: '桐云坊组织者',
       })
       await q.approveTeam(trx, teamId)
-      await q.insertApplication(trx, { teamId, memId: leader, status: PERSON_JOINED, personType: 1 })
-      await q.addMemberCount(trx, teamId)
+      await q.applications.insert(trx, { teamId, memId: leader, status: PERSON_JOINED, personType: 1 })
+      await q.applications.addCount(trx, teamId)
       for (const u of t.joined ?? []) {
-        await q.insertApplication(trx, { teamId, memId: await ctx.memberId(u), status: PERSON_JOINED, personType: 0 })
-        await q.addMemberCount(trx, teamId)
+        await q.applications.insert(trx, { teamId, memId: await ctx.memberId(u), status: PERSON_JOINED, personType: 0 })
+        await q.applications.addCount(trx, teamId)
       }
       for (const u of t.pending ?? []) {
-        await q.insertApplication(trx, { teamId, memId: await ctx.memberId(u), status: PERSON_PENDING, personType: 0 })
+        await q.applications.insert(trx, { teamId, memId: await ctx.memberId(u), status: PERSON_PENDING, personType: 0 })
       }
       for (const u of t.left ?? []) {
-        await q.insertApplication(trx, { teamId, memId: await ctx.memberId(u), status: PERSON_LEFT, personType: 0 })
+        await q.applications.insert(trx, { teamId, memId: await ctx.memberId(u), status: PERSON_LEFT, personType: 0 })
       }
     }
   })

@@ -7,7 +7,7 @@ declare module '../../db/types' {
 }
 
 import type { Generated } from 'kysely'
-import type { ApplicationColumns } from '../../db/applications'
+import type { ApplicationColumns } from '../../kits/applications'
 
 /** Team review states: a registered team waits for the association's staff. */
 export const TEAM_AWAITING = 0
@@ -43,7 +43,7 @@ export interface TeamsTable {
   createAt: string
 }
 
-export { PERSON_JOINED, PERSON_LEFT, PERSON_PENDING, PERSON_REJECTED } from '../../db/applications'
+export { PERSON_JOINED, PERSON_LEFT, PERSON_PENDING, PERSON_REJECTED } from '../../kits/applications'
 
 export interface TeamPersonsTable extends ApplicationColumns {
   teamId: number

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import { usernames } from './people'
 import * as q from './queries'
 import type { GiftStatus } from './tables'

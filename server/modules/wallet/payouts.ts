@@ -4,7 +4,7 @@
 import type { Executor } from '../../db/types'
 import { isUniqueViolation } from '../../db/helpers'
 import { ledger, type MemberBalance } from '../../ledger'
-import { Refusal } from '../../plugins/app/envelope'
+import { Refusal } from '../../http/envelope'
 import { fundBalanceFen } from './people'
 import * as q from './queries'
 import type { PayoutKind } from './tables'

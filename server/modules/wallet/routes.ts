@@ -4,15 +4,28 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { isUniqueViolation } from '../../db/helpers'
 import { coins, ledger } from '../../ledger'
-import { list, ok, refuse, Refusal } from '../../plugins/app/envelope'
-import { takeToken, uncountEvent, type Limit } from '../../plugins/app/rate-limit'
+import { list, ok, refuse, Refusal } from '../../http/envelope'
+import { takeToken, uncountEvent, type Limit } from '../../db/rate-limit'
 import { uploadsDir } from '../../plugins/app/uploads'
 import { GIFT, giftHold, giftOf, notOpen, samePassPhrase, settleGift } from './gifts'
 import { fileFundRequest, fileSettlement, PAYOUT } from './payouts'
 import { memberByUsername, memberCards, memberRoles } from './people'
 import * as q from './queries'
 import { statementRows } from './statement'
-import { AcceptBody, AppealBody, FindUsernameQuery, GiftId, GiftsPage, GiveBody, StatementQuery, WithdrawalBody } from './schemas'
+import { textAnswer } from '../../schemas/answers'
+import {
+  AcceptBody,
+  AppealBody,
+  FindUsernameQuery,
+  GiftId,
+  GiftsPage,
+  GivenGiftRows,
+  GiveBody,
+  ReceivedGiftRows,
+  StatementQuery,
+  StatementRows,
+  WithdrawalBody,
+} from './schemas'
 import { MAX_TRIES, type GiftStatus } from './tables'
 
 /** Unsettled gifts a giver may have at once. */
@@ -61,13 +74,13 @@ const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const member = { preHandler: app.requireMember }
 
-  r.get('/Apis2/myAmountList', { schema: { querystring: StatementQuery }, ...member }, async req => {
+  r.get('/Apis2/myAmountList', { schema: { querystring: StatementQuery, response: StatementRows }, ...member }, async req => {
     const { rows, total } = await statementRows(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
     return list(rows, total)
   })
 
   // the page also sends the amount and the pass phrase; only the account is read
-  r.get('/Apis/findusername', { schema: { querystring: FindUsernameQuery }, ...member }, async req => {
+  r.get('/Apis/findusername', { schema: { querystring: FindUsernameQuery, response: textAnswer }, ...member }, async req => {
     if (!(await takeToken(app.db, { bucket: `findusername:${req.memberId}`, max: LOOKUPS_PER_HOUR, windowMs: HOUR }))) {
       return refuse(T.lookups, 429)
     }
@@ -76,7 +89,7 @@ const routes: FastifyPluginAsync = async app => {
     return ok('')
   })
 
-  r.post('/Apis/giveAmount', { schema: { body: GiveBody }, ...member }, async req => {
+  r.post('/Apis/giveAmount', { schema: { body: GiveBody, response: textAnswer }, ...member }, async req => {
     const me = req.memberId
     const { username, money: fen, code } = req.body
     const receiver = await memberByUsername(app.db, username)
@@ -103,7 +116,7 @@ const routes: FastifyPluginAsync = async app => {
     })
   })
 
-  r.post('/Apis/addAmount', { schema: { body: AcceptBody }, ...member }, async req => {
+  r.post('/Apis/addAmount', { schema: { body: AcceptBody, response: textAnswer }, ...member }, async req => {
     const me = req.memberId
     const gift = await giftOf(app.db, req.body.id, me, 'receiver')
     if (gift.status !== 'open') throw notOpen(gift.status)
@@ -122,13 +135,13 @@ const routes: FastifyPluginAsync = async app => {
     return ok(T.accepted)
   })
 
-  r.post('/Apis/outAmount', { schema: { body: GiftId }, ...member }, async req => {
+  r.post('/Apis/outAmount', { schema: { body: GiftId, response: textAnswer }, ...member }, async req => {
     const gift = await giftOf(app.db, req.body.id, req.memberId, 'receiver')
     await app.db.transaction().execute(trx => settleGift(trx, gift, 'open', 'returned'))
     return ok(T.returned)
   })
 
-  r.post('/Apis/cancelGive', { schema: { body: GiftId }, ...member }, async req => {
+  r.post('/Apis/cancelGive', { schema: { body: GiftId, response: textAnswer }, ...member }, async req => {
     const gift = await giftOf(app.db, req.body.id, req.memberId, 'giver')
     await app.db.transaction().execute(trx => settleGift(trx, gift, 'open', 'cancelled'))
     return ok(T.cancelled)
@@ -137,7 +150,7 @@ const routes: FastifyPluginAsync = async app => {
   const pictures = uploadsDir(app.settings.dataDir)
   const stored = (p: string) => fs.stat(path.join(pictures, path.basename(p))).then(s => s.isFile(), () => false)
 
-  r.post('/Apis/appealGive', { schema: { body: AppealBody }, ...member }, async req => {
+  r.post('/Apis/appealGive', { schema: { body: AppealBody, response: textAnswer }, ...member }, async req => {
     const gift = await giftOf(app.db, req.body.id, req.memberId, 'receiver')
     for (const p of req.body.appealImgs) if (!(await stored(p))) throw new Refusal(T.noPicture)
     if (!(await q.appealGift(app.db, gift.id, req.body.appealContent, req.body.appealImgs.join(',')))) {
@@ -146,7 +159,7 @@ const routes: FastifyPluginAsync = async app => {
     return ok(T.appealed)
   })
 
-  r.get('/Apis/seleMygiveMoney', { schema: { querystring: GiftsPage }, ...member }, async req => {
+  r.get('/Apis/seleMygiveMoney', { schema: { querystring: GiftsPage, response: GivenGiftRows }, ...member }, async req => {
     const { rows, total } = await q.giftsGiven(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
     const cards = await memberCards(app.db, rows.map(g => Number(g.receiverId)))
     return list(
@@ -163,7 +176,7 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   // the receiver's list never carries the pass phrase
-  r.get('/Apis/findAmount', member, async req => {
+  r.get('/Apis/findAmount', { schema: { response: ReceivedGiftRows }, ...member }, async req => {
     const rows = await q.giftsReceived(app.db, req.memberId, RECEIVED_SHOWN)
     const cards = await memberCards(app.db, rows.map(g => Number(g.giverId)))
     return list(
@@ -175,13 +188,13 @@ const routes: FastifyPluginAsync = async app => {
     )
   })
 
-  r.post('/Apis/withdrawal', { schema: { body: WithdrawalBody }, ...member }, async req => {
+  r.post('/Apis/withdrawal', { schema: { body: WithdrawalBody, response: textAnswer }, ...member }, async req => {
     if ((await memberRoles(app.db, req.memberId))?.baniasStatus !== 1) throw new Refusal(T.noShop)
     await app.db.transaction().execute(trx => fileSettlement(trx, req.memberId, req.body))
     return ok(T.settlementFiled)
   })
 
-  r.get('/Apis/gongYiWithdraw', member, async req => {
+  r.get('/Apis/gongYiWithdraw', { schema: { response: textAnswer }, ...member }, async req => {
     if (fromAnotherSite(req, app.settings.allowedOrigins)) return refuse(T.crossSite, 403)
     if ((await memberRoles(app.db, req.memberId))?.teamStatus !== 1) throw new Refusal(T.organisersOnly)
     await app.db.transaction().execute(trx => fileFundRequest(trx, req.memberId))

@@ -1,4 +1,5 @@
 import { z } from 'zod'
+import { page } from '../../schemas/answers'
 import { coinsFen, id, pageQuery, text } from '../../schemas/inputs'
 
 /** `findusername`: only the account is read; the amount and pass phrase the page also sends are dropped. */
@@ -61,3 +62,14 @@ export const WithdrawalBody = z.object({
   openBank: text(100, { required: '请输入开户银行' }),
   amount: coinsFen({ invalid: '请输入正确的金额', decimals: '金额最多两位小数', tooLarge: '金额过大' }),
 })
+
+// ---- answers
+
+const t = z.string()
+const n = z.number().int()
+
+export const StatementRows = page(z.object({ id: n, memo: t, type: t, createAt: t, direction: t, amount: z.number() }))
+/** The giver's list, with the pass phrase the giver chose. */
+export const GivenGiftRows = page(z.object({ id: n, username: t, amount: z.number(), code: t, createAt: t, appealStatus: n }))
+/** The receiver's list: never the pass phrase. */
+export const ReceivedGiftRows = page(z.object({ id: n, username: t, memImg: t, amount: z.number(), createAt: t, appealStatus: n }))

@@ -2,7 +2,7 @@
 // nothing of an internal error (stack, SQL) reaches the caller.
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { hasZodFastifySchemaValidationErrors } from 'fastify-type-provider-zod'
-import { Refusal, refuse } from './envelope'
+import { Refusal, refuse } from '../../http/envelope'
 
 const BY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求格式错误',

@@ -7,8 +7,10 @@ import path from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
-import { Refusal, refuse } from './envelope'
-import { takeToken } from './rate-limit'
+import { z } from 'zod'
+import { Refused } from '../../schemas/answers'
+import { Refusal, refuse } from '../../http/envelope'
+import { takeToken } from '../../db/rate-limit'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const UPLOADS_PER_HOUR = 300
@@ -46,10 +48,13 @@ export async function storePicture(dataDir: string, bytes: Buffer): Promise<stri
   return `/uploads/${name}`
 }
 
+/** The stored picture's path as plain text ("/uploads/…"), or a refusal envelope. */
+const UploadAnswer = { 200: z.union([z.string(), Refused]) }
+
 /** POST /index/Login/uploadImg (multipart part "file"); the answer body is the stored path. */
 export const uploadRoutes: FastifyPluginAsync = async app => {
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
-  app.post('/Login/uploadImg', async (req, reply) => {
+  app.post('/Login/uploadImg', { schema: { response: UploadAnswer } }, async (req, reply) => {
     const member = await app.optionalMember(req)
     if (!(await takeToken(app.db, { bucket: member ? `upload-member:${member}` : `upload-ip:${req.ip}`, max: UPLOADS_PER_HOUR, windowMs: 3_600_000 }))) {
       return refuse('上传过于频繁，请稍后再试')

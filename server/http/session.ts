@@ -2,9 +2,9 @@
 // only its SHA-256, so a leaked table opens no session.
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { deleteExpiredSessions, deleteMemberSessions, deleteSession, findSessionMember, insertSession } from '../../db/core/queries'
-import type { Executor } from '../../db/types'
-import type { Settings } from '../../settings'
+import { deleteExpiredSessions, deleteMemberSessions, deleteSession, findSessionMember, insertSession } from '../db/core/queries'
+import type { Executor } from '../db/types'
+import type { Settings } from '../settings'
 
 export const SESSION_COOKIE = 'tyf_session'
 

@@ -11,17 +11,17 @@ export interface Envelope<T = unknown> {
 }
 
 /** Success with a payload; `extra` adds top-level fields beside `data` (as userInfo's `urls`). */
-export function ok<T>(data: T, extra: Record<string, unknown> = {}): Envelope<T> {
-  return { code: 200, data, ...extra }
+export function ok<T, E extends Record<string, unknown> = {}>(data: T, extra?: E): { code: 200; data: T } & E {
+  return { code: 200, data, ...(extra ?? ({} as E)) }
 }
 
 /** A page of a list: `rows` and the `total` of the whole list. */
-export function list(rows: readonly unknown[], total: number): Envelope {
-  return { code: 200, rows, total }
+export function list<R>(rows: readonly R[], total: number): { code: 200; rows: R[]; total: number } {
+  return { code: 200, rows: rows as R[], total }
 }
 
 /** A refusal envelope with its text. */
-export function refuse(text: string, code = 500): Envelope<string> {
+export function refuse(text: string, code = 500): { code: number; data: string } {
   return { code, data: text }
 }
 

@@ -1,6 +1,6 @@
 // Fixed-window counters kept in the database (shared by every server process).
-import { bumpCounter, deleteOldCounters, dropCounter, readCounter } from '../../db/core/queries'
-import type { Executor } from '../../db/types'
+import { bumpCounter, deleteOldCounters, dropCounter, readCounter } from './core/queries'
+import type { Executor } from './types'
 
 export interface Limit {
   bucket: string

@@ -1,0 +1,145 @@
+// What the catalogue's endpoints take and answer, by type-only references to the
+// server's own schemas: `$http2.projectsInfo({ proId })` is checked against what the
+// server takes and resolves with `Envelope<that project record>`. Types only: nothing
+// of the server reaches the bundle.
+//
+// A new endpoint: export its request and answer schemas from its module's schemas.ts
+// (`answer(Record)`, `page(Row)`, `textAnswer` of server/schemas/answers.ts) and add
+// its row here under "<family>.<name>". Rows without an entry take any record and
+// answer `Envelope`.
+import type { z } from 'zod'
+import type { Envelope } from '@/common/request'
+import type * as accounts from '@/server/modules/accounts/schemas'
+import type * as addresses from '@/server/modules/addresses/schemas'
+import type * as articles from '@/server/modules/articles/schemas'
+import type * as config from '@/server/modules/config/schemas'
+import type * as members from '@/server/modules/members/schemas'
+import type * as projects from '@/server/modules/projects/schemas'
+import type * as teams from '@/server/modules/teams/schemas'
+import type * as wallet from '@/server/modules/wallet/schemas'
+import type { DecisionBody } from '@/server/kits/applications'
+import type { textAnswer } from '@/server/schemas/answers'
+
+type Answer = { 200: z.ZodType }
+
+/** An endpoint's parameters (`null`: none) and its answer schema. */
+export interface Wire<Q extends z.ZodType | null, A extends Answer> {
+  query: Q
+  answer: A
+}
+
+type Text = typeof textAnswer
+type Decision = Wire<typeof DecisionBody, Text>
+
+export interface Wires {
+  '$http.addTePerson': Decision
+  '$http.outTePerson': Decision
+  '$http.addporjects': Decision
+  '$http.outporjects': Decision
+  '$http.addProjectsSign': Wire<typeof projects.ProjectId, Text>
+  '$http.getExchangePermissions': Wire<null, typeof config.PermissionsAnswer>
+  '$http.selectTePerson': Wire<typeof teams.PageBody, typeof teams.TeamPendingRows>
+  '$http.addAddress': Wire<typeof addresses.AddressFields, typeof addresses.AddressAnswer>
+  '$http.updateAddress': Wire<typeof addresses.UpdateAddressBody, Text>
+  '$http.deleteAddress': Wire<typeof addresses.AddressId, Text>
+  '$http.updateAddressInfo': Wire<typeof addresses.AddressId, Text>
+  '$http.addressInfo': Wire<typeof addresses.AddressId, typeof addresses.AddressAnswer>
+  '$http.addresslist': Wire<typeof addresses.AddressListQuery, typeof addresses.AddressRows>
+  '$http.getRegOkUrl': Wire<typeof accounts.RegOkUrlQuery, typeof accounts.RegOkUrlAnswer>
+  '$http.goodProjects': Wire<typeof projects.GoodProjectsQuery, typeof projects.ProjectRows>
+  '$http.myProjectsList': Wire<typeof projects.PageQuery, typeof projects.SignProjectRows>
+  '$http.myproList': Wire<typeof projects.MyProListQuery, typeof projects.ManagedProjectRows>
+  '$http.selecservice': Wire<null, typeof config.ServiceTypeRows>
+  '$http.selectConfig': Wire<typeof config.ConfigQuery, typeof config.ConfigAnswer>
+  '$http.selectJindu': Wire<typeof accounts.JinduQuery, Text>
+  '$http.selpoorjectLest': Wire<typeof projects.PageQuery, typeof projects.ProjectPendingRows>
+  '$http.teamsInfo': Wire<typeof teams.TeamId, typeof teams.TeamAnswer>
+  '$http.userInfo': Wire<null, typeof members.UserInfoAnswer>
+  '$http.articlesInfo': Wire<typeof articles.ArticlesInfoBody, typeof articles.ArticleAnswer>
+  '$http.articlesList': Wire<typeof articles.ArticlesListBody, typeof articles.ArticleRows>
+  '$http.checkUpdate': Wire<null, typeof config.UpdateAnswer>
+  '$http.myTeamsList': Wire<typeof teams.MyTeamsQuery, typeof teams.MyTeamRows>
+  '$http.projectsInfo': Wire<typeof projects.ProId, typeof projects.ProjectAnswer>
+  '$http.teamsList': Wire<typeof teams.TeamsListQuery, typeof teams.TeamRows>
+
+  '$http.findusername': Wire<typeof wallet.FindUsernameQuery, Text>
+  '$http.giveAmount': Wire<typeof wallet.GiveBody, Text>
+  '$http.addAmount': Wire<typeof wallet.AcceptBody, Text>
+  '$http.outAmount': Wire<typeof wallet.GiftId, Text>
+  '$http.cancelGive': Wire<typeof wallet.GiftId, Text>
+  '$http.appealGive': Wire<typeof wallet.AppealBody, Text>
+  '$http.seleMygiveMoney': Wire<typeof wallet.GiftsPage, typeof wallet.GivenGiftRows>
+  '$http.findAmount': Wire<null, typeof wallet.ReceivedGiftRows>
+  '$http.withdrawal': Wire<typeof wallet.WithdrawalBody, Text>
+  '$http.gongYiWithdraw': Wire<null, Text>
+
+  '$http2.myAmountList': Wire<typeof wallet.StatementQuery, typeof wallet.StatementRows>
+  '$http2.addProAmount': Wire<typeof projects.DonationBody, Text>
+  '$http2.addProjects': Wire<typeof projects.AddProjectBody, Text>
+  '$http2.addProjectsPerson': Wire<typeof projects.ProId, Text>
+  '$http2.addTeam': Wire<typeof teams.AddTeamBody, Text>
+  '$http2.addTeamPerson': Wire<typeof teams.TeamId, Text>
+  '$http2.deleteProjects': Wire<typeof projects.ProjectId, Text>
+  '$http2.deleteTeam': Wire<typeof teams.TeamId, Text>
+  '$http2.getSmsCode': Wire<typeof accounts.SmsCodeBody, Text>
+  '$http2.login': Wire<typeof members.LoginBody, Text>
+  '$http2.outProjects': Wire<typeof projects.ProjectId, Text>
+  '$http2.outTeams': Wire<typeof teams.TeamId, Text>
+  '$http2.register': Wire<typeof accounts.RegisterBody, typeof accounts.RegisteredAnswer>
+  '$http2.register2': Wire<typeof accounts.VolunteerBody, Text>
+  '$http2.registerLogin': Wire<typeof accounts.VolunteerBody, Text>
+  '$http2.updataProStatus': Wire<typeof projects.FinishBody, Text>
+  '$http2.goodProjects': Wire<typeof projects.GoodProjectsQuery, typeof projects.ProjectRows>
+  '$http2.myTeamsList': Wire<typeof teams.MyTeamsQuery, typeof teams.MyTeamRows>
+  '$http2.projectsInfo': Wire<typeof projects.ProId, typeof projects.ProjectAnswer>
+  '$http2.teamsList': Wire<typeof teams.TeamsListQuery, typeof teams.TeamRows>
+
+  '$http3.addMemberAppeal': Wire<typeof accounts.AppealBody, Text>
+  '$http3.articlesInfo': Wire<typeof articles.ArticlesInfoBody, typeof articles.ArticleAnswer>
+  '$http3.articlesList': Wire<typeof articles.ArticlesListBody, typeof articles.ArticleRows>
+  '$http3.articlesTypeList': Wire<typeof articles.ArticlesTypeListBody, typeof articles.ArticleTypeRows>
+}
+
+/** The success of an answer schema (`code` 200). */
+type Success<A extends Answer> = Extract<z.output<A[200]>, { code: 200 }>
+
+/** A list's envelope: `rows` of the server's row type. */
+export interface ListEnvelope<R> extends Envelope<never> {
+  rows?: R[]
+  total?: number
+}
+
+/** What an endpoint resolves with: `Envelope<its record>` or, for a list, `ListEnvelope<its row>`;
+ * on a refusal `data` holds the refusal's text instead (pages test `code` first). */
+export type EnvelopeOf<A extends Answer> =
+  Success<A> extends { rows: (infer R)[] } ? ListEnvelope<R> : Success<A> extends { data: infer D } ? Envelope<D> & Omit<Success<A>, 'code' | 'data'> : Envelope
+
+/** Fields the server takes in any form (an absent one counts as empty) may be left out. */
+type Loosen<T> = { [K in keyof T as unknown extends T[K] ? K : never]?: T[K] } & { [K in keyof T as unknown extends T[K] ? never : K]: T[K] }
+
+/** The parameters an endpoint takes, as the server's schema reads them (numbers may travel as texts). */
+export type ParamsOf<Q extends z.ZodType | null> = Q extends z.ZodType ? Loosen<z.input<Q>> : Record<string, never>
+
+// ---- the server's records, for pages that hold them
+
+type DataOf<A extends Answer> = Success<A> extends { data: infer D } ? D : never
+type RowOf<A extends Answer> = Success<A> extends { rows: (infer R)[] } ? R : never
+
+export type MemberRecord = DataOf<typeof members.UserInfoAnswer>
+export type ProjectRecord = DataOf<typeof projects.ProjectAnswer>
+export type ProjectRow = RowOf<typeof projects.ProjectRows>
+export type ManagedProjectRow = RowOf<typeof projects.ManagedProjectRows>
+export type SignProjectRow = RowOf<typeof projects.SignProjectRows>
+export type ProjectPendingRow = RowOf<typeof projects.ProjectPendingRows>
+export type TeamRecord = DataOf<typeof teams.TeamAnswer>
+export type TeamRow = RowOf<typeof teams.TeamRows>
+export type MyTeamRow = RowOf<typeof teams.MyTeamRows>
+export type TeamPendingRow = RowOf<typeof teams.TeamPendingRows>
+export type ArticleRecord = DataOf<typeof articles.ArticleAnswer>
+export type ArticleRow = RowOf<typeof articles.ArticleRows>
+export type ArticleTypeRow = RowOf<typeof articles.ArticleTypeRows>
+export type AddressRecord = DataOf<typeof addresses.AddressAnswer>
+export type ServiceTypeRow = RowOf<typeof config.ServiceTypeRows>
+export type StatementRow = RowOf<typeof wallet.StatementRows>
+export type GivenGiftRow = RowOf<typeof wallet.GivenGiftRows>
+export type ReceivedGiftRow = RowOf<typeof wallet.ReceivedGiftRows>
