@@ -9,7 +9,8 @@ import { endSession } from '../../http/session'
 import { sanitizeArticleHtml } from '../articles/public'
 import { configValue } from '../config/public'
 import * as cq from './centre-queries'
-import { FriendsQuery, PreferencesBody, ProfileBody } from './centre-schemas'
+import { textAnswer } from '../../schemas/answers'
+import { FriendRows, FriendsQuery, LevelAnswer, PreferencesBody, ProfileBody } from './centre-schemas'
 import { LEVEL_TEXT_KEY } from './centre-tables'
 import * as q from './queries'
 import { inviteeRow, rankingRow } from './ranking'
@@ -24,7 +25,7 @@ const centreRoutes: FastifyPluginAsync = async app => {
   const member = { preHandler: app.requireMember }
 
   // 0 this year (in the association's time zone), 1 all time, 2 the caller's own invitees
-  r.get('/Apis/friendsList', { ...member, schema: { querystring: FriendsQuery } }, async req => {
+  r.get('/Apis/friendsList', { ...member, schema: { querystring: FriendsQuery, response: FriendRows } }, async req => {
     const { type, pageNum, pageSize } = req.query
     if (type === 2) {
       const { rows, total } = await cq.invitees(app.db, req.memberId, pageNum, pageSize)
@@ -36,30 +37,30 @@ const centreRoutes: FastifyPluginAsync = async app => {
     return list(rows.map(rankingRow), total)
   })
 
-  r.post('/Apis/memLevel', member, async req => {
+  r.post('/Apis/memLevel', { ...member, schema: { response: LevelAnswer } }, async req => {
     const m = await q.findById(app.db, req.memberId)
     if (!m) return refuse('请先登录', 401)
     const levContent = sanitizeArticleHtml(await configValue(app.db, LEVEL_TEXT_KEY))
     return ok({ levName: Number(m.level), memImg: m.memImg, username: m.username, levContent })
   })
 
-  r.post('/Apis/updataUser', { ...member, schema: { body: ProfileBody } }, async req => {
+  r.post('/Apis/updataUser', { ...member, schema: { body: ProfileBody, response: textAnswer } }, async req => {
     await cq.updateProfile(app.db, req.memberId, given(req.body))
     return ok('保存成功')
   })
 
-  r.post('/Apis/updataUsers', { ...member, schema: { body: PreferencesBody } }, async req => {
+  r.post('/Apis/updataUsers', { ...member, schema: { body: PreferencesBody, response: textAnswer } }, async req => {
     await cq.setPreferences(app.db, req.memberId, given(req.body))
     return ok('设置成功')
   })
 
   // no session needed: a second logout, or one after the session expired, is harmless
-  r.get('/Login/outlogin', async (req, reply) => {
+  r.get('/Login/outlogin', { schema: { response: textAnswer } }, async (req, reply) => {
     await endSession(app.db, req, reply, app.settings)
     return ok('退出成功')
   })
 
-  r.post('/Apis/closeAccount', member, async req => {
+  r.post('/Apis/closeAccount', { ...member, schema: { response: textAnswer } }, async req => {
     const recorded = await cq.requestClosure(app.db, req.memberId, dateTimeText())
     if (!recorded) return refuse(CLOSURE_TEXTS.pending)
     req.log.info({ memberId: req.memberId }, 'account closure requested')

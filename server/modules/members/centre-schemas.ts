@@ -3,6 +3,7 @@
 // identity and invitation code are dropped before the handler sees the body. A field
 // that is absent or null stays as it is.
 import { z } from 'zod'
+import { answer, page } from '../../schemas/answers'
 import { oneOf, pageQuery, text } from '../../schemas/inputs'
 import { isUploadPath } from '../../plugins/app/uploads'
 import { isMobile } from '../../../common/util/account-rules'
@@ -40,3 +41,12 @@ export const PreferencesBody = z.object({
 export const FriendsQuery = pageQuery.extend({
   type: oneOf([0, 1, 2], '排行类型无效').default(0),
 })
+
+// ---- answers
+
+const t = z.string()
+
+/** A ranking row (with its count) or one of the member's own invitees (without). */
+export const FriendRows = page(z.object({ memImg: t, nickName: t, username: t, personNum: z.number().int().optional() }))
+
+export const LevelAnswer = answer(z.object({ levName: z.number().int(), memImg: t, username: t, levContent: t }))
