@@ -101,7 +101,7 @@ test('a profile edit and a new avatar appear on the my tab', async ({ browser })
 
   await expect(mem).toHaveURL(/\/pages\/tabbar\/my$/)
   await expect(top(mem).locator('.nick')).toHaveText('云间新名')
-  await expect(top(mem).locator('.who .avatar img')).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.(png|jpg)$/)
+  await expect(top(mem).locator('.who img.avatar')).toHaveAttribute('src', /\/uploads\/[0-9a-f]+\.(png|jpg)$/)
   const saved = (await callApi(mem, 'GET', '/Apis/userInfo')).data as Record<string, unknown>
   expect(saved).toMatchObject({ nickName: '云间新名', nationality: '中国', phone: '13800000066', sex: 0, status: 0 })
 })
