@@ -12,6 +12,7 @@ import type { Envelope } from '@/common/request'
 import type * as accounts from '@/server/modules/accounts/schemas'
 import type * as addresses from '@/server/modules/addresses/schemas'
 import type * as articles from '@/server/modules/articles/schemas'
+import type * as charity from '@/server/modules/charity/schemas'
 import type * as config from '@/server/modules/config/schemas'
 import type * as members from '@/server/modules/members/schemas'
 import type * as projects from '@/server/modules/projects/schemas'
@@ -72,6 +73,22 @@ export interface Wires {
   '$http.findAmount': Wire<null, typeof wallet.ReceivedGiftRows>
   '$http.withdrawal': Wire<typeof wallet.WithdrawalBody, Text>
   '$http.gongYiWithdraw': Wire<null, Text>
+  '$http.pubgoodList': Wire<typeof charity.PageOnly, typeof charity.PubgoodRows>
+  '$http.pubgoodInfo': Wire<typeof charity.ById, typeof charity.PubgoodAnswer>
+  '$http.pubgoodPersonInfo': Wire<typeof charity.PubgoodPersons, typeof charity.DonationRows>
+  '$http.addPubgoodPerson': Wire<typeof charity.DonationBody, Text>
+  '$http.drawList': Wire<typeof charity.PageOnly, typeof charity.DrawRows>
+  '$http.drawInfo': Wire<typeof charity.DrawInfoQuery, typeof charity.DrawAnswer>
+  '$http.exchangeDraw': Wire<typeof charity.ExchangeBody, Text>
+  '$http.drawOrderList': Wire<typeof charity.PageOnly, typeof charity.DrawOrderRows>
+  '$http.scienceList': Wire<typeof charity.PageOnly, typeof charity.ScienceRows>
+  '$http.scienceInfo': Wire<typeof charity.ById, typeof charity.ScienceAnswer>
+  '$http.sciencePersonInfo': Wire<typeof charity.SciencePersons, typeof charity.ParticipantRows>
+  '$http.isScience': Wire<typeof charity.ScienceId, Text>
+  '$http.addSciencePerson': Wire<typeof charity.JoinScienceBody, Text>
+  '$http.getScience': Wire<typeof charity.ScienceId, typeof charity.ParticipantInfoAnswer>
+  '$http.updaScience': Wire<typeof charity.ScienceInfoBody, Text>
+  '$http.myscienceList': Wire<typeof charity.PageOnly, typeof charity.ScienceOrderRows>
 
   '$http2.myAmountList': Wire<typeof wallet.StatementQuery, typeof wallet.StatementRows>
   '$http2.addProAmount': Wire<typeof projects.DonationBody, Text>
@@ -143,3 +160,10 @@ export type ServiceTypeRow = RowOf<typeof config.ServiceTypeRows>
 export type StatementRow = RowOf<typeof wallet.StatementRows>
 export type GivenGiftRow = RowOf<typeof wallet.GivenGiftRows>
 export type ReceivedGiftRow = RowOf<typeof wallet.ReceivedGiftRows>
+export type PubgoodRecord = DataOf<typeof charity.PubgoodAnswer>
+export type DonationRow = RowOf<typeof charity.DonationRows>
+export type DrawRecord = DataOf<typeof charity.DrawAnswer>
+export type DrawOrderRow = RowOf<typeof charity.DrawOrderRows>
+export type ScienceRecord = DataOf<typeof charity.ScienceAnswer>
+export type ParticipantRow = RowOf<typeof charity.ParticipantRows>
+export type ScienceOrderRow = RowOf<typeof charity.ScienceOrderRows>

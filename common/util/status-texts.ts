@@ -29,3 +29,19 @@ export function statusText(table: Texts, value: unknown): string {
   if (key === '') return ''
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : ''
 }
+
+/** A charity or research project's state. */
+export const charityStatus = {
+  detail: { '1': '筹集中', '2': '进行中', '3': '已完成' },
+} as const satisfies Record<string, Texts>
+
+/** A welfare redemption order's shipping state. */
+export const drawOrderStatus = {
+  card: { '0': '待发货', '1': '发货中', '2': '物流运输中', '3': '配送中', '4': '已签收' },
+} as const satisfies Record<string, Texts>
+
+/** A research order: its review and its return. */
+export const scienceOrderStatus = {
+  review: { '0': '审批状态:待审批', '1': '审批状态:通过', '-1': '审批状态:未通过' },
+  back: { '0': '反币状态:待返币', '1': '反币状态:已返币' },
+} as const satisfies Record<string, Texts>

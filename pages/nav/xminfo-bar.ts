@@ -22,13 +22,7 @@ export interface MemberLike {
 /** Reads a field as a number the way the page does: '' is 0, a missing field is NaN. */
 const num = (v: unknown): number => (v === undefined || v === null ? NaN : Number(v))
 
-/** `addAmount` ÷ `amount` × 100, rounded to two decimals; 0 when there is no target. */
-export function fundraisingPercent(addAmount: unknown, amount: unknown): number {
-  const raised = num(addAmount)
-  const target = num(amount)
-  if (!Number.isFinite(raised) || !Number.isFinite(target) || target <= 0) return 0
-  return Math.round((raised / target) * 10000) / 100
-}
+export { fundraisingPercent } from '@/common/util/coins'
 
 export function isOwner(pro: ProjectLike, user: MemberLike | null | undefined): boolean {
   if (!user || user.id === undefined || user.id === null || user.id === '') return false

@@ -70,6 +70,18 @@ export async function memberIdByUserCode(db: Executor, userCode: string): Promis
   return m ? Number(m.id) : null
 }
 
+/** Another member's login name as lists show it: its first and last two characters only ("vo***01"). */
+export function maskUsername(username: string): string {
+  return username.length <= 4 ? `${username.slice(0, 1)}***` : `${username.slice(0, 2)}***${username.slice(-2)}`
+}
+
+/** The names lists show for members (donors, participants): the nickname, else the masked
+ * login name — also where the nickname is still the login name new accounts start with. */
+export async function displayNames(db: Executor, memberIds: readonly number[]): Promise<Map<number, string>> {
+  const shown = await q.displaysOf(db, [...new Set(memberIds)])
+  return new Map([...shown].map(([id, m]) => [id, m.nickName?.trim() && m.nickName !== m.username ? m.nickName : maskUsername(m.username)]))
+}
+
 /** The whole row of a member (operator verbs, tests); never answered as it is. */
 export const memberRow = q.findById
 export const memberRowByUsername = q.findByUsername

@@ -1,0 +1,368 @@
+// Every query of the charity module. Parameters are always bound; coins are fen here.
+import { sql } from 'kysely'
+import { dateTimeText } from '../../db/helpers'
+import type { Executor } from '../../db/types'
+import { cleanPictureField, sanitizeArticleHtml } from '../articles/public'
+import {
+  DRAW_ORDER_CANCELLED,
+  DRAW_ORDER_SIGNED,
+  PUBGOOD_DRAFT,
+  SCIENCE_REJECTED,
+  type DrawOrdersTable,
+  type DrawsTable,
+  type PubgoodsTable,
+  type SciencesTable,
+} from './tables'
+import './tables'
+
+type Page = { pageNum: number; pageSize: number }
+const offset = (p: Page) => (p.pageNum - 1) * p.pageSize
+
+async function count(query: { select: any }): Promise<number> {
+  const row = await (query as any).select(sql<number>`count(*)`.as('n')).executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+// ---- charity projects ----
+
+export async function listPubgoods(db: Executor, page: Page) {
+  const published = db.selectFrom('pubgoods').where('status', '>', PUBGOOD_DRAFT)
+  const [rows, total] = await Promise.all([
+    published.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    count(published),
+  ])
+  return { rows, total }
+}
+
+/** Staff HTML and pictures of a record as they are stored: sanitised, our own paths only. */
+const cleaned = <T extends { content: string; img: string }>(r: T): T => ({ ...r, content: sanitizeArticleHtml(r.content), img: cleanPictureField(r.img) })
+
+/** A published charity project. */
+export function findPubgood(db: Executor, id: number) {
+  return db.selectFrom('pubgoods').selectAll().where('id', '=', id).where('status', '>', PUBGOOD_DRAFT).executeTakeFirst()
+}
+
+export function insertPubgood(db: Executor, p: Omit<PubgoodsTable, 'id' | 'raisedFen' | 'personNum' | 'createAt'>) {
+  return db
+    .insertInto('pubgoods')
+    .values({ ...cleaned(p), raisedFen: 0, personNum: 0, createAt: dateTimeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+    .then(r => Number(r.id))
+}
+
+/** Counts a donation into a project that is raising; false when it stopped raising meanwhile. */
+export async function addRaised(db: Executor, id: number, status: number, fen: number): Promise<boolean> {
+  const r = await db
+    .updateTable('pubgoods')
+    .set(eb => ({ raisedFen: eb('raisedFen', '+', fen), personNum: eb('personNum', '+', 1) }))
+    .where('id', '=', id)
+    .where('status', '=', status)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function setPubgoodStatus(db: Executor, id: number, status: number): Promise<boolean> {
+  const r = await db.updateTable('pubgoods').set({ status }).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function insertDonation(db: Executor, d: { pubId: number; memId: number; balance: string; fen: number }) {
+  return db.insertInto('pubgood_donations').values({ ...d, createAt: dateTimeText() }).execute()
+}
+
+export async function listDonations(db: Executor, pubId: number, page: Page) {
+  const of = db.selectFrom('pubgood_donations').where('pubId', '=', pubId)
+  const [rows, total] = await Promise.all([
+    of.select(['id', 'memId', 'fen', 'createAt']).orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    count(of),
+  ])
+  return { rows, total }
+}
+
+// ---- welfare offers and orders ----
+
+export async function listDraws(db: Executor, page: Page) {
+  const published = db.selectFrom('draws').where('published', '=', 1)
+  const [rows, total] = await Promise.all([
+    published.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    count(published),
+  ])
+  return { rows, total }
+}
+
+export function findDraw(db: Executor, id: number) {
+  return db.selectFrom('draws').selectAll().where('id', '=', id).where('published', '=', 1).executeTakeFirst()
+}
+
+export function insertDraw(db: Executor, d: Omit<DrawsTable, 'id' | 'createAt'>) {
+  return db
+    .insertInto('draws')
+    .values({ ...cleaned(d), createAt: dateTimeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+    .then(r => Number(r.id))
+}
+
+/** Takes items off the stock; false when too few are left. The row stays locked until the
+ * transaction ends, so the member's limit is then counted after every earlier redemption. */
+export async function takeFromStock(db: Executor, drawId: number, num: number): Promise<boolean> {
+  const r = await db
+    .updateTable('draws')
+    .set(eb => ({ num: eb('num', '-', num) }))
+    .where('id', '=', drawId)
+    .where('num', '>=', num)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function putBackInStock(db: Executor, drawId: number, num: number) {
+  return db
+    .updateTable('draws')
+    .set(eb => ({ num: eb('num', '+', num) }))
+    .where('id', '=', drawId)
+    .execute()
+}
+
+/** Redemptions of an offer by a member that count against its limit (cancelled ones don't). */
+export function countMemberDrawOrders(db: Executor, memId: number, drawId: number) {
+  return count(
+    db
+      .selectFrom('draw_orders')
+      .where('memId', '=', memId)
+      .where('drawId', '=', drawId)
+      .where('status', '<>', DRAW_ORDER_CANCELLED),
+  )
+}
+
+export function insertDrawOrder(db: Executor, o: Omit<DrawOrdersTable, 'id' | 'createAt' | 'status' | 'orderName' | 'orderNum' | 'settled'>) {
+  return db
+    .insertInto('draw_orders')
+    .values({ ...o, status: 0, orderName: '', orderNum: '', settled: 0, createAt: dateTimeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+    .then(r => Number(r.id))
+}
+
+export async function listMemberDrawOrders(db: Executor, memId: number, page: Page) {
+  const mine = db.selectFrom('draw_orders').where('memId', '=', memId)
+  const [rows, total] = await Promise.all([
+    mine.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    count(mine),
+  ])
+  return { rows, total }
+}
+
+export function findDrawOrder(db: Executor, id: number) {
+  return db.selectFrom('draw_orders').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function listDrawOrders(db: Executor, limit = 200) {
+  return db.selectFrom('draw_orders').selectAll().orderBy('id', 'desc').limit(limit).execute()
+}
+
+/** Moves an order on along the shipping states; never out of signed or cancelled. */
+export async function shipDrawOrder(db: Executor, id: number, status: number, orderName: string, orderNum: string) {
+  const r = await db
+    .updateTable('draw_orders')
+    .set({ status, orderName, orderNum })
+    .where('id', '=', id)
+    .where('status', '>=', 0)
+    .where('status', '<', DRAW_ORDER_SIGNED)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Closes an order whose coins are still held: false when it was settled already. */
+export async function settleDrawOrder(db: Executor, id: number, set: { status?: number }) {
+  const r = await db
+    .updateTable('draw_orders')
+    .set({ ...set, settled: 1 })
+    .where('id', '=', id)
+    .where('settled', '=', 0)
+    .where('status', '<>', DRAW_ORDER_CANCELLED)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Coin-accumulation orders whose term is over and whose coins are still held. */
+export function dueAccumulations(db: Executor, now: string) {
+  return db
+    .selectFrom('draw_orders')
+    .select(['id'])
+    .where('type', '=', '1')
+    .where('settled', '=', 0)
+    .where('status', '<>', DRAW_ORDER_CANCELLED)
+    .where('expirationTime', '<=', now)
+    .orderBy('id')
+    .execute()
+}
+
+// ---- research projects ----
+
+export async function listSciences(db: Executor, page: Page) {
+  const all = db.selectFrom('sciences')
+  const [rows, total] = await Promise.all([
+    all.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    count(all),
+  ])
+  return { rows, total }
+}
+
+export function findScience(db: Executor, id: number) {
+  return db.selectFrom('sciences').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function insertScience(db: Executor, s: Omit<SciencesTable, 'id' | 'personNum' | 'createAt'>) {
+  return db
+    .insertInto('sciences')
+    .values({ ...cleaned(s), personNum: 0, createAt: dateTimeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+    .then(r => Number(r.id))
+}
+
+/** Counts a participant in, while the project has room; false when it is full. The row
+ * stays locked until the transaction ends, so the member's own limit is counted after
+ * every earlier participation. */
+export async function joinScience(db: Executor, id: number): Promise<boolean> {
+  const r = await db
+    .updateTable('sciences')
+    .set(eb => ({ personNum: eb('personNum', '+', 1) }))
+    .where('id', '=', id)
+    .where(eb => eb('personNum', '<', eb.ref('maxPerson')))
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function leaveScience(db: Executor, id: number) {
+  return db
+    .updateTable('sciences')
+    .set(eb => ({ personNum: eb('personNum', '-', 1) }))
+    .where('id', '=', id)
+    .where('personNum', '>', 0)
+    .execute()
+}
+
+export function insertSciencePerson(db: Executor, p: { scienceId: number; memId: number; amountFen: number; inviteCode: string }) {
+  return db
+    .insertInto('science_persons')
+    .values({ ...p, status: 0, backStatus: 0, backTime: '', name: '', address: '', phone: '', bankName: null, createAt: dateTimeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+    .then(r => Number(r.id))
+}
+
+const live = SCIENCE_REJECTED
+
+/** The member's participations in a project that were not rejected. */
+export function liveParticipations(db: Executor, scienceId: number, memId: number) {
+  return db
+    .selectFrom('science_persons')
+    .selectAll()
+    .where('scienceId', '=', scienceId)
+    .where('memId', '=', memId)
+    .where('status', '<>', live)
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+/** Coins a member has put into research in all (rejected participations were refunded). */
+export async function memberResearchFen(db: Executor, memId: number): Promise<number> {
+  const row = await db
+    .selectFrom('science_persons')
+    .select(sql<number>`coalesce(sum(${sql.ref('amountFen')}), 0)`.as('fen'))
+    .where('memId', '=', memId)
+    .where('status', '<>', live)
+    .executeTakeFirst()
+  return Number(row?.fen ?? 0)
+}
+
+export async function listParticipants(db: Executor, scienceId: number, page: Page) {
+  const of = db.selectFrom('science_persons').where('scienceId', '=', scienceId).where('status', '<>', live)
+  const [rows, total] = await Promise.all([
+    of.select(['id', 'memId', 'createAt']).orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    count(of),
+  ])
+  return { rows, total }
+}
+
+export async function listMemberParticipations(db: Executor, memId: number, page: Page) {
+  const mine = db
+    .selectFrom('science_persons')
+    .innerJoin('sciences', 'sciences.id', 'science_persons.scienceId')
+    .where('science_persons.memId', '=', memId)
+  const [rows, total] = await Promise.all([
+    mine
+      .select([
+        'science_persons.id',
+        'science_persons.scienceId',
+        'sciences.img',
+        'sciences.title',
+        'science_persons.amountFen',
+        'sciences.days',
+        'science_persons.backTime',
+        'science_persons.backStatus',
+        'science_persons.status',
+        'science_persons.inviteCode',
+      ])
+      .orderBy('science_persons.id', 'desc')
+      .limit(page.pageSize)
+      .offset(offset(page))
+      .execute(),
+    count(db.selectFrom('science_persons').where('memId', '=', memId)),
+  ])
+  return { rows, total }
+}
+
+export function findParticipation(db: Executor, id: number) {
+  return db.selectFrom('science_persons').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export function listAllParticipations(db: Executor, limit = 200) {
+  return db.selectFrom('science_persons').selectAll().orderBy('id', 'desc').limit(limit).execute()
+}
+
+/** A review decision on a participation that still waits. */
+export async function decideParticipation(db: Executor, id: number, status: number): Promise<boolean> {
+  const r = await db.updateTable('science_persons').set({ status }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Marks an approved participation returned, once. */
+export async function markReturned(db: Executor, id: number, backTime: string): Promise<boolean> {
+  const r = await db
+    .updateTable('science_persons')
+    .set({ backStatus: 1, backTime })
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .where('backStatus', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** The participant's own details, while staff have not confirmed them. */
+export async function updateParticipantInfo(db: Executor, id: number, info: { name: string; address: string; phone: string }) {
+  const r = await db.updateTable('science_persons').set(info).where('id', '=', id).where('bankName', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function confirmParticipantInfo(db: Executor, id: number, bankName: string) {
+  const r = await db.updateTable('science_persons').set({ bankName }).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** What the module's open records keep in the ledger's holds. */
+export async function heldFen(db: Executor) {
+  const [raised, orders, participations] = await Promise.all([
+    db.selectFrom('pubgoods').select(['id', 'raisedFen as fen']).where('raisedFen', '>', 0).execute(),
+    db.selectFrom('draw_orders').select(['id', 'priceFen as fen']).where('settled', '=', 0).where('status', '<>', DRAW_ORDER_CANCELLED).execute(),
+    db
+      .selectFrom('science_persons')
+      .select(['id', 'amountFen as fen'])
+      .where('status', '<>', SCIENCE_REJECTED)
+      .where('backStatus', '=', 0)
+      .execute(),
+  ])
+  return { raised, orders, participations }
+}
