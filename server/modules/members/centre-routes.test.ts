@@ -227,6 +227,10 @@ describe('closing an account', () => {
       .values({ memberId: m.id, name: '待注销', cardType: '身份证', cardNum: '330102199001019999', province: '浙江省', city: '杭州市', area: '西湖区', cardImg1: '/uploads/c1.png', cardImg2: '/uploads/c2.png', state: 1, createAt: '2026-01-01 00:00:00', decidedAt: null })
       .execute()
     await t.db
+      .insertInto('science_persons')
+      .values({ scienceId: 1, memId: m.id, amountFen: 100, inviteCode: '', status: 1, backStatus: 1, backTime: '2026-02-01 00:00:00', name: '待注销', address: '西湖区', phone: '13500000000', bankName: '某银行', createAt: '2026-01-01 00:00:00' })
+      .execute()
+    await t.db
       .insertInto('wallet_payouts')
       .values({ kind: 'settlement', memberId: m.id, fen: 100, status: 'approved', name: '待注销', bankName: '某银行', bankNum: '6222020000000000', openBank: '西湖支行', createAt: '2026-01-01 00:00:00', decidedAt: '2026-01-02 00:00:00' })
       .execute()
@@ -251,6 +255,7 @@ describe('closing an account', () => {
     // every module's records of the member are gone
     expect(await t.db.selectFrom('addresses').select('id').where('memberId', '=', m.id).execute()).toEqual([])
     expect(await t.db.selectFrom('volunteer_applications').select('id').where('memberId', '=', m.id).execute()).toEqual([])
+    expect(await t.db.selectFrom('science_persons').select(['amountFen', 'name', 'phone', 'bankName']).where('memId', '=', m.id).execute()).toEqual([{ amountFen: 100, name: '', phone: '', bankName: null }])
     expect(await t.db.selectFrom('wallet_payouts').select(['fen', 'name', 'bankNum', 'openBank']).where('memberId', '=', m.id).execute()).toEqual([{ fen: 100, name: '', bankNum: '', openBank: '' }])
     expect(await admin('list-closures')).toBe('no open requests')
     await expect(admin('close-account', `closed-${m.id}`)).rejects.toThrow('该账号已注销')
