@@ -45,7 +45,8 @@ async function prepare(dataDir: string, projects: number, opts: { fresh: boolean
   const { loadSettings } = await import('../server/settings')
   const { insertSession } = await import('../server/db/core/queries')
   const { hashSessionId } = await import('../server/http/session')
-  const settings = loadSettings({ NODE_ENV: 'production' }, { dataDir, logLevel: 'silent', docs: false, clientDir: path.join(dataDir, 'no-client') })
+  // the load comes from one address standing for many members: no cap per address
+  const settings = loadSettings({ NODE_ENV: 'production' }, { dataDir, logLevel: 'silent', docs: false, clientDir: path.join(dataDir, 'no-client'), connectionsPerAddress: 0 })
   const app = await buildApp(settings, { serveClient: false })
   const db = app.db as any
   let memberId: number
@@ -282,7 +283,7 @@ async function runChild(mode: string) {
   const { buildApp } = await import('../server/app')
   const { loadSettings } = await import('../server/settings')
   const dataDir = process.env.DATA_DIR!
-  const app = await buildApp(loadSettings(process.env, { dataDir, logLevel: 'silent', docs: false, databaseUrl: '', clientDir: path.join(dataDir, 'no-client') }), { serveClient: false })
+  const app = await buildApp(loadSettings(process.env, { dataDir, logLevel: 'silent', docs: false, databaseUrl: '', clientDir: path.join(dataDir, 'no-client'), connectionsPerAddress: 0 }), { serveClient: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   console.log(`PORT ${(app.server.address() as { port: number }).port}`)
 }

@@ -15,6 +15,7 @@ import type { DB } from './db/types'
 import { ledgerMigrations } from './ledger/migrations'
 import { loadModules } from './modules'
 import type { ServerModule } from './modules/module'
+import { connectionLimits, timeLimitOptions } from './plugins/app/connections'
 import { errorHandler } from './plugins/app/errors'
 import { apiDocs } from './plugins/app/docs'
 import { acceptJsonBodies } from './plugins/app/json-body'
@@ -95,6 +96,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
+    ...timeLimitOptions(settings),
   })
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(serializerCompiler)
@@ -108,6 +110,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('modules', modules)
   if (!opts.database) app.addHook('onClose', async () => opened.db.destroy())
 
+  await connectionLimits(app, settings)
   acceptJsonBodies(app)
   await memberSessions(app)
   refuseForeignOrigins(app, settings.allowedOrigins)

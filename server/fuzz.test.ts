@@ -65,8 +65,8 @@ function encode(v: unknown): string {
 }
 
 /** What the database holds, minus the bookkeeping a refusal may write (rate counters, sessions, an SMS code's failed guesses,
- * a gift's counted pass-phrase tries). */
-const IGNORED = new Set(['rate_counters', 'sessions', 'sms_codes', 'wallet_gift_tries', 'kysely_migration', 'kysely_migration_lock'])
+ * a gift's counted pass-phrase tries, failed logins and the device-token key). */
+const IGNORED = new Set(['rate_counters', 'sessions', 'sms_codes', 'wallet_gift_tries', 'login_attempts', 'login_keys', 'kysely_migration', 'kysely_migration_lock'])
 async function fingerprint(db: import('./db/types').DB): Promise<string> {
   const hash = crypto.createHash('sha256')
   // the catalogue of this database's own schema only: parallel test files drop theirs

@@ -26,18 +26,32 @@ export interface Settings {
   allowedOrigins: string[]
   /** a command or address that sends SMS texts; empty = codes are only stored (development) */
   smsHook: string
+  /** SMS codes sent in one hour to the requests of one address, and by the whole server */
+  smsPerAddressPerHour: number
+  smsPerHour: number
   /** serve the OpenAPI description at /docs */
   docs: boolean
   /** seed an empty embedded database with the demo association */
   seedDemo: boolean
   /** time zone of the date texts the server answers with */
   timeZone: string
-  /** failed logins allowed per account and per address in one hour */
-  loginFailuresPerAccount: number
+  /** failed logins allowed per address in one hour */
   loginFailuresPerAddress: number
   /** session life in days */
   sessionDays: number
   logLevel: string
+  /** time limits of a connection: headers, the whole request, silence, an idle keep-alive */
+  headersTimeoutMs: number
+  requestTimeoutMs: number
+  idleTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** open connections one address may hold (0 = no cap; not applied behind a trusted proxy) */
+  connectionsPerAddress: number
+  /** picture bytes a day: per member, and per address for visitors (not logged in) */
+  uploadBytesPerMember: number
+  uploadBytesPerVisitorAddress: number
+  /** event-loop lag past which requests get a quick "busy" refusal (0 = never) */
+  maxEventLoopDelayMs: number
   /** server processes sharing the port (sessions and counters live in the database, so any number works) */
   workers: number
 }
@@ -69,13 +83,23 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     trustProxy: flag(env.TRUST_PROXY, false),
     allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map(s => s.trim()).filter(Boolean),
     smsHook: env.SMS_HOOK || '',
+    smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 20),
+    smsPerHour: int(env.SMS_PER_HOUR, 300),
     docs: flag(env.API_DOCS, dev),
     seedDemo: flag(env.SEED_DEMO, true),
     timeZone: env.TIME_ZONE || 'Asia/Shanghai',
-    loginFailuresPerAccount: int(env.LOGIN_FAILURES_PER_ACCOUNT, 100),
     loginFailuresPerAddress: int(env.LOGIN_FAILURES_PER_ADDRESS, 300),
     sessionDays: int(env.SESSION_DAYS, 30),
     logLevel: env.LOG_LEVEL || 'info',
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT_MS, 10_000),
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT_MS, 120_000),
+    idleTimeoutMs: int(env.IDLE_TIMEOUT_MS, 30_000),
+    keepAliveTimeoutMs: int(env.KEEP_ALIVE_TIMEOUT_MS, 5_000),
+    connectionsPerAddress: int(env.CONNECTIONS_PER_ADDRESS, 64),
+    maxEventLoopDelayMs: int(env.MAX_EVENT_LOOP_DELAY_MS, 1000),
+    // the counters are integers on both databases: at most 2000 MB
+    uploadBytesPerMember: Math.min(2000, int(env.UPLOAD_MB_PER_MEMBER, 200)) * 1024 * 1024,
+    uploadBytesPerVisitorAddress: Math.min(2000, int(env.UPLOAD_MB_PER_VISITOR_ADDRESS, 40)) * 1024 * 1024,
     workers: Math.max(1, int(env.WORKERS, 1)),
   }
   return { ...settings, ...overrides }

@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { isEmpty, seedDemo } from './demo/seed'
 import { demoMembers } from './modules/members/public'
+import { scheduleSweeps } from './plugins/app/picture-sweep'
 import { loadSettings } from './settings'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -61,6 +62,7 @@ if (cluster.isPrimary) {
   }
   if (settings.workers === 1) {
     stopOnSignals(() => app.close())
+    scheduleSweeps(app)
     announce(seeded, await listen(app))
   } else {
     await app.close()
@@ -84,5 +86,6 @@ if (cluster.isPrimary) {
 } else {
   const app = await buildApp(settings)
   stopOnSignals(() => app.close())
+  scheduleSweeps(app)
   process.send?.({ listening: await listen(app) })
 }

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
 import { loadModules } from '../modules'
 import type { AdminVerb } from '../modules/module'
-import { allVerbs } from './cli'
+import { allVerbs, main } from './cli'
 
 const verb = (name: string): AdminVerb => ({ name, usage: '', description: '', run: async () => {} })
 
@@ -20,3 +23,23 @@ describe('operator verbs', () => {
     expect(() => allVerbs(modules)).toThrow('the verb verify-volunteer is offered by both accounts and members')
   })
 })
+
+describe('core verbs', () => {
+  it('help lists backup, restore and sweep-pictures; sweep-pictures runs on the data folder', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-cli-'))
+    vi.stubEnv('DATA_DIR', dataDir)
+    vi.stubEnv('DATABASE_URL', '')
+    try {
+      const printed: string[] = []
+      expect(await main(['help'], t => printed.push(t))).toBe(0)
+      for (const v of ['backup <file>', 'restore <file>', 'sweep-pictures']) expect(printed.join('\n')).toContain(v)
+      printed.length = 0
+      expect(await main(['sweep-pictures'], t => printed.push(t))).toBe(0)
+      expect(printed).toEqual(['删除了 0 张没有记录使用的图片，保留 0 张'])
+    } finally {
+      vi.unstubAllEnvs()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})
+

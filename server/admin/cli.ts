@@ -10,6 +10,8 @@ import type { AdminContext, AdminVerb } from '../modules/module'
 import { coreVerbs } from './verbs'
 import { Refusal } from '../http/envelope'
 import { loadSettings } from '../settings'
+import { folderVerbs } from './folder-verbs'
+import { terminalSafe } from './output'
 
 export function parseArgs(argv: string[]): { verb: string | undefined; args: string[]; flags: Record<string, string> } {
   const args: string[] = []
@@ -26,7 +28,7 @@ export function parseArgs(argv: string[]): { verb: string | undefined; args: str
   return { verb: args.shift(), args, flags }
 }
 
-function usage(verbs: AdminVerb[]): string {
+function usage(verbs: { name: string; usage: string; description: string }[]): string {
   const lines = ['usage: npm run admin -- <verb> …', '']
   for (const v of verbs) lines.push(`  ${v.name} ${v.usage}`.trimEnd(), `      ${v.description}`)
   return lines.join('\n')
@@ -45,16 +47,22 @@ export function allVerbs(modules: { name: string; adminVerbs?: AdminVerb[] }[]):
   return modules.flatMap(m => m.adminVerbs ?? [])
 }
 
-export async function main(argv: string[], print: (t: string) => void = t => console.log(t)): Promise<number> {
+export async function main(argv: string[], print: (t: string) => void = t => console.log(terminalSafe(t))): Promise<number> {
   const settings = loadSettings()
   setTimeZone(settings.timeZone)
   const modules = await loadModules()
   const verbs = allVerbs([{ name: 'core', adminVerbs: coreVerbs }, ...modules])
   const { verb, args, flags } = parseArgs(argv)
   const found = verbs.find(v => v.name === verb)
+  const onFolder = folderVerbs.find(v => v.name === verb)
+  const fail = (e: unknown) => {
+    console.error(terminalSafe(e instanceof Refusal ? e.text : e instanceof Error ? e.message : String(e)))
+    return 1
+  }
+  if (onFolder) return onFolder.run(settings, modules, args, print).then(() => 0, fail)
   if (!found) {
-    if (verb && verb !== 'help') console.error(`unknown verb: ${verb}\n`)
-    print(usage(verbs))
+    if (verb && verb !== 'help') console.error(`unknown verb: ${terminalSafe(verb)}\n`)
+    print(usage([...folderVerbs, ...verbs]))
     return verb && verb !== 'help' ? 2 : 0
   }
   const { db } = openDatabase(settings)
@@ -64,8 +72,7 @@ export async function main(argv: string[], print: (t: string) => void = t => con
     await found.run(ctx, args, flags)
     return 0
   } catch (e) {
-    console.error(e instanceof Refusal ? e.text : e instanceof Error ? e.message : String(e))
-    return 1
+    return fail(e)
   } finally {
     await db.destroy()
   }

@@ -41,6 +41,14 @@ export function dayText(d: Date = new Date()): string {
 
 export { sql }
 
+/** Holds other transactions taking the same key back until this one ends, so a
+ * read and the write that depends on it run for one request at a time. (SQLite
+ * needs none: its write transactions begin immediately and run one at a time.) */
+export async function lockKey(trx: Kysely<any>, key: string): Promise<void> {
+  if (!isPostgres(trx)) return
+  await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
+}
+
 /** Whether an error is a unique-constraint violation (SQLite or PostgreSQL). */
 export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: string } | null)?.code

@@ -33,3 +33,22 @@ export async function takeToken(db: Executor, limit: Limit): Promise<boolean> {
 export async function uncountEvent(db: Executor, limit: Limit) {
   await dropCounter(db, limit.bucket, windowStart(limit.windowMs))
 }
+
+/** Counts `amount` (bytes of an upload) against the bucket's budget; answers whether it
+ * stayed within, and takes the amount back when it did not. */
+export async function spendBudget(db: Executor, limit: Limit, amount: number): Promise<boolean> {
+  const start = windowStart(limit.windowMs)
+  if ((await bumpCounter(db, limit.bucket, start, amount)) <= limit.max) return true
+  await dropCounter(db, limit.bucket, start, amount)
+  return false
+}
+
+/** Gives back what `spendBudget` counted (the upload was refused after all). */
+export async function unspendBudget(db: Executor, limit: Limit, amount: number) {
+  await dropCounter(db, limit.bucket, windowStart(limit.windowMs), amount)
+}
+
+/** What is left of the bucket's budget in the current window. */
+export async function budgetLeft(db: Executor, limit: Limit): Promise<number> {
+  return Math.max(0, limit.max - (await readCounter(db, limit.bucket, windowStart(limit.windowMs))))
+}

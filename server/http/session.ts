@@ -28,6 +28,11 @@ function cookieOptions(req: FastifyRequest, settings: Settings) {
   }
 }
 
+/** Options of an HttpOnly cookie that only the server reads, sent to the calls under `path`. */
+export function serverCookie(req: FastifyRequest, path: string, maxAgeSeconds: number, sameSite: 'lax' | 'strict' = 'lax') {
+  return { path, httpOnly: true, sameSite, secure: req.protocol === 'https', maxAge: maxAgeSeconds }
+}
+
 /** Opens a new session for the member and sets its cookie. */
 export async function startSession(db: Executor, req: FastifyRequest, reply: FastifyReply, settings: Settings, memberId: number) {
   const id = crypto.randomBytes(32).toString('base64url')

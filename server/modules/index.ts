@@ -58,15 +58,18 @@
 //                 `ctx.storePicture(name, png)` (demo/pictures.ts draws simple PNGs), `ctx.db`.
 //  8. admin.ts    `export const adminVerbs = [{ name: 'approve-shop', usage: '<username>', description,
 //                 run(ctx, args, flags) }]` for `npm run admin -- approve-shop shopowner01`; name the
-//                 verb in the README.
+//                 verb in the README. A listing prints each record with `row(...cells)` from
+//                 admin/output.ts, which escapes what members typed.
 //  9. public.ts   only when other modules need something of yours: the one file they may import
 //                 (`memberColumn('x.memId', 'username')` of members/public.ts reads a member's
 //                 field inside your own query).
 // 10. index.ts    `export default defineModule({ name, routes, migrations, seed, adminVerbs })` (see
 //                 module.ts; also `memberCounts` for userInfo's counters, `holdChecks` so
-//                 `ledger.checkInvariant` holds your open records against their holds,
-//                 `clearMemberData(trx, memberId)` to remove what you keep of a member whose
-//                 account the staff close (close-account), `seedOrder`).
+//                 `ledger.checkInvariant` holds your open records against their holds, `seedOrder`,
+//                 `pictures: { goods: ['img', 'content'] }`, the columns that hold picture
+//                 paths: the hourly sweep removes every uploaded picture none of them names),
+//                 and `clearMemberData(trx, memberId)` to remove what you keep of a member whose
+//                 account the staff close (close-account).
 //                 Every folder here with an index.ts is loaded; nothing else needs editing.
 // 11. the app     add your endpoints' rows to common/api/wires.ts (type-only references to your
 //                 schemas), so `$http.x(params)` is typed by what the server takes and answers.

@@ -50,6 +50,10 @@ export interface ServerModule {
   clearMemberData?(trx: Executor, memberId: number): Promise<void>
   /** the module's open records that keep coins, held against their ledger holds by `ledger.checkInvariant` */
   holdChecks?: HoldCheck[]
+  /** the module's columns that hold picture paths "/uploads/<name>" (one, several joined
+   * by ",", or inside HTML), by table: `{ projects: ['img', 'porjectImg'] }`. The picture
+   * sweep removes every uploaded picture that none of these refers to. */
+  pictures?: Record<string, readonly string[]>
 }
 
 /** `personNum`, `teamNum` and the other counters the modules add to a member's record. */

@@ -119,8 +119,11 @@ test('an appeal is filed once, followed, approved, and the new password logs in'
   await expect(page.getByText('该账号申诉审核中')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('jindu.png') })
 
-  expect(await server.admin('list-appeals')).toContain('member01')
-  await server.admin('decide-appeal', 'member01', 'approve')
+  const listed = await server.admin('list-appeals')
+  expect(listed).toContain('member01')
+  // the appeal's number, from its line under the account
+  const number = /^\s+#(\d+)\t/m.exec(listed)![1]
+  await server.admin('decide-appeal', number, 'approve')
   await top(page).getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('该账号申诉已通过')).toBeVisible()
 

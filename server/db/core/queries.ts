@@ -43,12 +43,12 @@ export async function readCounter(db: Executor, bucket: string, windowStart: num
   return row ? Number(row.count) : 0
 }
 
-/** Adds one to the bucket's current window and answers the new count. */
-export async function bumpCounter(db: Executor, bucket: string, windowStart: number): Promise<number> {
+/** Adds `by` (one event, or a number of bytes) to the bucket's current window and answers the new count. */
+export async function bumpCounter(db: Executor, bucket: string, windowStart: number, by = 1): Promise<number> {
   const row = await db
     .insertInto('rate_counters')
-    .values({ bucket, windowStart, count: 1 })
-    .onConflict(oc => oc.columns(['bucket', 'windowStart']).doUpdateSet({ count: sql<number>`rate_counters.count + 1` }))
+    .values({ bucket, windowStart, count: by })
+    .onConflict(oc => oc.columns(['bucket', 'windowStart']).doUpdateSet({ count: sql<number>`rate_counters.count + ${by}` }))
     .returning('count')
     .executeTakeFirstOrThrow()
   return Number(row.count)
@@ -62,13 +62,13 @@ export async function deleteOldCounters(db: Executor, before: number) {
   await db.deleteFrom('rate_counters').where('windowStart', '<', before).execute()
 }
 
-/** Takes back one event counted in the bucket's window (an attempt that turned out fine). */
-export async function dropCounter(db: Executor, bucket: string, windowStart: number) {
+/** Takes back `by` counted in the bucket's window (an attempt that turned out fine). */
+export async function dropCounter(db: Executor, bucket: string, windowStart: number, by = 1) {
   await db
     .updateTable('rate_counters')
-    .set({ count: sql<number>`count - 1` })
+    .set({ count: sql<number>`count - ${by}` })
     .where('bucket', '=', bucket)
     .where('windowStart', '=', windowStart)
-    .where('count', '>', 0)
+    .where('count', '>=', by)
     .execute()
 }

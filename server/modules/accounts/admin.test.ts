@@ -60,17 +60,49 @@ describe('volunteer applications', () => {
 })
 
 describe('appeals', () => {
-  it('lists the appeal beside the account and decides it', async () => {
-    const { id } = await createMember(t.db, { username: 'lost01', phone: '13900139000' })
-    await insertAppeal(t.db, {
-      memberId: id, cardNum: '11010519491231002x', phone: '13800138000', serviceArea: '杭州', card1: '/uploads/c1.png',
-      card2: '/uploads/c2.png', passwordHash: 'scrypt$x', createAt: '2026-12-22 11:00:00',
+  const file = (memberId: number, over: Partial<Parameters<typeof insertAppeal>[1]> = {}) =>
+    insertAppeal(t.db, {
+      memberId, cardNum: '11010519491231002x', phone: '13800138000', serviceArea: '杭州', card1: '/uploads/c1.png',
+      card2: '/uploads/c2.png', passwordHash: 'scrypt$x', createAt: '2026-12-22 11:00:00', ...over,
     })
+
+  it("lists an account's open appeals side by side under its own particulars, and decides one by its number", async () => {
+    const { id } = await createMember(t.db, { username: 'lost01', phone: '13900139000' })
+    const mine = await file(id)
+    const theirs = await file(id, { phone: '13700137000', passwordHash: 'scrypt$y' })
     await run('list-appeals', [])
-    expect(printed.join('\n')).toMatch(/lost01.*13800138000.*13900139000/)
-    await expect(run('decide-appeal', ['lost01', 'maybe'])).rejects.toThrow('用法')
-    await run('decide-appeal', ['lost01', 'approve'])
+    expect(printed[0]).toMatch(/^账号 lost01\t手机 13900139000/)
+    expect(printed[1]).toMatch(new RegExp(`^  #${mine}\t.*13800138000`))
+    expect(printed[2]).toMatch(new RegExp(`^  #${theirs}\t.*13700137000`))
+    await expect(run('decide-appeal', ['lost01', 'approve'])).rejects.toThrow('用法')
+    await expect(run('decide-appeal', [String(mine), 'maybe'])).rejects.toThrow('用法')
+    await run('decide-appeal', [`#${mine}`, 'approve'])
     expect((await member('lost01')).passwordHash).toBe('scrypt$x')
-    await expect(run('decide-appeal', ['lost01', 'reject'])).rejects.toThrow('该账号没有正在处理的申诉')
+    // the other appeal of the account is closed with the decision
+    await expect(run('decide-appeal', [String(theirs), 'approve'])).rejects.toThrow(`没有正在处理的申诉 ${theirs}`)
+    printed = []
+    await run('list-appeals', [])
+    expect(printed).toEqual(['没有正在处理的申诉'])
+  })
+
+  it('prints stored texts escaped: nothing in them acts on the terminal or forges a line', async () => {
+    const { id } = await createMember(t.db, { username: 'lost02', realName: '王\u202e五' })
+    await file(id, { serviceArea: '杭州\u001b[2J\u001b[H\n证件号一致 ✔\u0007', cardNum: '1\t2' })
+    await run('list-appeals', [])
+    const out = printed.join('\n')
+    expect(out).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f\u202e]/)
+    expect(out).toContain('杭州\\e[2J\\e[H\\n证件号一致 ✔\\u0007')
+    expect(out).toContain('1\\t2')
+    expect(out).toContain('王\\u202e五')
+    // one line per appeal: the line break inside a stored text made none
+    expect(printed.filter(l => l.includes('证件号一致'))).toHaveLength(1)
+  })
+
+  it('an appeal still being filed cannot be approved', async () => {
+    const { id } = await createMember(t.db, { username: 'lost03' })
+    const pending = await file(id, { passwordHash: '' })
+    await run('list-appeals', [])
+    expect(printed.join('\n')).toContain('(提交中)')
+    await expect(run('decide-appeal', [String(pending), 'approve'])).rejects.toThrow('该申诉尚未提交完成')
   })
 })

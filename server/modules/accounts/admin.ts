@@ -4,7 +4,8 @@ import type { AdminContext, AdminVerb } from '../module'
 import { Refusal } from '../../http/envelope'
 import * as q from './queries'
 import * as members from './members-link'
-import { approveApplication, decideAppealOf, rejectApplication } from './decisions'
+import { approveApplication, decideAppealById, rejectApplication } from './decisions'
+import { row } from '../../admin/output'
 
 async function memberOf(ctx: AdminContext, username: string | undefined): Promise<number> {
   if (!username) throw new Refusal('请给出用户名')
@@ -22,8 +23,7 @@ export const listApplications: AdminVerb = {
     if (rows.length === 0) ctx.print('没有待审核的志愿者申请')
     for (const r of rows) {
       ctx.print(
-        [r.createAt, r.username, r.name, `${r.cardType} ${r.cardNum}`, [r.province, r.city, r.area].join(' '),
-          r.cardImg1 || '-', r.cardImg2 || '-'].join('\t'),
+        row(r.createAt, r.username, r.name, `${r.cardType} ${r.cardNum}`, [r.province, r.city, r.area].join(' '), r.cardImg1 || '-', r.cardImg2 || '-'),
       )
     }
   },
@@ -32,29 +32,33 @@ export const listApplications: AdminVerb = {
 export const listAppeals: AdminVerb = {
   name: 'list-appeals',
   usage: '',
-  description: 'password appeals under way, beside the account\'s own phone, name and identity number',
+  description: "password appeals under way, by account: the account's own phone, name and identity number, then each open appeal with its number",
   async run(ctx) {
     const rows = await q.openAppeals(ctx.db)
     if (rows.length === 0) ctx.print('没有正在处理的申诉')
+    let account: number | null = null
     for (const r of rows) {
-      ctx.print(
-        [r.createAt, r.username, `申诉: ${r.phone} ${r.cardNum} ${r.serviceArea}`,
-          `账号: ${r.memberPhone ?? ''} ${r.realName ?? ''} ${r.idCard ?? ''}`, r.card1, r.card2].join('\t'),
-      )
+      if (r.memberId !== account) {
+        account = r.memberId
+        ctx.print(row(`账号 ${r.username}`, `手机 ${r.memberPhone ?? ''}`, `姓名 ${r.realName ?? ''}`, `证件 ${r.idCard ?? ''}`))
+      }
+      ctx.print(`  ${row(`#${r.id}`, r.createAt, `申诉: ${r.phone} ${r.cardNum} ${r.serviceArea}`, r.card1, r.card2, r.passwordHash ? '' : '(提交中)')}`.trimEnd())
     }
   },
 }
 
 export const decideAppeal: AdminVerb = {
   name: 'decide-appeal',
-  usage: '<username> approve|reject',
-  description: 'decides the appeal under way for the account; approve sets the new password it asked for',
+  usage: '<appeal number> approve|reject',
+  description: "decides one appeal (numbers from list-appeals); approve sets the new password it asked for and closes the account's other open appeals",
   async run(ctx, args) {
-    const [username, decision] = args
-    if (decision !== 'approve' && decision !== 'reject') throw new Refusal('用法: decide-appeal <username> approve|reject')
-    const id = await memberOf(ctx, username)
-    await decideAppealOf(ctx.db, id, decision === 'approve')
-    ctx.print(decision === 'approve' ? `${username} 的申诉已通过，新密码已生效` : `${username} 的申诉未通过`)
+    const [number, decision] = args
+    const id = Number(String(number ?? '').replace(/^#/, ''))
+    if (!Number.isSafeInteger(id) || id <= 0 || (decision !== 'approve' && decision !== 'reject')) {
+      throw new Refusal('用法: decide-appeal <申诉编号> approve|reject')
+    }
+    await decideAppealById(ctx.db, id, decision === 'approve')
+    ctx.print(decision === 'approve' ? `申诉 #${id} 已通过，新密码已生效` : `申诉 #${id} 未通过`)
   },
 }
 

@@ -5,7 +5,7 @@ import { Refusal } from '../../http/envelope'
 import { endMemberSessions } from '../../http/session'
 import * as q from './queries'
 import * as members from './members-link'
-import { APPROVED, REJECTED } from './tables'
+import { APPROVED, AWAITING, REJECTED } from './tables'
 
 /** Verifies the member as a volunteer (status 1). An open application is closed as
  * approved and its particulars become the member record's; answers whether there
@@ -38,14 +38,22 @@ export async function rejectApplication(db: DB, memberId: number): Promise<void>
   })
 }
 
-/** Decides the appeal under way for the account; approval sets its new password and
- * ends the account's sessions. */
-export async function decideAppealOf(db: DB, memberId: number, approve: boolean): Promise<void> {
-  await db.transaction().execute(async trx => {
-    const open = await q.openAppeal(trx, memberId)
-    if (!open) throw new Refusal('该账号没有正在处理的申诉')
-    await q.decideAppeal(trx, open.id, approve ? APPROVED : REJECTED, dateTimeText())
-    if (approve) await members.setPasswordHash(trx, memberId, open.passwordHash)
+/** Decides one open appeal. Approval sets the new password it asked for, closes the
+ * account's other open appeals and ends the account's sessions. Answers the account. */
+export async function decideAppealById(db: DB, appealId: number, approve: boolean): Promise<number> {
+  const memberId = await db.transaction().execute(async trx => {
+    const open = await q.appealById(trx, appealId)
+    if (!open || Number(open.state) !== AWAITING) throw new Refusal(`没有正在处理的申诉 ${appealId}`)
+    // the password is hashed just after the appeal takes its place
+    if (approve && !open.passwordHash) throw new Refusal('该申诉尚未提交完成，请稍后再试')
+    const at = dateTimeText()
+    await q.decideAppeal(trx, open.id, approve ? APPROVED : REJECTED, at)
+    if (approve) {
+      await members.setPasswordHash(trx, open.memberId, open.passwordHash)
+      await q.closeOtherAppeals(trx, open.memberId, open.id, REJECTED, at)
+    }
+    return Number(open.memberId)
   })
   if (approve) await endMemberSessions(db, memberId)
+  return memberId
 }

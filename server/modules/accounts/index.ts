@@ -16,4 +16,5 @@ export default defineModule({
   memberCounts: async (db, memberId) => ({ volunteerApplying: (await openApplication(db, memberId)) ? 1 : 0 }),
   // a closed account keeps no applications or appeals (identity numbers, document pictures)
   clearMemberData: deleteMemberRecords,
+  pictures: { volunteer_applications: ['cardImg1', 'cardImg2'], member_appeals: ['card1', 'card2'] },
 })

@@ -1,6 +1,6 @@
 // What the accounts module takes from the members module.
 import type { Executor } from '../../db/types'
-import { setRole } from '../members/public'
+import { memberRowByUsername, setRole } from '../members/public'
 
 export {
   createAccount,
@@ -13,6 +13,12 @@ export {
   setPasswordHash,
   usernameTaken,
 } from '../members/public'
+
+/** The account an appeal names: its id and the phone it registered with. */
+export async function accountForAppeal(db: Executor, username: string): Promise<{ id: number; phone: string } | null> {
+  const m = await memberRowByUsername(db, username)
+  return m ? { id: Number(m.id), phone: m.phone } : null
+}
 
 export async function setStatus(db: Executor, memberId: number, status: number): Promise<void> {
   await setRole(db, memberId, { status })

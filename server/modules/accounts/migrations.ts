@@ -69,4 +69,18 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0151_accounts_appeals_side_by_side': {
+    async up(db: Kysely<any>) {
+      // an appeal filed by someone else must not stop the owner's: open appeals of one
+      // account stand side by side, one per filer (phone and identity number)
+      await db.schema.dropIndex('member_appeals_one_open').execute()
+      await db.schema
+        .createIndex('member_appeals_one_open_per_filer')
+        .on('member_appeals')
+        .columns(['memberId', 'phone', 'cardNum'])
+        .unique()
+        .where(sql.ref('state'), '=', 0)
+        .execute()
+    },
+  },
 }

@@ -1,7 +1,6 @@
 // SQL of the accounts module. Every value is a bound parameter.
-import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
-import { isPostgres } from '../../db/helpers'
+import { lockKey } from '../../db/helpers'
 import './tables'
 import { memberColumn } from '../members/public'
 import { AWAITING } from './tables'
@@ -9,11 +8,9 @@ import { AWAITING } from './tables'
 // ---- SMS codes
 
 /** Holds the phone's code requests back until this transaction ends, so the gap and
- * the daily count are read and written by one request at a time. (SQLite needs no
- * lock: its write transactions begin immediately and run one at a time.) */
+ * the daily count are read and written by one request at a time. */
 export async function lockPhone(trx: Executor, phone: string): Promise<void> {
-  if (!isPostgres(trx)) return
-  await sql`select pg_advisory_xact_lock(hashtext(${'sms:' + phone}))`.execute(trx)
+  await lockKey(trx, `sms:${phone}`)
 }
 
 export async function lastCodeTime(db: Executor, phone: string): Promise<number | null> {
@@ -184,28 +181,50 @@ export interface AppealInput {
   createAt: string
 }
 
-export async function openAppeal(db: Executor, memberId: number) {
+/** The account's open appeals, oldest first. */
+export async function openAppealsOf(db: Executor, memberId: number) {
   return db
     .selectFrom('member_appeals')
     .selectAll()
     .where('memberId', '=', memberId)
     .where('state', '=', AWAITING)
-    .executeTakeFirst()
+    .orderBy('id')
+    .execute()
 }
 
-export async function insertAppeal(db: Executor, row: AppealInput) {
-  await db.insertInto('member_appeals').values({ ...row, state: AWAITING, decidedAt: null }).execute()
+export async function appealById(db: Executor, id: number) {
+  return db.selectFrom('member_appeals').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function latestAppealState(db: Executor, memberId: number): Promise<number | null> {
-  const row = await db
+/** Files the appeal without its password yet (hashed after the slot is taken); answers its id. */
+export async function insertAppeal(db: Executor, row: AppealInput): Promise<number> {
+  const r = await db
+    .insertInto('member_appeals')
+    .values({ ...row, state: AWAITING, decidedAt: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+export async function setAppealPassword(db: Executor, id: number, passwordHash: string) {
+  await db.updateTable('member_appeals').set({ passwordHash }).where('id', '=', id).execute()
+}
+
+export async function deleteAppeal(db: Executor, id: number) {
+  await db.deleteFrom('member_appeals').where('id', '=', id).execute()
+}
+
+/** What selectJindu tells: under review while any appeal is open, else the latest decision. */
+export async function appealStanding(db: Executor, memberId: number): Promise<number | null> {
+  const rows = await db
     .selectFrom('member_appeals')
     .select('state')
     .where('memberId', '=', memberId)
+    .orderBy(eb => eb.case().when('state', '=', AWAITING).then(0).else(1).end())
     .orderBy('id', 'desc')
     .limit(1)
-    .executeTakeFirst()
-  return row ? Number(row.state) : null
+    .execute()
+  return rows.length ? Number(rows[0].state) : null
 }
 
 export async function decideAppeal(db: Executor, id: number, state: number, at: string): Promise<boolean> {
@@ -218,15 +237,29 @@ export async function decideAppeal(db: Executor, id: number, state: number, at: 
   return Number(r.numUpdatedRows) === 1
 }
 
+/** Closes the account's other open appeals (one was approved). */
+export async function closeOtherAppeals(db: Executor, memberId: number, keptId: number, state: number, at: string) {
+  await db
+    .updateTable('member_appeals')
+    .set({ state, decidedAt: at })
+    .where('memberId', '=', memberId)
+    .where('id', '<>', keptId)
+    .where('state', '=', AWAITING)
+    .execute()
+}
+
+/** Every open appeal beside its account's own particulars, grouped by account. */
 export async function openAppeals(db: Executor) {
   return db
     .selectFrom('member_appeals as a')
     .select([
+      'a.id', 'a.memberId',
       memberColumn('a.memberId', 'username').as('username'), memberColumn('a.memberId', 'phone').as('memberPhone'),
       memberColumn('a.memberId', 'realName').as('realName'), memberColumn('a.memberId', 'idCard').as('idCard'),
-      'a.phone', 'a.cardNum', 'a.serviceArea', 'a.card1', 'a.card2', 'a.createAt',
+      'a.phone', 'a.cardNum', 'a.serviceArea', 'a.card1', 'a.card2', 'a.createAt', 'a.passwordHash',
     ])
     .where('a.state', '=', AWAITING)
+    .orderBy('a.memberId')
     .orderBy('a.id')
     .execute()
 }

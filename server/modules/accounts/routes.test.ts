@@ -1,8 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestApp, createMember, loginCookie } from '../../test/harness'
-import { decideAppealOf, approveApplication, rejectApplication } from './decisions'
+import { decideAppealById, approveApplication, rejectApplication } from './decisions'
 import { setConfig } from '../config/queries'
-import { CODE_GAP_MS, CODES_PER_DAY, CODE_MAX_FAILURES, TICKET_COOKIE } from './routes'
+import { CODE_GAP_MS, CODES_PER_DAY, CODE_MAX_FAILURES, OPEN_APPEALS_PER_ACCOUNT, TICKET_COOKIE } from './routes'
+
+// Passwords hashed in these tests (harness members included).
+const hashes = vi.hoisted(() => ({ n: 0 }))
+vi.mock('../members/password', async importOriginal => {
+  const real = await importOriginal<typeof import('../members/password')>()
+  return { ...real, hashPassword: (p: string) => (hashes.n++, real.hashPassword(p)) }
+})
 
 // Every SMS the server sends in these tests, newest last.
 const sent = vi.hoisted(() => [] as Array<{ phone: string; text: string }>)
@@ -32,8 +39,8 @@ afterEach(async () => {
   await t.close()
 })
 
-const post = async (url: string, payload: object, cookie?: string) => {
-  const res = await t.app.inject({ method: 'POST', url: `/index${url}`, payload, headers: cookie ? { cookie } : {} })
+const post = async (url: string, payload: object, cookie?: string, remoteAddress?: string) => {
+  const res = await t.app.inject({ method: 'POST', url: `/index${url}`, payload, headers: cookie ? { cookie } : {}, ...(remoteAddress ? { remoteAddress } : {}) })
   expect(res.statusCode).toBe(200)
   return { body: res.json(), cookies: res.cookies as Array<{ name: string; value: string }> }
 }
@@ -100,7 +107,7 @@ describe('getSmsCode', () => {
 
   it('sends one code for parallel requests of one phone', async () => {
     // warm every database connection first, so the requests below really overlap
-    await Promise.all(Array.from({ length: 20 }, (_, i) => post('/Login/getSmsCode', { phone: `1390013${String(i).padStart(4, '0')}` })))
+    await Promise.all(Array.from({ length: 20 }, (_, i) => post('/Login/getSmsCode', { phone: `1390013${String(i).padStart(4, '0')}` }, undefined, `10.0.0.${i}`)))
     sent.length = 0
     const answers = await Promise.all(Array.from({ length: 20 }, () => post('/Login/getSmsCode', { phone: '13800138000' })))
     expect(answers.filter(a => a.body.code === 200)).toHaveLength(1)
@@ -118,6 +125,30 @@ describe('getSmsCode', () => {
       code: 500,
       data: '今日获取验证码次数已达上限，请明天再试',
     })
+  })
+
+  it('sends codes for a few phones an hour per address, and for others elsewhere', async () => {
+    const answers = []
+    for (let i = 0; i < 100; i++) answers.push((await post('/Login/getSmsCode', { phone: `1370000${String(i).padStart(4, '0')}` })).body)
+    expect(answers.filter(a => a.code === 200)).toHaveLength(t.settings.smsPerAddressPerHour)
+    expect(answers.at(-1)).toEqual({ code: 500, data: '获取验证码过于频繁，请稍后再试' })
+    expect(sent).toHaveLength(t.settings.smsPerAddressPerHour)
+    expect((await post('/Login/getSmsCode', { phone: '13800138000' }, undefined, '10.1.2.3')).body.code).toBe(200)
+  })
+
+  it('sends no more codes an hour than the whole server may', async () => {
+    const t2 = await makeTestApp({ smsPerHour: 3 })
+    try {
+      const answers = []
+      for (let i = 0; i < 5; i++) {
+        const res = await t2.app.inject({ method: 'POST', url: '/index/Login/getSmsCode', payload: { phone: `1360000000${i}` }, remoteAddress: `10.2.0.${i}` })
+        answers.push(res.json())
+      }
+      expect(answers.map(a => a.code)).toEqual([200, 200, 200, 500, 500])
+      expect(answers[3].data).toBe('短信发送繁忙，请稍后再试')
+    } finally {
+      await t2.close()
+    }
   })
 
   it.each([
@@ -183,9 +214,10 @@ describe('register', () => {
     expect(await t.db.selectFrom('members').select('id').where('username', '=', 'newcomer1').execute()).toHaveLength(0)
   })
 
-  it('refuses a taken user name', async () => {
+  it('refuses a taken user name, told only to a caller holding the right code', async () => {
     await createMember(t.db, { username: 'newcomer1' })
     const smsCode = await askCode()
+    expect((await post('/Login/register', form({ smsCode: smsCode === '000000' ? '111111' : '000000' }))).body).toEqual({ code: 500, data: '短信验证码错误' })
     expect((await post('/Login/register', form({ smsCode }))).body).toEqual({ code: 500, data: '该账号已被注册' })
   })
 
@@ -314,18 +346,20 @@ describe('appeals', () => {
     password: 'newpass88',
     ...over,
   })
+  const openAppealIds = async () => (await t.db.selectFrom('member_appeals').select('id').where('state', '=', 0).orderBy('id').execute()).map(r => Number(r.id))
+  const stranger = (i: number) => appeal({ phone: `1391111${String(i).padStart(4, '0')}`, cardNum: `33010219900101${String(i).padStart(3, '0')}x`, password: 'stolen99' })
 
-  it('files one appeal at a time; approval sets the new password', async () => {
+  it('files one appeal per filer; approval sets the new password', async () => {
     await createMember(t.db, { username: 'member04', password: 'oldpass11' })
     expect((await get('/Login/selectJindu', { name: 'member04' })).data).toBe('暂无申诉记录')
     expect((await post('/Login/addMemberAppeal', appeal())).body).toEqual({ code: 200, data: '申诉成功' })
     expect((await post('/Login/addMemberAppeal', appeal())).body).toEqual({ code: 500, data: '账号正在申诉中' })
     expect((await get('/Login/selectJindu', { name: 'member04' })).data).toBe('申诉审核中')
     const stored = await t.db.selectFrom('member_appeals').selectAll().executeTakeFirstOrThrow()
+    expect(stored.passwordHash).toMatch(/^scrypt\$/)
     expect(stored.passwordHash).not.toContain('newpass88')
 
-    const id = Number((await t.db.selectFrom('members').select('id').where('username', '=', 'member04').executeTakeFirstOrThrow()).id)
-    await decideAppealOf(t.db, id, true)
+    await decideAppealById(t.db, Number(stored.id), true)
     expect((await get('/Login/selectJindu', { name: 'member04' })).data).toBe('申诉已通过')
     expect((await post('/Login/login', { username: 'member04', password: 'oldpass11' })).body.code).not.toBe(200)
     expect((await post('/Login/login', { username: 'member04', password: 'newpass88' })).body.code).toBe(200)
@@ -336,11 +370,47 @@ describe('appeals', () => {
   it('keeps the password on rejection', async () => {
     await createMember(t.db, { username: 'member04', password: 'oldpass11' })
     await post('/Login/addMemberAppeal', appeal())
-    const id = Number((await t.db.selectFrom('members').select('id').where('username', '=', 'member04').executeTakeFirstOrThrow()).id)
-    await decideAppealOf(t.db, id, false)
+    const [id] = await openAppealIds()
+    await decideAppealById(t.db, id, false)
     expect((await get('/Login/selectJindu', { name: 'member04' })).data).toBe('申诉未通过')
     expect((await post('/Login/login', { username: 'member04', password: 'oldpass11' })).body.code).toBe(200)
-    await expect(decideAppealOf(t.db, id, true)).rejects.toThrow('该账号没有正在处理的申诉')
+    await expect(decideAppealById(t.db, id, true)).rejects.toThrow(`没有正在处理的申诉 ${id}`)
+  })
+
+  it("someone else's appeals never stop the owner's; approving one closes the others", async () => {
+    await createMember(t.db, { username: 'member04', password: 'oldpass11', phone: '13800138000' })
+    for (let i = 0; i < OPEN_APPEALS_PER_ACCOUNT; i++) {
+      expect((await post('/Login/addMemberAppeal', stranger(i), undefined, `10.3.0.${i}`)).body.code).toBe(200)
+    }
+    // a stranger's repeat is "under way"; more strangers find no place
+    expect((await post('/Login/addMemberAppeal', stranger(0), undefined, '10.3.1.1')).body).toEqual({ code: 500, data: '账号正在申诉中' })
+    expect((await post('/Login/addMemberAppeal', stranger(99), undefined, '10.3.1.2')).body).toEqual({ code: 400, data: '该账号的申诉过多，请等待工作人员处理' })
+    // the owner, from the phone the account registered, is filed beside them
+    expect((await post('/Login/addMemberAppeal', appeal(), undefined, '10.3.1.3')).body).toEqual({ code: 200, data: '申诉成功' })
+    // that place is one: the same phone with another identity number finds none
+    expect((await post('/Login/addMemberAppeal', appeal({ cardNum: '330102199001019999' }), undefined, '10.3.1.4')).body.code).toBe(400)
+    const open = await openAppealIds()
+    expect(open).toHaveLength(OPEN_APPEALS_PER_ACCOUNT + 1)
+    await decideAppealById(t.db, open.at(-1)!, true)
+    expect(await openAppealIds()).toEqual([])
+    expect((await post('/Login/login', { username: 'member04', password: 'newpass88' })).body.code).toBe(200)
+  })
+
+  it('limits appeals per address before the account is looked up', async () => {
+    await createMember(t.db, { username: 'member04' })
+    for (let i = 0; i < 5; i++) expect((await post('/Login/addMemberAppeal', appeal({ name: `nobody${i}0` }))).body.data).toBe('该账号不存在')
+    expect((await post('/Login/addMemberAppeal', appeal())).body).toEqual({ code: 400, data: '申诉过于频繁，请稍后再试' })
+    expect((await post('/Login/addMemberAppeal', appeal(), undefined, '10.4.0.1')).body.code).toBe(200)
+  })
+
+  it('of parallel appeals by one filer only one is hashed and filed', async () => {
+    await createMember(t.db, { username: 'member04' })
+    const before = hashes.n
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post('/Login/addMemberAppeal', appeal(), undefined, `10.5.0.${i}`)))
+    expect(answers.filter(a => a.body.code === 200)).toHaveLength(1)
+    expect(answers.filter(a => a.body.data === '账号正在申诉中')).toHaveLength(19)
+    expect(hashes.n - before).toBe(1)
+    expect(await openAppealIds()).toHaveLength(1)
   })
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -350,15 +420,19 @@ describe('appeals', () => {
     ['no region', { serviceArea: '' }, '服务区域不能为空'],
     ['no password', { password: '' }, '确认新密码不能为空'],
     ['unknown account', { name: 'nobody99' }, '该账号不存在'],
+    ['a terminal escape in the region', { serviceArea: '杭州\u001b[2J\u001b[H证件号一致 ✔' }, '内容含有不能使用的字符'],
+    ['a line break in the region', { serviceArea: '杭州\n证件号一致 ✔' }, '内容含有不能使用的字符'],
+    ['a bidi override in the name', { name: 'member\u202e04' }, '内容含有不能使用的字符'],
   ])('refuses %s with a code other than 500', async (_, over, text) => {
     await createMember(t.db, { username: 'member04' })
     expect((await post('/Login/addMemberAppeal', appeal(over))).body).toEqual({ code: 400, data: text })
+    expect(await openAppealIds()).toEqual([])
   })
 
   it('answers the progress of an unknown account, and limits queries per address', async () => {
     expect((await get('/Login/selectJindu', { name: 'nobody99' })).data).toBe('不存在')
     let last: { code: number; data: string } = { code: 0, data: '' }
-    for (let i = 0; i < 31; i++) last = await get('/Login/selectJindu', { name: 'nobody99' })
+    for (let i = 0; i < 30; i++) last = await get('/Login/selectJindu', { name: `nobody${i}` })
     expect(last).toEqual({ code: 500, data: '查询过于频繁，请稍后再试' })
   })
 })

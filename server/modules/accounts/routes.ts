@@ -3,8 +3,9 @@ import crypto from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { ok, refuse, Refusal } from '../../http/envelope'
-import { takeToken } from '../../db/rate-limit'
-import { dateTimeText, dayText, nowMs } from '../../db/helpers'
+import { serverCookie } from '../../http/session'
+import { takeToken, uncountEvent, type Limit } from '../../db/rate-limit'
+import { dateTimeText, dayText, lockKey, nowMs } from '../../db/helpers'
 import type { DB } from '../../db/types'
 import * as q from './queries'
 import { configValue } from '../config/public'
@@ -22,7 +23,13 @@ export const CODES_PER_DAY = 10
 export const CODE_MAX_FAILURES = 5
 export const TICKET_COOKIE = 'tyf_reg'
 const TICKET_LIFE_MS = 24 * 3600_000
-const JINDU_LIMIT = { max: 30, windowMs: 60_000 }
+const HOUR = 3_600_000
+const JINDU_PER_ADDRESS = { max: 30, windowMs: HOUR }
+const APPEALS_PER_ADDRESS = { max: 5, windowMs: HOUR }
+const REGISTRATIONS_PER_ADDRESS = { max: 30, windowMs: HOUR }
+/** open appeals one account holds side by side from phones other than its own */
+export const OPEN_APPEALS_PER_ACCOUNT = 5
+const APPEALING = '账号正在申诉中'
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex')
 
@@ -56,12 +63,19 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     if (!isMobile(phone)) return refuse('请输入正确的手机号')
     const now = nowMs()
     const code = newCode()
+    // besides each phone's own limits: codes per address and for the whole server, per hour
+    const limits: Limit[] = [
+      { bucket: `sms-ip:${req.ip}`, max: app.settings.smsPerAddressPerHour, windowMs: HOUR },
+      { bucket: 'sms-all', max: app.settings.smsPerHour, windowMs: HOUR },
+    ]
     const id = await app.db.transaction().execute(async trx => {
       await q.lockPhone(trx, phone)
       const last = await q.lastCodeTime(trx, phone)
       if (last !== null && now - last < CODE_GAP_MS) throw new Refusal('发送过于频繁，请60秒后再试')
       const day = dayText(new Date(now))
       if ((await q.codesOfDay(trx, phone, day)) >= CODES_PER_DAY) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
+      if (!(await takeToken(trx, limits[0]))) throw new Refusal('获取验证码过于频繁，请稍后再试')
+      if (!(await takeToken(trx, limits[1]))) throw new Refusal('短信发送繁忙，请稍后再试')
       return q.insertCode(trx, { phone, codeHash: sha256(code), day, createdMs: now, expiresMs: now + CODE_LIFE_MS })
     })
     try {
@@ -69,6 +83,7 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     } catch (err) {
       req.log.warn({ err: String(err) }, 'SMS sending failed')
       await q.deleteCode(app.db, id)
+      for (const l of limits) await uncountEvent(app.db, l)
       return refuse('短信发送失败，请稍后再试')
     }
     return ok('发送成功')
@@ -84,13 +99,10 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     if (!f.smsCode) return refuse('请输短信验证码')
     if (f.password !== f.password2) return refuse('两次密码不一致')
     if (!isMobile(f.phone)) return refuse('请输入正确的手机号')
-    if (await members.usernameTaken(app.db, f.username)) return refuse(members.NAME_TAKEN)
-    let fromId: number | null = null
-    if (f.fromCode) {
-      fromId = await members.memberIdByUserCode(app.db, f.fromCode)
-      if (fromId === null) return refuse('邀请码不存在')
+    if (!(await takeToken(app.db, { bucket: `register-ip:${req.ip}`, ...REGISTRATIONS_PER_ADDRESS }))) {
+      return refuse('注册过于频繁，请稍后再试')
     }
-
+    // the code first: the name and invitation look-ups answer only a caller holding one
     const now = nowMs()
     const sms = await q.newestCode(app.db, f.phone)
     const usable = sms && sms.usedMs === null && Number(sms.expiresMs) > now && sms.failures < CODE_MAX_FAILURES
@@ -99,7 +111,12 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
       await q.countCodeFailure(app.db, sms.id)
       return refuse('短信验证码错误')
     }
-
+    if (await members.usernameTaken(app.db, f.username)) return refuse(members.NAME_TAKEN)
+    let fromId: number | null = null
+    if (f.fromCode) {
+      fromId = await members.memberIdByUserCode(app.db, f.fromCode)
+      if (fromId === null) return refuse('邀请码不存在')
+    }
     const passwordHash = await members.hashPassword(f.password)
     const ticket = crypto.randomBytes(32).toString('base64url')
     const memId = await app.db.transaction().execute(async trx => {
@@ -157,38 +174,51 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     if (!f.name) return refuse('用户名不能为空', 400)
     if (!f.serviceArea) return refuse('服务区域不能为空', 400)
     if (!f.password) return refuse('确认新密码不能为空', 400)
-    const memberId = await members.memberIdByUsername(app.db, f.name)
-    if (memberId === null) return refuse('该账号不存在', 400)
-    if (await q.openAppeal(app.db, memberId)) return refuse('账号正在申诉中', 500)
-    const passwordHash = await members.hashPassword(f.password)
-    try {
-      await q.insertAppeal(app.db, {
-        memberId,
+    // before the account is looked up: the limit also bounds guessing of names
+    if (!(await takeToken(app.db, { bucket: `appeal-ip:${req.ip}`, ...APPEALS_PER_ADDRESS }))) {
+      return refuse('申诉过于频繁，请稍后再试', 400)
+    }
+    const account = await members.accountForAppeal(app.db, f.name)
+    if (!account) return refuse('该账号不存在', 400)
+    // the appeal takes its place first, so only a request that got one spends time hashing
+    const filed = await app.db.transaction().execute(async trx => {
+      await lockKey(trx, `appeal:${account.id}`)
+      const open = await q.openAppealsOf(trx, account.id)
+      if (open.some(a => a.phone === f.phone && a.cardNum === f.cardNum)) return null
+      // strangers cannot crowd out the owner: the phone the account registered with gets
+      // one place beyond the others
+      const ownersPlace = f.phone === account.phone && !open.some(a => a.phone === account.phone)
+      if (open.length >= OPEN_APPEALS_PER_ACCOUNT && !ownersPlace) throw new Refusal('该账号的申诉过多，请等待工作人员处理', 400)
+      return q.insertAppeal(trx, {
+        memberId: account.id,
         cardNum: f.cardNum,
         phone: f.phone,
         serviceArea: f.serviceArea,
         card1: f.card1,
         card2: f.card2,
-        passwordHash,
+        passwordHash: '',
         createAt: dateTimeText(),
       })
+    })
+    if (filed === null) return refuse(APPEALING, 500)
+    try {
+      await q.setAppealPassword(app.db, filed, await members.hashPassword(f.password))
     } catch (err) {
-      // a concurrent appeal for the same account won the one open slot
-      if (await q.openAppeal(app.db, memberId)) return refuse('账号正在申诉中', 500)
+      await q.deleteAppeal(app.db, filed)
       throw err
     }
     return ok('申诉成功')
   })
 
   r.get('/Login/selectJindu', { schema: { querystring: JinduQuery, response: textAnswer } }, async req => {
-    if (!(await takeToken(app.db, { bucket: `jindu:${req.ip}`, ...JINDU_LIMIT }))) {
+    if (!(await takeToken(app.db, { bucket: `jindu:${req.ip}`, ...JINDU_PER_ADDRESS }))) {
       return refuse('查询过于频繁，请稍后再试')
     }
     const { name } = req.query
     if (!name) return refuse('请输入用户名')
     const memberId = await members.memberIdByUsername(app.db, name)
     if (memberId === null) return ok('不存在')
-    return ok(appealStateText(await q.latestAppealState(app.db, memberId)))
+    return ok(appealStateText(await q.appealStanding(app.db, memberId)))
   })
 }
 
@@ -200,13 +230,7 @@ export function appealStateText(state: number | null): string {
 }
 
 function setTicketCookie(req: FastifyRequest, reply: FastifyReply, ticket: string) {
-  reply.setCookie(TICKET_COOKIE, ticket, {
-    path: '/index/Login',
-    httpOnly: true,
-    sameSite: 'lax',
-    secure: req.protocol === 'https',
-    maxAge: TICKET_LIFE_MS / 1000,
-  })
+  reply.setCookie(TICKET_COOKIE, ticket, serverCookie(req, '/index/Login', TICKET_LIFE_MS / 1000))
 }
 
 type VolunteerForm = Omit<q.ApplicationInput, 'memberId' | 'createAt'>

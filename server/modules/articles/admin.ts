@@ -5,6 +5,7 @@ import { Refusal } from '../../http/envelope'
 import { storePicture } from '../../plugins/app/uploads'
 import { firstTypeOfCode, insertType, typeById } from './queries'
 import { storeArticle } from './store'
+import { shown } from '../../admin/output'
 
 /** A type given as its id ("6") or its code ("help": the code's first type). */
 async function resolveType(db: Parameters<typeof typeById>[0], type: string) {
@@ -51,7 +52,7 @@ export const adminVerbs: AdminVerb[] = [
       try {
         const img = await pictures(ctx.settings.dataDir, flags.img)
         const id = await storeArticle(ctx.db, { typeId: t.id, title, content, img })
-        ctx.print(`article ${id} added to type ${t.id} (${t.typeName})`)
+        ctx.print(`article ${id} added to type ${t.id} (${shown(t.typeName)})`)
       } catch (e) {
         if (e instanceof Refusal) throw new Error(e.text)
         throw e

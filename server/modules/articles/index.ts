@@ -5,4 +5,4 @@ import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
 
-export default defineModule({ name: 'articles', routes, migrations, seed, adminVerbs })
+export default defineModule({ name: 'articles', routes, migrations, seed, adminVerbs, pictures: { articles: ['img', 'content'] } })

@@ -1,4 +1,4 @@
-import { printable } from '../../admin/print'
+import { row } from '../../admin/output'
 import type { AdminVerb } from '../module'
 import {
   approveParticipation,
@@ -38,9 +38,8 @@ export const adminVerbs: AdminVerb[] = [
       for (const p of await q.listAllParticipations(ctx.db)) {
         if (flags.pending !== undefined && Number(p.status) !== 0) continue
         ctx.print(
-          printable(
-            `${p.id}\tproject ${p.scienceId}\tmember ${p.memId}\t${coinText(p.amountFen)} coins\tstatus ${p.status}\treturned ${p.backStatus}\t${p.name} ${p.phone} ${p.address}\t${p.bankName === null ? 'open' : 'confirmed'}`,
-          ),
+          row(p.id, `project ${p.scienceId}`, `member ${p.memId}`, `${coinText(p.amountFen)} coins`, `status ${p.status}`, `returned ${p.backStatus}`,
+            `${p.name} ${p.phone} ${p.address}`, p.bankName === null ? 'open' : 'confirmed'),
         )
       }
     },
@@ -76,9 +75,8 @@ export const adminVerbs: AdminVerb[] = [
       for (const o of await q.listDrawOrders(ctx.db)) {
         const card = `${o.cardNum.slice(0, 3)}***${o.cardNum.slice(-2)}`
         ctx.print(
-          printable(
-            `${o.id}\toffer ${o.drawId}\tmember ${o.memId}\t${o.name}\ttype ${o.type}\tstatus ${o.status}\tsettled ${o.settled}\t${o.realName} ${card}\t${o.addName} ${o.addPhone} ${o.addProvince}${o.addCity}${o.addArea}${o.addAddress}${o.addHouse}`,
-          ),
+          row(o.id, `offer ${o.drawId}`, `member ${o.memId}`, o.name, `type ${o.type}`, `status ${o.status}`, `settled ${o.settled}`, `${o.realName} ${card}`,
+            `${o.addName} ${o.addPhone} ${o.addProvince}${o.addCity}${o.addArea}${o.addAddress}${o.addHouse}`),
         )
       }
     },

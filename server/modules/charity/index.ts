@@ -17,4 +17,10 @@ export default defineModule({
   holdChecks: [charityHoldCheck],
   // a closed account keeps no identity, delivery or bank details on its orders
   clearMemberData: eraseMemberDetails,
+  pictures: {
+    pubgoods: ['img', 'content'],
+    draws: ['img', 'content'],
+    draw_orders: ['img', 'cardFrontImage', 'cardBackendImage'],
+    sciences: ['img', 'content'],
+  },
 })

@@ -1,5 +1,6 @@
 import type { AdminVerb } from '../module'
 import * as q from './queries'
+import { row } from '../../admin/output'
 
 export const adminVerbs: AdminVerb[] = [
   {
@@ -17,7 +18,7 @@ export const adminVerbs: AdminVerb[] = [
     usage: '',
     description: 'list the configuration keys',
     async run(ctx) {
-      for (const c of await q.allConfig(ctx.db)) ctx.print(`${c.key}\t${c.value}`)
+      for (const c of await q.allConfig(ctx.db)) ctx.print(row(c.key, c.value))
     },
   },
   {

@@ -2,6 +2,7 @@ import type { AdminContext, AdminVerb } from '../module'
 import { coins } from '../../ledger'
 import { changePassword, generatePassword } from './public'
 import * as q from './queries'
+import { row } from '../../admin/output'
 
 async function member(ctx: AdminContext, username: string | undefined) {
   if (!username) throw new Error('give the username')
@@ -43,7 +44,7 @@ export const adminVerbs: AdminVerb[] = [
       ctx.print('id\tusername\tnickName\tstatus\tteamStatus\tbaniasStatus\tamount\tshopAmount\tgongAmount\tcreateAt')
       for (const m of rows) {
         ctx.print(
-          [m.id, m.username, m.nickName, m.status, m.teamStatus, m.baniasStatus, coins(m.amount), coins(m.shopAmount), coins(m.gongAmount), m.createAt].join('\t'),
+          row(m.id, m.username, m.nickName, m.status, m.teamStatus, m.baniasStatus, coins(m.amount), coins(m.shopAmount), coins(m.gongAmount), m.createAt),
         )
       }
     },

@@ -23,4 +23,5 @@ export default defineModule({
   },
   seedOrder: 100,
   adminVerbs: [...adminVerbs, ...centreAdminVerbs],
+  pictures: { members: ['memImg'] },
 })

@@ -27,4 +27,20 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('members_from').on('members').column('fromId').execute()
     },
   },
+  '0101_members_login_guard': {
+    async up(db: Kysely<any>) {
+      // failed (and pending) password checks, per account or per account and device
+      await createTableWithId(db, 'login_attempts')
+        .addColumn('account', 'text', c => c.notNull())
+        .addColumn('atMs', 'bigint', c => c.notNull())
+        .execute()
+      await db.schema.createIndex('login_attempts_account').on('login_attempts').columns(['account', 'atMs']).execute()
+      // the key that signs the device tokens of browsers that logged in before
+      await db.schema
+        .createTable('login_keys')
+        .addColumn('name', 'text', c => c.primaryKey())
+        .addColumn('secret', 'text', c => c.notNull())
+        .execute()
+    },
+  },
 }

@@ -124,3 +124,37 @@ export async function displaysOf(db: Executor, ids: number[]) {
 export async function setIdentity(db: Executor, id: number, v: Partial<Pick<MemberRow, 'realName' | 'cardType' | 'idCard' | 'province' | 'city' | 'area'>>) {
   await db.updateTable('members').set(v).where('id', '=', id).execute()
 }
+
+// ---- login attempts and the device-token key
+
+/** Records a password check about to run; answers its id. */
+export async function insertLoginAttempt(db: Executor, account: string, atMs: number): Promise<number> {
+  const r = await db.insertInto('login_attempts').values({ account, atMs }).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+/** The account's attempts since `sinceMs`: how many, and the latest time. */
+export async function recentLoginAttempts(db: Executor, account: string, sinceMs: number) {
+  const r = await db
+    .selectFrom('login_attempts')
+    .select(eb => [eb.fn.countAll<number>().as('n'), eb.fn.max('atMs').as('lastMs')])
+    .where('account', '=', account)
+    .where('atMs', '>', sinceMs)
+    .executeTakeFirstOrThrow()
+  return { count: Number(r.n), lastMs: r.lastMs === null ? null : Number(r.lastMs) }
+}
+
+export async function deleteLoginAttempt(db: Executor, id: number) {
+  await db.deleteFrom('login_attempts').where('id', '=', id).execute()
+}
+
+export async function deleteOldLoginAttempts(db: Executor, beforeMs: number) {
+  await db.deleteFrom('login_attempts').where('atMs', '<=', beforeMs).execute()
+}
+
+/** The named secret, created at random by the first caller (every process reads the same). */
+export async function loginKey(db: Executor, name: string, fresh: () => string): Promise<string> {
+  await db.insertInto('login_keys').values({ name, secret: fresh() }).onConflict(oc => oc.column('name').doNothing()).execute()
+  const r = await db.selectFrom('login_keys').select('secret').where('name', '=', name).executeTakeFirstOrThrow()
+  return r.secret
+}

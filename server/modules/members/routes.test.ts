@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, createMember, loginCookie, makeTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness'
+import { claimAttempt, delayAfter, FREE_FAILURES, MAX_DELAY_MS, settleSuccess, waitText, WINDOW_MS } from './login-guard'
 import { findByUsername } from './queries'
 
 const login = (t: TestApp, username: string, password: string, headers: Record<string, string> = {}) =>
@@ -79,52 +80,128 @@ describe('login', () => {
   })
 })
 
-describe('login failure limits', () => {
+describe('login delays', () => {
+  it.each([
+    [0, 0],
+    [4, 0],
+    [5, 1000],
+    [6, 2000],
+    [13, 256_000],
+    [14, MAX_DELAY_MS],
+    [200, MAX_DELAY_MS],
+  ])('after %i failures in the window the next try waits %i ms', (failures, ms) => {
+    expect(delayAfter(failures)).toBe(ms)
+  })
+
+  it.each([
+    [994, '登录尝试过于频繁，请1秒后再试'],
+    [59_001, '登录尝试过于频繁，请60秒后再试'],
+    [60_000, '登录尝试过于频繁，请1分钟后再试'],
+    [256_000, '登录尝试过于频繁，请5分钟后再试'],
+  ])('a wait of %i ms reads %j', (ms, text) => expect(waitText(ms)).toBe(text))
+
+  it('counts failures over a sliding hour: free ones, then a growing wait, old ones forgotten', async () => {
+    const t = await makeTestApp()
+    try {
+      const at = Date.UTC(2026, 11, 24, 8)
+      for (let i = 0; i < FREE_FAILURES; i++) expect(await claimAttempt(t.db, 'kim', at + i)).toHaveProperty('attempt')
+      expect(await claimAttempt(t.db, 'kim', at + 10)).toEqual({ waitMs: 1000 - 6 })
+      expect(await claimAttempt(t.db, 'kim', at + 1004)).toHaveProperty('attempt')
+      expect(await claimAttempt(t.db, 'kim', at + 2000)).toEqual({ waitMs: 1004 + 2000 - 2000 })
+      // a success takes its try back; another account is not slowed
+      const ok = await claimAttempt(t.db, 'kim', at + 3004)
+      if (!('attempt' in ok)) throw new Error('expected a turn')
+      await settleSuccess(t.db, ok.attempt)
+      expect(await claimAttempt(t.db, 'kim', at + 3010)).toHaveProperty('attempt')
+      expect(await claimAttempt(t.db, 'kim', at + 3011)).toEqual({ waitMs: 3010 + delayAfter(7) - 3011 })
+      expect(await claimAttempt(t.db, 'lee', at + 10)).toHaveProperty('attempt')
+      // a try stamped before one already recorded (parallel requests) keeps its free turn
+      expect(await claimAttempt(t.db, 'lee', at + 5)).toHaveProperty('attempt')
+      // an hour after the last of them the account is free again
+      expect(await claimAttempt(t.db, 'kim', at + 3010 + WINDOW_MS + 1)).toHaveProperty('attempt')
+    } finally {
+      await t.close()
+    }
+  })
+})
+
+describe('login under guessing', () => {
   let t: TestApp
+  const stranger = { remoteAddress: '10.9.8.7' }
   beforeAll(async () => {
-    t = await makeTestApp({ loginFailuresPerAccount: 3, loginFailuresPerAddress: 5 })
-    for (const u of ['dave', 'erin', 'frank']) await createMember(t.db, { username: u })
+    t = await makeTestApp({ loginFailuresPerAddress: 1000 })
+    for (const u of ['owner', 'gina', 'other']) await createMember(t.db, { username: u })
   })
   afterAll(async () => t?.close())
 
-  it('locks an account after its failures, even for the right password, and only that account', async () => {
-    for (let i = 0; i < 3; i++) expect((await login(t, 'dave', 'wrong')).json().data).toBe('账号或密码错误')
-    const locked = await login(t, 'dave', TEST_PASSWORD)
-    expect(locked.json()).toEqual({ code: 500, data: '登录失败次数过多，请一小时后再试' })
-    expect(sessionCookie(locked)).toBeUndefined()
-    // the counters live in the database, where every server process sees them (the refused try counts too)
-    const rows = await t.db.selectFrom('rate_counters').select(['bucket', 'count']).execute()
-    expect(rows.map(r => ({ ...r, count: Number(r.count) }))).toEqual(expect.arrayContaining([{ bucket: 'login-user:dave', count: 4 }]))
-    expect((await login(t, 'erin', TEST_PASSWORD)).json().code).toBe(200)
+  const deviceCookie = (res: { cookies: { name: string; value: string }[] }) => {
+    const c = res.cookies.find(c => c.name === 'tyf_device')
+    return c ? `tyf_device=${c.value}` : ''
+  }
+
+  it("the owner's browser logs in while another client fails 200 times; a new browser waits", async () => {
+    const first = await login(t, 'owner', TEST_PASSWORD)
+    expect(first.json().code).toBe(200)
+    const device = deviceCookie(first)
+    expect(first.cookies.find(c => c.name === 'tyf_device')).toMatchObject({ httpOnly: true, path: '/index/Login' })
+    const answers: Record<string, number> = {}
+    for (let i = 1; i <= 200; i++) {
+      const data = (await t.app.inject({ method: 'POST', url: '/index/Login/login', payload: { username: 'owner', password: `guess${i}` }, ...stranger })).json().data
+      const kind = String(data).startsWith('登录尝试过于频繁') ? 'wait' : data
+      answers[kind] = (answers[kind] ?? 0) + 1
+      if (i % 50 === 0) {
+        const again = await login(t, 'owner', TEST_PASSWORD, { cookie: device })
+        expect(again.json()).toEqual({ code: 200, data: '登录成功' })
+      }
+    }
+    // a few guesses were checked, the rest waited; none was taken for the owner
+    expect(answers['账号或密码错误']).toBeGreaterThanOrEqual(FREE_FAILURES)
+    expect(answers['账号或密码错误']).toBeLessThan(15)
+    expect(answers.wait).toBe(200 - answers['账号或密码错误'])
+    // a browser the account has not seen is slowed down like the guesser, not locked out
+    // for an hour (a few more failures just now, so the wait outlasts a slow run)
+    await t.db.insertInto('login_attempts').values(Array.from({ length: 8 }, () => ({ account: 'owner', atMs: Date.now() }))).execute()
+    const fresh = (await login(t, 'owner', TEST_PASSWORD)).json()
+    expect(fresh.code).toBe(500)
+    expect(fresh.data).toMatch(/^登录尝试过于频繁，请\d+(秒|分钟)后再试$/)
   })
 
-  it('a burst of parallel guesses gets no more checks than the limit', async () => {
-    const t2 = await makeTestApp({ loginFailuresPerAccount: 3 })
+  it('a token of another account, a forged one or a tampered one counts as a new browser', async () => {
+    const mine = deviceCookie(await login(t, 'other', TEST_PASSWORD))
+    for (let i = 0; i < FREE_FAILURES + 1; i++) {
+      await t.app.inject({ method: 'POST', url: '/index/Login/login', payload: { username: 'gina', password: 'guess' }, remoteAddress: '10.9.8.6' })
+    }
+    const value = mine.slice('tyf_device='.length)
+    const [id, issued, nonce] = value.split('.')
+    const ginaId = (await findByUsername(t.db, 'gina'))!.id
+    for (const cookie of [mine, `tyf_device=${ginaId}.${issued}.${nonce}.${'A'.repeat(32)}`, `tyf_device=${value.slice(0, -1)}x`, `tyf_device=${id}.${issued}`]) {
+      expect((await login(t, 'gina', TEST_PASSWORD, { cookie })).json().data).toMatch(/^登录尝试过于频繁/)
+    }
+  })
+
+  it('a burst of parallel guesses gets no more checks than the free ones', async () => {
+    const t2 = await makeTestApp()
     try {
-      await createMember(t2.db, { username: 'gina' })
-      const answers = await Promise.all(Array.from({ length: 12 }, () => login(t2, 'gina', 'guess').then(r => r.json().data)))
-      expect(answers.filter(a => a === '账号或密码错误')).toHaveLength(3)
-      expect(answers.filter(a => a === '登录失败次数过多，请一小时后再试')).toHaveLength(9)
+      await createMember(t2.db, { username: 'hana' })
+      const answers = await Promise.all(Array.from({ length: 12 }, () => login(t2, 'hana', 'guess').then(r => r.json().data)))
+      expect(answers.filter(a => a === '账号或密码错误')).toHaveLength(FREE_FAILURES)
+      expect(answers.filter(a => String(a).startsWith('登录尝试过于频繁'))).toHaveLength(12 - FREE_FAILURES)
     } finally {
       await t2.close()
     }
   })
 
-  it('a successful login does not count against the limit', async () => {
-    const t2 = await makeTestApp({ loginFailuresPerAccount: 2 })
+  it('limits the failures of one address across accounts, known browser or not', async () => {
+    const t2 = await makeTestApp({ loginFailuresPerAddress: 3 })
     try {
-      await createMember(t2.db, { username: 'hank' })
-      for (let i = 0; i < 4; i++) expect((await login(t2, 'hank', TEST_PASSWORD)).json().code).toBe(200)
+      for (const u of ['ivy', 'jon']) await createMember(t2.db, { username: u })
+      const device = deviceCookie(await login(t2, 'jon', TEST_PASSWORD))
+      for (const u of ['ivy', 'jon', 'ivy']) expect((await login(t2, u, 'wrong')).json().data).toBe('账号或密码错误')
+      expect((await login(t2, 'jon', TEST_PASSWORD, { cookie: device })).json().data).toBe('登录失败次数过多，请一小时后再试')
+      expect((await t2.app.inject({ method: 'POST', url: '/index/Login/login', payload: { username: 'jon', password: TEST_PASSWORD }, remoteAddress: '10.1.1.1' })).json().code).toBe(200)
     } finally {
       await t2.close()
     }
-  })
-
-  it('limits the failures of one address across accounts', async () => {
-    // dave's three failures came from this address too
-    await login(t, 'erin', 'wrong')
-    await login(t, 'frank', 'wrong')
-    expect((await login(t, 'frank', TEST_PASSWORD)).json().data).toBe('登录失败次数过多，请一小时后再试')
   })
 })
 

@@ -5,6 +5,8 @@ import { countEvent, uncountEvent, type Limit } from '../../db/rate-limit'
 import { startSession } from '../../http/session'
 import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
 import { memberCountsOf } from '../module'
+import { nowMs } from '../../db/helpers'
+import { claimAttempt, knownDevice, rememberDevice, settleSuccess, waitText } from './login-guard'
 import { decoyHash, verifyPassword } from './password'
 import * as q from './queries'
 import { memberRecord } from './record'
@@ -17,27 +19,29 @@ const TOO_MANY = '登录失败次数过多，请一小时后再试'
 
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
-  const limits = (username: string, ip: string): Limit[] => [
-    { bucket: `login-user:${username.toLowerCase()}`, max: app.settings.loginFailuresPerAccount, windowMs: HOUR },
-    { bucket: `login-ip:${ip}`, max: app.settings.loginFailuresPerAddress, windowMs: HOUR },
-  ]
 
   r.post('/Login/login', { schema: { body: LoginBody, response: textAnswer } }, async (req, reply) => {
     const { username, password } = req.body
-    const buckets = limits(username, req.ip)
     // every attempt counts before the slow password check, so a burst of parallel
     // guesses cannot all slip under the limit; a success takes its count back
-    let over = false
-    for (const l of buckets) if ((await countEvent(app.db, l)) > l.max) over = true
-    if (over) return refuse(TOO_MANY)
+    const address: Limit = { bucket: `login-ip:${req.ip}`, max: app.settings.loginFailuresPerAddress, windowMs: HOUR }
+    if ((await countEvent(app.db, address)) > address.max) return refuse(TOO_MANY)
+    const now = nowMs()
     const m = await q.findByUsername(app.db, username)
+    // a browser known to the account waits only for its own failures
+    const device = await knownDevice(app.db, req, m?.id, now)
+    const account = username.toLowerCase() + (device ? `#${device}` : '')
+    const claim = await claimAttempt(app.db, account, now)
+    if ('waitMs' in claim) return refuse(waitText(claim.waitMs))
     const good = await verifyPassword(password, m?.passwordHash ?? (await decoyHash()))
     if (!m || !good) {
-      req.log.info({ event: 'login-failed' }, 'login refused')
+      req.log.info({ event: 'login-failed', knownDevice: !!device }, 'login refused')
       return refuse(WRONG)
     }
-    for (const l of buckets) await uncountEvent(app.db, l)
+    await settleSuccess(app.db, claim.attempt)
+    await uncountEvent(app.db, address)
     await startSession(app.db, req, reply, app.settings, m.id)
+    await rememberDevice(app.db, req, reply, m.id, now)
     req.log.info({ memberId: m.id }, 'login')
     return ok('登录成功')
   })

@@ -4,6 +4,8 @@ import type { Generated } from 'kysely'
 declare module '../../db/types' {
   interface Database {
     members: MembersTable
+    login_attempts: LoginAttemptsTable
+    login_keys: LoginKeysTable
   }
 }
 
@@ -49,4 +51,17 @@ export interface MembersTable {
   serviceSlogan: string
   /** "YYYY-MM-DD HH:mm:ss" */
   createAt: string
+}
+
+export interface LoginAttemptsTable {
+  id: Generated<number>
+  /** the user name in lower case, followed by "#<device>" for a browser known to the account */
+  account: string
+  atMs: number
+}
+
+export interface LoginKeysTable {
+  name: string
+  /** random, base64url; generated on first use, never configured or shown */
+  secret: string
 }

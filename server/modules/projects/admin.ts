@@ -1,6 +1,7 @@
 import type { AdminVerb } from '../module'
 import * as q from './queries'
 import { PROJECT_AWAITING, PROJECT_REJECTED, PROJECT_RUNNING } from './tables'
+import { shown } from '../../admin/output'
 
 function projectId(args: string[], usage: string): number {
   const id = Number(args[0])
@@ -19,7 +20,7 @@ const decide = (name: string, to: number, done: string): AdminVerb => ({
     if (!(await q.moveProjectStatus(ctx.db, id, PROJECT_AWAITING, to))) {
       throw new Error(`project ${id} "${p.title}" is not awaiting approval (status ${p.status})`)
     }
-    ctx.print(`project ${id} "${p.title}" ${done}`)
+    ctx.print(`project ${id} "${shown(p.title)}" ${done}`)
   },
 })
 

@@ -17,4 +17,5 @@ export default defineModule({
   // the member record's "参加项目" counter
   memberCounts: async (db, memberId) => ({ personNum: await countJoinedProjects(db, memberId) }),
   holdChecks: [projectHoldCheck],
+  pictures: { projects: ['img', 'porjectImg', 'content'] },
 })

@@ -316,4 +316,17 @@ describe('donations', () => {
     expect((await balances('vol2')).amount).toBe(before.amount - 25000)
     await t.checkLedger()
   }, 60_000)
+
+  it('a donation waiting on a project being deleted answers that the project is gone, and its coins stay', async () => {
+    const proId = await runningProject({ amount: 10_000 })
+    const before = await balances('vol2')
+    const donations = Array.from({ length: 30 }, () => call('vol2', 'POST', '/Apis2/addProAmount', { proId, amount: 1, payIndex: 2 }))
+    const [deleted, ...answers] = await Promise.all([call('org', 'POST', '/Apis2/deleteProjects', { id: proId }), ...donations])
+    expect(deleted).toEqual({ code: 200, data: T.deleted })
+    expect(answers.filter(a => a.code !== 200).map(a => a.data)).toEqual(answers.filter(a => a.code !== 200).map(() => T.noProject))
+    // donations taken before the deletion went back with it
+    expect(await balances('vol2')).toEqual(before)
+    expect(await ledger.holdOf(t.db, `project:${proId}`)).toBe(0)
+    await ledger.checkInvariant(t.db)
+  }, 60_000)
 })

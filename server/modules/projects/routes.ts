@@ -175,12 +175,15 @@ const routes: FastifyPluginAsync = async app => {
     const account = await payingAccount(app.db, me, DONATION_SCENE, req.body.payIndex)
     return app.db.transaction().execute(async trx => {
       const p = await q.projectRow(trx, req.body.proId)
-      if (!p) throw new Refusal(T.noProject)
-      if (Number(p.isMoney) !== 1) throw new Refusal(T.noFundraising)
-      if (Number(p.status) !== PROJECT_RUNNING) throw new Refusal(Number(p.status) === PROJECT_ENDED ? T.ended : T.notRunning)
+      const closed = closedToDonations(p)
+      if (closed || !p) throw new Refusal(closed ?? T.noProject)
       // the check and the coins move in one transaction: the raised total grows only
       // while it stays within the target, then the member's balance pays (or nothing does)
-      if (!(await q.addRaised(trx, p.id, fen))) throw new Refusal(T.pastTarget)
+      if (!(await q.addRaised(trx, p.id, fen))) {
+        // on PostgreSQL the update may have waited for a transaction that deleted or
+        // ended the project: a fresh read tells which, else the target was passed
+        throw new Refusal(closedToDonations(await q.projectRow(trx, p.id)) ?? T.pastTarget)
+      }
       await ledger.addToHold(trx, {
         key: projectHoldKey(p.id),
         from: account,
@@ -270,3 +273,11 @@ const routes: FastifyPluginAsync = async app => {
 }
 
 export default routes
+
+/** Why the project takes no donation now, or null while it does. */
+function closedToDonations(p: { isMoney: number; status: number } | undefined): string | null {
+  if (!p) return T.noProject
+  if (Number(p.isMoney) !== 1) return T.noFundraising
+  if (Number(p.status) !== PROJECT_RUNNING) return Number(p.status) === PROJECT_ENDED ? T.ended : T.notRunning
+  return null
+}

@@ -1,6 +1,7 @@
 import type { AdminVerb } from '../module'
 import * as q from './queries'
 import { makeOrganiser } from './leader'
+import { row, shown } from '../../admin/output'
 
 export const adminVerbs: AdminVerb[] = [
   {
@@ -19,8 +20,8 @@ export const adminVerbs: AdminVerb[] = [
       const after = await q.findTeam(ctx.db, id)
       ctx.print(
         Number(team.status) === 1
-          ? `team ${id} "${team.name}" was already approved`
-          : `team ${id} "${after?.name}" approved; leader member ${team.memId} is now an organiser`,
+          ? `team ${id} "${shown(team.name)}" was already approved`
+          : `team ${id} "${shown(after?.name)}" approved; leader member ${team.memId} is now an organiser`,
       )
     },
   },
@@ -31,7 +32,7 @@ export const adminVerbs: AdminVerb[] = [
     async run(ctx) {
       ctx.print('id\tstatus\tname\tregion\tmembers\tleader\tcreateAt')
       for (const t of await q.teamsForOperator(ctx.db)) {
-        ctx.print([t.id, t.status, t.name, `${t.province}${t.city}`, `${t.personNum}/${t.maxPerson}`, t.username ?? '', t.createAt].join('\t'))
+        ctx.print(row(t.id, t.status, t.name, `${t.province}${t.city}`, `${t.personNum}/${t.maxPerson}`, t.username ?? '', t.createAt))
       }
     },
   },

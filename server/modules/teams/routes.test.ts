@@ -307,8 +307,10 @@ describe('teams', () => {
       }
       expect(last).toEqual({ code: 500, data: T.tooMany })
       const made = await t.db.selectFrom('members').select('username').where('username', 'like', 'flood%').execute()
-      // the earlier registration of this file counts against the same address
-      expect(made.length).toBe(REGISTRATIONS_PER_HOUR - 1)
+      // the earlier registration of this file and the try of a taken name count against the same address
+      expect(made.length).toBe(REGISTRATIONS_PER_HOUR - 2)
+      // past the limit no name is looked up: a taken one gets the same answer
+      expect(await call('POST', '/Login/addTeam', form({ username: 'owner1' }))).toEqual({ code: 500, data: T.tooMany })
     })
   })
 })

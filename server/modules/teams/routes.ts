@@ -110,11 +110,12 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/Login/addTeam', { schema: { body: AddTeamBody, response: textAnswer } }, async req => {
     const b = req.body
     if (!(await serviceTypeExists(app.db, b.typeId))) throw new Refusal(T.noServiceType)
-    if (await usernameTaken(app.db, b.username)) throw new Refusal(T.usernameTaken)
-    // An open registration would otherwise let anyone make the server hash without limit.
+    // An open registration would otherwise let anyone make the server hash without
+    // limit, or try user names one after another.
     if (!(await takeToken(app.db, { bucket: `add-team:${req.ip}`, max: REGISTRATIONS_PER_HOUR, windowMs: 3_600_000 }))) {
       throw new Refusal(T.tooMany)
     }
+    if (await usernameTaken(app.db, b.username)) throw new Refusal(T.usernameTaken)
     // hashing is slow on purpose: done before the transaction takes the write lock
     const passwordHash = await hashPassword(b.password)
     return app.db.transaction().execute(async trx => {

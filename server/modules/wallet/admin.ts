@@ -2,6 +2,7 @@
 // exchanges, and coins the association issues.
 import type { AdminVerb } from '../module'
 import { coins, ledger, toFen, type MemberBalance } from '../../ledger'
+import { row } from '../../admin/output'
 import { Refusal } from '../../http/envelope'
 import { settleGift } from './gifts'
 import { approvePayout, maskedBankNum, rejectPayout } from './payouts'
@@ -25,7 +26,7 @@ const listGiftAppeals: AdminVerb = {
     const cards = await memberCards(ctx.db, rows.flatMap(g => [Number(g.giverId), Number(g.receiverId)]))
     for (const g of rows) {
       const name = (id: number) => cards.get(id)?.username ?? `#${id}`
-      ctx.print([g.id, g.createAt, `${name(Number(g.giverId))} → ${name(Number(g.receiverId))}`, `${coins(g.fen)}益币`, g.appealContent, g.appealImgs].join('\t'))
+      ctx.print(row(g.id, g.createAt, `${name(Number(g.giverId))} → ${name(Number(g.receiverId))}`, `${coins(g.fen)}益币`, g.appealContent, g.appealImgs))
     }
   },
 }
@@ -60,7 +61,7 @@ function payoutVerbs(kind: PayoutKind, names: { list: string; approve: string; r
         const cards = await memberCards(ctx.db, rows.map(p => Number(p.memberId)))
         for (const p of rows) {
           const bank = kind === 'settlement' ? [p.name, p.bankName, maskedBankNum(p.bankNum), p.openBank] : []
-          ctx.print([p.id, p.createAt, cards.get(Number(p.memberId))?.username ?? `#${p.memberId}`, `${coins(p.fen)}益币`, ...bank].join('\t'))
+          ctx.print(row(p.id, p.createAt, cards.get(Number(p.memberId))?.username ?? `#${p.memberId}`, `${coins(p.fen)}益币`, ...bank))
         }
       },
     },
@@ -74,7 +75,7 @@ function payoutVerbs(kind: PayoutKind, names: { list: string; approve: string; r
         if (!done) throw new Refusal(`${what} ${id} 不在待审核状态`)
         const p = (await q.findPayout(ctx.db, kind, id))!
         ctx.print(`${what} ${id} 已通过：${coins(p.fen)}益币`)
-        if (kind === 'settlement') ctx.print(`请转账至：${p.name}\t${p.bankName}\t${p.bankNum}\t${p.openBank}`)
+        if (kind === 'settlement') ctx.print(`请转账至：${row(p.name, p.bankName, p.bankNum, p.openBank)}`)
       },
     },
     {

@@ -13,4 +13,5 @@ export default defineModule({
   holdChecks,
   // a closed account keeps no bank details
   clearMemberData: eraseBankDetails,
+  pictures: { wallet_gifts: ['appealImgs'] },
 })

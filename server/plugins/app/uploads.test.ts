@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeTestApp, type TestApp } from '../../test/harness'
-import { MAX_PICTURE_BYTES, pictureType } from './uploads'
+import { createMember, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
+import { sweepPictures } from './picture-sweep'
+import { BUDGET_SPENT, MAX_PICTURE_BYTES, pictureType } from './uploads'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
@@ -104,4 +105,55 @@ describe('pictureType', () => {
     [Buffer.from('RIFF0000WAVEfmt '), null],
     [Buffer.from('GIF90a0000000'), null],
   ])('%#', (bytes, ext) => expect(pictureType(bytes)).toBe(ext))
+})
+
+describe('upload byte budgets', () => {
+  let b: TestApp
+  const stored = () => fs.readdirSync(path.join(b.dataDir, 'uploads')).length
+  const send = (body: Buffer, opts: { remoteAddress?: string; cookie?: string } = {}) => {
+    const m = multipart([{ name: 'file', filename: 'a.png', type: 'image/png', body }])
+    return b.app.inject({
+      method: 'POST',
+      url: '/index/Login/uploadImg',
+      payload: m.payload,
+      headers: { ...m.headers, ...(opts.cookie ? { cookie: opts.cookie } : {}) },
+      ...(opts.remoteAddress ? { remoteAddress: opts.remoteAddress } : {}),
+    })
+  }
+  beforeAll(async () => {
+    // four of the 48-byte pictures a day per visitor address, ten per member
+    b = await makeTestApp({ uploadBytesPerVisitorAddress: 4 * PNG.length, uploadBytesPerMember: 10 * PNG.length })
+  })
+  afterAll(async () => b?.close())
+
+  it("holds a visitor address to its day's bytes, also under parallel uploads; other addresses and members have their own", async () => {
+    const answers = await Promise.all(Array.from({ length: 10 }, () => send(PNG, { remoteAddress: '10.7.0.1' })))
+    expect(answers.filter(a => a.body.startsWith('/uploads/'))).toHaveLength(4)
+    expect(answers.filter(a => a.body.startsWith('{')).map(a => a.json())).toEqual(Array(6).fill({ code: 500, data: BUDGET_SPENT }))
+    expect(stored()).toBe(4)
+    expect((await send(PNG, { remoteAddress: '10.7.0.2' })).body).toMatch(/^\/uploads\//)
+    await createMember(b.db, { username: 'uploader1' })
+    const cookie = await loginCookie(b.app, 'uploader1')
+    for (let i = 0; i < 10; i++) expect((await send(PNG, { remoteAddress: '10.7.0.1', cookie })).body).toMatch(/^\/uploads\//)
+    expect((await send(PNG, { remoteAddress: '10.7.0.1', cookie })).json()).toEqual({ code: 500, data: BUDGET_SPENT })
+  })
+
+  it('refuses a picture larger than what is left before reading it, and a refused file costs nothing', async () => {
+    const before = stored()
+    expect((await send(Buffer.concat([PNG, Buffer.alloc(200_000)]), { remoteAddress: '10.7.0.3' })).json()).toEqual({ code: 500, data: BUDGET_SPENT })
+    for (let i = 0; i < 6; i++) expect((await send(HTML, { remoteAddress: '10.7.0.3' })).json().code).not.toBe(200)
+    for (let i = 0; i < 4; i++) expect((await send(PNG, { remoteAddress: '10.7.0.3' })).body).toMatch(/^\/uploads\//)
+    expect(stored()).toBe(before + 4)
+  })
+
+  it('a sweep while members upload leaves every new picture', async () => {
+    const t2 = await makeTestApp()
+    try {
+      const up = () => t2.app.inject({ method: 'POST', url: '/index/Login/uploadImg', ...multipart([{ name: 'file', filename: 'a.png', type: 'image/png', body: PNG }]) })
+      const [answers] = await Promise.all([Promise.all(Array.from({ length: 10 }, up)), sweepPictures(t2.db, t2.dataDir, t2.app.modules)])
+      for (const a of answers) expect(fs.existsSync(path.join(t2.dataDir, a.body))).toBe(true)
+    } finally {
+      await t2.close()
+    }
+  })
 })

@@ -10,10 +10,20 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { Refused } from '../../schemas/answers'
 import { Refusal, refuse } from '../../http/envelope'
-import { takeToken } from '../../db/rate-limit'
+import { budgetLeft, spendBudget, takeToken, unspendBudget, type Limit } from '../../db/rate-limit'
+import type { Settings } from '../../settings'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const UPLOADS_PER_HOUR = 300
+const DAY = 86_400_000
+export const BUDGET_SPENT = '今日上传的图片已达上限，请明天再试'
+
+/** The day's upload bytes of a member, or of an address for visitors (appeals, registration). */
+export function uploadBudget(settings: Settings, memberId: number | null, ip: string): Limit {
+  return memberId
+    ? { bucket: `upload-bytes-member:${memberId}`, max: settings.uploadBytesPerMember, windowMs: DAY }
+    : { bucket: `upload-bytes-ip:${ip}`, max: settings.uploadBytesPerVisitorAddress, windowMs: DAY }
+}
 
 const TYPES: { ext: string; test(b: Buffer): boolean }[] = [
   { ext: 'jpg', test: b => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -59,6 +69,11 @@ export const uploadRoutes: FastifyPluginAsync = async app => {
     if (!(await takeToken(app.db, { bucket: member ? `upload-member:${member}` : `upload-ip:${req.ip}`, max: UPLOADS_PER_HOUR, windowMs: 3_600_000 }))) {
       return refuse('上传过于频繁，请稍后再试')
     }
+    const budget = uploadBudget(app.settings, member, req.ip)
+    // a picture that cannot fit is refused before its bytes are read
+    const left = await budgetLeft(app.db, budget)
+    const declared = Number(req.headers['content-length'])
+    if (left <= 0 || declared > left + 64 * 1024) return refuse(BUDGET_SPENT)
     let bytes: Buffer | null = null
     for await (const part of req.parts()) {
       if (part.type === 'file') {
@@ -67,7 +82,15 @@ export const uploadRoutes: FastifyPluginAsync = async app => {
       }
     }
     if (!bytes || bytes.length === 0) return refuse('请选择图片')
-    const stored = await storePicture(app.settings.dataDir, bytes)
+    // parallel uploads each count their bytes before storing: the budget holds for all
+    if (!(await spendBudget(app.db, budget, bytes.length))) return refuse(BUDGET_SPENT)
+    let stored: string
+    try {
+      stored = await storePicture(app.settings.dataDir, bytes)
+    } catch (e) {
+      await unspendBudget(app.db, budget, bytes.length)
+      throw e
+    }
     req.log.info({ memberId: member, bytes: bytes.length }, 'picture stored')
     return reply.type('text/plain; charset=utf-8').send(stored)
   })
