@@ -1,6 +1,7 @@
 // The staff's verbs of the member centre: credit levels and their explanation, and
 // closing accounts.
 import fs from 'node:fs/promises'
+import { row, shown } from '../../admin/output'
 import { coins } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
 import { smsSenderFor } from '../accounts/public'
@@ -30,7 +31,7 @@ export const centreAdminVerbs: AdminVerb[] = [
       const level = Number(stars)
       if (!/^\d+$/.test(stars ?? '') || level > MAX_LEVEL) throw new Error(`the stars are a whole number from 0 to ${MAX_LEVEL}`)
       await cq.setLevel(ctx.db, m.id, level)
-      ctx.print(`${m.username} now has ${level} credit stars`)
+      ctx.print(`${shown(m.username)} now has ${level} credit stars`)
     },
   },
   {
@@ -53,7 +54,7 @@ export const centreAdminVerbs: AdminVerb[] = [
       const rows = await cq.openClosures(ctx.db)
       if (rows.length === 0) return ctx.print('no open requests')
       ctx.print('username\tnickName\trequestedAt\tamount\tshopAmount\tgongAmount')
-      for (const r of rows) ctx.print([r.username, r.nickName, r.requestedAt, coins(r.amount), coins(r.shopAmount), coins(r.gongAmount)].join('\t'))
+      for (const r of rows) ctx.print(row(r.username, r.nickName, r.requestedAt, coins(r.amount), coins(r.shopAmount), coins(r.gongAmount)))
     },
   },
   {
@@ -66,7 +67,7 @@ export const centreAdminVerbs: AdminVerb[] = [
       const paid = Object.entries(settled)
         .filter(([, fen]) => fen > 0)
         .map(([balance, fen]) => `${balance} ${coins(fen)}`)
-      ctx.print(`${m.username} closed (now closed-${m.id}); settled for paying out: ${paid.length ? paid.join(', ') : 'no coins'}`)
+      ctx.print(`${shown(m.username)} closed (now closed-${m.id}); settled for paying out: ${paid.length ? paid.join(', ') : 'no coins'}`)
       // the request's dialog promises a message to the phone the member left with us
       if (m.phone) {
         try {
