@@ -201,10 +201,11 @@ describe('research projects', () => {
     expect(answers.filter(a => a.code === 200)).toHaveLength(3)
     expect((await q.findScience(t.db, full))!.personNum).toBe(3)
 
+    await member('once1', { amount: 100 })
     const once = await science({ maxNum: 1 })
-    const mine = await Promise.all(Array.from({ length: 6 }, () => call('sr0', 'POST', '/Apis/addSciencePerson', { scienceId: once, amount: 50 })))
+    const mine = await Promise.all(Array.from({ length: 6 }, () => call('once1', 'POST', '/Apis/addSciencePerson', { scienceId: once, amount: 50 })))
     expect(mine.filter(a => a.code === 200)).toHaveLength(1)
-    expect(await personal('sr0')).toBe(0)
+    expect(await personal('once1')).toBe(5000)
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
 

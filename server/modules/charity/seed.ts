@@ -1,8 +1,8 @@
 // Demo charity: the banner and background articles, three charity projects with a
 // dozen donations, three welfare offers (affordable, research-gated, sold out) and two
 // research projects, one raising and one completed with a returned participation.
-// Coins the demo needs are issued to the members who spend them, so the demo members'
-// own balances stay as the README gives them.
+// The donors and participants are members of their own, who give coins issued to them
+// for it, so the demo logins' balances and statements stay as the README gives them.
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -10,6 +10,7 @@ import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import { storeArticle } from '../articles/public'
+import { createAccount, generatePassword } from '../members/public'
 import type { SeedContext } from '../module'
 import { returnParticipation } from './decisions'
 import { pubgoodHold, sciencePersonHold } from './holds'
@@ -21,9 +22,20 @@ const para = (...lines: string[]) => lines.map(l => `<p>${l}</p>`).join('')
 const DAY = 86_400_000
 const fen = (coins: number) => Math.round(coins * 100)
 
-/** Coins the demo spends in a member's name: issued first, then moved. */
+/** Coins a demo donor spends: issued to them first, then moved. */
 async function spendIssued(trx: Executor, memberId: number, coins: number, ref: string) {
-  await ledger.issue(trx, { to: { member: memberId, balance: 'amount' }, fen: fen(coins), memo: '演示数据：活动益币', ref, type: 'demo' })
+  await ledger.issue(trx, { to: { member: memberId, balance: 'amount' }, fen: fen(coins), memo: '爱心益币', ref, type: 'demo' })
+}
+
+/** Donors who never log in (their passwords are random): only their nicknames show. */
+const DONORS = ['爱心市民小王', '桐云小学家委会', '匿名好心人', '社区张阿姨', '退休教师老李', '青年志愿者小陈']
+
+async function demoDonors(db: Executor): Promise<number[]> {
+  const ids: number[] = []
+  for (const [i, nickName] of DONORS.entries()) {
+    ids.push(await createAccount(db, { username: `donor${String(i + 1).padStart(2, '0')}`, nickName, status: 1, password: generatePassword() }))
+  }
+  return ids
 }
 
 export async function seed(ctx: SeedContext): Promise<void> {
@@ -39,7 +51,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
   await storeArticle(db, { typeId: 10, title: '公益横幅', img: await pictures('banner2.jpg', 'banner3.jpg'), content: '', createAt: dateTimeText() })
   await storeArticle(db, { typeId: 11, title: '公益项目背景', img: await pictures('banner1.jpg'), content: '', createAt: dateTimeText() })
 
-  const donors = await Promise.all(['volunteer01', 'member01', 'organizer01', 'shopowner01'].map(u => ctx.memberId(u)))
+  const donors = await demoDonors(db)
   const projects = [
     { title: '山区儿童冬衣募捐', status: PUBGOOD_RAISING, target: 2000, pics: ['fc2.jpg', 'fc3.jpg', 'fc1.jpg'], donations: 12 },
     { title: '社区助老餐桌', status: PUBGOOD_RUNNING, target: 800, pics: ['fc6.jpg', 'fc5.jpg'], donations: 3 },
@@ -110,8 +122,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
     })
   const raising = await science('社区节水装置研发', 1, 10, ['fc5.jpg', 'fc1.jpg'])
   const completed = await science('助老呼叫器改进', 3, 70, ['fc2.jpg'])
-  const join = async (scienceId: number, username: string) => {
-    const memberId = await ctx.memberId(username)
+  const join = async (scienceId: number, memberId: number) => {
     return db.transaction().execute(async trx => {
       await spendIssued(trx, memberId, 50, `science:${scienceId}`)
       await q.joinScience(trx, scienceId)
@@ -121,7 +132,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
       return id
     })
   }
-  for (const u of ['organizer01', 'shopowner01', 'member01']) await join(raising, u)
-  await returnParticipation(db, await join(completed, 'organizer01'))
+  for (const donor of donors.slice(0, 3)) await join(raising, donor)
+  await returnParticipation(db, await join(completed, donors[3]))
   ctx.log('charity: charity projects, welfare offers and research projects')
 }
