@@ -5,7 +5,11 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { rpxPostcss } from './platform/rpx'
+import { precompress } from './build/precompress'
+import { installableApp } from './build/pwa'
+import { iconFontFile } from './build/icon-font'
 
 // The API server the dev server forwards to (`npm run dev` starts both).
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
@@ -39,7 +43,8 @@ function staticFolder(): Plugin {
         createReadStream(file).pipe(res)
       })
     },
-    closeBundle() {
+    // before the service worker is generated (closeBundle), so it can precache the pictures
+    writeBundle() {
       if (outDir && existsSync(staticDir)) {
         // the scripts that draw the pictures are not part of the app
         cpSync(staticDir, join(outDir, 'static'), { recursive: true, filter: (src) => !src.endsWith('.mjs') })
@@ -54,7 +59,7 @@ export default defineConfig({
   publicDir: false,
   // 750rpx = the app column's width (see platform/rpx.ts)
   css: { postcss: { plugins: [rpxPostcss()] } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), iconFontFile(), VitePWA(installableApp), precompress()],
   server: {
     proxy: {
       '/index': apiTarget,
@@ -62,5 +67,18 @@ export default defineConfig({
       '/zcwj': apiTarget,
     },
   },
-  build: { outDir: 'dist', assetsInlineLimit: 2048 },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 2048,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // the controls that the tab bar, the home tab and every toast or dialog
+          // need travel as one file: on a phone link each file costs its headers
+          // and a compression of its own
+          groups: [{ name: 'controls', test: /node_modules[\\/]vant[\\/]es[\\/](utils|composables|style|icon|badge|loading|overlay|popup|button|toast|dialog|tabbar|tabbar-item|swipe|swipe-item|lazyload|config-provider)[\\/]/ }],
+        },
+      },
+    },
+  },
 })

@@ -8,6 +8,7 @@ import { setMiddleButtonHandler } from '@/platform/tabbar'
 import { openSignIn } from '@/pages/tabbar/qiandao-sign'
 import { launch, watchForeground } from './launch'
 import { installShell } from './shell'
+import { installServiceWorker } from './service-worker'
 
 launch()
 configureRoutes(routes, pageLoaders)
@@ -23,3 +24,4 @@ startRouter(entryPath)
     setTimeout(() => void preloadUi(), 300)
   })
 watchForeground()
+installServiceWorker()

@@ -108,8 +108,9 @@ export interface TabItem {
 }
 
 export const tabBar = {
-  color: '#7A7E83',
-  selectedColor: '#fb6554',
+  // darker than the brand's #7A7E83 and #fb6554, so the small labels read (4.5:1 on white)
+  color: '#6B6F73',
+  selectedColor: '#BA4B3E',
   backgroundColor: '#ffffff',
   borderStyle: 'black',
   height: 50,

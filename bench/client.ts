@@ -1,5 +1,6 @@
-// Client figures: the gzip sizes of the build, and the home tab's first load in
-// Chromium at phone size with the CPU slowed 4×.
+// Client figures: the gzip sizes of the build, and the home tab's visits in Chromium at
+// phone size on a phone's network (PHONE): what a first and a repeat visit put on the
+// wire and how soon they paint, and whether an offline reload shows the app.
 import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
@@ -15,7 +16,10 @@ export const TARGET = {
   entryAndHome: 100 * KB,
   html: 14 * KB,
   pageChunk: 30 * KB,
-  lcpMs: 2500,
+  /** on the phone's network (PHONE) */
+  firstScriptStyleBytes: 70 * KB,
+  firstLcpMs: 1200,
+  repeatLcpMs: 600,
   tbtMs: 200,
 }
 
@@ -114,32 +118,52 @@ function freePort(): Promise<number> {
   })
 }
 
+export interface Answered {
+  url: string
+  /** body bytes sent, where the server knew them */
+  bytes: number
+}
+
 export interface RunningServer {
   url: string
   dataDir: string
+  /** the requests the server has answered so far, from its one log line per request */
+  requests(): Answered[]
   stop(): Promise<void>
 }
 
-/** The real server on a free port, with a fresh demo database in a temp folder. */
+/** The real server on a free port, with a fresh demo database in a temp folder and its default logging. */
 export async function startServer(clientDir: string): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-bench-data-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      CLIENT_DIR: clientDir,
-      SEED_DEMO: '1',
-      DATABASE_URL: '',
-      NODE_ENV: 'production',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
-  })
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    CLIENT_DIR: clientDir,
+    SEED_DEMO: '1',
+    DATABASE_URL: '',
+    NODE_ENV: 'production',
+  }
+  delete env.LOG_LEVEL
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let stderr = ''
+  const answered: Answered[] = []
+  let rest = ''
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    const lines = (rest + chunk).split('\n')
+    rest = lines.pop() ?? ''
+    for (const line of lines) {
+      if (!line.startsWith('{')) continue
+      try {
+        const entry = JSON.parse(line)
+        if (entry.msg === 'request' && typeof entry.url === 'string') answered.push({ url: entry.url, bytes: Number(entry.bytes) || 0 })
+      } catch {
+        // not a log line
+      }
+    }
+  })
   child.stderr?.on('data', d => (stderr = (stderr + d).slice(-2000)))
   const url = `http://127.0.0.1:${port}`
   const stop = async () => {
@@ -167,12 +191,32 @@ export async function startServer(clientDir: string): Promise<RunningServer> {
     }
     await new Promise(r => setTimeout(r, 250))
   }
-  return { url, dataDir, stop }
+  return { url, dataDir, requests: () => [...answered], stop }
 }
 
-export interface FirstLoad {
+/** A phone on a slow mobile network: 4× slower CPU, 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export const PHONE = { cpuSlowdown: 4, latencyMs: 150, downBitsPerSecond: 1_600_000, upBitsPerSecond: 750_000 }
+
+export interface Visit {
   lcpMs: number
   tbtMs: number
+  /** bytes received over the network for scripts and styles (compressed, headers included) */
+  scriptStyleBytes: number
+  /** bytes received over the network for everything the page fetched */
+  allBytes: number
+}
+
+export interface VisitRun {
+  first: Visit
+  /** body bytes the server sent during the first visit, the service worker's background download of the app included */
+  firstVisitServerBytes: number
+  repeat: Visit
+  /** requests for content-hashed files (/assets/) that reached the server on the repeat visit */
+  repeatHashedRequests: number
+  /** body bytes the server sent during the repeat visit (the worker's fetches included) */
+  repeatServerBytes: number
+  /** what an offline reload showed: the shell with its notice, or not */
+  offlineShell: boolean
 }
 
 // Collected in the page from its first script on: paint, LCP and long-task entries.
@@ -191,57 +235,152 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 }
 
+type Browser = import('@playwright/test').Browser
+type BrowserContext = import('@playwright/test').BrowserContext
+type Page = import('@playwright/test').Page
+
 /**
- * The home tab's first load, cold (a fresh browser context each run): largest
- * contentful paint, and total blocking time as the long tasks' time over 50 ms from
- * the first contentful paint until the page has been quiet for 2 s after the network.
+ * One visit of the home tab in a new page of `context` on the phone's network: largest
+ * contentful paint, total blocking time (long tasks' time over 50 ms from the first
+ * contentful paint until the page has been quiet for 2 s after the network), and the
+ * bytes that came over the network (responses a service worker answered travel none).
  */
-export async function measureFirstLoad(url: string, runs = 5): Promise<{ runs: FirstLoad[]; median: FirstLoad }> {
+async function visit(context: BrowserContext, url: string): Promise<{ page: Page; cdp: import('@playwright/test').CDPSession; result: Visit }> {
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.downBitsPerSecond / 8,
+    uploadThroughput: PHONE.upBitsPerSecond / 8,
+  })
+  const kinds = new Map<string, { type: string; viaWorker: boolean }>()
+  let scriptStyleBytes = 0
+  let allBytes = 0
+  cdp.on('Network.responseReceived', e => kinds.set(e.requestId, { type: e.type, viaWorker: !!e.response.fromServiceWorker }))
+  cdp.on('Network.loadingFinished', e => {
+    const kind = kinds.get(e.requestId)
+    if (!kind || kind.viaWorker) return
+    allBytes += e.encodedDataLength
+    if (kind.type === 'Script' || kind.type === 'Stylesheet') scriptStyleBytes += e.encodedDataLength
+  })
+  await page.addInitScript(observeScript)
+  await page.goto(url + '/', { waitUntil: 'load', timeout: 60_000 })
+  await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
+  await page.waitForTimeout(2000)
+  const perf = await page.evaluate(() => (window as any).__perf as { lcp: number; fcp: number; longTasks: [number, number][] })
+  const tbt = perf.longTasks.filter(([start]) => start >= perf.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
+  return { page, cdp, result: { lcpMs: perf.lcp, tbtMs: tbt, scriptStyleBytes, allBytes } }
+}
+
+/** Resolves when a service worker controls the page and has kept the app (its install finished). */
+async function serviceWorkerReady(page: Page): Promise<boolean> {
+  return page
+    .evaluate(async () => {
+      if (!('serviceWorker' in navigator)) return false
+      await navigator.serviceWorker.ready
+      return true
+    })
+    .catch(() => false)
+}
+
+/** First visit, repeat visit and offline reload of the home tab, each in a fresh browser context. */
+export async function measureVisits(server: RunningServer, runs = 5): Promise<{ runs: VisitRun[]; median: VisitRun }> {
   const { chromium } = await import('@playwright/test')
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   })
   try {
-    const once = async (): Promise<FirstLoad> => {
+    const once = async (): Promise<VisitRun> => {
       const context = await browser.newContext({
         viewport: { width: 375, height: 667 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        serviceWorkers: 'allow',
       })
       try {
-        const page = await context.newPage()
-        const cdp = await context.newCDPSession(page)
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-        await page.addInitScript(observeScript)
-        await page.goto(url + '/', { waitUntil: 'load', timeout: 60_000 })
-        await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
-        await page.waitForTimeout(2000)
-        const perf = await page.evaluate(
-          () => (window as any).__perf as { lcp: number; fcp: number; longTasks: [number, number][] },
-        )
-        const tbt = perf.longTasks
-          .filter(([start]) => start >= perf.fcp)
-          .reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
-        return { lcpMs: perf.lcp, tbtMs: tbt }
+        const before = server.requests().length
+        const first = await visit(context, server.url)
+        await serviceWorkerReady(first.page)
+        const firstVisitServerBytes = server.requests().slice(before).reduce((sum, r) => sum + r.bytes, 0)
+        await first.page.close()
+
+        const mark = server.requests().length
+        const repeat = await visit(context, server.url)
+        const repeated = server.requests().slice(mark)
+        const repeatHashedRequests = repeated.filter(r => r.url.startsWith('/assets/')).length
+        const repeatServerBytes = repeated.reduce((sum, r) => sum + r.bytes, 0)
+
+        await context.setOffline(true)
+        await repeat.cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+        await repeat.page.reload({ waitUntil: 'load', timeout: 30_000 }).catch(() => {})
+        const offlineShell = await repeat.page
+          .getByText('网络不可用')
+          .first()
+          .isVisible({ timeout: 5000 })
+          .catch(() => false)
+        const shellShown = offlineShell && (await repeat.page.locator('.tab-bar').isVisible().catch(() => false))
+        return { first: first.result, firstVisitServerBytes, repeat: repeat.result, repeatHashedRequests, repeatServerBytes, offlineShell: shellShown }
       } finally {
         await context.close()
       }
     }
     await once() // warms the server (first queries, first file reads); not counted
-    const results: FirstLoad[] = []
+    const results: VisitRun[] = []
     for (let i = 0; i < runs; i++) results.push(await once())
-    const median = (xs: number[]) => {
-      const s = [...xs].sort((a, b) => a - b)
-      return s[Math.floor(s.length / 2)]
-    }
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+    const medianVisit = (pick: (r: VisitRun) => Visit): Visit => ({
+      lcpMs: median(results.map(r => pick(r).lcpMs)),
+      tbtMs: median(results.map(r => pick(r).tbtMs)),
+      scriptStyleBytes: median(results.map(r => pick(r).scriptStyleBytes)),
+      allBytes: median(results.map(r => pick(r).allBytes)),
+    })
     return {
       runs: results,
-      median: { lcpMs: median(results.map(r => r.lcpMs)), tbtMs: median(results.map(r => r.tbtMs)) },
+      median: {
+        first: medianVisit(r => r.first),
+        firstVisitServerBytes: median(results.map(r => r.firstVisitServerBytes)),
+        repeat: medianVisit(r => r.repeat),
+        repeatHashedRequests: Math.max(...results.map(r => r.repeatHashedRequests)),
+        repeatServerBytes: median(results.map(r => r.repeatServerBytes)),
+        offlineShell: results.every(r => r.offlineShell),
+      },
     }
   } finally {
     await browser.close()
   }
+}
+
+export interface JsonCompression {
+  /** bytes of the home tab's answers, as sent and as gzip (level 1) would send them */
+  rawBytes: number
+  gzipBytes: number
+  /** server time to compress one such answer, µs */
+  gzipMicros: number
+  /** time the smaller answers save on the phone's link, per answer, ms */
+  savedMs: number
+}
+
+/** What compressing the home tab's JSON answers would save on the phone's link and cost the server. */
+export async function measureJsonCompression(url: string): Promise<JsonCompression> {
+  const answers = await Promise.all(
+    ['/index/Apis/goodProjects?linkName=1&pageSize=30', '/index/Apis3/articlesList?typeId=6', '/index/Apis3/articlesList?typeId=7'].map(async p =>
+      Buffer.from(await (await fetch(url + p)).arrayBuffer()),
+    ),
+  )
+  const gzip = (b: Buffer) => zlib.gzipSync(b, { level: 1 })
+  const rawBytes = answers.reduce((s, b) => s + b.length, 0)
+  const gzipBytes = answers.reduce((s, b) => s + gzip(b).length, 0)
+  for (let i = 0; i < 300; i++) answers.forEach(gzip)
+  const start = process.hrtime.bigint()
+  const rounds = 2000
+  for (let i = 0; i < rounds; i++) answers.forEach(gzip)
+  const gzipMicros = Number(process.hrtime.bigint() - start) / 1000 / rounds / answers.length
+  const savedMs = ((rawBytes - gzipBytes) / answers.length / (PHONE.downBitsPerSecond / 8)) * 1000
+  return { rawBytes, gzipBytes, gzipMicros, savedMs }
 }

@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { KB, TARGET, buildClient, measureBundle, measureFirstLoad, root, startServer } from './client'
+import { KB, PHONE, TARGET, buildClient, measureBundle, measureJsonCompression, measureVisits, root, startServer } from './client'
 
 export interface BenchRow {
   figure: string
@@ -75,27 +75,68 @@ async function client() {
 
   let server
   try {
-    console.log('starting the server and loading the home tab in Chromium (5 runs, CPU 4× slower) …')
+    const phone = `${PHONE.cpuSlowdown}× CPU, ${PHONE.latencyMs} ms, ${PHONE.downBitsPerSecond / 1e6} Mbit/s`
+    console.log(`starting the server and visiting the home tab in Chromium (5 runs; ${phone}) …`)
     server = await startServer(outDir)
-    const fl = await measureFirstLoad(server.url, 5)
+    const v = await measureVisits(server, 5)
+    const m = v.median
     rows.push({
-      figure: 'home tab first load: LCP (median of 5)',
-      value: ms(fl.median.lcpMs),
-      target: '≤ 2500 ms',
-      met: fl.median.lcpMs > 0 ? fl.median.lcpMs <= TARGET.lcpMs : null,
+      figure: 'home first load: JS+CSS on the wire (median of 5)',
+      value: kb(m.first.scriptStyleBytes),
+      target: '≤ 70 KB',
+      met: m.first.scriptStyleBytes <= TARGET.firstScriptStyleBytes,
+    })
+    rows.push({ figure: 'home first load: everything on the wire', value: kb(m.first.allBytes), target: '', met: null })
+    rows.push({
+      figure: 'first visit: sent by the server, incl. the worker keeping the app',
+      value: kb(m.firstVisitServerBytes),
+      target: '',
+      met: null,
     })
     rows.push({
-      figure: 'home tab first load: TBT (median of 5)',
-      value: ms(fl.median.tbtMs),
-      target: '≤ 200 ms',
-      met: fl.median.tbtMs <= TARGET.tbtMs,
+      figure: `home first load: LCP (${phone})`,
+      value: ms(m.first.lcpMs),
+      target: '≤ 1200 ms',
+      met: m.first.lcpMs > 0 ? m.first.lcpMs <= TARGET.firstLcpMs : null,
+    })
+    rows.push({ figure: 'home first load: TBT', value: ms(m.first.tbtMs), target: '≤ 200 ms', met: m.first.tbtMs <= TARGET.tbtMs })
+    rows.push({
+      figure: 'repeat visit: requests for hashed files (most of 5)',
+      value: String(m.repeatHashedRequests),
+      target: '0',
+      met: m.repeatHashedRequests === 0,
+    })
+    rows.push({ figure: 'repeat visit: sent by the server (the answers, the page document)', value: kb(m.repeatServerBytes), target: '', met: null })
+    rows.push({
+      figure: `repeat visit: LCP (${phone})`,
+      value: ms(m.repeat.lcpMs),
+      target: '≤ 600 ms',
+      met: m.repeat.lcpMs > 0 ? m.repeat.lcpMs <= TARGET.repeatLcpMs : null,
+    })
+    rows.push({
+      figure: 'offline reload (all runs)',
+      value: m.offlineShell ? 'shell + notice' : 'no shell',
+      target: 'the shell with the offline notice',
+      met: m.offlineShell,
+    })
+    const json = await measureJsonCompression(server.url)
+    rows.push({
+      figure: "home tab's JSON answers: as sent / gzip would send",
+      value: `${kb(json.rawBytes)} / ${kb(json.gzipBytes)}`,
+      target: '',
+      met: null,
     })
     notes.push(
-      `first-load runs (LCP/TBT ms): ${fl.runs.map(r => `${Math.round(r.lcpMs)}/${Math.round(r.tbtMs)}`).join(', ')}`,
+      `JSON compression would save ${json.savedMs.toFixed(1)} ms per answer on the phone's link (its round trip is ${PHONE.latencyMs} ms) and cost ${json.gzipMicros.toFixed(1)} µs of server time per answer; answers go out uncompressed`,
+    )
+    notes.push(
+      `visit runs (first LCP / repeat LCP ms, first JS+CSS KB): ${v.runs
+        .map(r => `${Math.round(r.first.lcpMs)}/${Math.round(r.repeat.lcpMs)} ${(r.first.scriptStyleBytes / KB).toFixed(1)}`)
+        .join(', ')}`,
     )
   } catch (e) {
-    rows.push({ figure: 'home tab first load: LCP, TBT', value: 'not measured', target: '', met: null })
-    notes.push(`first load not measured: ${errText(e)}`)
+    rows.push({ figure: 'home tab visits', value: 'not measured', target: '', met: null })
+    notes.push(`visits not measured: ${errText(e)}`)
   } finally {
     await server?.stop().catch(() => {})
     fs.rmSync(outDir, { recursive: true, force: true })
@@ -134,9 +175,13 @@ async function server() {
   }
 }
 
+// `npm run bench -- client` or `-- server` runs one half
+const parts = process.argv.slice(2)
+const wanted = (part: string) => parts.length === 0 || parts.includes(part)
+
 async function main() {
-  await client()
-  await server()
+  if (wanted('client')) await client()
+  if (wanted('server')) await server()
   printTable()
 }
 

@@ -94,20 +94,24 @@ async function prepare(dataDir: string, projects: number, opts: { fresh: boolean
   return { cookie, goodBody: good.body, userBody: user.body }
 }
 
-/** Starts this file as a server child ('app' or 'bare'); resolves with its port. */
-function child(mode: 'app' | 'bare', env: Record<string, string>): Promise<{ port: number; proc: ChildProcess }> {
+/** The environment of a server started as `npm start` is: its settings at their defaults. */
+function defaultEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', ...extra }
+  if (!('LOG_LEVEL' in extra)) delete env.LOG_LEVEL
+  return env
+}
+
+/** Starts this file as a server child ('app' or 'bare'), its log lines going to `logFile`; resolves with its port. */
+function child(mode: 'app' | 'bare', env: Record<string, string>, logFile: string): Promise<{ port: number; proc: ChildProcess }> {
   return new Promise((resolve, reject) => {
+    const log = fs.openSync(logFile, 'a')
     const proc = spawn(process.execPath, ['--import', 'tsx', here, `--child=${mode}`], {
       cwd: root,
-      env: { ...process.env, NODE_ENV: 'production', ...env },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      env: defaultEnv(env),
+      stdio: ['ignore', log, 'inherit', 'ipc'],
     })
-    let out = ''
-    proc.stdout!.setEncoding('utf8').on('data', (c: string) => {
-      out += c
-      const m = out.match(/PORT (\d+)/)
-      if (m) resolve({ port: Number(m[1]), proc })
-    })
+    fs.closeSync(log)
+    proc.on('message', (m: { port?: number }) => m?.port && resolve({ port: m.port, proc }))
     proc.on('exit', code => reject(new Error(`bench ${mode} server exited (${code})`)))
   })
 }
@@ -124,14 +128,13 @@ function freePort(): Promise<number> {
   })
 }
 
-/** `npm start` itself with several worker processes on one port. */
-async function startWorkers(dataDir: string, workers: number): Promise<{ port: number; proc: ChildProcess }> {
+/** `npm start` itself with several worker processes on one port, default logging to `logFile`. */
+async function startWorkers(dataDir: string, workers: number, logFile: string): Promise<{ port: number; proc: ChildProcess }> {
   const port = await freePort()
+  const log = fs.openSync(logFile, 'a')
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/start.ts')], {
     cwd: root,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
+    env: defaultEnv({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -139,19 +142,23 @@ async function startWorkers(dataDir: string, workers: number): Promise<{ port: n
       CLIENT_DIR: path.join(dataDir, 'no-client'),
       SKIP_CLIENT_BUILD: '1',
       SEED_DEMO: 'false',
-      LOG_LEVEL: 'silent',
+      // the load comes from one address
+      CONNECTIONS_PER_ADDRESS: '0',
       WORKERS: String(workers),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    }),
+    stdio: ['ignore', log, 'inherit'],
   })
-  return new Promise((resolve, reject) => {
-    let out = ''
-    proc.stdout!.setEncoding('utf8').on('data', (c: string) => {
-      out += c
-      if (out.includes('is running at')) resolve({ port, proc })
-    })
-    proc.on('exit', code => reject(new Error(`npm start with ${workers} workers exited (${code})`)))
-  })
+  fs.closeSync(log)
+  let exited = false
+  proc.on('exit', () => (exited = true))
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (exited) throw new Error(`npm start with ${workers} workers exited`)
+    if (Date.now() > deadline) throw new Error(`npm start with ${workers} workers did not answer within 60 s`)
+    // answering is not enough: every worker has to be up, which start.ts announces
+    if (fs.readFileSync(logFile, 'utf8').includes('is running at')) return { port, proc }
+    await new Promise(r => setTimeout(r, 200))
+  }
 }
 
 async function load(url: string, connections: number, seconds: number, headers: Record<string, string> = {}) {
@@ -207,8 +214,9 @@ export async function benchServer(): Promise<Report> {
     const data = await prepare(dir, 100_000, { fresh: true })
     const bodies = path.join(dir, 'bodies.json')
     fs.writeFileSync(bodies, JSON.stringify({ good: data.goodBody, user: data.userBody }))
-    const app = await child('app', { DATA_DIR: dir })
-    const bare = await child('bare', { BENCH_BODIES: bodies })
+    const logFile = path.join(dir, 'server.log')
+    const app = await child('app', { DATA_DIR: dir }, logFile)
+    const bare = await child('bare', { BENCH_BODIES: bodies }, path.join(dir, 'bare.log'))
     procs.push(app.proc, bare.proc)
     for (const [name, url, bareUrl, headers] of [
       ['goodProjects', GOOD_URL, '/good', {}],
@@ -218,14 +226,14 @@ export async function benchServer(): Promise<Report> {
       const e = await load(`http://127.0.0.1:${app.port}${url}`, 100, SECONDS, headers)
       const b = await load(`http://127.0.0.1:${bare.port}${bareUrl}`, 100, SECONDS)
       const ratio = e.rps / b.rps
-      report.push({ figure: `server: ${name} req/s (bare route ${fmt(b.rps)})`, value: `${fmt(e.rps)} (×${ratio.toFixed(2)})`, target: 'ratio ≥ 0.6', met: ratio >= 0.6 && e.errors === 0 })
-      report.push({ figure: `server: ${name} p99 latency (bare ${b.p99} ms)`, value: `${e.p99} ms`, target: '≤ 20 ms', met: e.p99 <= 20 && e.errors === 0 })
+      report.push({ figure: `server, default logging: ${name} req/s (bare route ${fmt(b.rps)})`, value: `${fmt(e.rps)} (×${ratio.toFixed(2)})`, target: 'ratio ≥ 0.6', met: ratio >= 0.6 && e.errors === 0 })
+      report.push({ figure: `server, default logging: ${name} p99 latency (bare ${b.p99} ms)`, value: `${e.p99} ms`, target: '≤ 20 ms', met: e.p99 <= 20 && e.errors === 0 })
       if (e.errors) report.push({ figure: `server: ${name} failed answers`, value: String(e.errors), target: '0', met: false })
     }
 
     // the same with npm start's WORKERS processes on the port (the bare route stays one process)
     const workers = Math.min(4, Math.max(2, os.availableParallelism() - 2))
-    const many = await startWorkers(dir, workers)
+    const many = await startWorkers(dir, workers, logFile)
     procs.push(many.proc)
     for (const [name, url, bareUrl, headers] of [
       ['goodProjects', GOOD_URL, '/good', {}],
@@ -246,7 +254,7 @@ export async function benchServer(): Promise<Report> {
     const p50At = async (n: number, fresh: boolean) => {
       console.log(`  ${n.toLocaleString('en')} projects …`)
       await prepare(gdir, n, { fresh })
-      const s = await child('app', { DATA_DIR: gdir })
+      const s = await child('app', { DATA_DIR: gdir }, path.join(gdir, 'server.log'))
       procs.push(s.proc)
       const r = await fineP50(`http://127.0.0.1:${s.port}${GOOD_URL}`, 10, Math.max(3, Math.round(SECONDS / 2)))
       s.proc.kill('SIGTERM')
@@ -277,15 +285,17 @@ async function runChild(mode: string) {
     app.get('/good', async () => good)
     app.get('/user', async () => user)
     await app.listen({ port: 0, host: '127.0.0.1' })
-    console.log(`PORT ${(app.server.address() as { port: number }).port}`)
+    process.send?.({ port: (app.server.address() as { port: number }).port })
     return
   }
   const { buildApp } = await import('../server/app')
   const { loadSettings } = await import('../server/settings')
   const dataDir = process.env.DATA_DIR!
-  const app = await buildApp(loadSettings(process.env, { dataDir, logLevel: 'silent', docs: false, databaseUrl: '', clientDir: path.join(dataDir, 'no-client'), connectionsPerAddress: 0 }), { serveClient: false })
+  // the settings of `npm start` (its default logging included), without a client and
+  // without the per-address connection limit (the load comes from one address)
+  const app = await buildApp(loadSettings(process.env, { dataDir, databaseUrl: '', clientDir: path.join(dataDir, 'no-client'), connectionsPerAddress: 0 }), { serveClient: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
-  console.log(`PORT ${(app.server.address() as { port: number }).port}`)
+  process.send?.({ port: (app.server.address() as { port: number }).port })
 }
 
 const childArg = process.argv.find(a => a.startsWith('--child='))

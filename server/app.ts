@@ -4,8 +4,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
-import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod'
 import { Migrator, type Migration } from 'kysely'
 import { openDatabase, type OpenedDatabase } from './db/connect'
@@ -24,7 +23,8 @@ import { recordRoutes } from './plugins/app/route-table'
 import { memberSessions } from './plugins/app/sessions'
 import { uploadRoutes, uploadServing } from './plugins/app/uploads'
 import { configureZodTexts } from './schemas/texts'
-import { termsPage } from './plugins/app/terms'
+import { builtClient, clientFiles } from './plugins/app/client-files'
+import { serverLog } from './plugins/app/request-log'
 import type { Settings } from './settings'
 
 declare module 'fastify' {
@@ -63,22 +63,6 @@ export async function migrate(db: DB, modules: ServerModule[], schema?: string) 
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`, { cause: error })
 }
 
-function loggerOptions(settings: Settings, stream?: { write(line: string): void }): FastifyServerOptions['logger'] {
-  if (settings.logLevel === 'silent') return false
-  return {
-    level: settings.logLevel,
-    ...(stream ? { stream } : {}),
-    // never a session id, password, code or identity number in the log: no
-    // headers, no bodies, and request paths without their query string
-    redact: { paths: ['req.headers', 'res.headers', '*.password', '*.passwordHash', '*.idCard', '*.cardNum', '*.code'], remove: true },
-    serializers: {
-      req: req => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
-      res: res => ({ statusCode: res.statusCode }),
-      err: err => ({ type: err.name, message: err.message, code: err.code, stack: err.stack ?? '' }),
-    },
-  }
-}
-
 export interface BuildOptions {
   /** an already opened database (tests); otherwise opened from the settings */
   database?: OpenedDatabase
@@ -91,13 +75,16 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   configureZodTexts()
   setTimeZone(settings.timeZone)
+  const log = serverLog(settings, opts.logStream)
   const app = Fastify({
-    logger: loggerOptions(settings, opts.logStream),
+    ...log.options,
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
     ...timeLimitOptions(settings),
   })
+  // lines still on their way are written before the server stops
+  app.addHook('onClose', () => log.flush())
   app.setValidatorCompiler(validatorCompiler)
   app.setSerializerCompiler(serializerCompiler)
 
@@ -120,31 +107,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await app.register(uploadServing)
   await app.register(uploadRoutes, { prefix: '/index' })
-  await app.register(termsPage)
   for (const m of modules) {
     if (m.routes) await app.register(m.routes, { prefix: '/index' })
     if (m.rootRoutes) await app.register(m.rootRoutes)
   }
 
   const clientDir = settings.clientDir
-  const indexHtml = path.join(clientDir, 'index.html')
-  const serveClient = opts.serveClient !== false && fs.existsSync(indexHtml)
   const staticDir = fs.existsSync(path.join(clientDir, 'static')) ? path.join(clientDir, 'static') : path.join(root, 'static')
-  if (fs.existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false, index: false, dotfiles: 'deny' })
-  }
-  if (serveClient) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/', decorateReply: false, index: ['index.html'], dotfiles: 'deny' })
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    const p = req.url.split('?')[0]
-    const api = p.startsWith('/index/') || p === '/index' || p.startsWith('/uploads/') || p.startsWith('/static/')
-    // the client's own routes (history mode) all load index.html
-    if (serveClient && !api && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(p)) {
-      return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.readFileSync(indexHtml))
-    }
-    return reply.code(404).send({ code: 404, data: '接口不存在' })
+  await app.register(clientFiles, {
+    clientDir: opts.serveClient === false ? null : builtClient(clientDir),
+    staticDir: fs.existsSync(staticDir) ? staticDir : null,
   })
 
   return app

@@ -257,7 +257,7 @@ test('a double tap on the appeal\'s "完成" files one appeal and never says "�
 })
 
 test('pickers, dialogs and buttons take the brand colour', async ({ browser }) => {
-  const brand = 'rgb(251, 101, 84)'
+  const brand = 'rgb(186, 75, 62)' // the theme's --brand, #ba4b3e
   const vol = await memberPage(browser, 'volunteer01')
   await vol.goto('/pages/nav/zyxiangmu')
   await vol.locator('[data-test="type"]').click()

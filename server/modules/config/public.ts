@@ -1,5 +1,6 @@
 // What other modules may use of the config module: the association's settings,
-// the service types, and which balance pays in a payment scene.
+// the service types, which balance pays in a payment scene, and the web pages that
+// configured addresses name.
 import { sql } from 'kysely'
 import type { MemberAccount, MemberBalance } from '../../ledger'
 import type { Executor } from '../../db/types'
@@ -57,4 +58,18 @@ export async function payingAccount(db: Executor, memberId: number, scene: Scene
   if (rule.role && roles[rule.role] !== 1) throw new Refusal(accountNotAllowed(scene))
   if (!(await scenePermissions(db, scene)).includes(rule.permission)) throw new Refusal(accountNotAllowed(scene))
   return { member: memberId, balance: rule.balance }
+}
+
+/** The origins of the web pages that configured addresses name (the web-view pages frame them). */
+export async function webPageOrigins(db: Executor): Promise<string[]> {
+  const origins = new Set<string>()
+  for (const { value } of await q.allConfig(db)) {
+    if (!/^https?:\/\//i.test(value.trim())) continue
+    try {
+      origins.add(new URL(value.trim()).origin)
+    } catch {
+      // not an address
+    }
+  }
+  return [...origins]
 }

@@ -1,5 +1,6 @@
 // The association's terms page, linked from the login and registration pages.
 import type { FastifyPluginAsync } from 'fastify'
+import { prepareDocument, sendDocument, type Document } from './documents'
 
 const html = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -34,7 +35,7 @@ const contact = `<!doctype html>
 `
 
 export const termsPage: FastifyPluginAsync = async app => {
-  const send = (page: string) => async (_req: unknown, reply: import('fastify').FastifyReply) => reply.type('text/html; charset=utf-8').send(page)
-  app.get('/zcwj/499.html', { schema: { hide: true } }, send(html))
-  app.get('/zcwj/kefu.html', { schema: { hide: true } }, send(contact))
+  const send = (page: Document) => async (req: import('fastify').FastifyRequest, reply: import('fastify').FastifyReply) => sendDocument(req, reply, page)
+  app.get('/zcwj/499.html', { schema: { hide: true } }, send(prepareDocument(html)))
+  app.get('/zcwj/kefu.html', { schema: { hide: true } }, send(prepareDocument(contact)))
 }

@@ -1,0 +1,110 @@
+// Everything a browser loads besides the API and the uploads: the built client (its
+// shell, content-hashed scripts and styles, service worker and manifest), the app's
+// pictures under /static/ and the terms pages. Built files go out pre-compressed in
+// the encoding the browser accepts; documents carry the security headers.
+import fs from 'node:fs'
+import path from 'node:path'
+import helmet from '@fastify/helmet'
+import fastifyStatic from '@fastify/static'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import { webPageOrigins } from '../../modules/config/public'
+import { documentFile, sendDocument } from './documents'
+import { termsPage } from './terms'
+
+const YEAR = 'public, max-age=31536000, immutable'
+/** pictures keep their names across versions: a week, then asked again with their validators */
+const PICTURES = 'public, max-age=604800'
+
+/** Cache-Control of a built file, by its path under the client folder. */
+export function cacheControlFor(file: string): string {
+  // the pre-compressed copy of a file is cached as the file
+  const name = file.split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+  // content-hashed names: a new version is a new name
+  if (/(^|\/)assets\//.test(name) || /(^|\/)workbox-[0-9a-f]{8}\.js$/.test(name)) return YEAR
+  return 'no-cache'
+}
+
+export interface ClientFilesOptions {
+  /** the built client's folder, or null to serve none (tests of the API alone) */
+  clientDir: string | null
+  /** the app's pictures */
+  staticDir: string | null
+}
+
+export const clientFiles: FastifyPluginAsync<ClientFilesOptions> = async (app, opts) => {
+  // the standard set of security headers on documents (scripts, styles and pictures
+  // need only nosniff); the content security policy is each document's own
+  // (sendDocument), and HSTS is only sent over https
+  await app.register(helmet, {
+    global: false,
+    contentSecurityPolicy: false,
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (String(reply.getHeader('content-type')).startsWith('text/html')) await reply.helmet()
+    else reply.header('X-Content-Type-Options', 'nosniff')
+    return payload
+  })
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains')
+    done()
+  })
+
+  await app.register(termsPage)
+
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, {
+      root: opts.staticDir,
+      prefix: '/static/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: reply => reply.header('Cache-Control', PICTURES),
+    })
+  }
+
+  const clientDir = opts.clientDir
+  if (!clientDir) {
+    app.setNotFoundHandler(notFound)
+    return
+  }
+  const shell = documentFile(path.join(clientDir, 'index.html'))
+  const sendShell = async (req: FastifyRequest, reply: FastifyReply) => sendDocument(req, reply, await shell(), await webPageOrigins(app.db))
+  app.get('/', { schema: { hide: true } }, sendShell)
+  app.get('/index.html', { schema: { hide: true } }, sendShell)
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    // the ETag is validator enough, and nothing here is fetched in ranges
+    lastModified: false,
+    acceptRanges: false,
+    // the pictures have their own route above; the shell goes out as a document
+    allowedPath: p => !p.startsWith('/static/') && p !== '/index.html',
+    setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(path.relative(clientDir, file))),
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const p = req.url.split('?')[0]
+    const api = p.startsWith('/index/') || p === '/index' || p.startsWith('/uploads/') || p.startsWith('/static/')
+    // the client's own routes (history mode) all load the shell
+    if (!api && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(p)) return sendShell(req, reply)
+    return notFound(req, reply)
+  })
+}
+
+function notFound(_req: FastifyRequest, reply: FastifyReply) {
+  return reply.code(404).send({ code: 404, data: '接口不存在' })
+}
+
+/** The built client's folder when it holds a build, else null. */
+export function builtClient(clientDir: string): string | null {
+  return fs.existsSync(path.join(clientDir, 'index.html')) ? clientDir : null
+}
