@@ -87,7 +87,7 @@ describe('credit page', () => {
   ])('shows the stars, the name and the picture of %j', async (data, stars, name, picture) => {
     api.memLevel.mockResolvedValue({ code: 200, data })
     const { wrapper } = await open(Credit)
-    expect(wrapper.findAll('.van-rate__icon--full')).toHaveLength(stars)
+    expect(wrapper.findAll('[data-test="stars"] .lit')).toHaveLength(stars)
     expect(wrapper.find('[data-test="level"]').text()).toBe(String(stars))
     expect(wrapper.text()).toContain(name)
     expect(wrapper.find('img.avatar').attributes('src')).toContain(picture)
