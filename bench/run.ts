@@ -175,6 +175,28 @@ async function server() {
   }
 }
 
+/** forumList's growth from 1,000 to 1,000,000 posts, per filter and database (bench/forum.ts). */
+async function forum() {
+  try {
+    console.log('forumList at 1,000 and 1,000,000 posts …')
+    const { benchForum } = await import('./forum')
+    rows.push(...(await benchForum()))
+  } catch (e) {
+    notes.push(`forumList figures not measured: ${errText(e)}`)
+  }
+}
+
+/** The circle feed's window in Chromium with 1,000 posts loaded (bench/feed.ts). */
+async function feed() {
+  try {
+    console.log('the circle feed with 1,000 posts in Chromium …')
+    const { benchFeed } = await import('./feed')
+    rows.push(...(await benchFeed()))
+  } catch (e) {
+    notes.push(`circle feed figures not measured: ${errText(e)}`)
+  }
+}
+
 // `npm run bench -- client` or `-- server` runs one half
 const parts = process.argv.slice(2)
 const wanted = (part: string) => parts.length === 0 || parts.includes(part)
@@ -182,6 +204,8 @@ const wanted = (part: string) => parts.length === 0 || parts.includes(part)
 async function main() {
   if (wanted('client')) await client()
   if (wanted('server')) await server()
+  if (wanted('server')) await forum()
+  if (wanted('client')) await feed()
   printTable()
 }
 

@@ -14,6 +14,7 @@ import type * as addresses from '@/server/modules/addresses/schemas'
 import type * as articles from '@/server/modules/articles/schemas'
 import type * as charity from '@/server/modules/charity/schemas'
 import type * as config from '@/server/modules/config/schemas'
+import type * as mall from '@/server/modules/mall/schemas'
 import type * as members from '@/server/modules/members/schemas'
 import type * as centre from '@/server/modules/members/centre-schemas'
 import type * as projects from '@/server/modules/projects/schemas'
@@ -47,6 +48,21 @@ export interface Wires {
   '$http.updateAddressInfo': Wire<typeof addresses.AddressId, Text>
   '$http.addressInfo': Wire<typeof addresses.AddressId, typeof addresses.AddressAnswer>
   '$http.addresslist': Wire<typeof addresses.AddressListQuery, typeof addresses.AddressRows>
+  '$http.goodsList': Wire<typeof mall.GoodsListQuery, typeof mall.GoodsRows>
+  '$http.goodsInfo': Wire<typeof mall.GoodsId, typeof mall.GoodsAnswer>
+  '$http.myGoodsList': Wire<typeof mall.GoodsListQuery, typeof mall.GoodsRows>
+  '$http.addGoods': Wire<typeof mall.GoodsBody, Text>
+  '$http.updateGoods': Wire<typeof mall.GoodsUpdateBody, Text>
+  '$http.delGoods': Wire<typeof mall.GoodsId, Text>
+  '$http.addorder': Wire<typeof mall.OrderBody, Text>
+  '$http.ordersList': Wire<typeof mall.PageQuery, typeof mall.OrderRows>
+  '$http.affirmOrder': Wire<typeof mall.OrderId, Text>
+  '$http.baniasOrdersList': Wire<typeof mall.PageQuery, typeof mall.OrderRows>
+  '$http.baniasOrdersInfo': Wire<typeof mall.OrderId, typeof mall.OrderAnswer>
+  '$http.updataBaniasOrdersInfo': Wire<typeof mall.ShippingBody, Text>
+  '$http.getSellerInfo': Wire<null, typeof mall.ShopAnswer>
+  '$http.addBanias': Wire<typeof mall.ShopBody, Text>
+  '$http.getdongJie': Wire<typeof mall.PageQuery, typeof mall.FrozenRows>
   '$http.getRegOkUrl': Wire<typeof accounts.RegOkUrlQuery, typeof accounts.RegOkUrlAnswer>
   '$http.goodProjects': Wire<typeof projects.GoodProjectsQuery, typeof projects.ProjectRows>
   '$http.myProjectsList': Wire<typeof projects.PageQuery, typeof projects.SignProjectRows>
@@ -164,6 +180,9 @@ export type ArticleRow = RowOf<typeof articles.ArticleRows>
 export type ArticleTypeRow = RowOf<typeof articles.ArticleTypeRows>
 export type AddressRecord = DataOf<typeof addresses.AddressAnswer>
 export type ServiceTypeRow = RowOf<typeof config.ServiceTypeRows>
+export type GoodsRecord = DataOf<typeof mall.GoodsAnswer>
+export type GoodsRow = RowOf<typeof mall.GoodsRows>
+export type OrderRow = RowOf<typeof mall.OrderRows>
 export type StatementRow = RowOf<typeof wallet.StatementRows>
 export type GivenGiftRow = RowOf<typeof wallet.GivenGiftRows>
 export type ReceivedGiftRow = RowOf<typeof wallet.ReceivedGiftRows>

@@ -30,6 +30,16 @@ export function statusText(table: Texts, value: unknown): string {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : ''
 }
 
+/** A goods' review state, as the seller's goods list shows it. */
+export const goodsStatus = {
+  review: { '0': '审核中', '1': '已通过', '-1': '未通过' },
+} as const satisfies Record<string, Texts>
+
+/** An order's delivery state on both order lists; a cancelled order says so. */
+export const orderStatus = {
+  delivery: { '0': '待发货', '1': '发货中', '2': '物流运输中', '3': '配送中', '4': '已签收', '-1': '已取消' },
+} as const satisfies Record<string, Texts>
+
 /** A charity or research project's state. */
 export const charityStatus = {
   detail: { '1': '筹集中', '2': '进行中', '3': '已完成' },

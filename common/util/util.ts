@@ -99,9 +99,10 @@ export function toDate(value: Date | number | string): Date {
 
 const pad2 = (n: number) => String(n).padStart(2, '0')
 
-/** The day `count` days after `date` (absent, empty or 0 count: 1) as "YYYY-MM-DD". */
+/** The day `count` days after `date` (absent or empty count: 1) as "YYYY-MM-DD". */
 export function getTomorrow(date: Date | number | string, count?: number | string): string {
-  const days = Number(count) || 1
+  // an explicit 0 is today (the reading-time record's day); only a missing count means 1
+  const days = count === undefined || count === null || count === '' ? 1 : Number(count) || 0
   const d = toDate(date ?? new Date())
   d.setDate(d.getDate() + days)
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { isVolunteer, menuEntries, sexText, starCount } from './my-view'
 
 describe('menuEntries', () => {
-  it('gives a member five rows and an organiser seven, in order', () => {
-    expect(menuEntries(0).map(m => m.label)).toEqual(['基本信息', '队伍管理', '每日福利', '益币赠送', '我赠送的益币'])
+  it('gives a member six rows and an organiser eight, in order', () => {
+    expect(menuEntries(0).map(m => m.label)).toEqual(['基本信息', '队伍管理', '每日福利', '益币赠送', '我赠送的益币', '我的商城'])
     expect(menuEntries(1).map(m => m.label)).toEqual([
       '基本信息',
       '项目管理',
@@ -12,14 +12,16 @@ describe('menuEntries', () => {
       '每日福利',
       '益币赠送',
       '我赠送的益币',
+      '我的商城',
     ])
-    expect(menuEntries(undefined)).toHaveLength(5)
+    expect(menuEntries(undefined)).toHaveLength(6)
   })
 
   it('sends "项目管理" and "队伍管理" to the pages of their counters', () => {
     const urls = Object.fromEntries(menuEntries(1).map(m => [m.label, m.url]))
     expect(urls['项目管理']).toBe('/pages/project/projectmanage')
     expect(urls['队伍管理']).toBe('/pages/dw/dwguanli')
+    expect(urls['我的商城']).toBe('/pages/shopping/my')
   })
 })
 

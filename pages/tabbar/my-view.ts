@@ -16,11 +16,12 @@ const menu: MenuEntry[] = [
   { label: '每日福利', url: '/pages/purpose', icon: '/static/my/mrfl.svg' },
   { label: '益币赠送', url: '/pages/ymoney/ymoney', icon: '/static/my/ybzs.svg' },
   { label: '我赠送的益币', url: '/pages/shopping/mymoney', icon: '/static/my/wzsdyb.svg' },
+  { label: '我的商城', url: '/pages/shopping/my', icon: '/static/my/wdsc.svg' },
 ]
 
 const isOne = (v: unknown) => v === 1 || v === '1'
 
-/** The menu rows for a member: seven for an organiser (`teamStatus` 1), five otherwise. */
+/** The menu rows for a member: eight for an organiser (`teamStatus` 1), six otherwise. */
 export function menuEntries(teamStatus: unknown): MenuEntry[] {
   return menu.filter(m => !m.organiser || isOne(teamStatus))
 }

@@ -110,3 +110,15 @@ export async function setIdentity(
 ): Promise<void> {
   await q.setIdentity(db, memberId, v)
 }
+
+/** How many members registered on `day` ("YYYY-MM-DD") with the member's invitation. */
+export async function invitedOn(db: Executor, memberId: number, day: string): Promise<number> {
+  const r = await db
+    .selectFrom('members')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('fromId', '=', memberId)
+    .where('createAt', '>=', `${day} 00:00:00`)
+    .where('createAt', '<=', `${day} 23:59:59`)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}

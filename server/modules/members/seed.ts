@@ -9,6 +9,7 @@ interface Demo {
   realName: string
   sex: number
   province: string
+  city?: string
   status: number
   teamStatus: number
   baniasStatus: number
@@ -17,8 +18,8 @@ interface Demo {
 }
 
 export const demoMembers: Demo[] = [
-  { username: 'organizer01', nickName: '桐云组织者', realName: '林书远', sex: 1, province: '浙江省', status: 1, teamStatus: 1, baniasStatus: 0, coins: { amount: 500, gongAmount: 2000 }, level: 4 },
-  { username: 'volunteer01', nickName: '小桐志愿者', realName: '周雨晴', sex: 0, province: '浙江省', status: 1, teamStatus: 0, baniasStatus: 0, coins: { amount: 300 }, level: 2 },
+  { username: 'organizer01', nickName: '桐云组织者', realName: '林书远', sex: 1, province: '浙江省', city: '杭州市', status: 1, teamStatus: 1, baniasStatus: 0, coins: { amount: 500, gongAmount: 2000 }, level: 4 },
+  { username: 'volunteer01', nickName: '小桐志愿者', realName: '周雨晴', sex: 0, province: '浙江省', city: '杭州市', status: 1, teamStatus: 0, baniasStatus: 0, coins: { amount: 300 }, level: 2 },
   { username: 'member01', nickName: '云间会员', realName: '', sex: 1, province: '', status: 0, teamStatus: 0, baniasStatus: 0, coins: { amount: 100 }, level: 0 },
   { username: 'shopowner01', nickName: '桐坊小铺', realName: '陈可馨', sex: 0, province: '江苏省', status: 1, teamStatus: 0, baniasStatus: 1, coins: { amount: 200, shopAmount: 800 }, level: 1 },
 ]

@@ -12,6 +12,7 @@ import { Refused } from '../../schemas/answers'
 import { Refusal, refuse } from '../../http/envelope'
 import { budgetLeft, spendBudget, takeToken, unspendBudget, type Limit } from '../../db/rate-limit'
 import type { Settings } from '../../settings'
+import { withoutMetadata } from './picture-metadata'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const UPLOADS_PER_HOUR = 300
@@ -86,7 +87,7 @@ export const uploadRoutes: FastifyPluginAsync = async app => {
     if (!(await spendBudget(app.db, budget, bytes.length))) return refuse(BUDGET_SPENT)
     let stored: string
     try {
-      stored = await storePicture(app.settings.dataDir, bytes)
+      stored = await storePicture(app.settings.dataDir, withoutMetadata(bytes))
     } catch (e) {
       await unspendBudget(app.db, budget, bytes.length)
       throw e

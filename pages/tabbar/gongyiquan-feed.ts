@@ -1,0 +1,38 @@
+// The circle feed's rows and actions, apart from the page so they can be tested alone.
+import type { Envelope } from '@/common/request'
+import { toImgList } from '@/common/util/img-list'
+import { relativeTime } from '@/common/util/relative-time'
+import type { FeedPost } from '@/components/PostCard/post'
+
+export const FILTERS = ['全部', '同城', '关注', '已发布'] as const
+
+export const LIKED = '点赞成功'
+export const LIKED_BEFORE = '您已点过赞了'
+export const REPORTED = '举报成功，我们将尽快处理！'
+
+/** A row as the server sends it, ready for the card: its age as text, its pictures as a list. */
+export function prepareRow(row: any): FeedPost {
+  return {
+    ...row,
+    createAt: relativeTime(row?.createAt),
+    imgs: toImgList(row?.imgs),
+    // a count that arrives as text must still add up ("3" + 1 is 4, not "31")
+    dianzanNum: Number(row?.dianzanNum) || 0,
+  }
+}
+
+/**
+ * The list call of one page. Pages after the first ask for the posts older than the
+ * last row shown, so posts that arrive meanwhile neither repeat rows nor leave gaps; a
+ * page shorter than asked for is the end of the list, whatever the total said before.
+ */
+export async function fetchFeedPage(
+  call: (params: Record<string, unknown>) => Promise<Envelope>,
+  query: { pageNum: number; pageSize: number; indexs: number },
+  shown: readonly { id: number }[],
+): Promise<Envelope> {
+  const lastId = query.pageNum > 1 ? shown.at(-1)?.id : undefined
+  const res = await call(lastId ? { ...query, lastId } : { ...query })
+  if (Array.isArray(res?.rows) && res.rows.length < query.pageSize) return { ...res, total: shown.length + res.rows.length }
+  return res
+}

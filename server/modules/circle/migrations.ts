@@ -1,0 +1,93 @@
+import type { Kysely, Migration } from 'kysely'
+import { createTableWithId, sql } from '../../db/helpers'
+
+export const circleMigrations: Record<string, Migration> = {
+  '0900_circle_create': {
+    async up(db: Kysely<any>) {
+      await createTableWithId(db, 'forum_posts')
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('title', 'text', c => c.notNull())
+        .addColumn('content', 'text', c => c.notNull())
+        .addColumn('imgs', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('province', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('city', 'text', c => c.notNull().defaultTo(''))
+        .addColumn('dianzanNum', 'integer', c => c.notNull().defaultTo(0).check(sql`"dianzanNum" >= 0`))
+        .addColumn('status', 'integer', c => c.notNull().defaultTo(1))
+        .addColumn('createAt', 'text', c => c.notNull())
+        .execute()
+      // one index per filter, each ending in id so a page is a short walk newest first
+      await db.schema.createIndex('forum_posts_status_id').on('forum_posts').columns(['status', 'id']).execute()
+      await db.schema.createIndex('forum_posts_city').on('forum_posts').columns(['province', 'city', 'status', 'id']).execute()
+      await db.schema.createIndex('forum_posts_author').on('forum_posts').columns(['memId', 'status', 'id']).execute()
+
+      await db.schema
+        .createTable('forum_likes')
+        .addColumn('forumId', 'integer', c => c.notNull())
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('authorId', 'integer', c => c.notNull())
+        .addColumn('day', 'text', c => c.notNull())
+        .addPrimaryKeyConstraint('forum_likes_pk', ['forumId', 'memId'])
+        .execute()
+      await db.schema.createIndex('forum_likes_author_day').on('forum_likes').columns(['authorId', 'day']).execute()
+
+      await createTableWithId(db, 'forum_comments')
+        .addColumn('forumId', 'integer', c => c.notNull())
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('authorId', 'integer', c => c.notNull())
+        .addColumn('discuss', 'text', c => c.notNull())
+        .addColumn('status', 'integer', c => c.notNull().defaultTo(0))
+        .addColumn('createAt', 'text', c => c.notNull())
+        .addColumn('approvedDay', 'text', c => c.notNull().defaultTo(''))
+        .execute()
+      await db.schema.createIndex('forum_comments_post').on('forum_comments').columns(['forumId', 'status', 'id']).execute()
+      await db.schema.createIndex('forum_comments_status').on('forum_comments').columns(['status', 'id']).execute()
+      await db.schema.createIndex('forum_comments_author_day').on('forum_comments').columns(['authorId', 'approvedDay']).execute()
+
+      await createTableWithId(db, 'forum_reports')
+        .addColumn('forumId', 'integer', c => c.notNull())
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('content', 'text', c => c.notNull())
+        .addColumn('createAt', 'text', c => c.notNull())
+        .addUniqueConstraint('forum_reports_once', ['forumId', 'memId'])
+        .execute()
+
+      await db.schema
+        .createTable('forum_follows')
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('followMemId', 'integer', c => c.notNull())
+        .addColumn('createAt', 'text', c => c.notNull())
+        .addPrimaryKeyConstraint('forum_follows_pk', ['memId', 'followMemId'])
+        .execute()
+
+      await db.schema
+        .createTable('forum_hides')
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('hiddenMemId', 'integer', c => c.notNull())
+        .addColumn('createAt', 'text', c => c.notNull())
+        .addPrimaryKeyConstraint('forum_hides_pk', ['memId', 'hiddenMemId'])
+        .execute()
+
+      await db.schema
+        .createTable('forum_mutes')
+        .addColumn('memId', 'integer', c => c.primaryKey())
+        .addColumn('createAt', 'text', c => c.notNull())
+        .execute()
+
+      await db.schema
+        .createTable('forum_counts')
+        .addColumn('scope', 'text', c => c.primaryKey())
+        .addColumn('n', 'integer', c => c.notNull().defaultTo(0))
+        .execute()
+
+      await db.schema
+        .createTable('mission_claims')
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('configkey', 'text', c => c.notNull())
+        .addColumn('period', 'text', c => c.notNull())
+        .addColumn('fen', 'bigint', c => c.notNull())
+        .addColumn('createAt', 'text', c => c.notNull())
+        .addPrimaryKeyConstraint('mission_claims_pk', ['memId', 'configkey', 'period'])
+        .execute()
+    },
+  },
+}

@@ -1,0 +1,343 @@
+// Every query of the charity circle.
+import './tables'
+import type { Executor } from '../../db/types'
+import { dateTimeText, dayText, sql } from '../../db/helpers'
+import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_HIDDEN, POST_VISIBLE, type ForumPostsTable } from './tables'
+
+// ---- counters behind the feed's totals ------------------------------------------------
+
+const scopeAll = 'all'
+const scopeCity = (province: string, city: string) => `city:${province}|${city}`
+const scopeAuthor = (memId: number) => `mem:${memId}`
+const scopeAuthorCity = (memId: number, province: string, city: string) => `memcity:${memId}|${province}|${city}`
+
+function scopesOfPost(p: { memId: number; province: string; city: string }): string[] {
+  const s = [scopeAll, scopeAuthor(p.memId)]
+  if (p.city) s.push(scopeCity(p.province, p.city), scopeAuthorCity(p.memId, p.province, p.city))
+  return s
+}
+
+async function bumpCounts(db: Executor, scopes: Iterable<string> | Map<string, number>, by: 1 | -1 = 1) {
+  const steps = scopes instanceof Map ? scopes : new Map([...scopes].map(s => [s, by]))
+  for (const [scope, n] of steps) {
+    await db
+      .insertInto('forum_counts')
+      .values({ scope, n })
+      .onConflict(oc => oc.column('scope').doUpdateSet({ n: sql`forum_counts.n + ${n}` }))
+      .execute()
+  }
+}
+
+async function countsOf(db: Executor, scopes: string[]): Promise<Map<string, number>> {
+  if (!scopes.length) return new Map()
+  const rows = await db.selectFrom('forum_counts').select(['scope', 'n']).where('scope', 'in', scopes).execute()
+  return new Map(rows.map(r => [r.scope, Number(r.n)]))
+}
+
+// ---- posts ----------------------------------------------------------------------------
+
+export type NewPost = Pick<ForumPostsTable, 'memId' | 'title' | 'content' | 'imgs' | 'province' | 'city'> & { createAt?: string }
+
+export async function insertPost(db: Executor, p: NewPost): Promise<number> {
+  const row = await db
+    .insertInto('forum_posts')
+    .values({ ...p, dianzanNum: 0, status: POST_VISIBLE, createAt: p.createAt ?? dateTimeText() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await bumpCounts(db, scopesOfPost(p), 1)
+  return Number(row.id)
+}
+
+/** Many posts at once (imports, benchmarks), their counters bumped once per scope. */
+export async function insertPosts(db: Executor, posts: (NewPost & { createAt: string })[], chunk = 500) {
+  const counts = new Map<string, number>()
+  for (const p of posts) for (const scope of scopesOfPost(p)) counts.set(scope, (counts.get(scope) ?? 0) + 1)
+  for (let i = 0; i < posts.length; i += chunk) {
+    await db
+      .insertInto('forum_posts')
+      .values(posts.slice(i, i + chunk).map(p => ({ ...p, dianzanNum: 0, status: POST_VISIBLE })))
+      .execute()
+  }
+  await bumpCounts(db, counts)
+}
+
+export function postById(db: Executor, id: number) {
+  return db
+    .selectFrom('forum_posts')
+    .select(['id', 'memId', 'title', 'content', 'imgs', 'province', 'city', 'dianzanNum', 'status', 'createAt'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/** Staff hide or restore a post; answers false when it already was so (or is missing). */
+export async function setPostStatus(db: Executor, id: number, status: typeof POST_VISIBLE | typeof POST_HIDDEN): Promise<boolean> {
+  const done = await db
+    .updateTable('forum_posts')
+    .set({ status })
+    .where('id', '=', id)
+    .where('status', '!=', status)
+    .returning(['memId', 'province', 'city'])
+    .executeTakeFirst()
+  if (!done) return false
+  await bumpCounts(db, scopesOfPost({ ...done, memId: Number(done.memId) }), status === POST_VISIBLE ? 1 : -1)
+  return true
+}
+
+export const FEED_ALL = 0
+export const FEED_CITY = 1
+export const FEED_FOLLOWED = 2
+export const FEED_OWN = 3
+
+export interface FeedQuery {
+  indexs: number
+  me: number
+  /** the caller's region (the "同城" filter) */
+  province: string
+  city: string
+  pageNum: number
+  pageSize: number
+  /** posts older than this id (then `pageNum` is not used) */
+  lastId?: number
+}
+
+export interface FeedRow {
+  id: number
+  memId: number
+  title: string
+  imgs: string
+  province: string
+  city: string
+  dianzanNum: number
+  createAt: string
+}
+
+const feedColumns = ['id', 'memId', 'title', 'imgs', 'province', 'city', 'dianzanNum', 'createAt'] as const
+
+function hiddenAuthors(db: Executor, me: number) {
+  return db.selectFrom('forum_hides').select('hiddenMemId').where('memId', '=', me).execute().then(r => r.map(x => Number(x.hiddenMemId)))
+}
+
+function followedAuthors(db: Executor, me: number) {
+  return db.selectFrom('forum_follows').select('followMemId').where('memId', '=', me).execute().then(r => r.map(x => Number(x.followMemId)))
+}
+
+/** One page of the feed under a filter, newest first, and the filter's total. */
+export async function feedPage(db: Executor, f: FeedQuery): Promise<{ rows: FeedRow[]; total: number }> {
+  const offset = f.lastId ? 0 : (f.pageNum - 1) * f.pageSize
+  const hidden = f.indexs === FEED_OWN ? [] : await hiddenAuthors(db, f.me)
+  const page = () => {
+    let q = db.selectFrom('forum_posts').select(feedColumns).where('status', '=', POST_VISIBLE)
+    if (f.lastId) q = q.where('id', '<', f.lastId)
+    if (hidden.length) q = q.where('memId', 'not in', hidden)
+    return q
+  }
+  const done = async (rows: FeedRow[], scopes: string[], minus: string[] = []) => {
+    const counts = await countsOf(db, [...scopes, ...minus])
+    const sum = (list: string[]) => list.reduce((n, s) => n + (counts.get(s) ?? 0), 0)
+    return { rows, total: Math.max(0, sum(scopes) - sum(minus)) }
+  }
+
+  switch (f.indexs) {
+    case FEED_CITY: {
+      if (!f.city) return { rows: [], total: 0 }
+      const rows = await page()
+        .where('province', '=', f.province)
+        .where('city', '=', f.city)
+        .orderBy('id', 'desc')
+        .limit(f.pageSize)
+        .offset(offset)
+        .execute()
+      return done(rows as FeedRow[], [scopeCity(f.province, f.city)], hidden.map(h => scopeAuthorCity(h, f.province, f.city)))
+    }
+    case FEED_FOLLOWED: {
+      const authors = (await followedAuthors(db, f.me)).filter(a => !hidden.includes(a))
+      if (!authors.length) return { rows: [], total: 0 }
+      // each author's newest posts through the author index, then merged: the cost
+      // follows the page asked for, not how many posts the authors have written
+      const want = offset + f.pageSize
+      const perAuthor = await Promise.all(
+        authors.map(a => page().where('memId', '=', a).orderBy('id', 'desc').limit(want).execute()),
+      )
+      const rows = (perAuthor.flat() as FeedRow[]).sort((x, y) => y.id - x.id).slice(offset, want)
+      return done(rows, authors.map(scopeAuthor))
+    }
+    case FEED_OWN: {
+      const rows = await page().where('memId', '=', f.me).orderBy('id', 'desc').limit(f.pageSize).offset(offset).execute()
+      return done(rows as FeedRow[], [scopeAuthor(f.me)])
+    }
+    default: {
+      const rows = await page().orderBy('id', 'desc').limit(f.pageSize).offset(offset).execute()
+      return done(rows as FeedRow[], [scopeAll], hidden.map(scopeAuthor))
+    }
+  }
+}
+
+// ---- likes ----------------------------------------------------------------------------
+
+/** Records a like once per member and post and counts it; false when it was given before. */
+export async function addLike(db: Executor, post: { id: number; memId: number }, memId: number): Promise<boolean> {
+  const inserted = await db
+    .insertInto('forum_likes')
+    .values({ forumId: post.id, memId, authorId: post.memId, day: dayText() })
+    .onConflict(oc => oc.columns(['forumId', 'memId']).doNothing())
+    .returning('forumId')
+    .executeTakeFirst()
+  if (!inserted) return false
+  await db.updateTable('forum_posts').set({ dianzanNum: sql`"dianzanNum" + 1` }).where('id', '=', post.id).execute()
+  return true
+}
+
+/** Likes given on `day` by other members to the author's posts. */
+export async function likesReceivedOn(db: Executor, authorId: number, day: string): Promise<number> {
+  const r = await db
+    .selectFrom('forum_likes')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('authorId', '=', authorId)
+    .where('day', '=', day)
+    .where('memId', '!=', authorId)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+// ---- follows, hides, mutes, reports ---------------------------------------------------
+
+export async function isFollowing(db: Executor, memId: number, followMemId: number): Promise<boolean> {
+  return !!(await db.selectFrom('forum_follows').select('memId').where('memId', '=', memId).where('followMemId', '=', followMemId).executeTakeFirst())
+}
+
+/** false when the member already followed the author */
+export async function addFollow(db: Executor, memId: number, followMemId: number): Promise<boolean> {
+  const r = await db
+    .insertInto('forum_follows')
+    .values({ memId, followMemId, createAt: dateTimeText() })
+    .onConflict(oc => oc.columns(['memId', 'followMemId']).doNothing())
+    .returning('memId')
+    .executeTakeFirst()
+  return !!r
+}
+
+/** false when the member already hid the author */
+export async function addHide(db: Executor, memId: number, hiddenMemId: number): Promise<boolean> {
+  const r = await db
+    .insertInto('forum_hides')
+    .values({ memId, hiddenMemId, createAt: dateTimeText() })
+    .onConflict(oc => oc.columns(['memId', 'hiddenMemId']).doNothing())
+    .returning('memId')
+    .executeTakeFirst()
+  return !!r
+}
+
+export async function isMuted(db: Executor, memId: number): Promise<boolean> {
+  return !!(await db.selectFrom('forum_mutes').select('memId').where('memId', '=', memId).executeTakeFirst())
+}
+
+export async function mute(db: Executor, memId: number): Promise<boolean> {
+  const r = await db
+    .insertInto('forum_mutes')
+    .values({ memId, createAt: dateTimeText() })
+    .onConflict(oc => oc.column('memId').doNothing())
+    .returning('memId')
+    .executeTakeFirst()
+  return !!r
+}
+
+export async function unmute(db: Executor, memId: number): Promise<boolean> {
+  const r = await db.deleteFrom('forum_mutes').where('memId', '=', memId).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+/** false when the member reported this post before */
+export async function addReport(db: Executor, r: { forumId: number; memId: number; content: string }): Promise<boolean> {
+  const row = await db
+    .insertInto('forum_reports')
+    .values({ ...r, createAt: dateTimeText() })
+    .onConflict(oc => oc.columns(['forumId', 'memId']).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return !!row
+}
+
+export function reports(db: Executor, limit: number) {
+  return db
+    .selectFrom('forum_reports')
+    .innerJoin('forum_posts', 'forum_posts.id', 'forum_reports.forumId')
+    .select(['forum_reports.id', 'forum_reports.forumId', 'forum_reports.memId', 'forum_reports.content', 'forum_reports.createAt', 'forum_posts.title', 'forum_posts.status'])
+    .orderBy('forum_reports.id', 'desc')
+    .limit(limit)
+    .execute()
+}
+
+// ---- comments -------------------------------------------------------------------------
+
+export async function insertComment(db: Executor, c: { forumId: number; memId: number; authorId: number; discuss: string }): Promise<number> {
+  const row = await db
+    .insertInto('forum_comments')
+    .values({ ...c, status: COMMENT_PENDING, createAt: dateTimeText(), approvedDay: '' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(row.id)
+}
+
+/** A post's approved comments, oldest first, and how many there are. */
+export async function approvedComments(db: Executor, forumId: number, pageNum: number, pageSize: number) {
+  const base = db.selectFrom('forum_comments').where('forumId', '=', forumId).where('status', '=', COMMENT_APPROVED)
+  const [rows, count] = await Promise.all([
+    base.select(['id', 'memId', 'discuss', 'createAt']).orderBy('id').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
+    base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+export function commentsForStaff(db: Executor, opts: { pendingOnly: boolean; limit: number }) {
+  let q = db
+    .selectFrom('forum_comments')
+    .select(['id', 'forumId', 'memId', 'discuss', 'status', 'createAt'])
+    .orderBy('id', 'desc')
+    .limit(opts.limit)
+  if (opts.pendingOnly) q = q.where('status', '=', COMMENT_PENDING)
+  return q.execute()
+}
+
+/** Approves (from pending or rejected) or rejects (from pending or approved); false when nothing changed. */
+export async function decideComment(db: Executor, id: number, approve: boolean): Promise<boolean> {
+  const to = approve ? COMMENT_APPROVED : COMMENT_REJECTED
+  const r = await db
+    .updateTable('forum_comments')
+    .set({ status: to, approvedDay: approve ? dayText() : '' })
+    .where('id', '=', id)
+    .where('status', '!=', to)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+/** Comments approved on `day` that other members wrote on the author's posts. */
+export async function commentsReceivedOn(db: Executor, authorId: number, day: string): Promise<number> {
+  const r = await db
+    .selectFrom('forum_comments')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('authorId', '=', authorId)
+    .where('approvedDay', '=', day)
+    .where('status', '=', COMMENT_APPROVED)
+    .where('memId', '!=', authorId)
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
+
+// ---- mission claims -------------------------------------------------------------------
+
+/** Records a claim once per member, mission and period; false when it was claimed already. */
+export async function insertClaim(db: Executor, c: { memId: number; configkey: string; period: string; fen: number }): Promise<boolean> {
+  const r = await db
+    .insertInto('mission_claims')
+    .values({ ...c, createAt: dateTimeText() })
+    .onConflict(oc => oc.columns(['memId', 'configkey', 'period']).doNothing())
+    .returning('memId')
+    .executeTakeFirst()
+  return !!r
+}
+
+/** The (mission, period) pairs the member has claimed among those given. */
+export async function claimsOf(db: Executor, memId: number, periods: string[]) {
+  const rows = await db.selectFrom('mission_claims').select(['configkey', 'period']).where('memId', '=', memId).where('period', 'in', periods).execute()
+  return new Set(rows.map(r => `${r.configkey}@${r.period}`))
+}

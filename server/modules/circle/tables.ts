@@ -1,0 +1,103 @@
+// The charity circle's tables: posts, their likes, comments and reports, who follows
+// and who hides whom, muted members, mission claims and the feed's counters.
+declare module '../../db/types' {
+  interface Database {
+    forum_posts: ForumPostsTable
+    forum_likes: ForumLikesTable
+    forum_comments: ForumCommentsTable
+    forum_reports: ForumReportsTable
+    forum_follows: ForumFollowsTable
+    forum_hides: ForumHidesTable
+    forum_mutes: ForumMutesTable
+    forum_counts: ForumCountsTable
+    mission_claims: MissionClaimsTable
+  }
+}
+
+import type { Generated } from 'kysely'
+
+export const POST_VISIBLE = 1
+export const POST_HIDDEN = 0
+
+export const COMMENT_PENDING = 0
+export const COMMENT_APPROVED = 1
+export const COMMENT_REJECTED = -1
+
+export interface ForumPostsTable {
+  id: Generated<number>
+  memId: number
+  title: string
+  content: string
+  /** our own upload paths joined by "," */
+  imgs: string
+  /** the author's region when the post was written (the "同城" filter) */
+  province: string
+  city: string
+  dianzanNum: number
+  /** POST_VISIBLE, or POST_HIDDEN by staff */
+  status: number
+  createAt: string
+}
+
+export interface ForumLikesTable {
+  forumId: number
+  memId: number
+  /** the post's author, for the likes mission */
+  authorId: number
+  /** "YYYY-MM-DD" of the like */
+  day: string
+}
+
+export interface ForumCommentsTable {
+  id: Generated<number>
+  forumId: number
+  memId: number
+  /** the post's author, for the comments mission */
+  authorId: number
+  discuss: string
+  status: number
+  createAt: string
+  /** "YYYY-MM-DD" of the approval; '' until approved */
+  approvedDay: string
+}
+
+export interface ForumReportsTable {
+  id: Generated<number>
+  forumId: number
+  memId: number
+  content: string
+  createAt: string
+}
+
+export interface ForumFollowsTable {
+  memId: number
+  followMemId: number
+  createAt: string
+}
+
+export interface ForumHidesTable {
+  memId: number
+  hiddenMemId: number
+  createAt: string
+}
+
+export interface ForumMutesTable {
+  memId: number
+  createAt: string
+}
+
+/** Visible posts per scope ('all', 'city:<province>|<city>', 'mem:<id>', 'memcity:<id>|<province>|<city>'):
+ * the feed's totals without counting the posts. */
+export interface ForumCountsTable {
+  scope: string
+  n: number
+}
+
+export interface MissionClaimsTable {
+  memId: number
+  configkey: string
+  /** "YYYY-MM-DD" for the daily missions, 'once' for the once-ever one */
+  period: string
+  fen: number
+  createAt: string
+}

@@ -1,0 +1,120 @@
+// The staff's decisions of the mall: shop applications, goods reviews, cancelling orders.
+import { coins, ledger, type MemberBalance } from '../../ledger'
+import type { AdminContext, AdminVerb } from '../module'
+import { memberIdByUsername, setShopStatus } from './members-link'
+import * as q from './queries'
+import { ORDER_MOVES, orderHoldKey } from './states'
+import { GOODS_APPROVED, GOODS_REFUSED, SHOP_APPROVED, SHOP_REFUSED, SHOP_WAITING } from './tables'
+
+const SHOP_TEXT: Record<number, string> = { [SHOP_WAITING]: 'waiting', [SHOP_APPROVED]: 'approved', [SHOP_REFUSED]: 'refused' }
+const GOODS_TEXT: Record<number, string> = { 0: 'waiting', [GOODS_APPROVED]: 'approved', [GOODS_REFUSED]: 'refused' }
+const ORDER_TEXT: Record<number, string> = { 0: 'paid', 1: 'dispatched', 2: 'in transit', 3: 'delivering', 4: 'received', [-1]: 'cancelled' }
+
+async function shopOf(ctx: AdminContext, username: string | undefined, usage: string) {
+  if (!username) throw new Error(`usage: ${usage}`)
+  const memId = await memberIdByUsername(ctx.db, username)
+  if (memId === null) throw new Error(`no member ${username}`)
+  const shop = await q.shopOfMember(ctx.db, memId)
+  if (!shop) throw new Error(`${username} has not applied for a shop`)
+  return shop
+}
+
+function goodsId(args: string[], usage: string): number {
+  const id = Number(args[0])
+  if (!Number.isInteger(id) || id <= 0) throw new Error(`usage: ${usage}`)
+  return id
+}
+
+const decideShop = (name: string, to: number, baniasStatus: 0 | 1, usage: string): AdminVerb => ({
+  name,
+  usage: usage.slice(name.length + 1),
+  description: to === SHOP_APPROVED ? 'approve a waiting shop application' : 'refuse a waiting shop application (the member may apply again)',
+  async run(ctx, args) {
+    const reason = args.slice(1).join(' ').trim()
+    if (to === SHOP_REFUSED && !reason) throw new Error(`usage: ${usage}`)
+    const shop = await shopOf(ctx, args[0], usage)
+    await ctx.db.transaction().execute(async trx => {
+      if (!(await q.decideShop(trx, shop.id, SHOP_WAITING, to, reason))) {
+        throw new Error(`the shop of ${args[0]} is not waiting (${SHOP_TEXT[Number(shop.status)] ?? shop.status})`)
+      }
+      await setShopStatus(trx, shop.memId, baniasStatus)
+    })
+    ctx.print(`shop "${shop.baniasName}" of ${args[0]} ${to === SHOP_APPROVED ? 'approved' : 'refused'}`)
+  },
+})
+
+const decideGoods = (name: string, to: number): AdminVerb => ({
+  name,
+  usage: '<goods id>',
+  description: to === GOODS_APPROVED ? 'list goods in the mall' : 'refuse goods (takes them out of the mall)',
+  async run(ctx, args) {
+    const id = goodsId(args, `${name} <goods id>`)
+    const g = await q.goodsById(ctx.db, id)
+    if (!g || !(await q.decideGoods(ctx.db, id, to))) throw new Error(`no goods ${id}`)
+    ctx.print(`goods ${id} "${g.name}" ${GOODS_TEXT[to]}`)
+  },
+})
+
+export const adminVerbs: AdminVerb[] = [
+  {
+    name: 'list-shops',
+    usage: '',
+    description: 'every shop and shop application',
+    async run(ctx) {
+      ctx.print('id\tusername\tstatus\tbaniasName\tlegalName\tlegalPhone\tcreateAt\treason')
+      for (const s of await q.listShops(ctx.db)) {
+        ctx.print([s.id, s.username, SHOP_TEXT[Number(s.status)] ?? s.status, s.baniasName, s.legalName, s.legalPhone, s.createAt, s.reason].join('\t'))
+      }
+    },
+  },
+  decideShop('approve-shop', SHOP_APPROVED, 1, 'approve-shop <username>'),
+  decideShop('reject-shop', SHOP_REFUSED, 0, 'reject-shop <username> <reason>'),
+  {
+    name: 'list-goods',
+    usage: '[--pending]',
+    description: 'goods of every shop (--pending: only those waiting for review)',
+    async run(ctx, _args, flags) {
+      ctx.print('id\tstatus\tprice\tstock\tshop\tname')
+      for (const g of await q.goodsForStaff(ctx.db, flags.pending !== undefined)) {
+        ctx.print([g.id, GOODS_TEXT[Number(g.status)] ?? g.status, coins(g.moneyFen), g.num, g.baniasName, g.name].join('\t'))
+      }
+    },
+  },
+  decideGoods('approve-goods', GOODS_APPROVED),
+  decideGoods('reject-goods', GOODS_REFUSED),
+  {
+    name: 'list-orders',
+    usage: '',
+    description: 'every order, newest first',
+    async run(ctx) {
+      ctx.print('orderCode\tstatus\tcoins\tnum\tshop\tgoods\tbuyer\tcreateAt')
+      for (const o of await q.allOrders(ctx.db)) {
+        ctx.print([o.orderCode, ORDER_TEXT[Number(o.status)] ?? o.status, coins(o.ordersFen), o.num, o.baniasName, o.name, o.buyer, o.createAt].join('\t'))
+      }
+    },
+  },
+  {
+    name: 'cancel-order',
+    usage: '<orderCode>',
+    description: 'cancel an open order: its coins go back to the balance that paid, its quantity back to stock',
+    async run(ctx, args) {
+      const code = args[0]
+      if (!code) throw new Error('usage: cancel-order <orderCode>')
+      const o = await q.orderByCode(ctx.db, code)
+      if (!o) throw new Error(`no order ${code}`)
+      const fen = await ctx.db.transaction().execute(async trx => {
+        const move = ORDER_MOVES.cancel
+        if (!(await q.closeOrder(trx, o.id, move.from, move.to))) throw new Error(`order ${code} is closed (${ORDER_TEXT[Number(o.status)] ?? o.status})`)
+        await q.returnStock(trx, o.goodsId, Number(o.num))
+        return ledger.releaseHold(trx, {
+          key: orderHoldKey(o.id),
+          to: { member: Number(o.buyerId), balance: o.payBalance as MemberBalance },
+          memo: `商城订单 ${o.orderCode} 已取消，益币退回`,
+          ref: `order:${o.id}`,
+          type: 'refund',
+        })
+      })
+      ctx.print(`order ${code} cancelled; ${coins(fen)} coins back to the buyer`)
+    },
+  },
+]

@@ -1,0 +1,315 @@
+// Every query of the mall. Parameters are always bound; coins are fen here.
+import { sql } from 'kysely'
+import { dateTimeText } from '../../db/helpers'
+import type { Executor } from '../../db/types'
+import { memberColumn } from '../members/public'
+import { GOODS_APPROVED, SHOP_APPROVED, type MallGoodsTable, type MallOrdersTable, type MallShopsTable } from './tables'
+import { SHIPPING_STATES, type ShippingState } from './states'
+import './tables'
+
+/** `%` and `_` typed into a search box are matched as themselves. */
+function likeContains(text: string): string {
+  return `%${text.replace(/[\\%_]/g, ch => `\\${ch}`)}%`
+}
+
+// lower() on both sides: SQLite's like ignores ASCII case, PostgreSQL's does not
+const nameLike = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like lower(${likeContains(text)}) escape '\\'`
+
+const page = (pageNum: number, pageSize: number) => ({ limit: pageSize, offset: (pageNum - 1) * pageSize })
+
+/** A page of rows with the count of the whole list, asked side by side. */
+async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | undefined>) {
+  const [r, t] = await Promise.all([rows, total])
+  return { rows: r, total: Number(t?.n ?? 0) }
+}
+
+// ---- shops ----
+
+export type ShopFields = Omit<MallShopsTable, 'id' | 'memId' | 'status' | 'reason' | 'createAt' | 'decideAt'>
+
+export function shopOfMember(db: Executor, memId: number) {
+  return db.selectFrom('mall_shops').selectAll().where('memId', '=', memId).executeTakeFirst()
+}
+
+export function shopById(db: Executor, id: number) {
+  return db.selectFrom('mall_shops').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function insertShop(db: Executor, memId: number, status: number, fields: ShopFields): Promise<number> {
+  const r = await db
+    .insertInto('mall_shops')
+    .values({ ...fields, memId, status, reason: '', createAt: dateTimeText(), decideAt: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+/** The shop's fields replaced; `status` set when given. Only from the state the caller read. */
+export async function updateShop(db: Executor, id: number, fromStatus: number, fields: ShopFields, status?: number): Promise<boolean> {
+  const r = await db
+    .updateTable('mall_shops')
+    .set({ ...fields, ...(status === undefined ? {} : { status, reason: '', decideAt: null }) })
+    .where('id', '=', id)
+    .where('status', '=', fromStatus)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function decideShop(db: Executor, id: number, from: number, to: number, reason = ''): Promise<boolean> {
+  const r = await db
+    .updateTable('mall_shops')
+    .set({ status: to, reason, decideAt: dateTimeText() })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function listShops(db: Executor) {
+  return db
+    .selectFrom('mall_shops')
+    .select(['id', 'memId', 'status', 'baniasName', 'legalName', 'legalPhone', 'reason', 'createAt', memberColumn('mall_shops.memId', 'username').as('username')])
+    .orderBy('id')
+    .execute()
+}
+
+// ---- goods ----
+
+export type GoodsFields = Pick<MallGoodsTable, 'name' | 'img' | 'goodsMsg' | 'moneyFen' | 'oldMoneyFen' | 'num' | 'content'>
+
+const GOODS_COLUMNS = [
+  'mall_goods.id',
+  'mall_goods.shopId',
+  'mall_goods.memId',
+  'mall_goods.name',
+  'mall_goods.img',
+  'mall_goods.goodsMsg',
+  'mall_goods.moneyFen',
+  'mall_goods.oldMoneyFen',
+  'mall_goods.num',
+  'mall_goods.goodsURL',
+  'mall_goods.status',
+  'mall_goods.deleted',
+  'mall_goods.createAt',
+  'mall_shops.status as shopStatus',
+  'mall_shops.baniasName',
+  'mall_shops.baniasAddress',
+  'mall_shops.legalQq',
+] as const
+
+function goodsWithShop(db: Executor) {
+  return db.selectFrom('mall_goods').innerJoin('mall_shops', 'mall_shops.id', 'mall_goods.shopId')
+}
+
+/** What buyers may see: approved goods, not removed, of an approved shop. */
+function listed(db: Executor) {
+  return goodsWithShop(db)
+    .where('mall_goods.status', '=', GOODS_APPROVED)
+    .where('mall_goods.deleted', '=', 0)
+    .where('mall_shops.status', '=', SHOP_APPROVED)
+}
+
+/** The mall's list, newest first (id breaks no ties: it is unique, so pages never overlap). */
+export async function listGoods(db: Executor, f: { name?: string; pageNum: number; pageSize: number }) {
+  let base = listed(db)
+  if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
+  const { limit, offset } = page(f.pageNum, f.pageSize)
+  return pageOf(
+    base.select(GOODS_COLUMNS).orderBy('mall_goods.id', 'desc').limit(limit).offset(offset).execute(),
+    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+  )
+}
+
+export type GoodsRow = Awaited<ReturnType<typeof listGoods>>['rows'][number]
+
+/** One goods with its shop's public fields, whatever its state (callers decide who sees it). */
+export function goodsById(db: Executor, id: number) {
+  return goodsWithShop(db).select([...GOODS_COLUMNS, 'mall_goods.content']).where('mall_goods.id', '=', id).executeTakeFirst()
+}
+
+export async function myGoods(db: Executor, memId: number, f: { name?: string; pageNum: number; pageSize: number }) {
+  let base = goodsWithShop(db).where('mall_goods.memId', '=', memId).where('mall_goods.deleted', '=', 0)
+  if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
+  const { limit, offset } = page(f.pageNum, f.pageSize)
+  return pageOf(
+    base.select(GOODS_COLUMNS).orderBy('mall_goods.id', 'desc').limit(limit).offset(offset).execute(),
+    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+  )
+}
+
+export async function insertGoods(db: Executor, shopId: number, memId: number, fields: GoodsFields, status: number): Promise<number> {
+  const now = dateTimeText()
+  const r = await db
+    .insertInto('mall_goods')
+    .values({ ...fields, shopId, memId, status, deleted: 0, goodsURL: '', createAt: now, updateAt: now })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+/** A change of the owner's own goods, not removed: new fields (back to review) or the removal. */
+export async function changeOwnGoods(
+  db: Executor,
+  id: number,
+  memId: number,
+  set: (GoodsFields & { status: number }) | { deleted: 1 },
+): Promise<boolean> {
+  const r = await db
+    .updateTable('mall_goods')
+    .set({ ...set, updateAt: dateTimeText() })
+    .where('id', '=', id)
+    .where('memId', '=', memId)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function decideGoods(db: Executor, id: number, to: number): Promise<boolean> {
+  const r = await db.updateTable('mall_goods').set({ status: to }).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function goodsForStaff(db: Executor, onlyWaiting: boolean) {
+  let q = goodsWithShop(db).select(['mall_goods.id', 'mall_goods.name', 'mall_goods.moneyFen', 'mall_goods.num', 'mall_goods.status', 'mall_shops.baniasName']).where('mall_goods.deleted', '=', 0)
+  if (onlyWaiting) q = q.where('mall_goods.status', '=', 0)
+  return q.orderBy('mall_goods.id').execute()
+}
+
+/**
+ * Takes `num` from the stock of a listed goods, only while that much is left: two
+ * buyers racing for the last unit cannot both pass. Answers whether it was taken.
+ */
+export async function takeStock(db: Executor, id: number, num: number): Promise<boolean> {
+  const r = await db
+    .updateTable('mall_goods')
+    .set(eb => ({ num: eb('num', '-', num) }))
+    .where('id', '=', id)
+    .where('num', '>=', num)
+    .where('status', '=', GOODS_APPROVED)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export async function returnStock(db: Executor, id: number, num: number) {
+  await db
+    .updateTable('mall_goods')
+    .set(eb => ({ num: eb('num', '+', num) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+// ---- orders ----
+
+export type NewOrder = Omit<MallOrdersTable, 'id' | 'status' | 'orderName' | 'orderNum' | 'createAt' | 'releasedAt'>
+
+export async function insertOrder(db: Executor, o: NewOrder, status: number): Promise<number> {
+  const r = await db
+    .insertInto('mall_orders')
+    .values({ ...o, status, orderName: '', orderNum: '', createAt: dateTimeText(), releasedAt: null })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+const ORDER_COLUMNS = [
+  'mall_orders.id',
+  'mall_orders.orderCode',
+  'mall_orders.goodsId',
+  'mall_orders.shopId',
+  'mall_orders.sellerId',
+  'mall_orders.buyerId',
+  'mall_orders.name',
+  'mall_orders.img',
+  'mall_orders.priceFen',
+  'mall_orders.num',
+  'mall_orders.ordersFen',
+  'mall_orders.payBalance',
+  'mall_orders.addName',
+  'mall_orders.addPhone',
+  'mall_orders.addProvince',
+  'mall_orders.addCity',
+  'mall_orders.addArea',
+  'mall_orders.addAddress',
+  'mall_orders.addHouse',
+  'mall_orders.status',
+  'mall_orders.orderName',
+  'mall_orders.orderNum',
+  'mall_orders.createAt',
+  'mall_orders.releasedAt',
+  'mall_shops.baniasName',
+  'mall_shops.legalPhone',
+  'mall_shops.legalWx',
+] as const
+
+function ordersWithShop(db: Executor) {
+  return db.selectFrom('mall_orders').innerJoin('mall_shops', 'mall_shops.id', 'mall_orders.shopId')
+}
+
+export function orderById(db: Executor, id: number) {
+  return ordersWithShop(db).select(ORDER_COLUMNS).where('mall_orders.id', '=', id).executeTakeFirst()
+}
+
+export function orderByCode(db: Executor, orderCode: string) {
+  return ordersWithShop(db).select(ORDER_COLUMNS).where('mall_orders.orderCode', '=', orderCode).executeTakeFirst()
+}
+
+export type OrderRow = NonNullable<Awaited<ReturnType<typeof orderById>>>
+
+async function pageOfOrders(db: Executor, by: 'buyerId' | 'shopId', id: number, pageNum: number, pageSize: number) {
+  const base = ordersWithShop(db).where(by === 'buyerId' ? 'mall_orders.buyerId' : 'mall_orders.shopId', '=', id)
+  const { limit, offset } = page(pageNum, pageSize)
+  return pageOf(
+    base.select(ORDER_COLUMNS).orderBy('mall_orders.id', 'desc').limit(limit).offset(offset).execute(),
+    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+  )
+}
+
+export const buyerOrders = (db: Executor, buyerId: number, pageNum: number, pageSize: number) => pageOfOrders(db, 'buyerId', buyerId, pageNum, pageSize)
+export const shopOrders = (db: Executor, shopId: number, pageNum: number, pageSize: number) => pageOfOrders(db, 'shopId', shopId, pageNum, pageSize)
+
+export function allOrders(db: Executor) {
+  return ordersWithShop(db)
+    .select([...ORDER_COLUMNS, memberColumn('mall_orders.buyerId', 'username').as('buyer')])
+    .orderBy('mall_orders.id', 'desc')
+    .execute()
+}
+
+/** The seller's shipping details of an open order of their shop. */
+export async function updateShipping(db: Executor, id: number, shopId: number, set: { status: ShippingState; orderName: string; orderNum: string }): Promise<boolean> {
+  const r = await db
+    .updateTable('mall_orders')
+    .set(set)
+    .where('id', '=', id)
+    .where('shopId', '=', shopId)
+    .where('status', 'in', [...SHIPPING_STATES])
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** Closes an open order as `to` (received or cancelled); once only. */
+export async function closeOrder(db: Executor, id: number, from: readonly number[], to: number): Promise<boolean> {
+  const r = await db
+    .updateTable('mall_orders')
+    .set({ status: to, releasedAt: dateTimeText() })
+    .where('id', '=', id)
+    .where('status', 'in', [...from])
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** A shop's order holds for the frozen-coins page, newest first. */
+export async function shopHolds(db: Executor, shopId: number, pageNum: number, pageSize: number) {
+  const base = db.selectFrom('mall_orders').where('shopId', '=', shopId)
+  const { limit, offset } = page(pageNum, pageSize)
+  return pageOf(
+    base.select(['id', 'orderCode', 'ordersFen', 'status', 'createAt', 'releasedAt']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+  )
+}
+
+/** Fen that open orders hold, per order, for the ledger's check of holds against their records. */
+export function openOrderHolds(db: Executor) {
+  return db.selectFrom('mall_orders').select(['id', 'ordersFen']).where('status', 'in', [...SHIPPING_STATES]).execute()
+}
+
