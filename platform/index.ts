@@ -41,7 +41,7 @@
 //   browser.ts  openURL(url): a new browser tab, http(s) only
 //   system.ts   getSystemInfoSync() → { platform, windowWidth, statusBarHeight, appVersionCode, … }
 //   tabbar.ts   setMiddleButtonHandler(fn): what the raised "签到" button does
-//   qr.ts       drawQr(canvas, text, { size }) · qrDataUrl(text)
+//   qr.ts       drawQr(canvas, text, { size, marginPx, pixelRatio }) · qrDataUrl(text)
 //   WebView.vue <WebView :src="url" /> shows an http(s) page in a frame
 //   config.ts   the build's settings: service origin, web sites, time-out, version
 //   testing.ts  createTestPage(query): mount a page in a component test and fire its hooks

@@ -5,7 +5,8 @@
 //   const wrapper = mount(XmInfo, { global: { provide: page.provide } })
 //   page.load(); page.show(); await flushPromises()
 //   page.reachBottom()
-import { markRaw, shallowReactive } from 'vue'
+import { markRaw, shallowReactive, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
 import { callHooks, pageKey, type PageInstance, type Query } from './router'
 
 export function createTestPage(query: Query = {}, route = 'pages/test') {
@@ -35,4 +36,15 @@ export function createTestPage(query: Query = {}, route = 'pages/test') {
     reachBottom: () => callHooks(page, 'reachBottom'),
     unload: () => callHooks(page, 'unload'),
   }
+}
+
+/** Mounts a page on a fresh test page, runs its load and show hooks and waits for their calls.
+ *   const { wrapper, page } = await mountPage(Settings, { id: '3' }) */
+export async function mountPage(component: Component, query: Query = {}) {
+  const page = createTestPage(query)
+  const wrapper = mount(component, { global: { provide: page.provide } })
+  page.load()
+  page.show()
+  await flushPromises()
+  return { wrapper, page }
 }

@@ -6,7 +6,7 @@ const MRequest = vi.hoisted(() => ({
 }))
 vi.mock('@/common/request', () => ({ MRequest, default: MRequest }))
 
-import { $http, $http2, $http3, catalogue, endpointPath } from './index'
+import { $added, $http, $http2, $http3, catalogue, endpointPath } from './index'
 
 // The server's interface written out independently of the table: family, method, names.
 // A path follows the family prefix + name unless listed in `oddPaths`.
@@ -191,5 +191,13 @@ describe('the functions', () => {
       return [title, names]
     }
     expect(typeof typed).toBe('function')
+  })
+})
+
+describe('the endpoints beside the catalogue', () => {
+  it('$added.closeAccount posts to /Apis/closeAccount without parameters', async () => {
+    await $added.closeAccount({ id: 9 })
+    expect(MRequest.request).toHaveBeenCalledWith({ url: '/Apis/closeAccount', method: 'POST' })
+    expect(catalogue.map((r) => r.name as string)).not.toContain('closeAccount')
   })
 })

@@ -186,6 +186,14 @@ export const catalogue = [
 
 export type CatalogueRow = (typeof catalogue)[number]
 
+/** Endpoints this app's server offers beside the catalogue's 140, given to pages as `$added`
+ * (same rows, same rules): closing the account as a real request. */
+export const additions = [
+  { family: h, name: 'closeAccount', method: 'POST', args: 'none' },
+] as const satisfies readonly Endpoint[]
+
+export type AdditionRow = (typeof additions)[number]
+
 /** The path a row's function calls (behind the service origin and "/index"). */
 export function endpointPath(row: Endpoint): string {
   return row.path ?? familyPrefix[row.family] + row.name

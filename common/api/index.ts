@@ -4,11 +4,11 @@
 // Each takes the parameter record (see the table's `args` for the exceptions) and
 // resolves with the response envelope, or rejects with a text.
 import { MRequest, type Envelope, type Params, type UploadResult } from '@/common/request'
-import { catalogue, endpointPath, type CatalogueRow, type Endpoint, type Family } from './catalogue'
+import { additions, catalogue, endpointPath, type AdditionRow, type CatalogueRow, type Endpoint, type Family } from './catalogue'
 import type { EnvelopeOf, ParamsOf, Wires } from './wires'
 
 export type { Envelope, UploadResult } from '@/common/request'
-export { catalogue, endpointPath } from './catalogue'
+export { additions, catalogue, endpointPath } from './catalogue'
 export type * from './wires'
 
 export interface UploadFile {
@@ -22,7 +22,7 @@ type Answered<K> = K extends keyof Wires ? EnvelopeOf<Wires[K]['answer']> : Enve
 /** Its parameters: what the server's schema takes when the row has a wire. */
 type ParamsFor<K> = K extends keyof Wires ? ParamsOf<Wires[K]['query']> : Params | object
 
-type FunctionOf<R extends CatalogueRow, K = `${R['family']}.${R['name']}`> = R extends { args: 'none' }
+type FunctionOf<R extends CatalogueRow | AdditionRow, K = `${R['family']}.${R['name']}`> = R extends { args: 'none' }
   ? (...ignored: unknown[]) => Promise<Answered<K>>
   : R extends { args: 'scene' }
     ? (scene: number | string) => Promise<Answered<K>>
@@ -65,3 +65,8 @@ function buildFamily<F extends Family>(family: F): FamilyApi<F> {
 export const $http = buildFamily('$http')
 export const $http2 = buildFamily('$http2')
 export const $http3 = buildFamily('$http3')
+
+/** The endpoints beside the catalogue's (`additions`), by name. */
+export const $added = Object.fromEntries((additions as readonly Endpoint[]).map(row => [row.name, endpointFunction(row)])) as {
+  [R in AdditionRow as R['name']]: FunctionOf<R>
+}

@@ -16,6 +16,7 @@ import type * as charity from '@/server/modules/charity/schemas'
 import type * as config from '@/server/modules/config/schemas'
 import type * as mall from '@/server/modules/mall/schemas'
 import type * as members from '@/server/modules/members/schemas'
+import type * as centre from '@/server/modules/members/centre-schemas'
 import type * as projects from '@/server/modules/projects/schemas'
 import type * as teams from '@/server/modules/teams/schemas'
 import type * as wallet from '@/server/modules/wallet/schemas'
@@ -72,6 +73,12 @@ export interface Wires {
   '$http.selpoorjectLest': Wire<typeof projects.PageQuery, typeof projects.ProjectPendingRows>
   '$http.teamsInfo': Wire<typeof teams.TeamId, typeof teams.TeamAnswer>
   '$http.userInfo': Wire<null, typeof members.UserInfoAnswer>
+  '$http.friendsList': Wire<typeof centre.FriendsQuery, typeof centre.FriendRows>
+  '$http.memLevel': Wire<null, typeof centre.LevelAnswer>
+  '$http.updataUser': Wire<typeof centre.ProfileBody, Text>
+  '$http.updataUsers': Wire<typeof centre.PreferencesBody, Text>
+  '$http2.outlogin': Wire<null, Text>
+  '$http.closeAccount': Wire<null, Text>
   '$http.articlesInfo': Wire<typeof articles.ArticlesInfoBody, typeof articles.ArticleAnswer>
   '$http.articlesList': Wire<typeof articles.ArticlesListBody, typeof articles.ArticleRows>
   '$http.checkUpdate': Wire<null, typeof config.UpdateAnswer>

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPage } from '@/platform/testing'
+import { mountPage } from '@/platform/testing'
+import { noteChange } from '@/common/util/changes'
 
 const api = vi.hoisted(() => ({
   addresslist: vi.fn(), addressInfo: vi.fn(), addAddress: vi.fn(), updateAddress: vi.fn(), deleteAddress: vi.fn(), updateAddressInfo: vi.fn(),
@@ -27,21 +28,15 @@ beforeEach(() => {
 })
 
 describe('address book', () => {
-  async function open() {
-    const page = createTestPage()
-    const wrapper = mount(AddressList, { global: { provide: page.provide } })
-    page.load()
-    page.show()
-    await flushPromises()
-    return { wrapper, page }
-  }
+  const open = () => mountPage(AddressList)
   const marks = (w: ReturnType<typeof mount>) => w.findAll('[data-test="mark"]').map(m => m.find('.van-checkbox__icon--checked').exists())
 
   it('shows the picture and text when empty, and still offers "添加地址"', async () => {
     api.addresslist.mockResolvedValue({ code: 200, rows: [], total: 0 })
     const { wrapper } = await open()
-    expect(wrapper.find('.empty img').attributes('src')).toBe('/static/shopping/dizhi.png')
-    expect(wrapper.text()).toContain('暂时还没有数据哦~~')
+    const empty = wrapper.find('[data-test="list-empty"]')
+    expect(empty.find('img').attributes('src')).toBe('/static/shopping/dizhi.png')
+    expect(empty.text()).toContain('暂时还没有数据哦~~')
     await wrapper.find('[data-test="add"]').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/addaddress' })
   })
@@ -53,6 +48,22 @@ describe('address book', () => {
     expect(wrapper.find('.line').text()).toBe('浙江省杭州市西湖区文三路3号')
     await wrapper.find('[data-test="edit"]').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/addaddress?id=3' })
+  })
+
+  it('a return after a change elsewhere (a saved form) reads the book again; a plain return does not', async () => {
+    api.addresslist.mockResolvedValueOnce({ code: 200, rows: [row(1, 1)], total: 1 }).mockResolvedValue({ code: 200, rows: [row(2, 1), row(1, 2)], total: 2 })
+    const { wrapper, page } = await open()
+    page.hide()
+    page.show()
+    await flushPromises()
+    expect(api.addresslist).toHaveBeenCalledTimes(1)
+    page.hide()
+    noteChange()
+    page.show()
+    await flushPromises()
+    expect(api.addresslist).toHaveBeenCalledTimes(2)
+    expect(wrapper.findAll('[data-test="address"]')).toHaveLength(2)
+    expect(marks(wrapper)).toEqual([true, false])
   })
 
   it('a new default is marked at once and sent by its id alone', async () => {
@@ -114,11 +125,7 @@ describe('address book', () => {
 
 describe('address form', () => {
   async function open(query: Record<string, string> = {}) {
-    const page = createTestPage(query)
-    const wrapper = mount(AddAddress, { global: { provide: page.provide } })
-    page.load()
-    page.show()
-    await flushPromises()
+    const { wrapper } = await mountPage(AddAddress, query)
     return { wrapper, vm: wrapper.vm as unknown as { formData: Record<string, unknown>; checks: boolean } }
   }
   const save = async (w: ReturnType<typeof mount>) => {
@@ -133,7 +140,7 @@ describe('address form', () => {
     ['12 digits', { ...good, addPhone: '138000000012' }, '请输入正确的手机号码'],
     ['a blank', { ...good, addPhone: '138 0000001' }, '请输入正确的手机号码'],
     ['no region', { ...good, addProvince: undefined, addCity: undefined, addArea: undefined }, '没有选择省市区'],
-  ])('adding with %s shows "%s" and sends nothing', async (_n, values, text) => {
+  ])('adding with %s shows its toast and sends nothing', async (_n, values, text) => {
     const { wrapper, vm } = await open()
     Object.assign(vm.formData, values)
     await save(wrapper)

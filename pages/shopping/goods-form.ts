@@ -22,8 +22,21 @@ export function typedNumber(value: unknown): number | null {
   return Number.isFinite(n) ? n : null
 }
 
-export function useGoodsForm(send: (record: Record<string, any>) => Promise<Envelope>, afterSave: () => void) {
-  const form = reactive<Record<string, any>>({ name: '', oldMoney: '', money: '', goodsMsg: '', num: '', img: '', content: '' })
+/** The form's fields as typed (a goods being changed also carries its `id`). */
+export interface GoodsFields {
+  id?: string | number
+  name: string
+  oldMoney: unknown
+  money: unknown
+  goodsMsg: string
+  num: string | number
+  img: string
+  content: string
+  [field: string]: unknown
+}
+
+export function useGoodsForm(send: (record: GoodsFields) => Promise<Envelope>, afterSave: () => void) {
+  const form = reactive<GoodsFields>({ name: '', oldMoney: '', money: '', goodsMsg: '', num: '', img: '', content: '' })
 
   const save = useAction({
     check: () => {
@@ -32,7 +45,7 @@ export function useGoodsForm(send: (record: Record<string, any>) => Promise<Enve
       msg('商品封面还没有上传哦', { duration: 2000 })
       return false
     },
-    call: () => send({ ...form, num: typedNumber(form.num), oldMoney: typedNumber(form.oldMoney), money: typedNumber(form.money) }),
+    call: () => send({ ...form, num: typedNumber(form.num) ?? String(form.num), oldMoney: typedNumber(form.oldMoney), money: typedNumber(form.money) }),
     successOptions: { icon: 'success' },
     // whatever the server said, the seller reads the one reason a save is refused for
     refused: () => msg('请先入驻平台', { icon: 'error' }),

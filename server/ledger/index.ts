@@ -193,6 +193,11 @@ export const ledger = {
     }
   },
 
+  /** The keys of the open holds keeping a member's own coins. */
+  openHoldsOf(db: Executor, memberId: number): Promise<string[]> {
+    return q.openHoldsOwnedBy(db, memberId)
+  },
+
   /** A member's statement rows, newest first, amounts in coins. */
   async statement(db: Executor, memberId: number, pageNum: number, pageSize: number) {
     const { rows, total } = await q.memberRows(db, memberId, pageNum, pageSize)

@@ -88,6 +88,18 @@ export async function openHolds(db: Executor) {
   return rows.map(r => ({ key: r.holdKey, fen: Number(r.fen) }))
 }
 
+/** The keys of the open holds that keep a member's own coins (a gift on its way, coins frozen). */
+export async function openHoldsOwnedBy(db: Executor, memberId: number): Promise<string[]> {
+  const rows = await ledgerView(db)
+    .selectFrom('ledger_holds')
+    .select('holdKey')
+    .where('ownerId', '=', memberId)
+    .where('releasedMs', 'is', null)
+    .orderBy('holdKey')
+    .execute()
+  return rows.map(r => r.holdKey)
+}
+
 export async function insertCirculation(db: Executor, row: { kind: 'issue' | 'settle'; fen: number; memo: string; type: string; ref: string; createdMs: number }) {
   await ledgerView(db).insertInto('ledger_circulation').values(row).execute()
 }

@@ -66,8 +66,10 @@
 // 10. index.ts    `export default defineModule({ name, routes, migrations, seed, adminVerbs })` (see
 //                 module.ts; also `memberCounts` for userInfo's counters, `holdChecks` so
 //                 `ledger.checkInvariant` holds your open records against their holds, `seedOrder`,
-//                 and `pictures: { goods: ['img', 'content'] }`, the columns that hold picture
-//                 paths: the hourly sweep removes every uploaded picture none of them names).
+//                 `pictures: { goods: ['img', 'content'] }`, the columns that hold picture
+//                 paths: the hourly sweep removes every uploaded picture none of them names),
+//                 and `clearMemberData(trx, memberId)` to remove what you keep of a member whose
+//                 account the staff close (close-account).
 //                 Every folder here with an index.ts is loaded; nothing else needs editing.
 // 11. the app     add your endpoints' rows to common/api/wires.ts (type-only references to your
 //                 schemas), so `$http.x(params)` is typed by what the server takes and answers.

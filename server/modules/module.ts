@@ -1,7 +1,7 @@
 // What a server module (one subsystem) gives the core.
 import type { FastifyPluginAsync } from 'fastify'
 import type { Migration } from 'kysely'
-import type { DB } from '../db/types'
+import type { DB, Executor } from '../db/types'
 import type { HoldCheck } from '../ledger'
 import type { Settings } from '../settings'
 
@@ -46,6 +46,8 @@ export interface ServerModule {
   adminVerbs?: AdminVerb[]
   /** counters this module adds to the member record of userInfo, e.g. `{ personNum: 3 }` */
   memberCounts?(db: DB, memberId: number): Promise<Record<string, number>>
+  /** clears the module's personal data of a member whose account is closed, inside the closing transaction */
+  clearMemberData?(trx: Executor, memberId: number): Promise<void>
   /** the module's open records that keep coins, held against their ledger holds by `ledger.checkInvariant` */
   holdChecks?: HoldCheck[]
   /** the module's columns that hold picture paths "/uploads/<name>" (one, several joined
@@ -64,6 +66,11 @@ export async function memberCountsOf(modules: readonly ServerModule[], db: DB, m
 /** Every module's hold checks, for `ledger.checkInvariant(db, holdChecksOf(app.modules))`. */
 export function holdChecksOf(modules: readonly ServerModule[]): HoldCheck[] {
   return modules.flatMap(m => m.holdChecks ?? [])
+}
+
+/** Every module removes what it keeps of a member whose account is being closed. */
+export async function clearMemberDataOf(modules: readonly ServerModule[], trx: Executor, memberId: number): Promise<void> {
+  for (const m of modules) await m.clearMemberData?.(trx, memberId)
 }
 
 export function defineModule(m: ServerModule): ServerModule {

@@ -99,7 +99,7 @@ describe('answers', () => {
   })
 
   it('let the counters modules add to the member record pass, and fail rather than send a text beside them', () => {
-    const member = { id: 1, username: 'u', nickName: 'n', memImg: '', phone: '', email: '', status: 1, teamStatus: 0, baniasStatus: 0, amount: 1, shopAmount: 0, gongAmount: 0, userCode: '12345678', level: 0, name: '', cardType: '', cardNum: '', sex: null, nationality: '', nation: '', politicsType: '', schoolType: '', workType: '', province: '', city: '', area: '', serviceSlogan: '', createAt: '2026-01-01 00:00:00', addDate: '2026-01-01', personNum: 0, teamNum: 0 }
+    const member = { id: 1, username: 'u', nickName: 'n', memImg: '', phone: '', email: '', status: 1, teamStatus: 0, baniasStatus: 0, amount: 1, shopAmount: 0, gongAmount: 0, userCode: '12345678', level: 0, name: '', cardType: '', cardNum: '', sex: null, nationality: '', nation: '', politicsType: '', schoolType: '', workType: '', province: '', city: '', area: '', serviceSlogan: '', joinPoj: null, joinTeam: 2, createAt: '2026-01-01 00:00:00', addDate: '2026-01-01', personNum: 0, teamNum: 0 }
     const schema = UserInfoAnswer[200]
     expect(schema.encode({ code: 200, data: { ...member, forumNum: 3 }, urls: '/r' } as never)).toMatchObject({ data: { forumNum: 3 } })
     expect(() => schema.encode({ code: 200, data: { ...member, passwordHash: 'scrypt$…' }, urls: '/r' } as never)).toThrow()

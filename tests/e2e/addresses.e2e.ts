@@ -82,7 +82,7 @@ test('member01 has an empty book; another member\'s address stays out of reach',
   const mem = await memberPage(browser, 'member01')
   await mem.goto('/pages/shopping/addresslist')
   await expect(mem.getByText('暂时还没有数据哦~~')).toBeVisible()
-  await expect(mem.locator('.empty img')).toHaveAttribute('src', /dizhi/)
+  await expect(mem.locator('[data-test="list-empty"] img')).toHaveAttribute('src', /dizhi/)
   await expect(mem.getByRole('button', { name: '添加地址' })).toBeVisible()
 
   const vol = await memberPage(browser, 'volunteer01')
@@ -90,4 +90,27 @@ test('member01 has an empty book; another member\'s address stays out of reach',
   await mem.goto(`/pages/shopping/addaddress?id=${theirs[0].id}`)
   await expect(mem.getByPlaceholder('收货人用户名')).toHaveValue('')
   expect(await callApi(mem, 'POST', '/Apis/deleteAddress', { id: theirs[0].id, memId: 1 })).toEqual({ code: 500, data: '地址不存在' })
+})
+
+test('on a slow network a second tap on "保 存" sends nothing more, and the button shows it is busy', async ({ browser }) => {
+  const mem = await memberPage(browser, 'member01')
+  let sent = 0
+  await mem.route('**/index/Apis/addAddress', async route => {
+    sent++
+    await new Promise(r => setTimeout(r, 1500))
+    await route.continue()
+  })
+  await mem.goto('/pages/shopping/addresslist')
+  await mem.getByRole('button', { name: '添加地址' }).click()
+  await fill(mem, { 收货人用户名: '云间', 手机号码: '13800000003', 请填写详细地址: '人民路2号' })
+  await mem.locator('.van-field', { hasText: '门牌号' }).locator('input').fill('1号')
+  await mem.locator('.hu-picker-address .field').click()
+  await mem.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  const save = mem.locator('[data-test="save"]')
+  await save.click()
+  await expect(save).toHaveClass(/van-button--loading/)
+  await save.click({ force: true })
+  await expect(mem).toHaveURL(/\/pages\/shopping\/addresslist$/)
+  expect(sent).toBe(1)
+  await expect(cards(mem)).toHaveCount(1)
 })

@@ -4,7 +4,7 @@ import { defineModule } from '../module'
 import { migrations } from './migrations'
 import routes from './routes'
 import { adminVerbs } from './admin'
-import { openApplication } from './queries'
+import { deleteMemberRecords, openApplication } from './queries'
 
 export default defineModule({
   name: 'accounts',
@@ -14,5 +14,7 @@ export default defineModule({
   // the member record says when a volunteer application awaits the staff's decision, so
   // the application page can say so before the member fills the form again
   memberCounts: async (db, memberId) => ({ volunteerApplying: (await openApplication(db, memberId)) ? 1 : 0 }),
+  // a closed account keeps no applications or appeals (identity numbers, document pictures)
+  clearMemberData: deleteMemberRecords,
   pictures: { volunteer_applications: ['cardImg1', 'cardImg2'], member_appeals: ['card1', 'card2'] },
 })

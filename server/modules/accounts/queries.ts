@@ -263,3 +263,13 @@ export async function openAppeals(db: Executor) {
     .orderBy('a.id')
     .execute()
 }
+
+// ---- a closed account
+
+/** Removes the member's volunteer applications, appeals and registration tickets (the
+ * identity numbers and document pictures among them). */
+export async function deleteMemberRecords(db: Executor, memberId: number) {
+  await db.deleteFrom('volunteer_applications').where('memberId', '=', memberId).execute()
+  await db.deleteFrom('member_appeals').where('memberId', '=', memberId).execute()
+  await deleteMemberTickets(db, memberId)
+}

@@ -6,7 +6,4 @@ export {
   isMobile,
 } from '../../../common/util/account-rules'
 
-/** A picture path as the upload endpoint answers it: "/uploads/<name>", nothing else. */
-export function isUploadPath(value: string): boolean {
-  return /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(value) && !value.includes('..')
-}
+export { isUploadPath } from '../../plugins/app/uploads'

@@ -1,5 +1,6 @@
 import { defineModule } from '../module'
 import { migrations } from './migrations'
+import { deleteBook } from './queries'
 import routes from './routes'
 import { seed } from './seed'
 
@@ -8,4 +9,6 @@ export default defineModule({
   routes,
   migrations,
   seed,
+  // a closed account keeps no addresses
+  clearMemberData: deleteBook,
 })

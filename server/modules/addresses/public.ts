@@ -1,7 +1,6 @@
 // What other modules may use of the address book: the checkout and the welfare
 // redemption read the member's chosen (or default) address; an order that carries
-// an address of its own checks it with the book's rules; a closed account's book is
-// cleared.
+// an address of its own checks it with the book's rules.
 import type { Executor } from '../../db/types'
 import * as q from './queries'
 
@@ -20,9 +19,4 @@ export function memberAddress(db: Executor, memberId: number, addressId: number)
 /** The member's default address; undefined when the book is empty. */
 export function defaultAddress(db: Executor, memberId: number): Promise<AddressRecord | undefined> {
   return q.findDefault(db, memberId)
-}
-
-/** Removes every address of the member (account closure). */
-export function clearAddressBook(db: Executor, memberId: number): Promise<void> {
-  return q.deleteBook(db, memberId)
 }

@@ -4,6 +4,7 @@ import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
 import { charityHoldCheck } from './holds'
+import { eraseMemberDetails } from './queries'
 
 export default defineModule({
   name: 'charity',
@@ -14,6 +15,8 @@ export default defineModule({
   seedOrder: 1100,
   adminVerbs,
   holdChecks: [charityHoldCheck],
+  // a closed account keeps no identity, delivery or bank details on its orders
+  clearMemberData: eraseMemberDetails,
   pictures: {
     pubgoods: ['img', 'content'],
     draws: ['img', 'content'],

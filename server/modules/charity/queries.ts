@@ -366,3 +366,14 @@ export async function heldFen(db: Executor) {
   ])
   return { raised, orders, participations }
 }
+
+/** A closed account's redemptions and research participations keep their amounts and
+ * states, not the identity, delivery or bank details written on them. */
+export async function eraseMemberDetails(db: Executor, memberId: number) {
+  await db
+    .updateTable('draw_orders')
+    .set({ realName: '', cardType: '', cardNum: '', cardFrontImage: '', cardBackendImage: '', addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' })
+    .where('memId', '=', memberId)
+    .execute()
+  await db.updateTable('science_persons').set({ name: '', address: '', phone: '', bankName: null }).where('memId', '=', memberId).execute()
+}

@@ -10,7 +10,7 @@ import { permissionKey, SCENES, type Scene } from './defaults'
 import * as q from './queries'
 
 export { SCENES, permissionKey, type Scene } from './defaults'
-export { configValue, serviceTypes } from './queries'
+export { configValue, setConfig, serviceTypes } from './queries'
 
 export const NOT_VOLUNTEER = '请先成为志愿者'
 

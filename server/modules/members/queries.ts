@@ -42,13 +42,30 @@ export type NewMember = Partial<Omit<MemberRow, 'id' | 'userCode' | 'createAt' |
   passwordHash: string
 }
 
+/** The personal fields as a new account has them: empty (a closed account's are emptied again). */
+export const NO_PERSONAL_DATA = {
+  memImg: '',
+  phone: '',
+  email: '',
+  realName: '',
+  cardType: '',
+  idCard: '',
+  sex: null,
+  nationality: '',
+  nation: '',
+  politicsType: '',
+  schoolType: '',
+  workType: '',
+  province: '',
+  city: '',
+  area: '',
+  serviceSlogan: '',
+} as const
+
 /** Inserts a member with a fresh invitation code; answers the new id. */
 export async function insertMember(db: Executor, m: NewMember): Promise<number> {
   const row = {
     nickName: m.username,
-    memImg: '',
-    phone: '',
-    email: '',
     status: 0,
     teamStatus: 0,
     baniasStatus: 0,
@@ -57,19 +74,7 @@ export async function insertMember(db: Executor, m: NewMember): Promise<number> 
     gongAmount: 0,
     fromId: null,
     level: 0,
-    realName: '',
-    cardType: '',
-    idCard: '',
-    sex: null,
-    nationality: '',
-    nation: '',
-    politicsType: '',
-    schoolType: '',
-    workType: '',
-    province: '',
-    city: '',
-    area: '',
-    serviceSlogan: '',
+    ...NO_PERSONAL_DATA,
     ...m,
     createAt: dateTimeText(),
   }

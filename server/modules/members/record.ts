@@ -3,6 +3,7 @@
 // never the password hash.
 import { coins } from '../../ledger'
 import type { MemberRow } from './queries'
+import './centre-tables'
 
 export function memberRecord(m: MemberRow, counts: Record<string, unknown> = {}) {
   return {
@@ -33,6 +34,8 @@ export function memberRecord(m: MemberRow, counts: Record<string, unknown> = {})
     city: m.city,
     area: m.area,
     serviceSlogan: m.serviceSlogan,
+    joinPoj: m.joinPoj ?? null,
+    joinTeam: m.joinTeam ?? null,
     createAt: m.createAt,
     addDate: m.createAt.slice(0, 10),
     personNum: 0,

@@ -40,6 +40,9 @@ const memberFields = z.object({
   city: t,
   area: t,
   serviceSlogan: t,
+  /** invitation preferences (null until chosen): 0 ask me, 1 accept, 2 refuse */
+  joinPoj: n.int().nullable(),
+  joinTeam: n.int().nullable(),
   createAt: t,
   addDate: t,
   personNum: n.int(),

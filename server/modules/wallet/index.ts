@@ -2,6 +2,7 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { holdChecks } from './holds'
 import { migrations } from './migrations'
+import { eraseBankDetails } from './queries'
 import routes from './routes'
 
 export default defineModule({
@@ -10,5 +11,7 @@ export default defineModule({
   migrations,
   adminVerbs,
   holdChecks,
+  // a closed account keeps no bank details
+  clearMemberData: eraseBankDetails,
   pictures: { wallet_gifts: ['appealImgs'] },
 })

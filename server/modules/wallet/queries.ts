@@ -197,3 +197,8 @@ export function payoutsIn(db: Executor, kind: PayoutKind, status: PayoutStatus) 
 export function pendingPayouts(db: Executor) {
   return db.selectFrom('wallet_payouts').select(['id', 'kind', 'fen']).where('status', '=', 'pending').execute()
 }
+
+/** A closed account's settlements keep their amounts and outcomes, not the bank details. */
+export async function eraseBankDetails(db: Executor, memberId: number) {
+  await db.updateTable('wallet_payouts').set({ name: '', bankName: '', bankNum: '', openBank: '' }).where('memberId', '=', memberId).execute()
+}

@@ -38,6 +38,11 @@ export function pictureType(bytes: Buffer): string | null {
   return TYPES.find(t => t.test(bytes))?.ext ?? null
 }
 
+/** A picture path as the upload endpoint answers it: "/uploads/<name>", nothing else. */
+export function isUploadPath(value: string): boolean {
+  return /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(value) && !value.includes('..')
+}
+
 export function uploadsDir(dataDir: string) {
   return path.join(dataDir, 'uploads')
 }

@@ -1,0 +1,47 @@
+// The profile page's rules: the checks before saving, what is sent, and what the
+// identity rows read.
+
+/** The fields the member edits here; the rest of the record is shown or not at all. */
+export const EDITABLE = ['nickName', 'memImg', 'sex', 'nationality', 'nation', 'politicsType', 'schoolType', 'workType', 'phone', 'email'] as const
+
+/** The optional details shown as "未完善" until they hold a value or are opened. */
+export const OPTIONAL_DETAILS = [
+  { field: 'nationality', label: '国籍', placeholder: '请输入国籍' },
+  { field: 'nation', label: '民族', placeholder: '请输入民族' },
+  { field: 'politicsType', label: '政治面貌', placeholder: '请输入政治面貌' },
+  { field: 'schoolType', label: '最高学历', placeholder: '请输入最高学历' },
+  { field: 'workType', label: '从业状态', placeholder: '请输入从业状态' },
+] as const
+
+export const SEXES = [
+  { text: '男', value: 1 },
+  { text: '女', value: 0 },
+]
+
+/** The toast that stops a save, or '' when it may go: the phone first, then the nickname. */
+export function profileToast(form: Record<string, unknown>): string {
+  const phone = form.phone == null ? '' : String(form.phone)
+  if (phone !== '' && !/^\d{11}$/.test(phone)) return '请输入正确的手机号码'
+  // a nickname cleared to the empty text passes; a record without one does not
+  if (form.nickName === undefined || form.nickName === null) return '请输入昵称'
+  return ''
+}
+
+/** What a save sends: the editable fields the record holds. */
+export function profilePayload(form: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const k of EDITABLE) if (form[k] !== undefined) out[k] = form[k]
+  return out
+}
+
+/** "已实名" only for a verified volunteer (1); "实名失败" for 0 or -1; nothing before the record arrives. */
+export function realNameText(status: unknown): string {
+  const s = status === null || status === undefined || status === '' ? NaN : Number(status)
+  if (s === 1) return '已实名'
+  if (s === 0 || s === -1) return '实名失败'
+  return ''
+}
+
+export function sexName(sex: unknown): string {
+  return SEXES.find(s => String(s.value) === String(sex ?? ''))?.text ?? ''
+}

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { mountPage } from '@/platform/testing'
+
+const api = vi.hoisted(() => ({ userInfo: vi.fn(), updataUser: vi.fn(), imgUpload: vi.fn() }))
+vi.mock('@/common/api', () => ({ $http: api }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), hideToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
+vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
+const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
+const media = vi.hoisted(() => ({ chooseImage: vi.fn() }))
+vi.mock('@/platform/media', async orig => ({ ...(await orig<object>()), ...media }))
+
+import { forgetMember } from '@/common/util/member'
+import UserInfo from './userinfo.vue'
+import { profilePayload, profileToast, realNameText } from './profile-form'
+
+const record = {
+  id: 5, username: 'member01', nickName: '云间会员', memImg: '', status: 0, teamStatus: 0, amount: 100, level: 0, name: '', cardType: '', cardNum: '',
+  createAt: '2026-01-01 00:00:00', sex: 1, nationality: '', nation: '汉族', politicsType: '', schoolType: '', workType: '', phone: '', email: '', userCode: '12345678',
+}
+const titles = () => ui.showToast.mock.calls.map(c => (c as unknown as [{ title: string }])[0].title)
+
+async function open() {
+  const { wrapper } = await mountPage(UserInfo)
+  return { wrapper, vm: wrapper.vm as unknown as { form: Record<string, unknown> } }
+}
+const save = async (w: ReturnType<typeof mount>) => {
+  await w.find('[data-test="save"]').trigger('click')
+  await flushPromises()
+}
+
+beforeEach(() => {
+  forgetMember()
+  for (const f of [...Object.values(api), ui.showToast, ui.showModal, nav.navigateBack, media.chooseImage]) f.mockClear()
+  api.userInfo.mockResolvedValue({ code: 200, data: { ...record } })
+  api.updataUser.mockResolvedValue({ code: 200, data: '保存成功' })
+})
+
+describe('profile rules', () => {
+  it.each([
+    [{ phone: '1380000000', nickName: 'a' }, '请输入正确的手机号码'],
+    [{ phone: '1380000000a', nickName: 'a' }, '请输入正确的手机号码'],
+    [{ phone: '1380000000' }, '请输入正确的手机号码'],
+    [{ phone: '' }, '请输入昵称'],
+    [{ phone: '', nickName: null }, '请输入昵称'],
+    [{ phone: '', nickName: '' }, ''],
+    [{ phone: '13800000000', nickName: '云' }, ''],
+  ])('%j → %j', (form, toast) => expect(profileToast(form)).toBe(toast))
+
+  it.each([
+    [1, '已实名'],
+    [0, '实名失败'],
+    [-1, '实名失败'],
+    [undefined, ''],
+    ['请先登录', ''],
+  ])('status %j reads %j', (status, text) => expect(realNameText(status)).toBe(text))
+
+  it('sends only the fields the page edits', () => {
+    expect(profilePayload(record)).toEqual({ nickName: '云间会员', memImg: '', sex: 1, nationality: '', nation: '汉族', politicsType: '', schoolType: '', workType: '', phone: '', email: '' })
+  })
+})
+
+describe('profile page', () => {
+  it('an empty optional detail shows "未完善" until opened; one with a value shows its input', async () => {
+    const { wrapper } = await open()
+    expect(wrapper.find('input[placeholder="请输入民族"]').exists()).toBe(true)
+    expect(wrapper.find('input[placeholder="请输入国籍"]').exists()).toBe(false)
+    await wrapper.find('[data-test="open-nationality"]').trigger('click')
+    expect(wrapper.find('input[placeholder="请输入国籍"]').exists()).toBe(true)
+  })
+
+  it('saves and goes back; a refusal shows its text, keeps the changes and can be sent again', async () => {
+    api.updataUser.mockResolvedValueOnce({ code: 500, data: '请输入正确的邮箱' })
+    const { wrapper, vm } = await open()
+    vm.form.nickName = '新名'
+    await save(wrapper)
+    expect(titles()).toEqual(['请输入正确的邮箱'])
+    expect(vm.form.nickName).toBe('新名')
+    await save(wrapper)
+    expect(api.updataUser).toHaveBeenCalledTimes(2)
+    expect(api.updataUser).toHaveBeenLastCalledWith(expect.objectContaining({ nickName: '新名' }))
+    expect(nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a refusal text from userInfo never becomes the record', async () => {
+    api.userInfo.mockResolvedValue({ code: 401, data: '请先登录' })
+    const { wrapper, vm } = await open()
+    expect(vm.form).toEqual({})
+    await save(wrapper)
+    expect(titles()).toEqual(['请输入昵称'])
+    expect(api.updataUser).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    [{ code: 200, data: '保存成功' }, '保存成功'],
+    [{ code: 500, data: '请上传头像图片' }, '保存失败'],
+  ])('a new avatar saves the whole record at once: %j says %s', async (answer, text) => {
+    media.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:1'], tempFiles: [] })
+    api.imgUpload.mockResolvedValue({ statusCode: 200, data: '/uploads/new.png' })
+    api.updataUser.mockResolvedValue(answer)
+    const { wrapper, vm } = await open()
+    vm.form.nickName = '先改的名'
+    await wrapper.find('[data-test="avatar"]').trigger('click')
+    await flushPromises()
+    expect(api.imgUpload).toHaveBeenCalledWith({ filePath: 'blob:1', name: 'file' })
+    expect(api.updataUser).toHaveBeenCalledWith(expect.objectContaining({ memImg: '/uploads/new.png', nickName: '先改的名' }))
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '提示', content: text, showCancel: false })
+    expect(nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('a failed upload saves nothing', async () => {
+    media.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:1'], tempFiles: [] })
+    api.imgUpload.mockRejectedValue('网络异常')
+    const { wrapper } = await open()
+    await wrapper.find('[data-test="avatar"]').trigger('click')
+    await flushPromises()
+    expect(api.updataUser).not.toHaveBeenCalled()
+    expect(ui.showModal).not.toHaveBeenCalled()
+  })
+})

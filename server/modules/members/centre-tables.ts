@@ -1,0 +1,35 @@
+// The member centre's columns of the members table and the closure requests.
+import type { Generated } from 'kysely'
+
+declare module './tables' {
+  interface MembersTable {
+    /** invitation preference for projects: null never chosen, 0 ask me, 1 accept, 2 refuse */
+    joinPoj: number | null
+    /** the same for teams */
+    joinTeam: number | null
+    /** "YYYY-MM-DD HH:mm:ss" when the staff closed the account, else null */
+    closedAt: string | null
+  }
+}
+
+declare module '../../db/types' {
+  interface Database {
+    member_closures: MemberClosuresTable
+  }
+}
+
+/** A member's request to close the account; `closedAt` is set when the staff close it. */
+export interface MemberClosuresTable {
+  id: Generated<number>
+  memberId: number
+  requestedAt: string
+  closedAt: string | null
+}
+
+export const PREFERENCES = [0, 1, 2] as const
+
+/** Credit stars a member may hold. */
+export const MAX_LEVEL = 5
+
+/** The settings key of the credit stars' explanation (staff HTML). */
+export const LEVEL_TEXT_KEY = 'levelText'
