@@ -4,6 +4,7 @@ import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
 import { orderHoldCheck } from './holds'
+import { eraseMemberDetails } from './queries'
 
 export default defineModule({
   name: 'mall',
@@ -12,6 +13,7 @@ export default defineModule({
   seed,
   adminVerbs,
   holdChecks: [orderHoldCheck],
+  clearMemberData: eraseMemberDetails,
   pictures: {
     mall_shops: ['baniasImg', 'legalPhoto'],
     mall_goods: ['img', 'content'],

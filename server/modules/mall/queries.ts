@@ -313,3 +313,19 @@ export function openOrderHolds(db: Executor) {
   return db.selectFrom('mall_orders').select(['id', 'ordersFen']).where('status', 'in', [...SHIPPING_STATES]).execute()
 }
 
+
+/** A closed account's mall data: the shop's identity documents and contacts erased, its
+ * goods taken out of the mall, the delivery addresses of the member's own orders erased. */
+export async function eraseMemberDetails(db: Executor, memberId: number) {
+  await db
+    .updateTable('mall_shops')
+    .set({ legalName: '', legalNum: '', legalPhoto: '', legalPhone: '', legalWx: '', legalQq: '' })
+    .where('memId', '=', memberId)
+    .execute()
+  await db.updateTable('mall_goods').set({ deleted: 1 }).where('memId', '=', memberId).execute()
+  await db
+    .updateTable('mall_orders')
+    .set({ addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' })
+    .where('buyerId', '=', memberId)
+    .execute()
+}
