@@ -13,6 +13,7 @@ import type * as accounts from '@/server/modules/accounts/schemas'
 import type * as addresses from '@/server/modules/addresses/schemas'
 import type * as articles from '@/server/modules/articles/schemas'
 import type * as charity from '@/server/modules/charity/schemas'
+import type * as circle from '@/server/modules/circle/schemas'
 import type * as config from '@/server/modules/config/schemas'
 import type * as mall from '@/server/modules/mall/schemas'
 import type * as members from '@/server/modules/members/schemas'
@@ -96,6 +97,16 @@ export interface Wires {
   '$http.findAmount': Wire<null, typeof wallet.ReceivedGiftRows>
   '$http.withdrawal': Wire<typeof wallet.WithdrawalBody, Text>
   '$http.gongYiWithdraw': Wire<null, Text>
+  '$http3.forumList': Wire<typeof circle.ForumListBody, typeof circle.FeedRows>
+  '$http3.getForumInfo': Wire<typeof circle.PostIdBody, typeof circle.PostAnswer>
+  '$http3.addForumGoods': Wire<typeof circle.ForumIdBody, Text>
+  '$http3.addFollow': Wire<typeof circle.FollowBody, Text>
+  '$http3.addForumDiscuss': Wire<typeof circle.AddDiscussBody, Text>
+  '$http3.findforumDiscussList': Wire<typeof circle.DiscussListBody, typeof circle.CommentRows>
+  '$http3.addForum': Wire<typeof circle.AddForumBody, Text>
+  '$http.reportSend': Wire<typeof circle.ReportBody, Text>
+  '$http.missionlist': Wire<null, typeof circle.MissionAnswer>
+  '$http.addMission': Wire<typeof circle.AddMissionBody, Text>
   '$http.pubgoodList': Wire<typeof charity.PageOnly, typeof charity.PubgoodRows>
   '$http.pubgoodInfo': Wire<typeof charity.ById, typeof charity.PubgoodAnswer>
   '$http.pubgoodPersonInfo': Wire<typeof charity.PubgoodPersons, typeof charity.DonationRows>
@@ -191,6 +202,9 @@ export type OrderRow = RowOf<typeof mall.OrderRows>
 export type StatementRow = RowOf<typeof wallet.StatementRows>
 export type GivenGiftRow = RowOf<typeof wallet.GivenGiftRows>
 export type ReceivedGiftRow = RowOf<typeof wallet.ReceivedGiftRows>
+export type PostRecord = DataOf<typeof circle.PostAnswer>
+export type FeedRow = RowOf<typeof circle.FeedRows>
+export type CommentRow = RowOf<typeof circle.CommentRows>
 export type PubgoodRecord = DataOf<typeof charity.PubgoodAnswer>
 export type DonationRow = RowOf<typeof charity.DonationRows>
 export type DrawRecord = DataOf<typeof charity.DrawAnswer>
