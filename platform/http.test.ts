@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { downloadFile, request, uploadFile } from './http'
 import { registerFile } from './files'
+import { network } from './network'
 
 let seen: { url: string; init: RequestInit }[] = []
 let answer: () => Response
@@ -77,6 +78,28 @@ describe('request', () => {
     const settled = expect(pending).rejects.toEqual({ errMsg: 'request:fail timeout' })
     await vi.advanceTimersByTimeAsync(60000)
     await settled
+  })
+})
+
+describe('reachability', () => {
+  // navigator.onLine is no witness (it stays true after an offline reload in current
+  // Chromium, and on a network that carries nothing), so the calls themselves tell
+  it('a call failing at transport marks the app offline; the next answer, even an error status, clears it', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    await expect(request({ url: '/x' })).rejects.toBeTruthy()
+    expect(network.offline).toBe(true)
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('busy', { status: 503 })))
+    await request({ url: '/x' })
+    expect(network.offline).toBe(false)
+  })
+
+  it('a failed upload counts as well', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))))
+    const path = registerFile(new Blob(['x'], { type: 'image/png' }))
+    await expect(uploadFile({ url: '/up', filePath: path, name: 'file' })).rejects.toBeTruthy()
+    expect(network.offline).toBe(true)
+    window.dispatchEvent(new Event('online'))
+    expect(network.offline).toBe(false)
   })
 })
 

@@ -3,6 +3,7 @@
 // call (`credentials: 'include'`), which carries the member's session.
 import { networkTimeout } from '@/platform/config'
 import { getRegisteredFile, registerFile } from './files'
+import { noteAnswer, noteTransportFailure } from './network'
 
 export interface HttpFailure {
   errMsg: string
@@ -77,8 +78,11 @@ async function send(api: string, url: string, init: RequestInit, timeout: number
     controller.abort()
   }, timeout)
   try {
-    return await fetch(url, { ...init, credentials: 'include', signal: controller.signal })
+    const res = await fetch(url, { ...init, credentials: 'include', signal: controller.signal })
+    noteAnswer()
+    return res
   } catch (err) {
+    noteTransportFailure()
     const reason = timedOut ? 'timeout' : err instanceof Error ? err.message : String(err)
     throw { errMsg: `${api}:fail ${reason}` } satisfies HttpFailure
   } finally {

@@ -36,6 +36,7 @@
 //               page's scope); popup.ts useBackClose(show) for others
 //   storage.ts  getStorageSync (missing key → '') · setStorageSync · removeStorageSync · clearStorageSync
 //   http.ts     request · uploadFile · downloadFile (pages call the server through @/common/api)
+//   network.ts  network.offline: the last call failed at transport (cleared by the next answer)
 //   media.ts    chooseImage({ count, sourceType }) → { tempFilePaths } (object URLs, JPEG
 //               compressed; uploadFile sends them) · previewImage({ urls, current })
 //   browser.ts  openURL(url): a new browser tab, http(s) only

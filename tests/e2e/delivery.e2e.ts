@@ -119,6 +119,20 @@ test('offline, the shell opens from the service worker with the notice; members\
   await expect(page.locator('.offline-notice')).toHaveCount(0)
 })
 
+test('a network that carries nothing shows the notice at the first failed call, and the next answer clears it', async ({ page, context }) => {
+  await openControlled(page)
+  await page.goto('/')
+  await expect(page.getByText('精选项目')).toBeVisible()
+  // the browser still believes it is online: only the calls can tell
+  await context.route('**/index/**', route => route.abort('connectionreset'))
+  await page.reload()
+  await expect(page.getByRole('status').filter({ hasText: '网络不可用，请检查网络连接后重试' })).toBeVisible()
+  expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+  await context.unroute('**/index/**')
+  await page.getByText('志愿项目').first().click()
+  await expect(page.locator('.offline-notice')).toHaveCount(0)
+})
+
 test('a new version is offered, and the page reloads into it when the member agrees', async ({ page }) => {
   await openControlled(page)
   // put out a "new version": a changed worker script
