@@ -12,12 +12,12 @@ import type { ConsoleQueue } from '../module'
 import { approveApplication, decideAppealById, DECIDED_ELSEWHERE, rejectApplication } from './decisions'
 import * as q from './queries'
 
-const ApplicationRow = z.object({
+export const ApplicationRow = z.object({
   id: z.number(), memberId: z.number(), username: z.string().nullable(), phone: z.string().nullable(), name: z.string(), cardType: z.string(),
   cardNum: z.string(), province: z.string(), city: z.string(), area: z.string(), cardImg1: z.string(), cardImg2: z.string(),
   state: z.number(), createAt: z.string(), decidedAt: z.string().nullable(),
 })
-const AppealRow = z.object({
+export const AppealRow = z.object({
   id: z.number(), memberId: z.number(), username: z.string().nullable(), memberPhone: z.string().nullable(), realName: z.string().nullable(),
   idCard: z.string().nullable(), phone: z.string(), cardNum: z.string(), serviceArea: z.string(), card1: z.string(), card2: z.string(),
   state: z.number(), createAt: z.string(), decidedAt: z.string().nullable(),

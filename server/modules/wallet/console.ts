@@ -16,7 +16,7 @@ import { fundBalanceFen, shopBalanceFen, usernames } from './people'
 import * as q from './queries'
 import type { PayoutKind } from './tables'
 
-const PayoutRow = z.object({
+export const PayoutRow = z.object({
   id: z.number(),
   username: z.string(),
   shopName: z.string(),
