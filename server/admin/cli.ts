@@ -11,7 +11,7 @@ import { coreVerbs } from './verbs'
 import { Refusal } from '../http/envelope'
 import { loadSettings } from '../settings'
 import { folderVerbs } from './folder-verbs'
-import { terminalSafe } from './output'
+import { terminalSafe } from '../terminal/output'
 
 export function parseArgs(argv: string[]): { verb: string | undefined; args: string[]; flags: Record<string, string> } {
   const args: string[] = []

@@ -1,6 +1,6 @@
 // Operator verbs of the circle: reports, hiding and restoring posts, approving and
 // rejecting comments, muting members.
-import { row } from '../../admin/output'
+import { row } from '../../terminal/output'
 import type { AdminContext, AdminVerb } from '../module'
 import { memberIdByUsername } from './members-link'
 import * as q from './queries'

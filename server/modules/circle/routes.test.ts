@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, createMember, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
 import { ledger } from '../../ledger'
-import { storePicture } from '../../plugins/app/uploads'
+import { storePicture } from '../../pictures/storage'
 import { setConfig } from '../config/queries'
 import { circleVerbs } from './admin'
 import { LIMITS } from './limits'

@@ -3,7 +3,7 @@
 // and today's likes and approved comments on volunteer01's posts, enough to claim the
 // likes and the comments missions.
 import { dateTimeText } from '../../db/helpers'
-import { encodePng } from '../../demo/pictures'
+import { encodePng } from '../../pictures/draw'
 import type { SeedContext } from '../module'
 import { createAccount, hashPassword } from './members-link'
 import * as q from './queries'

@@ -6,7 +6,7 @@
 import type { SeedContext } from '../module'
 import { ledger } from '../../ledger'
 import { storeArticle } from '../articles/public'
-import { encodePng } from '../../demo/pictures'
+import { encodePng } from '../../pictures/draw'
 import * as q from './queries'
 import { ORDER_MOVES, ORDER_PAID, orderHoldKey } from './states'
 import { GOODS_APPROVED, GOODS_REFUSED, GOODS_WAITING, SHOP_APPROVED } from './tables'

@@ -2,7 +2,7 @@ import type { AdminContext, AdminVerb } from '../module'
 import { coins } from '../../ledger'
 import { changePassword, generatePassword } from './public'
 import * as q from './queries'
-import { row } from '../../admin/output'
+import { row } from '../../terminal/output'
 
 async function member(ctx: AdminContext, username: string | undefined) {
   if (!username) throw new Error('give the username')

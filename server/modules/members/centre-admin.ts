@@ -1,7 +1,7 @@
 // The staff's verbs of the member centre: credit levels and their explanation, and
 // closing accounts.
 import fs from 'node:fs/promises'
-import { row, shown } from '../../admin/output'
+import { row, shown } from '../../terminal/output'
 import { coins } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
 import { smsSenderFor } from '../accounts/public'

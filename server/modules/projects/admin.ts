@@ -1,7 +1,7 @@
 import type { AdminVerb } from '../module'
 import * as q from './queries'
 import { PROJECT_AWAITING, PROJECT_REJECTED, PROJECT_RUNNING } from './tables'
-import { shown } from '../../admin/output'
+import { shown } from '../../terminal/output'
 
 function projectId(args: string[], usage: string): number {
   const id = Number(args[0])

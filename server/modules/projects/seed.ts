@@ -4,7 +4,7 @@
 import { ledger } from '../../ledger'
 import type { SeedContext } from '../module'
 import { projectHoldKey } from './coins'
-import { drawCover } from './pictures'
+import { drawCover } from '../../pictures/draw'
 import { someServiceTypeIds } from '../config/public'
 import { ledTeamName } from '../teams/public'
 import * as q from './queries'
