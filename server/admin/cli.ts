@@ -68,7 +68,7 @@ export async function main(argv: string[], print: (t: string) => void = t => con
   const { db } = openDatabase(settings)
   try {
     await migrate(db, modules)
-    const ctx: AdminContext = { db, settings, print }
+    const ctx: AdminContext = { db, settings, print, modules }
     await found.run(ctx, args, flags)
     return 0
   } catch (e) {

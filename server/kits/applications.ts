@@ -6,7 +6,7 @@
 //   // migrations.ts
 //   await createApplicationsTable(db, { table: 'project_persons', parentColumn: 'proId', indexStem: 'project' })
 //   // queries.ts
-//   export const applications = applicationKit({ table: 'project_persons', parentColumn: 'proId', parentTable: 'projects', titleColumn: 'title' })
+//   export const applications = applicationKit({ table: 'project_persons', parentColumn: 'proId', parentTable: 'projects', titleColumn: 'title', displays: memberDisplays })
 //   // routes.ts (in a transaction): its own checks, then
 //   await applications.refuseStanding(trx, project.id, me, T)   // pending, joined, rejected, hasLeft
 //   await applications.apply(trx, project.id, me, T.pending)
@@ -18,7 +18,6 @@ import { sql } from 'kysely'
 import { z } from 'zod'
 import { createTableWithId, dateTimeText, isUniqueViolation } from '../db/helpers'
 import type { Executor, Trx } from '../db/types'
-import { memberDisplays } from '../modules/members/public'
 import { ok, Refusal } from '../http/envelope'
 import { page, textAnswer } from '../schemas/answers'
 import { id } from '../schemas/inputs'
@@ -107,6 +106,8 @@ export interface KitConfig<P extends string, N extends string> {
   parentTable: string
   /** the parent's name column shown in the review list, e.g. 'title' or 'name' */
   titleColumn: N
+  /** who applied, as the review list shows them (the members module's `memberDisplays`) */
+  displays(db: Executor, memberIds: readonly number[]): Promise<Map<number, { username: string; memImg: string }>>
 }
 
 export type ApplicationKit<P extends string = string, N extends string = string> = ReturnType<typeof applicationKit<P, N>>
@@ -229,7 +230,7 @@ export function applicationKit<P extends string, N extends string>(cfg: KitConfi
           .offset((pageNum - 1) * pageSize)
           .execute(),
       ])
-      const who = await memberDisplays(db, rows.map(r => Number(r.memId)))
+      const who = await cfg.displays(db, rows.map(r => Number(r.memId)))
       return {
         rows: rows.map(r => {
           const m = who.get(Number(r.memId))

@@ -3,7 +3,7 @@
 import type { AdminContext, AdminVerb } from '../module'
 import { Refusal } from '../../http/envelope'
 import * as q from './queries'
-import * as members from './members-link'
+import * as members from '../members/public'
 import { approveApplication, decideAppealById, rejectApplication } from './decisions'
 import { row } from '../../terminal/output'
 

@@ -4,7 +4,7 @@ import type { DB } from '../../db/types'
 import { Refusal } from '../../http/envelope'
 import { endMemberSessions } from '../../http/session'
 import * as q from './queries'
-import * as members from './members-link'
+import * as members from '../members/public'
 import { APPROVED, AWAITING, REJECTED } from './tables'
 
 /** Verifies the member as a volunteer (status 1). An open application is closed as
@@ -12,7 +12,7 @@ import { APPROVED, AWAITING, REJECTED } from './tables'
  * was one. */
 export async function approveApplication(db: DB, memberId: number): Promise<boolean> {
   return db.transaction().execute(async trx => {
-    await members.setStatus(trx, memberId, 1)
+    await members.setRole(trx, memberId, { status: 1 })
     const open = await q.openApplication(trx, memberId)
     if (!open) return false
     await q.decideApplication(trx, memberId, APPROVED, dateTimeText())
@@ -34,7 +34,7 @@ export async function rejectApplication(db: DB, memberId: number): Promise<void>
     if (!(await q.decideApplication(trx, memberId, REJECTED, dateTimeText()))) {
       throw new Refusal('该账号没有待审核的志愿者申请')
     }
-    if ((await members.memberStatus(trx, memberId)) !== 1) await members.setStatus(trx, memberId, -1)
+    if ((await members.memberStatus(trx, memberId)) !== 1) await members.setRole(trx, memberId, { status: -1 })
   })
 }
 

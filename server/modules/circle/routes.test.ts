@@ -3,7 +3,7 @@ import { call, createMember, loginCookie, makeTestApp, type TestApp } from '../.
 import { ledger } from '../../ledger'
 import { storePicture } from '../../pictures/storage'
 import { setConfig } from '../config/queries'
-import { circleVerbs } from './admin'
+import { adminVerbs as circleVerbs } from './admin'
 import { LIMITS } from './limits'
 import { T as M } from './missions'
 import * as q from './queries'

@@ -5,7 +5,7 @@
 import { dateTimeText } from '../../db/helpers'
 import { encodePng } from '../../pictures/draw'
 import type { SeedContext } from '../module'
-import { createAccount, hashPassword } from './members-link'
+import { createAccount, hashPassword } from '../members/public'
 import * as q from './queries'
 
 const HANGZHOU = { province: '浙江省', city: '杭州市' }

@@ -1,7 +1,7 @@
 // The staff's decisions of the mall: shop applications, goods reviews, cancelling orders.
 import { coins, ledger, type MemberBalance } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
-import { memberIdByUsername, setShopStatus } from './members-link'
+import { memberIdByUsername, setRole } from '../members/public'
 import * as q from './queries'
 import { ORDER_MOVES, orderHoldKey } from './states'
 import { GOODS_APPROVED, GOODS_REFUSED, SHOP_APPROVED, SHOP_REFUSED, SHOP_WAITING } from './tables'
@@ -37,7 +37,7 @@ const decideShop = (name: string, to: number, baniasStatus: 0 | 1, usage: string
       if (!(await q.decideShop(trx, shop.id, SHOP_WAITING, to, reason))) {
         throw new Error(`the shop of ${args[0]} is not waiting (${SHOP_TEXT[Number(shop.status)] ?? shop.status})`)
       }
-      await setShopStatus(trx, shop.memId, baniasStatus)
+      await setRole(trx, shop.memId, { baniasStatus })
     })
     ctx.print(`shop "${shop.baniasName}" of ${args[0]} ${to === SHOP_APPROVED ? 'approved' : 'refused'}`)
   },

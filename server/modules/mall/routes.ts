@@ -6,7 +6,7 @@ import { list, ok, Refusal } from '../../http/envelope'
 import { addressRefusal } from '../addresses/public'
 import { payingAccount } from '../config/public'
 import { sanitizeGoodsHtml } from './content'
-import { setShopStatus } from './members-link'
+import { setRole } from '../members/public'
 import { newOrderCode } from './order-code'
 import * as q from './queries'
 import { frozenRecord, goodsDetail, goodsRecord, orderRecord, shopRecord } from './records'
@@ -227,7 +227,7 @@ const routes: FastifyPluginAsync = async app => {
       const shop = await q.shopOfMember(trx, me)
       if (!shop) {
         await q.insertShop(trx, me, SHOP_WAITING, fields)
-        await setShopStatus(trx, me, SHOP_WAITING)
+        await setRole(trx, me, { baniasStatus: SHOP_WAITING })
         return ok(T.applied)
       }
       const status = Number(shop.status)
@@ -239,7 +239,7 @@ const routes: FastifyPluginAsync = async app => {
       }
       // a refused applicant applies again
       if (!(await q.updateShop(trx, shop.id, SHOP_REFUSED, fields, SHOP_WAITING))) throw new Refusal(T.shopWaiting)
-      await setShopStatus(trx, me, SHOP_WAITING)
+      await setRole(trx, me, { baniasStatus: SHOP_WAITING })
       return ok(T.applied)
     })
   })

@@ -6,7 +6,7 @@ import { precompiled } from '../../db/precompiled'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { serviceNameColumn } from '../config/public'
-import { memberColumn } from '../members/public'
+import { memberColumn, memberDisplays } from '../members/public'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
@@ -229,7 +229,7 @@ export async function deleteProjectDependants(db: Executor, id: number) {
 // ---- applications ----
 
 /** Applications to a project, the owner's review and the admitted count (kits/applications.ts). */
-export const applications = applicationKit({ table: 'project_persons', parentColumn: 'proId', parentTable: 'projects', titleColumn: 'title' })
+export const applications = applicationKit({ table: 'project_persons', parentColumn: 'proId', parentTable: 'projects', titleColumn: 'title', displays: memberDisplays })
 
 // ---- the member's own lists ----
 

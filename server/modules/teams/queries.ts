@@ -4,7 +4,7 @@ import { dateTimeText, likeContains } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { serviceNameColumn } from '../config/public'
-import { memberColumn } from '../members/public'
+import { memberColumn, memberDisplays } from '../members/public'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
@@ -95,7 +95,7 @@ export async function insertTeam(
 }
 
 /** Applications to a team, the leader's review and the admitted count (kits/applications.ts). */
-export const applications = applicationKit({ table: 'team_persons', parentColumn: 'teamId', parentTable: 'teams', titleColumn: 'name' })
+export const applications = applicationKit({ table: 'team_persons', parentColumn: 'teamId', parentTable: 'teams', titleColumn: 'name', displays: memberDisplays })
 
 export async function deleteTeamWithPersons(db: Executor, teamId: number) {
   await db.deleteFrom('team_persons').where('teamId', '=', teamId).execute()
