@@ -1,7 +1,9 @@
-// The applications kit: a member applies to join something (a project, a team, a
-// charity or research project), its owner decides, once. One row per application,
-// whose `status` is the member's standing there; the tables differ only in the
-// column naming what was applied to. A module keeps only its own rules:
+// The applications kit: a member applies to join something its owner leads (a project,
+// a team), the owner decides, once. One row per application, whose `status` is the
+// member's standing there; the tables differ only in the column naming what was
+// applied to. (A research participation is not one: the member pays to take part and
+// the staff decide, so the charity module keeps its own.) A module keeps only its own
+// rules:
 //
 //   // migrations.ts
 //   await createApplicationsTable(db, { table: 'project_persons', parentColumn: 'proId', indexStem: 'project' })
@@ -21,12 +23,13 @@ import type { Executor, Trx } from '../db/types'
 import { ok, Refusal } from '../http/envelope'
 import { page, textAnswer } from '../schemas/answers'
 import { id } from '../schemas/inputs'
+import { APPROVED, PENDING, REJECTED } from '../db/review-states'
 
 /** The standing of one application (a member who never applied has none). */
-export const PERSON_PENDING = 0
-export const PERSON_JOINED = 1
+export const PERSON_PENDING = PENDING
+export const PERSON_JOINED = APPROVED
 export const PERSON_LEFT = 2
-export const PERSON_REJECTED = -1
+export const PERSON_REJECTED = REJECTED
 
 export interface ApplicationColumns {
   id: Generated<number>

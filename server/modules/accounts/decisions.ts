@@ -5,7 +5,7 @@ import { Refusal } from '../../http/envelope'
 import { endMemberSessions } from '../../http/session'
 import * as q from './queries'
 import * as members from '../members/public'
-import { APPROVED, AWAITING, REJECTED } from './tables'
+import { APPROVED, PENDING, REJECTED } from '../../db/review-states'
 
 /** Verifies the member as a volunteer (status 1). An open application is closed as
  * approved and its particulars become the member record's; answers whether there
@@ -43,7 +43,7 @@ export async function rejectApplication(db: DB, memberId: number): Promise<void>
 export async function decideAppealById(db: DB, appealId: number, approve: boolean): Promise<number> {
   const memberId = await db.transaction().execute(async trx => {
     const open = await q.appealById(trx, appealId)
-    if (!open || Number(open.state) !== AWAITING) throw new Refusal(`没有正在处理的申诉 ${appealId}`)
+    if (!open || Number(open.state) !== PENDING) throw new Refusal(`没有正在处理的申诉 ${appealId}`)
     // the password is hashed just after the appeal takes its place
     if (approve && !open.passwordHash) throw new Refusal('该申诉尚未提交完成，请稍后再试')
     const at = dateTimeText()

@@ -14,7 +14,7 @@ import { isAccountName, isAppealIdentityNumber, isIdentityNumber, isMobile, isUp
 import { textAnswer } from '../../schemas/answers'
 import { AppealBody, JinduQuery, RegisteredAnswer, RegisterBody, RegOkUrlAnswer, RegOkUrlQuery, SmsCodeBody, VolunteerBody } from './schemas'
 import { codeMessage, smsSenderFor, type SmsSender } from './sms'
-import { APPROVED, REJECTED } from './tables'
+import { APPROVED, REJECTED } from '../../db/review-states'
 
 export const CODE_LIFE_MS = 10 * 60_000
 export const CODE_GAP_MS = 60_000

@@ -11,7 +11,7 @@ import {
   PERSON_JOINED,
   PERSON_PENDING,
   PERSON_REJECTED,
-  PROJECT_AWAITING,
+  PROJECT_PENDING,
   PROJECT_ENDED,
   PROJECT_REJECTED,
   PROJECT_RUNNING,
@@ -166,7 +166,7 @@ export async function insertProject(
 ): Promise<number> {
   const row = await db
     .insertInto('projects')
-    .values({ ...values, personNum: 0, status: PROJECT_AWAITING, isGood: 0, raisedFen: 0, porjectImg: '', createAt: dateTimeText() })
+    .values({ ...values, personNum: 0, status: PROJECT_PENDING, isGood: 0, raisedFen: 0, porjectImg: '', createAt: dateTimeText() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(row.id)
@@ -256,7 +256,7 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
     q = q.where(eb =>
       eb.or([
         eb('pp.status', 'in', [PERSON_PENDING, PERSON_REJECTED]),
-        eb.and([eb('pp.status', '=', PERSON_JOINED), eb('projects.status', 'in', [PROJECT_AWAITING, PROJECT_REJECTED])]),
+        eb.and([eb('pp.status', '=', PERSON_JOINED), eb('projects.status', 'in', [PROJECT_PENDING, PROJECT_REJECTED])]),
       ]),
     )
   const [total, rows] = await Promise.all([

@@ -9,7 +9,7 @@ import {
   PERSON_JOINED,
   PERSON_PENDING,
   TEAM_APPROVED,
-  TEAM_AWAITING,
+  TEAM_PENDING,
   type TeamsTable,
 } from './tables'
 import './tables'
@@ -88,7 +88,7 @@ export async function insertTeam(
 ): Promise<number> {
   const row = await db
     .insertInto('teams')
-    .values({ ...values, personNum: 0, status: TEAM_AWAITING, createAt: dateTimeText() })
+    .values({ ...values, personNum: 0, status: TEAM_PENDING, createAt: dateTimeText() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(row.id)
@@ -145,7 +145,7 @@ export async function approveTeam(db: Executor, id: number): Promise<boolean> {
     .updateTable('teams')
     .set({ status: TEAM_APPROVED })
     .where('id', '=', id)
-    .where('status', '=', TEAM_AWAITING)
+    .where('status', '=', TEAM_PENDING)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
