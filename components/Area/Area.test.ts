@@ -3,7 +3,7 @@ import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Area from './index.vue'
 import Areaci from '../Areaci/index.vue'
-import HuPickerAddress from '../huPickerAddress/index.vue'
+import HuPickerAddress from '../HuPickerAddress/index.vue'
 import { loadRegions } from './regions'
 
 let mounted: VueWrapper[] = []
