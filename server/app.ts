@@ -14,6 +14,7 @@ import type { DB } from './db/types'
 import { ledgerMigrations } from './ledger/migrations'
 import { auditMigrations } from './audit/migrations'
 import { loadModules } from './modules'
+import { webPageOrigins } from './modules/config/public'
 import type { ServerModule } from './modules/module'
 import { connectionLimits, timeLimitOptions } from './plugins/app/connections'
 import { errorHandler } from './plugins/app/errors'
@@ -120,6 +121,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(clientFiles, {
     clientDir: opts.serveClient === false ? null : builtClient(clientDir),
     staticDir: fs.existsSync(staticDir) ? staticDir : null,
+    webPageOrigins: () => webPageOrigins(app.db),
   })
 
   return app

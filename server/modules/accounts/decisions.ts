@@ -7,8 +7,8 @@ import type { DB } from '../../db/types'
 import { Refusal } from '../../http/envelope'
 import { endMemberSessions } from '../../http/session'
 import * as q from './queries'
-import * as members from './members-link'
-import { APPROVED, AWAITING, REJECTED } from './tables'
+import * as members from '../members/public'
+import { APPROVED, PENDING, REJECTED } from '../../db/review-states'
 
 export const DECIDED_ELSEWHERE = '该申请已被处理，请刷新后查看'
 
@@ -21,7 +21,7 @@ export async function approveApplication(db: DB, actor: Actor, memberId: number,
     const open = await q.openApplication(trx, memberId)
     if (applicationId !== undefined && Number(open?.id) !== applicationId) throw new Refusal(DECIDED_ELSEWHERE)
     const before = String(await members.memberStatus(trx, memberId))
-    await members.setStatus(trx, memberId, 1)
+    await members.setRole(trx, memberId, { status: 1 })
     if (open) {
       if (!(await q.decideApplication(trx, memberId, APPROVED, dateTimeText()))) throw new Refusal(DECIDED_ELSEWHERE)
       await members.setIdentity(trx, memberId, {
@@ -51,7 +51,7 @@ export async function rejectApplication(db: DB, actor: Actor, memberId: number, 
     if (!open) throw new Refusal(applicationId === undefined ? '该账号没有待审核的志愿者申请' : DECIDED_ELSEWHERE)
     if (applicationId !== undefined && Number(open.id) !== applicationId) throw new Refusal(DECIDED_ELSEWHERE)
     if (!(await q.decideApplication(trx, memberId, REJECTED, dateTimeText()))) throw new Refusal(DECIDED_ELSEWHERE)
-    if ((await members.memberStatus(trx, memberId)) !== 1) await members.setStatus(trx, memberId, -1)
+    if ((await members.memberStatus(trx, memberId)) !== 1) await members.setRole(trx, memberId, { status: -1 })
     await recordDecision(trx, actor, { action: 'volunteer.reject', target: `application:${open.id}`, before: '待审核', after: '未通过' })
   })
 }
@@ -61,7 +61,7 @@ export async function rejectApplication(db: DB, actor: Actor, memberId: number, 
 export async function decideAppealById(db: DB, actor: Actor, appealId: number, approve: boolean): Promise<number> {
   const memberId = await db.transaction().execute(async trx => {
     const open = await q.appealById(trx, appealId)
-    if (!open || Number(open.state) !== AWAITING) throw new Refusal(`没有正在处理的申诉 ${appealId}`)
+    if (!open || Number(open.state) !== PENDING) throw new Refusal(`没有正在处理的申诉 ${appealId}`)
     // the password is hashed just after the appeal takes its place
     if (approve && !open.passwordHash) throw new Refusal('该申诉尚未提交完成，请稍后再试')
     const at = dateTimeText()

@@ -3,7 +3,7 @@ import type { Executor } from '../../db/types'
 import { lockKey } from '../../db/helpers'
 import './tables'
 import { memberColumn } from '../members/public'
-import { AWAITING } from './tables'
+import { PENDING } from '../../db/review-states'
 
 // ---- SMS codes
 
@@ -134,14 +134,14 @@ export async function openApplication(db: Executor, memberId: number) {
     .selectFrom('volunteer_applications')
     .selectAll()
     .where('memberId', '=', memberId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .executeTakeFirst()
 }
 
 export async function insertApplication(db: Executor, row: ApplicationInput) {
   await db
     .insertInto('volunteer_applications')
-    .values({ ...row, state: AWAITING, decidedAt: null })
+    .values({ ...row, state: PENDING, decidedAt: null })
     .execute()
 }
 
@@ -151,13 +151,13 @@ export async function decideApplication(db: Executor, memberId: number, state: n
     .updateTable('volunteer_applications')
     .set({ state, decidedAt: at })
     .where('memberId', '=', memberId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
 
 export async function openApplications(db: Executor) {
-  return applicationsQuery(db).where('a.state', '=', AWAITING).orderBy('a.id').execute()
+  return applicationsQuery(db).where('a.state', '=', PENDING).orderBy('a.id').execute()
 }
 
 // ---- appeals
@@ -179,7 +179,7 @@ export async function openAppealsOf(db: Executor, memberId: number) {
     .selectFrom('member_appeals')
     .selectAll()
     .where('memberId', '=', memberId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .orderBy('id')
     .execute()
 }
@@ -192,7 +192,7 @@ export async function appealById(db: Executor, id: number) {
 export async function insertAppeal(db: Executor, row: AppealInput): Promise<number> {
   const r = await db
     .insertInto('member_appeals')
-    .values({ ...row, state: AWAITING, decidedAt: null })
+    .values({ ...row, state: PENDING, decidedAt: null })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(r.id)
@@ -212,7 +212,7 @@ export async function appealStanding(db: Executor, memberId: number): Promise<nu
     .selectFrom('member_appeals')
     .select('state')
     .where('memberId', '=', memberId)
-    .orderBy(eb => eb.case().when('state', '=', AWAITING).then(0).else(1).end())
+    .orderBy(eb => eb.case().when('state', '=', PENDING).then(0).else(1).end())
     .orderBy('id', 'desc')
     .limit(1)
     .execute()
@@ -224,7 +224,7 @@ export async function decideAppeal(db: Executor, id: number, state: number, at: 
     .updateTable('member_appeals')
     .set({ state, decidedAt: at })
     .where('id', '=', id)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
@@ -236,13 +236,13 @@ export async function closeOtherAppeals(db: Executor, memberId: number, keptId: 
     .set({ state, decidedAt: at })
     .where('memberId', '=', memberId)
     .where('id', '<>', keptId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .execute()
 }
 
 /** Every open appeal beside its account's own particulars, grouped by account. */
 export async function openAppeals(db: Executor) {
-  return appealsQuery(db).select('a.passwordHash').where('a.state', '=', AWAITING).orderBy('a.memberId').orderBy('a.id').execute()
+  return appealsQuery(db).select('a.passwordHash').where('a.state', '=', PENDING).orderBy('a.memberId').orderBy('a.id').execute()
 }
 
 // ---- a closed account
@@ -281,7 +281,7 @@ export async function waiting(db: Executor, table: 'volunteer_applications' | 'm
   const r = await db
     .selectFrom(table)
     .select(eb => [eb.fn.countAll<number>().as('n'), eb.fn.min('createAt').as('oldest')])
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .executeTakeFirstOrThrow()
   return { count: Number(r.n), oldestAt: (r.oldest as string | null) ?? null }
 }
