@@ -3,6 +3,7 @@
 import type { z } from 'zod'
 import type { AppealRow, ApplicationRow } from '../server/modules/accounts/console'
 import type { PayoutRow } from '../server/modules/wallet/console'
+import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
 import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
@@ -11,3 +12,4 @@ export type Payout = z.output<typeof PayoutRow>
 export type AuditEntry = z.output<typeof AuditRow>
 export type Staff = z.output<typeof StaffRow>
 export type Me = z.output<typeof StaffMe>
+export type ReportedPost = z.output<typeof ReportedPostRow>

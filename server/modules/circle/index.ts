@@ -2,6 +2,7 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
+import consoleRoutes, { consoleQueues } from './console'
 import { seedCircle } from './seed'
 
 export default defineModule({
@@ -10,5 +11,7 @@ export default defineModule({
   migrations,
   seed: seedCircle,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
   pictures: { forum_posts: ['imgs'] },
 })
