@@ -4,6 +4,7 @@ import type { z } from 'zod'
 import type { AppealRow, ApplicationRow } from '../server/modules/accounts/console'
 import type { PayoutRow } from '../server/modules/wallet/console'
 import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
+import type { CharityRecord as CharityRecordSchema, CharityRow as CharityRowSchema } from '../server/modules/charity/console'
 import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
@@ -13,3 +14,5 @@ export type AuditEntry = z.output<typeof AuditRow>
 export type Staff = z.output<typeof StaffRow>
 export type Me = z.output<typeof StaffMe>
 export type ReportedPost = z.output<typeof ReportedPostRow>
+export type CharityRow = z.output<typeof CharityRowSchema>
+export type CharityRecord = z.output<typeof CharityRecordSchema>

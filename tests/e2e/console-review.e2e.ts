@@ -135,7 +135,7 @@ test('every console page: no serious or critical accessibility finding', async (
   await page.goto('/console/login')
   findings.push(...(await axe(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
-  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/staff', '/audit']) {
+  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/staff', '/audit']) {
     await page.goto(`/console${path}`)
     findings.push(...(await axe(page)))
   }

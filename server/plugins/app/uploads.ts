@@ -3,7 +3,7 @@
 import fs from 'node:fs/promises'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { z } from 'zod'
 import { Refused } from '../../schemas/answers'
 import { refuse } from '../../http/envelope'
@@ -26,9 +26,23 @@ export function uploadBudget(settings: Settings, memberId: number | null, ip: st
 /** The stored picture's path as plain text ("/uploads/…"), or a refusal envelope. */
 const UploadAnswer = { 200: z.union([z.string(), Refused]) }
 
+/** The bytes of the multipart part "file" (the others are read and dropped), or null. */
+export async function filePart(req: FastifyRequest): Promise<Buffer | null> {
+  let bytes: Buffer | null = null
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const buf = await part.toBuffer() // throws past the size limit
+      if (part.fieldname === 'file' && !bytes) bytes = buf
+    }
+  }
+  return bytes
+}
+
+export const MULTIPART_LIMITS = { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 }
+
 /** POST /index/Login/uploadImg (multipart part "file"); the answer body is the stored path. */
 export const uploadRoutes: FastifyPluginAsync = async app => {
-  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
+  await app.register(multipart, { limits: MULTIPART_LIMITS })
   app.post('/Login/uploadImg', { schema: { response: UploadAnswer } }, async (req, reply) => {
     const member = await app.optionalMember(req)
     if (!(await takeToken(app.db, { bucket: member ? `upload-member:${member}` : `upload-ip:${req.ip}`, max: UPLOADS_PER_HOUR, windowMs: 3_600_000 }))) {
@@ -39,13 +53,7 @@ export const uploadRoutes: FastifyPluginAsync = async app => {
     const left = await budgetLeft(app.db, budget)
     const declared = Number(req.headers['content-length'])
     if (left <= 0 || declared > left + 64 * 1024) return refuse(BUDGET_SPENT)
-    let bytes: Buffer | null = null
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const buf = await part.toBuffer() // throws past the size limit
-        if (part.fieldname === 'file' && !bytes) bytes = buf
-      }
-    }
+    const bytes = await filePart(req)
     if (!bytes || bytes.length === 0) return refuse('请选择图片')
     // parallel uploads each count their bytes before storing: the budget holds for all
     if (!(await spendBudget(app.db, budget, bytes.length))) return refuse(BUDGET_SPENT)
