@@ -2,7 +2,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import NextModal from './index.vue'
-import BottomOperation from '../bottomOperation/index.vue'
+import BottomOperation from '../BottomOperation/index.vue'
 
 let w: VueWrapper | undefined
 afterEach(() => {

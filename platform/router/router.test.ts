@@ -15,10 +15,10 @@ import {
   startRouter,
   switchTab,
   type RouteDef,
-} from './router'
-import { onHide, onLoad, onReachBottom, onShow, onUnload, setNavigationBarTitle } from './page'
-import PageHost from './host/PageHost.vue'
-import { setMiddleButtonHandler } from './tabbar'
+} from '.'
+import { onHide, onLoad, onReachBottom, onShow, onUnload, setNavigationBarTitle } from '../page'
+import PageHost from '../host/PageHost.vue'
+import { setMiddleButtonHandler } from '../tabbar'
 
 const log: string[] = []
 

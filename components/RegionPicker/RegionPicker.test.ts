@@ -1,9 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import Area from './index.vue'
-import Areaci from '../Areaci/index.vue'
-import HuPickerAddress from '../huPickerAddress/index.vue'
+import RegionPicker from './index.vue'
 import { loadRegions } from './regions'
 
 let mounted: VueWrapper[] = []
@@ -32,7 +30,7 @@ async function pick(name: string) {
   await flushPromises()
 }
 
-describe('region pickers', () => {
+describe('RegionPicker', () => {
   it('the table holds every province, city and district under its name', async () => {
     const { cascade } = await loadRegions()
     expect(cascade.length).toBeGreaterThanOrEqual(31)
@@ -41,8 +39,8 @@ describe('region pickers', () => {
     expect(guangdong.children!.find((c) => c.text === '深圳市')!.children!.map((d) => d.text)).toContain('南山区')
   })
 
-  it('Area shows its placeholder and gives province, city and district by name', async () => {
-    const w = mount(Area, { props: { placeholder: '请选择注册地点' }, attachTo: document.body })
+  it('shows its placeholder and gives province, city and district by name', async () => {
+    const w = mount(RegionPicker, { props: { placeholder: '请选择注册地点' }, attachTo: document.body })
     mounted.push(w)
     expect(w.text()).toContain('请选择注册地点')
     await open(w)
@@ -61,8 +59,12 @@ describe('region pickers', () => {
     expect(w.text()).toContain('广东省 深圳市 南山区')
   })
 
-  it('Areaci confirmed with only a province gives one entry; with a city two', async () => {
-    const w = mount(Areaci, { slots: { default: '<span class="own">全国</span>' }, attachTo: document.body })
+  it('with two levels and a province alone allowed, gives one entry for a province and two with a city', async () => {
+    const w = mount(RegionPicker, {
+      props: { levels: 2, allowPartial: true },
+      slots: { default: '<span class="own">全国</span>' },
+      attachTo: document.body,
+    })
     mounted.push(w)
     expect(w.find('.own').exists()).toBe(true)
     await open(w)
@@ -82,15 +84,26 @@ describe('region pickers', () => {
     ])
   })
 
-  it('huPickerAddress starts at 北京市 北京市 东城区 and gives the three names', async () => {
-    const w = mount(HuPickerAddress, { props: { addressx: '' }, attachTo: document.body })
+  it('as wheels starts at 北京市 北京市 东城区, gives the three names and shows the page\'s text', async () => {
+    const w = mount(RegionPicker, { props: { wheels: true, text: '', placeholder: '请选择' }, attachTo: document.body })
     mounted.push(w)
+    expect(w.text()).toContain('请选择')
     await open(w)
     const confirm = document.querySelector('.van-picker__confirm') as HTMLElement
     confirm.click()
     await nextTick()
-    expect(w.emitted('change')).toEqual([[{ data: ['北京市', '北京市', '东城区'] }]])
-    await w.setProps({ addressx: '北京市-北京市-东城区' })
+    expect(w.emitted('change')).toEqual([
+      [
+        [
+          { value: '北京市', text: '北京市' },
+          { value: '北京市', text: '北京市' },
+          { value: '东城区', text: '东城区' },
+        ],
+      ],
+    ])
+    // the page decides what the field shows
+    expect(w.text()).not.toContain('北京市')
+    await w.setProps({ text: '北京市-北京市-东城区' })
     expect(w.text()).toContain('北京市-北京市-东城区')
   })
 })
