@@ -2,9 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ledger } from '../../ledger'
 import { holdChecksOf } from '../module'
 import { call, createMember, loginCookie, makeTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness'
-import { CLOSED_MESSAGE, centreAdminVerbs } from './centre-admin'
-import { setCreatedAt } from './centre-queries'
-import { findById, findByUsername } from './queries'
+import { loadModules } from '../index'
+import { CLOSED_MESSAGE, adminVerbs as centreAdminVerbs } from './admin'
+import { setCreatedAt } from '../members/public'
+import { findById, findByUsername } from '../members/queries'
 
 let t: TestApp
 beforeAll(async () => {
@@ -14,7 +15,7 @@ afterAll(async () => t?.close())
 
 const admin = async (name: string, ...args: string[]) => {
   const out: string[] = []
-  await centreAdminVerbs.find(v => v.name === name)!.run({ db: t.db, settings: t.settings, print: l => void out.push(l) }, args, {})
+  await centreAdminVerbs.find(v => v.name === name)!.run({ db: t.db, settings: t.settings, print: l => void out.push(l), modules: await loadModules() }, args, {})
   return out.join('\n')
 }
 const info = async (cookie: string) => (await call(t.app, 'GET', '/index/Apis/userInfo', {}, cookie)).body

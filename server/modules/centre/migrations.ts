@@ -1,9 +1,10 @@
-// The member centre's additions to the members module: the invitation preferences,
-// the closing of an account, and the reads of the invitation rankings.
+// The member centre's table of closure requests, and the columns of the members table
+// its pages set (invitation preferences, the closing date) with the index its rankings
+// read: one migration, kept under the name databases have already recorded.
 import { sql, type Kysely, type Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
 
-export const centreMigrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0110_members_centre': {
     async up(db: Kysely<any>) {
       // null: never chosen; 0 ask me, 1 accept, 2 refuse

@@ -1,16 +1,5 @@
-// The member centre's columns of the members table and the closure requests.
+// The member centre's closure requests, and its limits.
 import type { Generated } from 'kysely'
-
-declare module './tables' {
-  interface MembersTable {
-    /** invitation preference for projects: null never chosen, 0 ask me, 1 accept, 2 refuse */
-    joinPoj: number | null
-    /** the same for teams */
-    joinTeam: number | null
-    /** "YYYY-MM-DD HH:mm:ss" when the staff closed the account, else null */
-    closedAt: string | null
-  }
-}
 
 declare module '../../db/types' {
   interface Database {

@@ -5,10 +5,8 @@ import { dayText } from '../../db/helpers'
 import type { SeedContext } from '../module'
 import { sanitizeArticleHtml } from '../articles/public'
 import { setConfig } from '../config/public'
-import { LEVEL_TEXT_KEY } from './centre-tables'
-import { hashPassword } from './password'
-import * as q from './queries'
-import * as cq from './centre-queries'
+import { LEVEL_TEXT_KEY } from './tables'
+import * as members from '../members/public'
 
 /** inviter → the years ago each invitee registered (0 this year) */
 const invitations: Record<string, number[]> = {
@@ -30,13 +28,13 @@ export const LEVEL_TEXT = `<h3>什么是信用星级</h3>
 </ul>
 <p>星级每季度评定一次；无故缺席或违反自律公约将降低星级。</p>`
 
-export async function seedCentre(ctx: SeedContext) {
+export async function seed(ctx: SeedContext) {
   const year = Number(dayText().slice(0, 4))
-  const passwordHash = await hashPassword(ctx.settings.demoPassword)
+  const passwordHash = await members.hashPassword(ctx.settings.demoPassword)
   // read before the transaction (SQLite's one connection is busy inside it); the
   // demo members were seeded just before, in this module's own seed
   const inviters = new Map<string, number>()
-  for (const name of Object.keys(invitations)) inviters.set(name, (await q.findByUsername(ctx.db, name))!.id)
+  for (const name of Object.keys(invitations)) inviters.set(name, (await members.memberRowByUsername(ctx.db, name))!.id)
   let n = 0
   await ctx.db.transaction().execute(async trx => {
     for (const [inviter, yearsAgo] of Object.entries(invitations)) {
@@ -44,9 +42,9 @@ export async function seedCentre(ctx: SeedContext) {
       for (const ago of yearsAgo) {
         const i = n++
         const username = `friend${String(i + 1).padStart(2, '0')}`
-        const id = await q.insertMember(trx, { username, passwordHash, nickName: FRIEND_NAMES[i] ?? '', fromId })
+        const id = await members.insertMember(trx, { username, passwordHash, nickName: FRIEND_NAMES[i] ?? '', fromId })
         const month = String((i % 12) + 1).padStart(2, '0')
-        if (ago > 0) await cq.setCreatedAt(trx, id, `${year - ago}-${month}-15 10:00:00`)
+        if (ago > 0) await members.setCreatedAt(trx, id, `${year - ago}-${month}-15 10:00:00`)
       }
     }
     await setConfig(trx, LEVEL_TEXT_KEY, sanitizeArticleHtml(LEVEL_TEXT))

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { isAccountName, isIdentityNumber, isAppealIdentityNumber, isMobile } from './account-rules'
+import { isAccountName, isIdentityNumber, isAppealIdentityNumber, isMobile } from './account'
 
 const d17 = '11010119900307123'
 

@@ -1,36 +1,29 @@
 // The staff's verbs of the member centre: credit levels and their explanation, and
 // closing accounts.
 import fs from 'node:fs/promises'
-import { row, shown } from '../../admin/output'
+import { row, shown } from '../../terminal/output'
 import { coins } from '../../ledger'
-import type { AdminContext, AdminVerb } from '../module'
+import type { AdminVerb } from '../module'
 import { smsSenderFor } from '../accounts/public'
 import { sanitizeArticleHtml } from '../articles/public'
 import { setConfig } from '../config/public'
 import { closeAccount } from './closure'
-import * as cq from './centre-queries'
-import { LEVEL_TEXT_KEY, MAX_LEVEL } from './centre-tables'
-import * as q from './queries'
+import * as cq from './queries'
+import { LEVEL_TEXT_KEY, MAX_LEVEL } from './tables'
+import * as members from '../members/public'
 
 export const CLOSED_MESSAGE = '【桐云坊】您的账号已注销，个人数据已删除。感谢您曾经的志愿服务。'
 
-async function member(ctx: AdminContext, username: string | undefined) {
-  if (!username) throw new Error('give the username')
-  const m = await q.findByUsername(ctx.db, username)
-  if (!m) throw new Error(`no member ${username}`)
-  return m
-}
-
-export const centreAdminVerbs: AdminVerb[] = [
+export const adminVerbs: AdminVerb[] = [
   {
     name: 'set-level',
     usage: '<username> <stars>',
     description: `set the member's credit stars (0 to ${MAX_LEVEL})`,
     async run(ctx, [username, stars]) {
-      const m = await member(ctx, username)
+      const m = await members.namedMember(ctx.db, username)
       const level = Number(stars)
       if (!/^\d+$/.test(stars ?? '') || level > MAX_LEVEL) throw new Error(`the stars are a whole number from 0 to ${MAX_LEVEL}`)
-      await cq.setLevel(ctx.db, m.id, level)
+      await members.setLevel(ctx.db, m.id, level)
       ctx.print(`${shown(m.username)} now has ${level} credit stars`)
     },
   },
@@ -62,8 +55,10 @@ export const centreAdminVerbs: AdminVerb[] = [
     usage: '<username>',
     description: 'close the account: settle its coins out through the ledger, clear its personal data, end its sessions and tell its phone; it can no longer log in',
     async run(ctx, [username]) {
-      const m = await member(ctx, username)
-      const settled = await ctx.db.transaction().execute(trx => closeAccount(trx, m.id))
+      const { modules } = ctx
+      if (!modules) throw new Error('close-account needs the loaded modules (run it through the operator command)')
+      const m = await members.namedMember(ctx.db, username)
+      const settled = await ctx.db.transaction().execute(trx => closeAccount(trx, m.id, modules))
       const paid = Object.entries(settled)
         .filter(([, fen]) => fen > 0)
         .map(([balance, fen]) => `${balance} ${coins(fen)}`)

@@ -8,11 +8,11 @@ import { list, ok, refuse } from '../../http/envelope'
 import { endSession } from '../../http/session'
 import { sanitizeArticleHtml } from '../articles/public'
 import { configValue } from '../config/public'
-import * as cq from './centre-queries'
+import * as cq from './queries'
 import { textAnswer } from '../../schemas/answers'
-import { FriendRows, FriendsQuery, LevelAnswer, PreferencesBody, ProfileBody } from './centre-schemas'
-import { LEVEL_TEXT_KEY } from './centre-tables'
-import * as q from './queries'
+import { FriendRows, FriendsQuery, LevelAnswer, PreferencesBody, ProfileBody } from './schemas'
+import { LEVEL_TEXT_KEY } from './tables'
+import * as members from '../members/public'
 import { inviteeRow, rankingRow } from './ranking'
 
 export const CLOSURE_TEXTS = { recorded: '提交成功', pending: '注销申请已提交，请等待处理' } as const
@@ -28,29 +28,29 @@ const centreRoutes: FastifyPluginAsync = async app => {
   r.get('/Apis/friendsList', { ...member, schema: { querystring: FriendsQuery, response: FriendRows } }, async req => {
     const { type, pageNum, pageSize } = req.query
     if (type === 2) {
-      const { rows, total } = await cq.invitees(app.db, req.memberId, pageNum, pageSize)
+      const { rows, total } = await members.invitees(app.db, req.memberId, pageNum, pageSize)
       return list(rows.map(inviteeRow), total)
     }
     const year = Number(dayText().slice(0, 4))
     const period = type === 0 ? { from: `${year}-01-01 00:00:00`, until: `${year + 1}-01-01 00:00:00` } : null
-    const { rows, total } = await cq.inviteRanking(app.db, period, pageNum, pageSize)
+    const { rows, total } = await members.inviteRanking(app.db, period, pageNum, pageSize)
     return list(rows.map(rankingRow), total)
   })
 
   r.post('/Apis/memLevel', { ...member, schema: { response: LevelAnswer } }, async req => {
-    const m = await q.findById(app.db, req.memberId)
+    const m = await members.memberRow(app.db, req.memberId)
     if (!m) return refuse('请先登录', 401)
     const levContent = sanitizeArticleHtml(await configValue(app.db, LEVEL_TEXT_KEY))
     return ok({ levName: Number(m.level), memImg: m.memImg, username: m.username, levContent })
   })
 
   r.post('/Apis/updataUser', { ...member, schema: { body: ProfileBody, response: textAnswer } }, async req => {
-    await cq.updateProfile(app.db, req.memberId, given(req.body))
+    await members.updateProfile(app.db, req.memberId, given(req.body))
     return ok('保存成功')
   })
 
   r.post('/Apis/updataUsers', { ...member, schema: { body: PreferencesBody, response: textAnswer } }, async req => {
-    await cq.setPreferences(app.db, req.memberId, given(req.body))
+    await members.setPreferences(app.db, req.memberId, given(req.body))
     return ok('设置成功')
   })
 

@@ -5,8 +5,8 @@
 import { z } from 'zod'
 import { answer, page } from '../../schemas/answers'
 import { oneOf, pageQuery, text } from '../../schemas/inputs'
-import { isUploadPath } from '../../plugins/app/uploads'
-import { isMobile } from '../../../common/util/account-rules'
+import { isUploadPath } from '../../pictures/storage'
+import { isMobile } from '../../../rules/account'
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 

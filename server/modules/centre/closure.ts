@@ -7,20 +7,20 @@ import { dateTimeText } from '../../db/helpers'
 import { ledger, type MemberBalance } from '../../ledger'
 import { Refusal } from '../../http/envelope'
 import { endMemberSessions } from '../../http/session'
-import { loadModules } from '../index'
-import { clearMemberDataOf } from '../module'
-import * as cq from './centre-queries'
-import * as q from './queries'
+import { clearMemberDataOf, type ServerModule } from '../module'
+import * as cq from './queries'
+import * as members from '../members/public'
 
 const BALANCES: MemberBalance[] = ['amount', 'shopAmount', 'gongAmount']
 
 export const ALREADY_CLOSED = '该账号已注销'
 export const HOLDS_OPEN = (n: number) => `该账号还有${n}笔未完成的益币往来（赠送中或冻结中），请处理后再注销`
 
-/** Closes the account; answers the fen settled per balance. */
-export async function closeAccount(trx: Executor, memberId: number): Promise<Record<MemberBalance, number>> {
-  await cq.lockMember(trx, memberId)
-  const m = await q.findById(trx, memberId)
+/** Closes the account, each of `modules` clearing what it keeps of the member; answers
+ * the fen settled per balance. */
+export async function closeAccount(trx: Executor, memberId: number, modules: readonly ServerModule[]): Promise<Record<MemberBalance, number>> {
+  await members.lockMember(trx, memberId)
+  const m = await members.memberRow(trx, memberId)
   if (!m) throw new Refusal('账号不存在')
   if (m.closedAt) throw new Refusal(ALREADY_CLOSED)
   // coins set aside for a gift or a settlement come back to their owner later: an
@@ -34,9 +34,9 @@ export async function closeAccount(trx: Executor, memberId: number): Promise<Rec
     await ledger.settle(trx, { from: { member: memberId, balance }, fen, memo: '账号注销结算', ref: `closure:${memberId}`, type: 'closure' })
     settled[balance] = fen
   }
-  await clearMemberDataOf(await loadModules(), trx, memberId)
+  await clearMemberDataOf(modules, trx, memberId)
   const now = dateTimeText()
-  await cq.eraseMember(trx, memberId, now)
+  await members.eraseMember(trx, memberId, now)
   await cq.finishClosure(trx, memberId, now)
   await endMemberSessions(trx, memberId)
   return settled
