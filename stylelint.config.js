@@ -1,6 +1,7 @@
 // Style lint over every stylesheet and Vue style block: the recommended rules (mistakes,
-// not formatting), with colours only from the theme's variables, which
-// common/styles/theme.css sets.
+// not formatting), with colours only from the theme's variables. The themes set them:
+// common/styles/theme.css for the app, console/console.css for the staff console (and
+// any other `theme.css`).
 export default {
   extends: ['stylelint-config-recommended'],
   ignoreFiles: ['dist/**', 'data/**', 'test-results/**', 'playwright-report/**', 'node_modules/**'],
@@ -14,6 +15,6 @@ export default {
   },
   overrides: [
     { files: ['**/*.vue'], customSyntax: 'postcss-html' },
-    { files: ['common/styles/theme.css'], rules: { 'color-no-hex': null } },
+    { files: ['**/theme.css', 'console/console.css'], rules: { 'color-no-hex': null } },
   ],
 }
