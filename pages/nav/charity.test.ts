@@ -168,7 +168,9 @@ describe('redemption form', () => {
     expect(api.exchangeDraw).toHaveBeenCalledWith(expect.objectContaining({ num: 1, goodsId: '3', type: '1', payIndex: 2, name: '林一' }))
     // a refusal keeps the form filled and opens the guard again
     expect(vm.formData.name).toBe('林一')
-    expect(vm.subAdd).toBe(true)
+    await redeem()
+    await flushPromises()
+    expect(api.exchangeDraw).toHaveBeenCalledTimes(2)
   })
 })
 

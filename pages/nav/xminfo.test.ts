@@ -118,11 +118,12 @@ describe('project detail page', () => {
   })
 
   it('takes its loading indicator away when the member goes back before the project loaded', async () => {
-    api.projectsInfo.mockResolvedValue({ code: 500, data: '项目不存在' })
+    api.projectsInfo.mockReturnValue(new Promise(() => {}))
     const { page } = await open()
-    ui.hideLoading.mockClear()
+    expect(ui.showLoading).toHaveBeenCalled()
+    expect(ui.hideLoading).not.toHaveBeenCalled()
     page.unload()
-    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('loads the member first, then the project, and computes the progress', async () => {

@@ -111,9 +111,11 @@ describe('project creation', () => {
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual([expect.objectContaining({ title: '创建失败', icon: 'error' })])
-    expect(vm.subAdd).toBe(true)
     expect(vm.formData.title).toBe('读书会')
     expect(api.addProjects.mock.calls[0][0]).not.toHaveProperty('amount')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(api.addProjects).toHaveBeenCalledTimes(2)
   })
 
   it('after a success a second tap sends nothing', async () => {
