@@ -57,10 +57,19 @@ export async function tap(wrapper: VueWrapper, text: string) {
   await flushPromises()
 }
 
+function findPicker(wrapper: VueWrapper, title: string): HTMLElement {
+  const found = all(wrapper, '.van-picker').filter(p => clean(p.querySelector('.van-picker__title')?.textContent) === title).at(-1)
+  if (!found) throw new Error(`no picker titled ${title}`)
+  return found
+}
+
+/** The option texts of the picker titled `title` (its first column). */
+export const options = (wrapper: VueWrapper, title: string): string[] =>
+  [...(findPicker(wrapper, title).querySelector('.van-picker-column')?.querySelectorAll('.van-picker-column__item') ?? [])].map(i => clean(i.textContent))
+
 /** In the open picker titled `title`, picks the option `option` and confirms. */
 export async function choose(wrapper: VueWrapper, title: string, option: string) {
-  const picker = all(wrapper, '.van-picker').filter(p => clean(p.querySelector('.van-picker__title')?.textContent) === title).at(-1)
-  if (!picker) throw new Error(`no picker titled ${title}`)
+  const picker = findPicker(wrapper, title)
   const item = [...picker.querySelectorAll<HTMLElement>('.van-picker-column__item')].find(i => clean(i.textContent) === option)
   if (!item) throw new Error(`no option ${option} in ${title}`)
   item.click()
@@ -93,4 +102,12 @@ export async function pick(wrapper: VueWrapper, label: string, text: string) {
 export function chosen(wrapper: VueWrapper, label: string): string | undefined {
   const box = all(wrapper, '.van-field').find(f => clean(f.querySelector('.van-field__label')?.textContent) === label)
   return clean(box?.querySelector('[role="radio"][aria-checked="true"]')?.textContent) || undefined
+}
+
+/** Taps the field labelled `label` itself (a select that opens its choices). */
+export async function tapField(wrapper: VueWrapper, label: string) {
+  const box = all(wrapper, '.van-field').find(f => clean(f.querySelector('.van-field__label')?.textContent) === label)
+  if (!box) throw new Error(`no field labelled ${label}`)
+  box.click()
+  await flushPromises()
 }
