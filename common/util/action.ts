@@ -109,5 +109,3 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
 
   return reactive({ run, busy, target, ready })
 }
-
-export default useAction

@@ -11,9 +11,9 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), hideTo
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
-vi.mock('@/components/huPickerAddress/index.vue', () => import('@/tests/stand-ins/address-picker'))
+vi.mock('@/components/RegionPicker/index.vue', () => import('@/tests/stand-ins/region-picker'))
 
-import { pickAddress } from '@/tests/stand-ins/address-picker'
+import { pick } from '@/tests/stand-ins/region-picker'
 import { control, field, fill, tap } from '@/tests/controls'
 import AddressList from './addresslist.vue'
 import AddAddress from './addaddress.vue'
@@ -137,7 +137,7 @@ describe('address form', () => {
     const labels = { addName: '用户名', addPhone: '手机号码', addAddress: '详细地址', addHouse: '门牌号' } as const
     await fill(w, Object.fromEntries(Object.entries(typed).map(([k, v]) => [labels[k as keyof typeof labels], v])))
     if (addProvince) {
-      pickAddress.data = [addProvince, addCity!, addArea!]
+      pick.entries = [addProvince, addCity!, addArea!].map(value => ({ value }))
       control(w, '请选择').click()
       await flushPromises()
     }
