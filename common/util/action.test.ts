@@ -73,6 +73,19 @@ describe('useAction', () => {
     expect(call).not.toHaveBeenCalled()
   })
 
+  it('a cancel button tapped runs cancelled; a confirmed dialog does not', async () => {
+    const cancelled = vi.fn()
+    const call = vi.fn(async () => ({ code: 200 }))
+    const { action } = withAction({ confirm: '注意事项', cancelled, call })
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await action.run()
+    expect(cancelled).toHaveBeenCalledTimes(1)
+    expect(call).not.toHaveBeenCalled()
+    await action.run()
+    expect(cancelled).toHaveBeenCalledTimes(1)
+    expect(call).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['a refusal shows its text and opens again', async () => ({ code: 500, data: '名额已满' }), ['名额已满']],
     ['a failed call shows nothing and opens again', async () => Promise.reject(new Error('offline')), []],

@@ -30,6 +30,8 @@ import { noteChange } from './changes'
 export interface ActionOptions<A = void, E extends Envelope = Envelope> {
   /** a modal dialog before sending; a text is its title */
   confirm?: string | ModalOptions
+  /** the dialog's cancel button was tapped (its second way out, e.g. to read the rules) */
+  cancelled?: () => unknown
   /** the page's own checks (showing their own toasts); false sends nothing */
   check?: (arg: A) => boolean
   call: (arg: A) => Promise<E>
@@ -76,6 +78,7 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
       asking.value = true
       const dialog = typeof options.confirm === 'string' ? { title: options.confirm } : options.confirm
       const answer = await showModal(dialog).finally(() => (asking.value = false))
+      if (answer.cancel) options.cancelled?.()
       if (!answer.confirm || !ready.value) return undefined
     }
     busy.value = true
