@@ -1,6 +1,7 @@
 // The layers of the code, held by `npm run check:deps` (part of `npm test`).
 //
 //   pages, components → common → platform     the member app (app/ starts it)
+//   console/                                    the staff console, a client as well
 //   rules/                                      rules both the app and the server check
 //   server: app.ts, admin, demo → plugins → modules → kits → core
 //   console/                                    the staff console, apart from the app; only types from the server
@@ -85,6 +86,7 @@ module.exports = {
     },
   ],
   options: {
+    includeOnly: '^(app|pages|components|common|platform|console|rules|server)/',
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '(^|/)node_modules/|\\.test\\.ts$|\\.e2e\\.ts$|^server/test/|^tests/' },
     tsConfig: { fileName: 'tsconfig.json' },

@@ -3,13 +3,13 @@ import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
 import consoleRoutes, { consoleQueues } from './console'
-import { seedCircle } from './seed'
+import { seed } from './seed'
 
 export default defineModule({
   name: 'circle',
   routes,
   migrations,
-  seed: seedCircle,
+  seed,
   adminVerbs,
   consoleRoutes,
   consoleQueues,
