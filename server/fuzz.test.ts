@@ -160,6 +160,11 @@ describe('every route refuses hostile input cleanly', () => {
       fc.asyncProperty(paramsFor(fields), fc.constantFrom(undefined, ...pool), async (params, cookie) => {
         const res = await send(r, params, cookie)
         expect(res.statusCode, res.body).toBeLessThan(500)
+        // an export answers its file (and reads nothing but its table)
+        if (!String(res.headers['content-type']).includes('json')) {
+          expect(await fingerprint(t.db), `${r.url} answered a file yet changed the data`).toBe(before)
+          return
+        }
         const body = res.json() as { code: number; data?: unknown }
         expect(body.data, `${JSON.stringify(params)} → ${res.body}`).not.toBe(INTERNAL)
         if (body.code === 200) {

@@ -1,8 +1,10 @@
 // The staff console at 1280×800 against the real server: the first staff login with
 // its one-time code, a volunteer application reviewed beside its pictures, a
-// settlement approved by 财务 and refused to 内容, the audit rows of it all, and the
-// accessibility check of every console page.
+// settlement approved by 财务 and refused to 内容, an export read back, the audit rows
+// of it all, and the accessibility check of every console page.
+import fs from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
+import ExcelJS from 'exceljs'
 import type { Browser, Page } from '@playwright/test'
 import { sql } from 'kysely'
 import { callApi, expect, loginAs, test } from './harness'
@@ -68,6 +70,24 @@ test('a reviewer reads an application beside its identity-card pictures and appr
     await expect.poll(() => img.evaluate(i => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   }
   await page.screenshot({ path: shot('applications') })
+
+  // the filtered rows exported, opened and read back
+  const download = async (name: string) => {
+    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name }).click()])
+    return { name: file.suggestedFilename(), bytes: fs.readFileSync((await file.path())!) }
+  }
+  const xlsx = await download('导出 Excel')
+  expect(xlsx.name).toMatch(/^志愿者申请-\d{4}-\d{2}-\d{2}\.xlsx$/)
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(xlsx.bytes as never)
+  const sheet = book.worksheets[0]
+  expect(sheet.getRow(1).getCell(3).value).toBe('姓名')
+  expect(sheet.getRow(2).getCell(3).value).toBe('李小梅')
+  const csv = await download('导出 CSV')
+  const text = csv.bytes.toString('utf8')
+  expect(text.charCodeAt(0)).toBe(0xfeff)
+  expect(text).toContain('member01,李小梅,身份证')
+
   await detail.getByRole('button', { name: '通过' }).click()
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
   await expect(page.getByText('暂无待处理的记录')).toBeVisible()

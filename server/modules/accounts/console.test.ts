@@ -1,3 +1,4 @@
+import ExcelJS from 'exceljs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, createMember, makeTestApp, type TestApp } from '../../test/harness'
 import { staffCookie } from '../../test/staff'
@@ -40,6 +41,20 @@ describe('the volunteer application queue', () => {
     // a finance clerk's start page has no volunteer queues
     const finance = await staffCookie(t.app, ['财务'])
     expect((await call(t.app, 'GET', '/console/api/queues', {}, finance)).body.data.map((q: { key: string }) => q.key)).toEqual(['settlements', 'fund-requests'])
+  })
+
+  it('exports the filtered rows as CSV and XLSX with the Chinese intact', async () => {
+    const csv = await t.app.inject({ method: 'GET', url: '/console/api/applications/export?format=csv&state=0&from=2026-12-01', headers: { cookie: reviewer } })
+    expect(csv.headers['content-type']).toBe('text/csv; charset=utf-8')
+    expect(csv.headers['content-disposition']).toContain(encodeURIComponent('志愿者申请'))
+    const lines = csv.body.replace(/^\uFEFF/, '').trim().split('\r\n')
+    expect(lines[0]).toBe('编号,用户名,姓名,证件类型,证件号码,服务地区,状态,提交时间,处理时间')
+    expect(lines.slice(1).map(l => l.split(',')[2])).toEqual(['middle姓名', 'late姓名'])
+    const xlsx = await t.app.inject({ method: 'GET', url: '/console/api/applications/export?format=xlsx', headers: { cookie: reviewer } })
+    const book = new ExcelJS.Workbook()
+    await book.xlsx.load(xlsx.rawPayload as never)
+    expect(book.worksheets[0].getColumn(3).values).toContain('early姓名')
+    expect((await call(t.app, 'GET', '/console/api/applications/export', { format: 'pdf' }, reviewer)).body).toEqual({ code: 400, data: '导出格式无效' })
   })
 
   it('decides in place and audits it; a second decision on the same application is refused and changes nothing', async () => {

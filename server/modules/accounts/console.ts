@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage } from '../../kits/console-lists'
+import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
 import { list, ok, Refusal } from '../../http/envelope'
 import { id } from '../../schemas/inputs'
 import { page, textAnswer } from '../../schemas/answers'
@@ -24,6 +25,20 @@ export const AppealRow = z.object({
 })
 export const DecideBody = z.object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }) })
 
+const STATE_TEXT: Record<number, string> = { 0: '待审核', 1: '已通过', [-1]: '未通过' }
+const APPLICATION_COLUMNS: ExportColumn<z.output<typeof ApplicationRow>>[] = [
+  { header: '编号', value: r => r.id },
+  { header: '用户名', value: r => r.username },
+  { header: '姓名', value: r => r.name },
+  { header: '证件类型', value: r => r.cardType },
+  // only the reviewers and 管理员 reach this table, who may see the number in full
+  { header: '证件号码', value: r => r.cardNum },
+  { header: '服务地区', value: r => [r.province, r.city, r.area].join(' ') },
+  { header: '状态', value: r => STATE_TEXT[r.state] ?? String(r.state) },
+  { header: '提交时间', value: r => r.createAt },
+  { header: '处理时间', value: r => r.decidedAt },
+]
+
 const numbers = <T extends { id: unknown; memberId: unknown; state: unknown }>(r: T) => ({ ...r, id: Number(r.id), memberId: Number(r.memberId), state: Number(r.state) })
 
 const routes: FastifyPluginAsync = async app => {
@@ -35,6 +50,11 @@ const routes: FastifyPluginAsync = async app => {
   r.get('/applications', { schema: { querystring: Query, response: page(ApplicationRow) }, onRequest: reviewer }, async req => {
     const { rows, total } = await consolePage(q.applicationsQuery(app.db), req.query, columns)
     return list(rows.map(numbers), total)
+  })
+
+  r.get('/applications/export', { schema: { querystring: exportQuery(Query), response: fileAnswer }, onRequest: reviewer }, async (req, reply) => {
+    const { rows } = await consolePage(q.applicationsQuery(app.db), allPages(req.query), columns)
+    return sendExport(reply, req.query.format, '志愿者申请', APPLICATION_COLUMNS, rows.map(numbers))
   })
 
   r.post('/applications/decide', { schema: { body: DecideBody, response: textAnswer }, onRequest: reviewer }, async req => {

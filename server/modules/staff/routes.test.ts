@@ -142,16 +142,21 @@ describe('every console route names the roles it admits', () => {
     const cookies = Object.fromEntries(await Promise.all(ROLES.map(async role => [role, await staffCookie(t.app, [role])])))
     const wrong: string[] = []
     for (const r of consoleRoutes().filter(x => x.method === 'GET' || x.method === 'POST')) {
-      const send = (cookie?: string) => (r.method === 'GET' ? get(r.url.slice('/console/api'.length), cookie) : post(r.url.slice('/console/api'.length), {}, cookie))
+      // the envelope's code; an export's file counts as 200
+      const send = async (cookie?: string) => {
+        const res = await t.app.inject({ method: r.method as 'GET' | 'POST', url: r.url, ...(r.method === 'POST' ? { payload: {} } : {}), headers: cookie ? { cookie } : {} })
+        return String(res.headers['content-type']).includes('json') ? (res.json() as { code: number }) : { code: res.statusCode }
+      }
       for (const role of ROLES) {
-        const { code } = (await send(cookies[role])).body
+        const { code } = await send(cookies[role])
         const admitted = role === '管理员' || r.staffRoles!.includes(role)
-        // admitted: a GET answers its page, a POST with an empty body its own refusal of the input
-        const fine = admitted ? (r.method === 'GET' ? code === 200 : code !== 401 && code !== 403) : code === 403
+        // admitted: a page (200), or with an empty query or body the route's own refusal of the input (400, or a
+        // decision's refusal of the missing record); refused: 403
+        const fine = admitted ? (r.method === 'GET' ? code === 200 || code === 400 : code !== 401 && code !== 403) : code === 403
         if (!fine) wrong.push(`${role} ${r.method} ${r.url} → ${code}`)
       }
       for (const [who, cookie] of [['member', member], ['nobody', undefined]] as const) {
-        const { code } = (await send(cookie)).body
+        const { code } = await send(cookie)
         if (code !== 401) wrong.push(`${who} ${r.method} ${r.url} → ${code}`)
       }
     }

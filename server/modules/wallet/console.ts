@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage } from '../../kits/console-lists'
+import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
 import { coins } from '../../ledger'
 import { list, ok } from '../../http/envelope'
 import { id, text } from '../../schemas/inputs'
@@ -41,6 +42,22 @@ const DecideBody = z
   .object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }), reason: text(100, { tooLong: '原因最多100个字' }).optional() })
   .refine(b => b.approve || !!b.reason, { error: '请填写驳回原因' })
 
+const STATUS_TEXT: Record<string, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' }
+const PAYOUT_COLUMNS: ExportColumn<z.output<typeof PayoutRow>>[] = [
+  { header: '编号', value: r => r.id },
+  { header: '申请人', value: r => r.username },
+  { header: '店铺', value: r => r.shopName },
+  { header: '益币', value: r => r.coins },
+  { header: '收款人', value: r => r.name },
+  { header: '银行', value: r => `${r.bankName} ${r.openBank}`.trim() },
+  { header: '账号（隐去）', value: r => r.bankNum },
+  { header: '状态', value: r => STATUS_TEXT[r.status] ?? r.status },
+  { header: '原因', value: r => r.reason },
+  { header: '提交时间', value: r => r.createAt },
+  { header: '处理时间', value: r => r.decidedAt },
+]
+const EXPORT_NAMES: Record<PayoutKind, string> = { settlement: '店铺结算', fund: '公益基金兑换' }
+
 const PATHS: Record<PayoutKind, string> = { settlement: '/settlements', fund: '/fund-requests' }
 
 const routes: FastifyPluginAsync = async app => {
@@ -48,8 +65,8 @@ const routes: FastifyPluginAsync = async app => {
   const finance = app.staffOnly('财务')
 
   for (const kind of ['settlement', 'fund'] as const) {
-    r.get(PATHS[kind], { schema: { querystring: Query, response: page(PayoutRow) }, onRequest: finance }, async req => {
-      const { status, ...paging } = req.query
+    const rowsOf = async (query: typeof Query._output & { pageNum: number; pageSize: number }) => {
+      const { status, ...paging } = query
       const { rows, total } = await consolePage(q.payoutsQuery(app.db, kind, status), paging, { state: 'p.status', date: 'p.createAt', defaultSort: 'createAt' })
       const owners = rows.map(p => Number(p.memberId))
       const [names, shops] = await Promise.all([usernames(app.db, owners), shopsOf(app.db, owners)])
@@ -68,7 +85,17 @@ const routes: FastifyPluginAsync = async app => {
           bankNum: p.bankNum ? maskedBankNum(p.bankNum) : '',
         })
       }
-      return list(out, total)
+      return { rows: out, total }
+    }
+
+    r.get(PATHS[kind], { schema: { querystring: Query, response: page(PayoutRow) }, onRequest: finance }, async req => {
+      const { rows, total } = await rowsOf(req.query)
+      return list(rows, total)
+    })
+
+    r.get(`${PATHS[kind]}/export`, { schema: { querystring: exportQuery(Query), response: fileAnswer }, onRequest: finance }, async (req, reply) => {
+      const { rows } = await rowsOf(allPages(req.query))
+      return sendExport(reply, req.query.format, EXPORT_NAMES[kind], PAYOUT_COLUMNS, rows)
     })
 
     r.post(`${PATHS[kind]}/decide`, { schema: { body: DecideBody, response: textAnswer }, onRequest: finance }, async req => {
