@@ -37,7 +37,8 @@ export async function approveApplication(db: DB, actor: Actor, memberId: number,
       action: 'volunteer.approve',
       target: open ? `application:${open.id}` : `member:${memberId}`,
       before: `status ${before}`,
-      after: open ? `status 1，实名 ${open.name}` : 'status 1',
+      // no personal particulars in the trail: it outlives a closed account
+      after: open ? 'status 1，实名信息已登记' : 'status 1',
     })
     return !!open
   })
