@@ -150,7 +150,8 @@ async function axe(page: Page) {
   return violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => `${page.url()} ${v.id}: ${v.nodes.map(n => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join('; ')}`)
 }
 
-test('every console page: no serious or critical accessibility finding', async ({ page, server }) => {
+test('every console page: no serious or critical accessibility finding, nothing blocked by the content security policy', async ({ page, server }) => {
+  await page.addInitScript(`window.__blocked = []; document.addEventListener('securitypolicyviolation', e => window.__blocked.push(e.violatedDirective + ' ' + e.blockedURI))`)
   const findings: string[] = []
   await page.goto('/console/login')
   findings.push(...(await axe(page)))
@@ -158,6 +159,7 @@ test('every console page: no serious or critical accessibility finding', async (
   for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/staff', '/audit']) {
     await page.goto(`/console${path}`)
     findings.push(...(await axe(page)))
+    findings.push(...(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).map(b => `${path} blocked: ${b}`))
   }
   expect(findings).toEqual([])
 })
