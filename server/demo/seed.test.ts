@@ -27,7 +27,8 @@ describe('the demo association', () => {
     expect(res.json().code).toBe(200)
     const m = (await findByUsername(t.db, username))!
     expect(m).toMatchObject(roles)
-    expect(Number(m.amount) + Number(m.shopAmount) + Number(m.gongAmount)).toBeGreaterThan(0)
+    const b = await ledger.balancesOf(t.db, m.id)
+    expect(b.amount + b.shopAmount + b.gongAmount).toBeGreaterThan(0)
   })
 
   it('every coin of the seeds went through the ledger', async () => {

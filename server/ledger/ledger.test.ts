@@ -10,8 +10,7 @@ beforeAll(async () => {
 })
 afterAll(async () => t?.close())
 
-const balanceOf = async (id: number) =>
-  t.db.selectFrom('members').select(['amount', 'shopAmount', 'gongAmount']).where('id', '=', id).executeTakeFirstOrThrow()
+const balanceOf = (id: number) => ledger.balancesOf(t.db, id)
 
 describe('ledger', () => {
   it('moves coins with statement rows for the member sides only', async () => {
@@ -39,9 +38,9 @@ describe('ledger', () => {
       await ledger.move(trx, { from: { member: a.id, balance: 'amount' }, to: { member: b.id, balance: 'amount' }, fen: 101, memo: '测试', ref: 'test:1', type: 'donate' })
     })
     await expect(attempt).rejects.toThrow(new Refusal('余额不足'))
-    const row = await t.db.selectFrom('members').select(['nickName', 'amount']).where('id', '=', a.id).executeTakeFirstOrThrow()
+    const row = await t.db.selectFrom('members').select('nickName').where('id', '=', a.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ nickName: 'l-c' })
-    expect(Number(row.amount)).toBe(100)
+    expect((await balanceOf(a.id)).amount).toBe(100)
     await ledger.checkInvariant(t.db)
   })
 

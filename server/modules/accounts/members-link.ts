@@ -3,6 +3,7 @@ import type { Executor } from '../../db/types'
 import { memberRowByUsername, setRole } from '../members/public'
 
 export {
+  ALREADY_CLOSED,
   createAccount,
   hashPassword,
   memberIdByUserCode,
@@ -17,7 +18,8 @@ export {
 /** The account an appeal names: its id and the phone it registered with. */
 export async function accountForAppeal(db: Executor, username: string): Promise<{ id: number; phone: string } | null> {
   const m = await memberRowByUsername(db, username)
-  return m ? { id: Number(m.id), phone: m.phone } : null
+  // a closed account is no account: nothing may reopen it
+  return m && !m.closedAt ? { id: Number(m.id), phone: m.phone } : null
 }
 
 export async function setStatus(db: Executor, memberId: number, status: number): Promise<void> {

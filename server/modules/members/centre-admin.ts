@@ -2,7 +2,7 @@
 // closing accounts.
 import fs from 'node:fs/promises'
 import { row, shown } from '../../admin/output'
-import { coins } from '../../ledger'
+import { coins, ledger } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
 import { smsSenderFor } from '../accounts/public'
 import { sanitizeArticleHtml } from '../articles/public'
@@ -19,6 +19,18 @@ async function member(ctx: AdminContext, username: string | undefined) {
   const m = await q.findByUsername(ctx.db, username)
   if (!m) throw new Error(`no member ${username}`)
   return m
+}
+
+/** Closed accounts: what closing settled and what reached them since, waiting to be paid out. */
+async function listClosed(ctx: AdminContext) {
+  const rows = await cq.doneClosures(ctx.db)
+  if (rows.length === 0) return ctx.print('no closed accounts')
+  const waiting = new Map((await ledger.unclaimed(ctx.db)).map(u => [u.memberId, u.fen]))
+  ctx.print('username\tclosedAt\tsettled\tunclaimed')
+  for (const r of rows) {
+    const settled = await ledger.settledFor(ctx.db, `closure:${r.memberId}`)
+    ctx.print(row(r.username, r.closedAt, coins(settled), coins(waiting.get(r.memberId) ?? 0)))
+  }
 }
 
 export const centreAdminVerbs: AdminVerb[] = [
@@ -48,13 +60,30 @@ export const centreAdminVerbs: AdminVerb[] = [
   },
   {
     name: 'list-closures',
-    usage: '',
-    description: 'list the open requests to close an account, with the balances (coins) that closing settles',
-    async run(ctx) {
+    usage: '[--settled]',
+    description:
+      'list the open requests to close an account, with the balances (coins) that closing settles; with --settled the closed accounts, with the coins settled at closing and those that reached them since (kept in the unclaimed account until paid out)',
+    async run(ctx, _args, flags) {
+      if (flags.settled) return listClosed(ctx)
       const rows = await cq.openClosures(ctx.db)
       if (rows.length === 0) return ctx.print('no open requests')
+      const balances = await ledger.balancesOfMany(ctx.db, rows.map(r => r.memberId))
       ctx.print('username\tnickName\trequestedAt\tamount\tshopAmount\tgongAmount')
-      for (const r of rows) ctx.print(row(r.username, r.nickName, r.requestedAt, coins(r.amount), coins(r.shopAmount), coins(r.gongAmount)))
+      for (const r of rows) {
+        const b = balances.get(r.memberId)!
+        ctx.print(row(r.username, r.nickName, r.requestedAt, coins(b.amount), coins(b.shopAmount), coins(b.gongAmount)))
+      }
+    },
+  },
+  {
+    name: 'pay-unclaimed',
+    usage: '<closed username>',
+    description: 'record that the association paid a closed account the coins that reached it after closing (list-closures --settled shows them)',
+    async run(ctx, [username]) {
+      const m = await member(ctx, username)
+      if (!m.closedAt) throw new Error(`${username} is not closed`)
+      const fen = await ctx.db.transaction().execute(trx => ledger.payOutUnclaimed(trx, m.id, { memo: '注销账号待领取益币已支付', ref: `unclaimed:${m.id}` }))
+      ctx.print(fen ? `${shown(m.username)}: ${coins(fen)} coins paid out` : `${shown(m.username)}: nothing waits to be paid`)
     },
   },
   {
@@ -67,7 +96,8 @@ export const centreAdminVerbs: AdminVerb[] = [
       const paid = Object.entries(settled)
         .filter(([, fen]) => fen > 0)
         .map(([balance, fen]) => `${balance} ${coins(fen)}`)
-      ctx.print(`${shown(m.username)} closed (now closed-${m.id}); settled for paying out: ${paid.length ? paid.join(', ') : 'no coins'}`)
+      const closedName = (await q.findById(ctx.db, m.id))!.username
+      ctx.print(`${shown(m.username)} closed (now ${closedName}); settled for paying out: ${paid.length ? paid.join(', ') : 'no coins'}`)
       // the request's dialog promises a message to the phone the member left with us
       if (m.phone) {
         try {

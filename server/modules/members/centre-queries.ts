@@ -1,5 +1,6 @@
 // SQL of the member centre: invitation rankings, the profile and preference writes,
 // credit levels and account closure.
+import crypto from 'node:crypto'
 import type { Executor } from '../../db/types'
 import { isPostgres } from '../../db/helpers'
 import { NO_PERSONAL_DATA } from './queries'
@@ -100,9 +101,21 @@ export async function openClosures(db: Executor) {
   return db
     .selectFrom('member_closures as c')
     .innerJoin('members as m', 'm.id', 'c.memberId')
-    .select(['c.id', 'c.requestedAt', 'm.id as memberId', 'm.username', 'm.nickName', 'm.amount', 'm.shopAmount', 'm.gongAmount'])
+    .select(['c.id', 'c.requestedAt', 'm.id as memberId', 'm.username', 'm.nickName'])
     .where('c.closedAt', 'is', null)
     .orderBy('c.id')
+    .execute()
+}
+
+/** The accounts the staff have closed, newest first. */
+export async function doneClosures(db: Executor) {
+  return db
+    .selectFrom('member_closures as c')
+    .innerJoin('members as m', 'm.id', 'c.memberId')
+    .select(['m.id as memberId', 'm.username', 'c.closedAt'])
+    .where('c.closedAt', 'is not', null)
+    .orderBy('c.closedAt', 'desc')
+    .orderBy('c.id', 'desc')
     .execute()
 }
 
@@ -113,15 +126,16 @@ export async function finishClosure(db: Executor, memberId: number, closedAt: st
 }
 
 /** Clears the member's personal data and makes the account one that cannot log in:
- * the login name becomes "closed-<id>" (no valid account name has a "-", so it is
- * free again and never taken), the password hash one no password matches. The row
+ * the login name becomes "closed-" and random letters (no valid account name has a
+ * "-", so it is free again and never taken, and no one can guess it to file an
+ * appeal), the password hash one no password matches. The row
  * stays, so the member's past records (projects, posts, coin statements) keep their owner. */
 export async function eraseMember(db: Executor, memberId: number, closedAt: string) {
   await db
     .updateTable('members')
     .set({
       ...NO_PERSONAL_DATA,
-      username: `closed-${memberId}`,
+      username: `closed-${crypto.randomBytes(12).toString('hex')}`,
       passwordHash: '!closed',
       nickName: '',
       joinPoj: null,

@@ -5,15 +5,18 @@ import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { isUniqueViolation } from '../../db/helpers'
 import { Refusal } from '../../http/envelope'
+import { ledger } from '../../ledger'
 import { endMemberSessions } from '../../http/session'
 import { hashPassword } from './password'
 import * as q from './queries'
+import { ALREADY_CLOSED } from './centre-tables'
 
 export { hashPassword, verifyPassword, generatePassword } from './password'
 export { memberRecord } from './record'
 export type { MemberRow } from './queries'
 
 export const NAME_TAKEN = '该账号已被注册'
+export { ALREADY_CLOSED }
 
 /** A new account's fields: a password to hash, or a hash made before the caller's
  * transaction (scrypt is slow; SQLite has one connection). */
@@ -26,7 +29,9 @@ export async function createAccount(db: Executor, account: NewAccount): Promise<
   if (await q.usernameTaken(db, rest.username)) throw new Refusal(NAME_TAKEN)
   const hash = passwordHash ?? (await hashPassword(password!))
   try {
-    return await q.insertMember(db, { ...rest, passwordHash: hash })
+    const id = await q.insertMember(db, { ...rest, passwordHash: hash })
+    await ledger.openAccounts(db, id)
+    return id
   } catch (e) {
     if (isUniqueViolation(e)) throw new Refusal(NAME_TAKEN)
     throw e
@@ -35,7 +40,7 @@ export async function createAccount(db: Executor, account: NewAccount): Promise<
 
 /** Sets a new password and ends the member's sessions. */
 export async function changePassword(db: Executor, memberId: number, password: string) {
-  await q.setPasswordHash(db, memberId, await hashPassword(password))
+  if (!(await q.setPasswordHash(db, memberId, await hashPassword(password)))) throw new Refusal(ALREADY_CLOSED)
   await endMemberSessions(db, memberId)
 }
 
@@ -62,7 +67,7 @@ export async function setRole(db: Executor, memberId: number, set: Partial<Recor
 
 export async function memberIdByUsername(db: Executor, username: string): Promise<number | null> {
   const m = await q.findByUsername(db, username)
-  return m ? Number(m.id) : null
+  return m && !m.closedAt ? Number(m.id) : null
 }
 
 export async function memberIdByUserCode(db: Executor, userCode: string): Promise<number | null> {

@@ -36,8 +36,7 @@ async function run(name: string, args: string[], flags: Record<string, string> =
 }
 
 async function balances(who: string) {
-  const m = await t.db.selectFrom('members').select(['amount', 'shopAmount', 'gongAmount']).where('id', '=', ids[who]).executeTakeFirstOrThrow()
-  return { amount: Number(m.amount), shopAmount: Number(m.shopAmount), gongAmount: Number(m.gongAmount) }
+  return ledger.balancesOf(t.db, ids[who])
 }
 
 const giftsOf = (giver: string) => t.db.selectFrom('wallet_gifts').selectAll().where('giverId', '=', ids[giver]).orderBy('id').execute()
