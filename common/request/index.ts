@@ -1,2 +1,3 @@
 export * from './request'
+export { requestKeys, withRequestKey, newRequestKey } from './request-key'
 export { default } from './request'

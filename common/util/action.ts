@@ -17,10 +17,12 @@
 // on another code the answer's `data` (`refusal` sets its duration and icon) unless
 // `refused` handles it; a failed call shows nothing and opens the guard again.
 // Every success is noted as a change (common/util/changes.ts), so lists elsewhere refresh.
+// Each tap's call carries a request key, which a tap again after a call that got no
+// answer reuses: the server pays such a retry once (common/request/request-key.ts).
 import { reactive, ref, shallowRef } from 'vue'
 import { onShow } from '@/platform/page'
 import { showModal, type ModalOptions } from '@/platform/ui'
-import type { Envelope } from '@/common/request'
+import { requestKeys, type Envelope } from '@/common/request'
 import { msg, type MsgOptions } from './util'
 import { noteChange } from './changes'
 
@@ -53,6 +55,7 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
   const target = shallowRef<A | undefined>(undefined)
   let asking = false
   let closed = false
+  const keys = requestKeys()
   if (options.keepClosed) onShow(() => (closed = false))
 
   const successText = (res: E): unknown => {
@@ -76,7 +79,7 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
     target.value = arg
     let res: E
     try {
-      res = await options.call(arg)
+      res = await keys.send(arg, () => options.call(arg))
     } catch {
       busy.value = false
       return undefined

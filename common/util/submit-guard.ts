@@ -14,11 +14,12 @@
 //   - `code` 200: `onOk(res)`; `subAdd` stays false
 //   - other `code`: `onRefused(res)` if given, else a toast with `data`
 //     (`refusal` sets its duration and icon); re-opens, after `reopenDelay` ms if given
-//   - the call fails: re-opens, shows nothing
+//   - the call fails: re-opens, shows nothing; sent again, it carries the same request
+//     key, so the server pays a lost answer's retry once (common/request/request-key.ts)
 // Options of useSubmitGuard: `reopenOnShow` (true) re-opens the guard on every show.
 import { ref } from 'vue'
 import { onShow } from '@/platform/page'
-import type { Envelope } from '@/common/request'
+import { requestKeys, type Envelope } from '@/common/request'
 import { msg, type MsgOptions } from './util'
 import { noteChange } from './changes'
 
@@ -31,6 +32,7 @@ export interface SubmitOptions<E extends Envelope = Envelope> {
 
 export function useSubmitGuard(guardOptions: { reopenOnShow?: boolean } = {}) {
   const subAdd = ref(true)
+  const keys = requestKeys()
   if (guardOptions.reopenOnShow ?? true) onShow(() => (subAdd.value = true))
 
   const reopen = (after?: number) => {
@@ -46,7 +48,7 @@ export function useSubmitGuard(guardOptions: { reopenOnShow?: boolean } = {}) {
     subAdd.value = false
     let res: E
     try {
-      res = await send()
+      res = await keys.send(null, send)
     } catch {
       subAdd.value = true
       return undefined
