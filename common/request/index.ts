@@ -1,3 +1,2 @@
 export * from './request'
 export { requestKeys, withRequestKey, newRequestKey } from './request-key'
-export { default } from './request'

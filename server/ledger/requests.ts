@@ -3,7 +3,10 @@
 // in the transaction that moves the coins, so a retry within a day gets that answer
 // again and moves nothing. A refused call keeps nothing (its transaction rolls back),
 // so trying it again runs it again. The same key for another request is refused.
+//
+//   return payOnce(app.db, req, async trx => { …; await ledger.move(trx, …); return ok('捐赠成功') })
 import crypto from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
 import type { DB, Trx } from '../db/types'
 import { Refusal } from '../http/envelope'
 import * as q from './queries'
@@ -41,4 +44,13 @@ export async function once<T>(db: DB, r: PaidRequest, pay: (trx: Trx) => Promise
     await q.saveAnswer(trx, r.memberId, requestKey, JSON.stringify(answer))
     return answer
   })
+}
+
+/** The header that carries a paying call's request key. */
+export const REQUEST_KEY_HEADER = 'request-key'
+
+/** A route's payment, answered once per request key (see above). */
+export function payOnce<T>(db: DB, req: FastifyRequest, pay: (trx: Trx) => Promise<T>): Promise<T> {
+  const header = req.headers[REQUEST_KEY_HEADER]
+  return once(db, { memberId: req.memberId, key: typeof header === 'string' ? header : undefined, request: [req.routeOptions.url, req.body ?? null, req.query ?? null] }, pay)
 }

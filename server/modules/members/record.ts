@@ -3,7 +3,6 @@
 // never the password hash.
 import { coins, type MemberBalance } from '../../ledger'
 import type { MemberRow } from './queries'
-import './centre-tables'
 
 export function memberRecord(m: MemberRow, balances: Record<MemberBalance, number>, counts: Record<string, unknown> = {}) {
   return {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { payOnce } from '../../http/paid-once'
+import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { list, ok, Refusal } from '../../http/envelope'
 import { dayText } from '../../db/helpers'
