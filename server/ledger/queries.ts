@@ -225,6 +225,7 @@ export async function unreconciled(db: Executor) {
     legs.delete(k.account)
   }
   for (const [account, sum] of legs) if (sum !== 0) wrong.push({ account, fen: 0, legs: sum })
+  wrong.sort((a, b) => (a.account < b.account ? -1 : a.account > b.account ? 1 : 0))
   return { wrong, accounts: kept.length }
 }
 

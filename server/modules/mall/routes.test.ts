@@ -258,6 +258,15 @@ describe('checkout', () => {
     expect(paid.filter(p => p.amount === 400)).toHaveLength(1)
   })
 
+  it('a shop owner cannot order its own goods, with any balance', async () => {
+    const id = await listedGoods('seller2', { num: 5, money: 2 })
+    await t.db.transaction().execute(trx => ledger.issue(trx, { to: { member: ids.seller2, balance: 'amount' }, fen: 1000, memo: '测试', ref: 'test:own', type: 'issue' }))
+    const before = await fen('seller2')
+    for (const payIndex of [1, 2]) expect(await buy('seller2', id, { payIndex })).toEqual({ code: 500, data: '不能购买自己的商品' })
+    expect(await fen('seller2')).toEqual(before)
+    expect(await stock(id)).toBe(5)
+  })
+
   it('two orders that together pass the balance: one is refused and its stock step undone', async () => {
     const id = await listedGoods('seller2', { num: 10, money: 15 })
     const answers = await Promise.all([buy('poor', id), buy('poor', id)])
