@@ -333,7 +333,7 @@ export const ledger = {
     if (t.balances + t.holds + t.unclaimed + t.difference !== t.issued - t.settled) {
       problems.push(`members ${t.balances} + holds ${t.holds} + unclaimed ${t.unclaimed} ≠ issued ${t.issued} − settled ${t.settled}`)
     }
-    if (t.difference !== 0) problems.push(`${t.difference} fen carried over unexplained from before the ledger kept its accounts`)
+    if (t.difference !== 0) problems.push(`the balances carried over from before the ledger kept its accounts differ from issued − settled by ${-t.difference} fen`)
     if (t.lowest < 0) problems.push(`a balance or hold is negative (${t.lowest})`)
     const { wrong, accounts } = await q.unreconciled(db)
     for (const w of wrong) problems.push(`${w.account}: keeps ${w.fen}, its journal says ${w.legs}`)

@@ -49,12 +49,13 @@ export const ledgerMigrations: Record<string, Migration> = {
       }
     },
   },
+  // (numbered after every module's first migrations, so databases that ran those take it too)
   // The ledger takes its balances over from the members table and keeps a journal:
   // every account gets one opening entry with its present balance, so each balance
   // equals the sum of its legs from the start. A difference the old figures carried
   // (balances + holds ≠ issued − settled) goes to an account of its own, which the
   // invariant check reports until the staff explain it.
-  '0302_ledger_accounts': {
+  '1200_ledger_accounts': {
     async up(db: Kysely<any>) {
       await db.schema
         .createTable('ledger_accounts')
