@@ -35,5 +35,8 @@ describe('the demo association', () => {
     const totals = await t.checkLedger()
     expect(totals.issued).toBeGreaterThan(0)
     expect(await isEmpty(t.db)).toBe(false)
+    // every member, however seeded, has its three balances
+    const members = await t.db.selectFrom('members').select('id').execute()
+    expect(totals.accounts).toBe(members.length * 3)
   })
 })

@@ -29,9 +29,7 @@ export async function createAccount(db: Executor, account: NewAccount): Promise<
   if (await q.usernameTaken(db, rest.username)) throw new Refusal(NAME_TAKEN)
   const hash = passwordHash ?? (await hashPassword(password!))
   try {
-    const id = await q.insertMember(db, { ...rest, passwordHash: hash })
-    await ledger.openAccounts(db, id)
-    return id
+    return await insertMember(db, { ...rest, passwordHash: hash })
   } catch (e) {
     if (isUniqueViolation(e)) throw new Refusal(NAME_TAKEN)
     throw e
@@ -100,7 +98,12 @@ export async function namedMember(db: Executor, username: string | undefined) {
 }
 export const countMembers = q.countMembers
 export const listMembers = q.listMembers
-export const insertMember = q.insertMember
+/** Inserts a member (a user name known to be free) with its ledger balances; answers the id. */
+export async function insertMember(db: Executor, m: q.NewMember): Promise<number> {
+  const id = await q.insertMember(db, m)
+  await ledger.openAccounts(db, id)
+  return id
+}
 export const setCreatedAt = q.setCreatedAt
 
 // the member centre's reads and writes of the member record
