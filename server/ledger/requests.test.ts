@@ -57,6 +57,18 @@ describe('a retried payment', () => {
     expect(await give('rk-poor', 'tap-poor-abcdef', body)).toEqual({ code: 200, data: '赠送成功' })
   })
 
+  it('holds for calls whose payment answers nothing of its own (a cancelled gift)', async () => {
+    const body = { username: 'rk-to', money: 2, code: '8642' }
+    expect((await give('rk-giver', 'tap-cancel-give1', body)).code).toBe(200)
+    const gift = await t.db.selectFrom('wallet_gifts').select('id').where('giverId', '=', ids['rk-giver']).where('status', '=', 'open').orderBy('id', 'desc').executeTakeFirstOrThrow()
+    const before = await personal('rk-giver')
+    const cancel = async () =>
+      (await t.app.inject({ method: 'POST', url: '/index/Apis/cancelGive', payload: { id: gift.id }, headers: { cookie: cookies['rk-giver'], [REQUEST_KEY_HEADER]: 'tap-cancel-0001' } })).json()
+    expect(await cancel()).toEqual({ code: 200, data: '取消成功' })
+    expect(await cancel()).toEqual({ code: 200, data: '取消成功' })
+    expect((await personal('rk-giver')) - before).toBe(200)
+  })
+
   it.each(['short', 'has space in it', 'x'.repeat(101)])('refuses the key %j', async key => {
     expect(await give('rk-giver', key, { username: 'rk-to', money: 1, code: '9999' })).toEqual({ code: 500, data: BAD_KEY })
   })

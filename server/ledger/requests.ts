@@ -38,10 +38,10 @@ export async function once<T>(db: DB, r: PaidRequest, pay: (trx: Trx) => Promise
     if (!(await q.claimRequest(trx, { memberId: r.memberId, requestKey, bodyHash, createdMs: now }, now - DAY))) {
       const first = await q.findRequest(trx, r.memberId, requestKey)
       if (!first || first.bodyHash !== bodyHash) throw new Refusal(KEY_REUSED)
-      return JSON.parse(first.answer) as T
+      return (JSON.parse(first.answer) ?? undefined) as T
     }
     const answer = await pay(trx)
-    await q.saveAnswer(trx, r.memberId, requestKey, JSON.stringify(answer))
+    await q.saveAnswer(trx, r.memberId, requestKey, JSON.stringify(answer ?? null))
     return answer
   })
 }
