@@ -32,6 +32,10 @@ function buildClientIfMissing() {
 function announce(seeded: boolean, port: number) {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   console.log(`桐云坊 is running at http://${shown}:${port}/${settings.workers > 1 ? ` (${settings.workers} processes)` : ''}`)
+  if (!embedded) {
+    const n = settings.workers
+    console.log(`PostgreSQL connections: at most ${n * settings.databasePool} (${n > 1 ? `${n} processes × ` : ''}${settings.databasePool}, DATABASE_POOL)`)
+  }
   if (embedded && settings.seedDemo) {
     console.log(`${seeded ? 'seeded the demo association; ' : ''}demo logins (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ', default tyf123456'}):`)
     for (const m of demoMembers) console.log(`  ${m.username}`)
