@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { isEmpty, seedDemo } from './demo/seed'
 import { demoMembers } from './modules/members/public'
+import { shareConnectionCounts } from './plugins/app/connections'
 import { scheduleSweeps } from './plugins/app/picture-sweep'
 import { loadSettings } from './settings'
 
@@ -70,6 +71,8 @@ if (cluster.isPrimary) {
     announce(seeded, await listen(app))
   } else {
     await app.close()
+    // one count of connections per address for all workers (behind a proxy it is the proxy's)
+    if (settings.connectionsPerAddress > 0 && !settings.trustProxy) shareConnectionCounts(cluster, settings.connectionsPerAddress)
     let ready = 0
     for (let i = 0; i < settings.workers; i++) cluster.fork()
     cluster.on('message', (_w, msg: { listening?: number }) => {
