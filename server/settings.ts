@@ -54,6 +54,11 @@ export interface Settings {
   /** picture bytes a day: per member, and per address for visitors (not logged in) */
   uploadBytesPerMember: number
   uploadBytesPerVisitorAddress: number
+  /** pictures a day per address for visitors */
+  uploadPicturesPerVisitorAddress: number
+  /** uploads one process takes in at once (each holds up to about 30 MB while it is read
+   * and cleaned); more at the same moment are answered "busy" */
+  uploadsAtOnce: number
   /** event-loop lag past which requests get a quick "busy" refusal (0 = never) */
   maxEventLoopDelayMs: number
   /** server processes sharing the port (sessions and counters live in the database, so any number works) */
@@ -106,6 +111,8 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     // the counters are integers on both databases: at most 2000 MB
     uploadBytesPerMember: Math.min(2000, int(env.UPLOAD_MB_PER_MEMBER, 200)) * 1024 * 1024,
     uploadBytesPerVisitorAddress: Math.min(2000, int(env.UPLOAD_MB_PER_VISITOR_ADDRESS, 40)) * 1024 * 1024,
+    uploadPicturesPerVisitorAddress: int(env.UPLOAD_PICTURES_PER_VISITOR_ADDRESS, 12),
+    uploadsAtOnce: Math.max(1, int(env.UPLOADS_AT_ONCE, 16)),
     workers: Math.max(1, int(env.WORKERS, 1)),
   }
   const merged = { ...settings, ...overrides }
