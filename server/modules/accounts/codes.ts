@@ -29,6 +29,7 @@ export const T = {
   busy: '短信发送繁忙，请稍后再试',
   sendFailed: '短信发送失败，请稍后再试',
   expired: '短信验证码已失效，请重新获取',
+  askCode: '请输入验证码',
   wrong: '短信验证码错误',
 } as const
 
@@ -96,6 +97,13 @@ export async function checkCode(db: Executor, phone: string, typed: string): Pro
   if (!sms || !(await q.takeCodeTry(db, sms.id, now, CODE_MAX_TRIES))) throw new Refusal(T.expired)
   if (sha256(typed) !== sms.codeHash) throw new Refusal(T.wrong)
   return sms.id
+}
+
+/** The code of a phone number a member puts on the account in place of another: sent
+ * to the new number, as at registration. */
+export async function checkNewPhone(db: Executor, phone: string, typed: string | undefined): Promise<number> {
+  if (!typed) throw new Refusal(T.askCode)
+  return checkCode(db, phone, typed)
 }
 
 /** Marks a checked code used inside the transaction that acts on it. */
