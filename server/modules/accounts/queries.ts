@@ -3,7 +3,7 @@ import type { Executor } from '../../db/types'
 import { lockKey } from '../../db/helpers'
 import './tables'
 import { memberColumn } from '../members/public'
-import { AWAITING } from './tables'
+import { PENDING } from '../../db/review-states'
 
 // ---- SMS codes
 
@@ -140,14 +140,14 @@ export async function openApplication(db: Executor, memberId: number) {
     .selectFrom('volunteer_applications')
     .selectAll()
     .where('memberId', '=', memberId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .executeTakeFirst()
 }
 
 export async function insertApplication(db: Executor, row: ApplicationInput) {
   await db
     .insertInto('volunteer_applications')
-    .values({ ...row, state: AWAITING, decidedAt: null })
+    .values({ ...row, state: PENDING, decidedAt: null })
     .execute()
 }
 
@@ -157,7 +157,7 @@ export async function decideApplication(db: Executor, memberId: number, state: n
     .updateTable('volunteer_applications')
     .set({ state, decidedAt: at })
     .where('memberId', '=', memberId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
@@ -169,7 +169,7 @@ export async function openApplications(db: Executor) {
       memberColumn('a.memberId', 'username').as('username'), memberColumn('a.memberId', 'phone').as('phone'), 'a.name', 'a.cardType', 'a.cardNum', 'a.province', 'a.city', 'a.area',
       'a.cardImg1', 'a.cardImg2', 'a.createAt',
     ])
-    .where('a.state', '=', AWAITING)
+    .where('a.state', '=', PENDING)
     .orderBy('a.id')
     .execute()
 }
@@ -193,7 +193,7 @@ export async function openAppealsOf(db: Executor, memberId: number) {
     .selectFrom('member_appeals')
     .selectAll()
     .where('memberId', '=', memberId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .orderBy('id')
     .execute()
 }
@@ -206,7 +206,7 @@ export async function appealById(db: Executor, id: number) {
 export async function insertAppeal(db: Executor, row: AppealInput): Promise<number> {
   const r = await db
     .insertInto('member_appeals')
-    .values({ ...row, state: AWAITING, decidedAt: null })
+    .values({ ...row, state: PENDING, decidedAt: null })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(r.id)
@@ -226,7 +226,7 @@ export async function appealStanding(db: Executor, memberId: number): Promise<nu
     .selectFrom('member_appeals')
     .select('state')
     .where('memberId', '=', memberId)
-    .orderBy(eb => eb.case().when('state', '=', AWAITING).then(0).else(1).end())
+    .orderBy(eb => eb.case().when('state', '=', PENDING).then(0).else(1).end())
     .orderBy('id', 'desc')
     .limit(1)
     .execute()
@@ -238,7 +238,7 @@ export async function decideAppeal(db: Executor, id: number, state: number, at: 
     .updateTable('member_appeals')
     .set({ state, decidedAt: at })
     .where('id', '=', id)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
@@ -250,7 +250,7 @@ export async function closeOtherAppeals(db: Executor, memberId: number, keptId: 
     .set({ state, decidedAt: at })
     .where('memberId', '=', memberId)
     .where('id', '<>', keptId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .execute()
 }
 
@@ -264,7 +264,7 @@ export async function openAppeals(db: Executor) {
       memberColumn('a.memberId', 'realName').as('realName'), memberColumn('a.memberId', 'idCard').as('idCard'),
       'a.phone', 'a.cardNum', 'a.serviceArea', 'a.card1', 'a.card2', 'a.createAt', 'a.passwordHash',
     ])
-    .where('a.state', '=', AWAITING)
+    .where('a.state', '=', PENDING)
     .orderBy('a.memberId')
     .orderBy('a.id')
     .execute()
