@@ -9,7 +9,9 @@ import { Refused } from '../../schemas/answers'
 import { refuse } from '../../http/envelope'
 import { budgetLeft, spendBudget, takeToken, unspendBudget, type Limit } from '../../db/rate-limit'
 import type { Settings } from '../../settings'
-import { AbnormalPicture, withoutMetadata } from './picture-metadata'
+import os from 'node:os'
+import { AbnormalPicture } from './picture-metadata'
+import { PictureCleaner } from './picture-cleaner'
 import { BUSY } from './connections'
 import { MAX_PICTURE_BYTES, storePicture, uploadsDir } from '../../pictures/storage'
 
@@ -17,6 +19,7 @@ const UPLOADS_PER_HOUR = 300
 const DAY = 86_400_000
 export const BUDGET_SPENT = '今日上传的图片已达上限，请明天再试'
 export const NOT_A_PICTURE = '图片格式不正确'
+const CLEANING_THREADS = 4
 
 
 /** The day's pictures of an address for visitors (appeals, registration need four). */
@@ -37,6 +40,9 @@ const UploadAnswer = { 200: z.union([z.string(), Refused]) }
 /** POST /index/Login/uploadImg (multipart part "file"); the answer body is the stored path. */
 export const uploadRoutes: FastifyPluginAsync = async app => {
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
+  // threads for the cores this process has to itself, a few at most (each keeps its own heap)
+  const cleaner = new PictureCleaner(Math.max(1, Math.min(CLEANING_THREADS, Math.floor(os.availableParallelism() / app.settings.workers))))
+  app.addHook('onClose', () => cleaner.close())
   let inFlight = 0
   app.post('/Login/uploadImg', { schema: { response: UploadAnswer } }, async (req, reply) => {
     if (inFlight >= app.settings.uploadsAtOnce) return refuse(BUSY)
@@ -80,8 +86,9 @@ export const uploadRoutes: FastifyPluginAsync = async app => {
       }
     }
     try {
-      const stored = await storePicture(app.settings.dataDir, withoutMetadata(bytes))
-      req.log.info({ memberId: member, bytes: bytes.length }, 'picture stored')
+      const size = bytes.length
+      const stored = await storePicture(app.settings.dataDir, await cleaner.clean(bytes))
+      req.log.info({ memberId: member, bytes: size }, 'picture stored')
       return stored
     } catch (e) {
       await giveBack()
