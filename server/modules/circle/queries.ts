@@ -365,3 +365,8 @@ export async function readingOf(db: Executor, memId: number, day: string) {
   const r = await db.selectFrom('reading_days').select(['readMs', 'lastSeenMs']).where('memId', '=', memId).where('day', '=', day).executeTakeFirst()
   return r ? { readMs: Number(r.readMs), lastSeenMs: Number(r.lastSeenMs) } : null
 }
+
+/** A closed account's reading record goes with it. */
+export async function deleteReading(db: Executor, memId: number) {
+  await db.deleteFrom('reading_days').where('memId', '=', memId).execute()
+}

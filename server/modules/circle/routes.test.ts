@@ -3,6 +3,7 @@ import { call, createMember, loginCookie, makeTestApp, type TestApp } from '../.
 import { ledger } from '../../ledger'
 import { storePicture } from '../../pictures/storage'
 import { setConfig } from '../config/queries'
+import { clearMemberDataOf } from '../module'
 import { adminVerbs as circleVerbs } from './admin'
 import { LIMITS } from './limits'
 import { T as M } from './missions'
@@ -384,6 +385,14 @@ describe('the reading mission', () => {
     const res = await as(who, '/Apis/addMission', { configkey: 'sign4', time })
     if (due) expect(res.code).toBe(200)
     else expect(res.data).toBe(M.notDone)
+  })
+
+  it("a closed account's reading record goes with it", async () => {
+    await as('hz2', '/Apis3/forumList', { pageNum: 1, pageSize: 10, indexs: 3 })
+    const rows = () => t.db.selectFrom('reading_days').selectAll().where('memId', '=', id.hz2).execute()
+    expect(await rows()).toHaveLength(1)
+    await t.db.transaction().execute(trx => clearMemberDataOf(t.app.modules, trx, id.hz2))
+    expect(await rows()).toEqual([])
   })
 })
 
