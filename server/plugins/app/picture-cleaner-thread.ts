@@ -3,7 +3,7 @@
 import { parentPort } from 'node:worker_threads'
 import { AbnormalPicture, withoutMetadata } from './picture-metadata'
 
-export type CleanAnswer = { id: number; bytes: Uint8Array } | { id: number; abnormal: true } | { id: number; error: string }
+export type CleanAnswer = { id: number; bytes: Uint8Array } | { id: number; abnormal: true } | { id: number; error: string } | { ready: true }
 
 parentPort?.on('message', ({ id, bytes }: { id: number; bytes: Uint8Array }) => {
   try {
@@ -15,3 +15,6 @@ parentPort?.on('message', ({ id, bytes }: { id: number; bytes: Uint8Array }) => 
     parentPort!.postMessage((e instanceof AbnormalPicture ? { id, abnormal: true } : { id, error: String(e) }) satisfies CleanAnswer)
   }
 })
+
+// loaded: the pictures' time starts now, not while the thread was starting
+parentPort?.postMessage({ ready: true } satisfies CleanAnswer)

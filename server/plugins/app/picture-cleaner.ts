@@ -17,6 +17,8 @@ interface Task {
 
 interface Thread {
   worker: Worker
+  /** loaded and waiting for pictures */
+  ready: boolean
   busy: { id: number; task: Task; timer: NodeJS.Timeout } | null
 }
 
@@ -49,8 +51,13 @@ export class PictureCleaner {
 
   private pump() {
     while (this.queue.length) {
-      const thread = this.threads.find(t => !t.busy) ?? (this.threads.length < this.size ? this.spawn() : null)
-      if (!thread) return
+      const thread = this.threads.find(t => t.ready && !t.busy)
+      if (!thread) {
+        // more threads while pictures wait; a thread that is still starting takes one when ready
+        let starting = this.threads.filter(t => !t.ready).length
+        while (this.threads.length < this.size && starting++ < this.queue.length) this.spawn()
+        return
+      }
       const task = this.queue.shift()!
       const id = ++this.next
       const timer = setTimeout(() => this.fail(thread, new AbnormalPicture()), this.timeMs)
@@ -64,11 +71,17 @@ export class PictureCleaner {
 
   private spawn(): Thread {
     const worker = new Worker(new URL('./picture-cleaner-boot.mjs', import.meta.url), {
+      // none of the process's preloads: the thread loads what it needs itself
+      execArgv: [],
       resourceLimits: { maxOldGenerationSizeMb: THREAD_HEAP_MB },
     })
     worker.unref()
-    const thread: Thread = { worker, busy: null }
+    const thread: Thread = { worker, ready: false, busy: null }
     worker.on('message', (a: CleanAnswer) => {
+      if ('ready' in a) {
+        thread.ready = true
+        return this.pump()
+      }
       const busy = thread.busy
       if (!busy || busy.id !== a.id) return
       clearTimeout(busy.timer)
@@ -78,7 +91,7 @@ export class PictureCleaner {
       this.pump()
     })
     // out of heap, or a fault in the thread: its picture is refused, another thread takes over
-    worker.on('error', () => this.fail(thread, new AbnormalPicture()))
+    worker.on('error', e => this.fail(thread, thread.ready ? new AbnormalPicture() : e))
     worker.on('exit', () => this.fail(thread, new Error('the picture thread ended')))
     this.threads.push(thread)
     return thread
@@ -96,6 +109,8 @@ export class PictureCleaner {
       busy.task.reject(error)
     }
     void thread.worker.terminate()
+    // a thread that could not even start would fail again: the waiting pictures are refused
+    if (!thread.ready) for (const task of this.queue.splice(0)) task.reject(error)
     if (!this.closed) this.pump()
   }
 }
