@@ -79,10 +79,9 @@ describe('profile rules', () => {
 describe('profile page', () => {
   it('a new phone number asks for the code sent to it before saving', async () => {
     api2.getSmsCode.mockResolvedValue({ code: 200, data: '发送成功' })
-    const { wrapper, vm } = await open()
+    const { wrapper } = await open()
     expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(false)
-    vm.form.phone = '13900000000'
-    await flushPromises()
+    await wrapper.find('input[placeholder="请输入手机号"]').setValue('13900000000')
     await wrapper.find('[data-test="save"]').trigger('click')
     await flushPromises()
     expect(titles()).toEqual(['请输入验证码'])
@@ -98,9 +97,8 @@ describe('profile page', () => {
 
   it("a refused code request shows the server's text", async () => {
     api2.getSmsCode.mockResolvedValue({ code: 500, data: '发送过于频繁，请60秒后再试' })
-    const { wrapper, vm } = await open()
-    vm.form.phone = '13900000000'
-    await flushPromises()
+    const { wrapper } = await open()
+    await wrapper.find('input[placeholder="请输入手机号"]').setValue('13900000000')
     await wrapper.find('[data-test="sms"]').trigger('click')
     await flushPromises()
     expect(titles()).toEqual(['发送过于频繁，请60秒后再试'])

@@ -91,7 +91,7 @@ export class PictureCleaner {
       this.pump()
     })
     // out of heap, or a fault in the thread: its picture is refused, another thread takes over
-    worker.on('error', e => this.fail(thread, thread.ready ? new AbnormalPicture() : e))
+    worker.on('error', e => this.fail(thread, thread.ready ? new AbnormalPicture() : e instanceof Error ? e : new Error(String(e))))
     worker.on('exit', () => this.fail(thread, new Error('the picture thread ended')))
     this.threads.push(thread)
     return thread
