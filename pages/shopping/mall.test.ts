@@ -236,16 +236,21 @@ describe('order card', () => {
     const w = mount(OrderCard, { props: { order, side }, slots: { default: '<button class="act">x</button>' } })
     for (const l of lines) expect(w.text()).toContain(l)
     expect(w.find('[data-test="order-address"]').text()).toBe('浙江省杭州市西湖区文三路1号')
-    expect(w.find('.act').exists()).toBe(true)
   })
 
+  // the seller edits an open order; the buyer confirms only what has been shipped
   it.each([
-    [4, '已签收'],
-    [-1, '已取消'],
-  ])('status %s reads "%s" and offers no button', (status, text) => {
-    const w = mount(OrderCard, { props: { order: { ...order, status }, side: 'buyer' }, slots: { default: '<button class="act">x</button>' } })
-    expect(w.find('[data-test="order-state"]').text()).toBe(text)
-    expect(w.find('.act').exists()).toBe(false)
+    [0, '待发货', { buyer: false, shop: true }],
+    [1, '发货中', { buyer: true, shop: true }],
+    [3, '配送中', { buyer: true, shop: true }],
+    [4, '已签收', { buyer: false, shop: false }],
+    [-1, '已取消', { buyer: false, shop: false }],
+  ])('status %s reads "%s" and offers the button to %o', (status, text, offered) => {
+    for (const side of ['buyer', 'shop'] as const) {
+      const w = mount(OrderCard, { props: { order: { ...order, status }, side }, slots: { default: '<button class="act">x</button>' } })
+      expect(w.find('[data-test="order-state"]').text()).toBe(text)
+      expect(w.find('.act').exists(), side).toBe(offered[side])
+    }
   })
 })
 

@@ -125,6 +125,12 @@ test('the seller ships, the buyer confirms, and the shop balance and frozen coin
   const vol = await memberPage(browser, 'volunteer01')
   const shopBefore = (await member(shop)).shopAmount
 
+  // nothing to confirm before the seller has shipped
+  await vol.goto('/pages/shopping/order')
+  const waiting = top(vol).locator('[data-test="order-card"]', { hasText: '桐云坊笔记本' })
+  await expect(waiting).toContainText('待发货')
+  await expect(waiting.locator('[data-test="affirm"]')).toHaveCount(0)
+
   await shop.goto('/pages/shopping/my')
   await expect(top(shop).locator('[data-test="shop-amount"]')).toHaveText(String(shopBefore))
   await top(shop).getByText('订单列表').click()
@@ -160,7 +166,16 @@ test('the seller ships, the buyer confirms, and the shop balance and frozen coin
   await expect(card).toContainText('发货中')
   await expect(card).toContainText('快递名称：顺丰速运')
   await expect(card).toContainText('商家电话：0512-65550188')
+  // receipt is asked about first: a cancel pays nobody
   await card.locator('[data-test="affirm"]').click()
+  const dialog = vol.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('确认已收到货？确认后益币将支付给商家')
+  await shot(vol, 'affirm-ask')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(card).toContainText('发货中')
+  expect((await member(shop)).shopAmount).toBe(shopBefore)
+  await card.locator('[data-test="affirm"]').click()
+  await vol.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
   await toast(vol, '操作成功')
   await expect(card).toContainText('已签收')
   await expect(card.locator('[data-test="affirm"]')).toHaveCount(0)
