@@ -25,8 +25,8 @@ import { msg, type MsgOptions } from './util'
 import { noteChange } from './changes'
 
 export interface ActionOptions<A = void, E extends Envelope = Envelope> {
-  /** a modal dialog before sending; a text is its title */
-  confirm?: string | ModalOptions
+  /** a modal dialog before sending; a text is its title; a function builds it from what is sent */
+  confirm?: string | ModalOptions | ((arg: A) => string | ModalOptions)
   /** the page's own checks (showing their own toasts); false sends nothing */
   check?: (arg: A) => boolean
   call: (arg: A) => Promise<E>
@@ -68,7 +68,8 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
     if (options.check && !options.check(arg)) return undefined
     if (options.confirm) {
       asking = true
-      const dialog = typeof options.confirm === 'string' ? { title: options.confirm } : options.confirm
+      const asked = typeof options.confirm === 'function' ? options.confirm(arg) : options.confirm
+      const dialog = typeof asked === 'string' ? { title: asked } : asked
       const answer = await showModal(dialog).finally(() => (asking = false))
       if (!answer.confirm || busy.value || closed) return undefined
     }

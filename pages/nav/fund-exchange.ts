@@ -1,17 +1,24 @@
-// The charity fund's "兑换": no question first, the loading indicator "请稍后" while it
-// is on its way, and whatever the answer (or the request client's failure text) a toast
-// without icon. One request at a time: `busy` marks the button.
+// The charity fund's "兑换": the loading indicator "请稍后" while the request is on its
+// way, and whatever the answer (or the request client's failure text) a toast without
+// icon. One request at a time: `busy` marks the button. The popup that asks for the
+// amount is components/FundExchange.
 import { hideLoading, showLoading } from '@/platform/ui'
 import { $http } from '@/common/api'
 import { msg } from '@/common/util'
-import { useAction } from '@/common/util/action'
+import { useAction, type ActionOptions } from '@/common/util/action'
 
-export function useFundExchange() {
+type Asked = Pick<ActionOptions, 'check' | 'confirm' | 'done'> & {
+  /** the coins asked for, as sent */
+  amount: () => string
+}
+
+export function useFundExchange({ amount, ...asked }: Asked) {
   return useAction({
+    ...asked,
     call: async () => {
       showLoading({ title: '请稍后' })
       try {
-        return await $http.gongYiWithdraw()
+        return await $http.gongYiWithdraw({ amount: amount() })
       } catch (failure) {
         msg(failure)
         throw failure

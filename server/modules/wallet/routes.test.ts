@@ -379,6 +379,23 @@ describe('the charity fund’s exchange', () => {
     await ledger.checkInvariant(t.db, holdChecks)
   })
 
+  it('holds the amount asked for, never more than the fund', async () => {
+    const o = await member('fa', { teamStatus: 1, gongAmount: 30 })
+    for (const [amount, data] of [['30.01', T.fundShort], ['0', '请输入正确的兑换数量'], ['1.234', '兑换数量最多两位小数'], ['abc', '请输入正确的兑换数量']]) {
+      const res = await call(o, 'GET', '/Apis/gongYiWithdraw', { amount })
+      expect(res).toMatchObject({ data })
+      expect(res.code).not.toBe(200)
+    }
+    expect((await balances(o)).gongAmount).toBe(3000)
+    expect(await call(o, 'GET', '/Apis/gongYiWithdraw', { amount: '12.5' })).toEqual({ code: 200, data: T.fundFiled })
+    expect((await balances(o)).gongAmount).toBe(1750)
+    const [filed] = await t.db.selectFrom('wallet_payouts').select(['id', 'fen']).where('memberId', '=', ids[o]).execute()
+    expect(Number(filed.fen)).toBe(1250)
+    await run('reject-fund-request', [String(filed.id), '材料不全'])
+    expect((await balances(o)).gongAmount).toBe(3000)
+    await ledger.checkInvariant(t.db, holdChecks)
+  })
+
   it('files one request of two sent together', async () => {
     const o = await member('f2', { teamStatus: 1, gongAmount: 10 })
     const answers = await Promise.all([call(o, 'GET', '/Apis/gongYiWithdraw'), call(o, 'GET', '/Apis/gongYiWithdraw')])

@@ -17,6 +17,7 @@ import {
   AcceptBody,
   AppealBody,
   FindUsernameQuery,
+  FundQuery,
   GiftId,
   GiftsPage,
   GivenGiftRows,
@@ -194,10 +195,10 @@ const routes: FastifyPluginAsync = async app => {
     return ok(T.settlementFiled)
   })
 
-  r.get('/Apis/gongYiWithdraw', { schema: { response: textAnswer }, ...member }, async req => {
+  r.get('/Apis/gongYiWithdraw', { schema: { querystring: FundQuery, response: textAnswer }, ...member }, async req => {
     if (fromAnotherSite(req, app.settings.allowedOrigins)) return refuse(T.crossSite, 403)
     if ((await memberRoles(app.db, req.memberId))?.teamStatus !== 1) throw new Refusal(T.organisersOnly)
-    await app.db.transaction().execute(trx => fileFundRequest(trx, req.memberId))
+    await app.db.transaction().execute(trx => fileFundRequest(trx, req.memberId, req.query.amount))
     return ok(T.fundFiled)
   })
 }

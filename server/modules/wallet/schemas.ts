@@ -63,6 +63,11 @@ export const WithdrawalBody = z.object({
   amount: coinsFen({ invalid: '请输入正确的金额', decimals: '金额最多两位小数', tooLarge: '金额过大' }),
 })
 
+/** The charity fund's exchange: the amount the organiser asked for; without it the whole fund. */
+export const FundQuery = z.object({
+  amount: coinsFen({ invalid: '请输入正确的兑换数量', decimals: '兑换数量最多两位小数', tooLarge: '兑换数量过大' }).optional(),
+})
+
 // ---- answers
 
 const t = z.string()
