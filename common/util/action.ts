@@ -70,7 +70,12 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
       asking = true
       const asked = typeof options.confirm === 'function' ? options.confirm(arg) : options.confirm
       const dialog = typeof asked === 'string' ? { title: asked } : asked
-      const answer = await showModal(dialog).finally(() => (asking = false))
+      let answer
+      try {
+        answer = await showModal(dialog)
+      } finally {
+        asking = false // in the same turn as `busy` below, so no tap slips in between
+      }
       if (!answer.confirm || busy.value || closed) return undefined
     }
     busy.value = true

@@ -12,7 +12,7 @@ import { memberPage } from './members'
 const top = (page: Page) => page.locator('.page-frame:visible')
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast:visible').filter({ hasText: text })).toBeVisible()
 const cards = (page: Page) => top(page).locator('[data-test="goods-card"]')
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' })
 
 async function reachBottom(page: Page) {
   await page.evaluate(async () => {

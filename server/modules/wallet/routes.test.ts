@@ -8,6 +8,7 @@ import { giftHold } from './gifts'
 import { holdChecks } from './holds'
 import { KINDS } from './payouts'
 import { LOOKUPS_PER_HOUR, T } from './routes'
+import { maskUsername } from '../members/public'
 
 let t: TestApp
 const cookies: Record<string, string> = {}
@@ -73,10 +74,12 @@ describe('the statement', () => {
 })
 
 describe('findusername', () => {
-  it('answers 200 for an account, 500 "没有此账号" for none or an empty one', async () => {
+  it('names the account found (nickname and masked account), 500 "没有此账号" for none or an empty one', async () => {
     const a = await member('fu')
     const b = await member('fu')
-    expect(await call(a, 'GET', '/Apis/findusername', { username: b, money: 5, code: 1234 })).toMatchObject({ code: 200 })
+    const c = await member('fu', { nickName: '小林' })
+    expect(await call(a, 'GET', '/Apis/findusername', { username: b, money: 5, code: 1234 })).toEqual({ code: 200, data: maskUsername(b) })
+    expect(await call(a, 'GET', '/Apis/findusername', { username: c })).toEqual({ code: 200, data: `小林（${maskUsername(c)}）` })
     expect(await call(a, 'GET', '/Apis/findusername', { username: 'nobody-here' })).toEqual({ code: 500, data: T.noAccount })
     expect(await call(a, 'GET', '/Apis/findusername', { username: '' })).toEqual({ code: 500, data: T.noAccount })
   })
@@ -90,15 +93,16 @@ describe('findusername', () => {
 
 describe('giving', () => {
   it('holds the giver’s coins and lists the gift on both sides, the pass phrase only to the giver', async () => {
-    const g = await member('gv', { amount: 50 })
-    const r = await member('rc')
+    const g = await member('gv', { amount: 50, nickName: '老王' })
+    const r = await member('rcv')
     const gift = await gave(g, r, '12.34', '4321')
     expect((await balances(g)).amount).toBe(5000 - 1234)
     expect(await ledger.holdOf(t.db, giftHold(gift.id))).toBe(1234)
     const given = await call(g, 'GET', '/Apis/seleMygiveMoney', { pageNum: 1, pageSize: 10 })
-    expect(given).toMatchObject({ total: 1, rows: [{ id: gift.id, username: r, amount: 12.34, code: '4321', appealStatus: 0 }] })
+    expect(given).toMatchObject({ total: 1, rows: [{ id: gift.id, username: maskUsername(r), amount: 12.34, code: '4321', appealStatus: 0 }] })
     const received = await call(r, 'GET', '/Apis/findAmount')
-    expect(received.rows).toEqual([{ id: gift.id, username: g, memImg: '', amount: 12.34, createAt: expect.any(String), appealStatus: 0 }])
+    // each side sees the other's nickname, else the masked account
+    expect(received.rows).toEqual([{ id: gift.id, username: '老王', memImg: '', amount: 12.34, createAt: expect.any(String), appealStatus: 0 }])
     expect(JSON.stringify(received)).not.toContain('4321')
   })
 

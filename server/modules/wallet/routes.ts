@@ -9,7 +9,7 @@ import { takeToken, uncountEvent, type Limit } from '../../db/rate-limit'
 import { uploadsDir } from '../../plugins/app/uploads'
 import { GIFT, giftHold, giftOf, notOpen, samePassPhrase, settleGift } from './gifts'
 import { fileFundRequest, fileSettlement, PAYOUT } from './payouts'
-import { memberByUsername, memberCards, memberRoles } from './people'
+import { memberByUsername, memberCards, memberRoles, receiverLabel } from './people'
 import * as q from './queries'
 import { statementRows } from './statement'
 import { textAnswer } from '../../schemas/answers'
@@ -86,8 +86,9 @@ const routes: FastifyPluginAsync = async app => {
       return refuse(T.lookups, 429)
     }
     const username = req.query.username ?? ''
-    if (!username || !(await memberByUsername(app.db, username))) return refuse(T.noAccount)
-    return ok('')
+    const receiver = username ? await memberByUsername(app.db, username) : undefined
+    if (!receiver) return refuse(T.noAccount)
+    return ok(await receiverLabel(app.db, receiver.id))
   })
 
   r.post('/Apis/giveAmount', { schema: { body: GiveBody, response: textAnswer }, ...member }, async req => {
@@ -166,7 +167,7 @@ const routes: FastifyPluginAsync = async app => {
     return list(
       rows.map(g => ({
         id: g.id,
-        username: cards.get(Number(g.receiverId))?.username ?? '',
+        username: cards.get(Number(g.receiverId))?.shownName ?? '',
         amount: coins(g.fen),
         code: g.code ?? '',
         createAt: g.createAt,
@@ -183,7 +184,7 @@ const routes: FastifyPluginAsync = async app => {
     return list(
       rows.map(g => {
         const giver = cards.get(Number(g.giverId))
-        return { id: g.id, username: giver?.username ?? '', memImg: giver?.memImg ?? '', amount: coins(g.fen), createAt: g.createAt, appealStatus: appealStatus(g.status) }
+        return { id: g.id, username: giver?.shownName ?? '', memImg: giver?.memImg ?? '', amount: coins(g.fen), createAt: g.createAt, appealStatus: appealStatus(g.status) }
       }),
       rows.length,
     )
