@@ -68,5 +68,3 @@ export function useBalanceOptions(scene: number) {
 
   return { payindex, permissions, options, blocked, load, loadPermissions }
 }
-
-export default useBalanceOptions
