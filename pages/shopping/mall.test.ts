@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createTestPage } from '@/platform/testing'
 import { forgetMember } from '@/common/util/member'
 import { totalText } from '@/common/util/mall'
+import { noteChange } from '@/common/util/changes'
 
 const api = vi.hoisted(() => ({
   goodsInfo: vi.fn(), addresslist: vi.fn(), userInfo: vi.fn(), getExchangePermissions: vi.fn(), addorder: vi.fn(),
@@ -144,10 +145,23 @@ describe('goods detail', () => {
     const { wrapper } = await open(ShopInfo, { id: '7' })
     expect((wrapper.vm as unknown as { data: { images: unknown[] } }).data.images).toEqual([{ src: '/uploads/a.png' }, { src: '/uploads/b.png' }])
     expect(wrapper.text()).toContain('商户:\u00a0\u00a0桐坊小铺')
-    expect(wrapper.text()).toContain('剩余 3')
+    expect(wrapper.find('[data-test="goods-money"]').text()).toBe('12.50益币')
+    expect(wrapper.find('[data-test="stock"]').text()).toBe('剩余 3件')
+    expect(wrapper.text()).not.toContain('退货包运费')
     expect(wrapper.find('.rich').html()).toContain('<p>结实</p>')
     await wrapper.find('.buy').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/payInfo?id=7' })
+  })
+
+  it('shown again after a purchase elsewhere, it shows the stock left', async () => {
+    api.goodsInfo.mockResolvedValue({ code: 200, data: { id: 7, name: '帆布袋', img: '', money: 12.5, num: 3, content: '' } })
+    const { wrapper, page } = await open(ShopInfo, { id: '7' })
+    page.hide()
+    noteChange()
+    api.goodsInfo.mockResolvedValue({ code: 200, data: { id: 7, name: '帆布袋', img: '', money: 12.5, num: 1, content: '' } })
+    page.show()
+    await flushPromises()
+    expect(wrapper.find('[data-test="stock"]').text()).toBe('剩余 1件')
   })
 
   it('a refusal shows its text, not a goods', async () => {

@@ -64,10 +64,11 @@ test('a member browses and searches the mall and opens a goods', async ({ browse
   await expect(cards(vol)).toHaveCount(1)
   await cards(vol).first().click()
   const detail = top(vol)
-  await expect(detail.locator('[data-test="goods-money"]')).toHaveText('58')
+  await expect(detail.locator('[data-test="goods-money"]')).toHaveText('58.00益币')
   await expect(detail).toContainText('商户:  桐坊小铺')
   await expect(detail).toContainText('青禾群: 88661234')
-  await expect(detail).toContainText('剩余 40')
+  await expect(detail).toContainText('剩余 40件')
+  await expect(detail).not.toContainText('退货包运费')
   await expect(detail.locator('.rich')).toContainText('秦岭深山百花蜜')
   await shot(vol, 'goods-detail')
 
@@ -82,6 +83,7 @@ test('a volunteer buys two with the default address and pays from the personal b
   const vol = await memberPage(browser, 'volunteer01')
   const before = (await member(vol)).amount
   await openGoods(vol, '桐云坊笔记本')
+  const stock = Number((await top(vol).locator('[data-test="stock"]').textContent())!.replace(/\D/g, ''))
   await top(vol).getByRole('button', { name: '购买' }).click()
   await expect(vol).toHaveURL(/\/pages\/shopping\/payInfo\?id=\d+$/)
   const pay = top(vol)
@@ -105,6 +107,9 @@ test('a volunteer buys two with the default address and pays from the personal b
   await popup.locator('[data-test="pay"]').dblclick()
   await toast(vol, '提交成功')
   await expect(vol).toHaveURL(/\/pages\/shopping\/shopInfo\?id=\d+$/)
+  // back on the goods, the stock left after the purchase
+  await expect(top(vol).locator('[data-test="stock"]')).toHaveText(`剩余 ${stock - 2}件`)
+  await shot(vol, 'goods-after-purchase')
   expect((await member(vol)).amount).toBe(before - 36)
   const orders = (await callApi(vol, 'GET', '/Apis/ordersList', { pageNum: 1, pageSize: 10 })).rows as Record<string, unknown>[]
   expect(orders).toHaveLength(1)
