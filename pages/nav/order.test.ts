@@ -30,7 +30,7 @@ describe('welfare orders', () => {
     ['accumulating', { type: '1', expirationAmount: 2, expirationTime: '2027-01-19 10:00:00' }, '累积中', ['累积期限：2026-12-20 至 2027-01-19', '预计收益：2.00益币']],
     ['accumulation ended', { type: '1', status: 4, expirationAmount: 2, expirationTime: '2027-01-19 10:00:00' }, '已到期', ['预计收益：2.00益币']],
     ['accumulation cancelled', { type: '1', status: -1, expirationAmount: 2 }, '已取消', []],
-  ])('%s reads "%s" with its own lines', async (_what, over, state, lines) => {
+  ] as [string, Record<string, unknown>, string, string[]][])('%s reads "%s" with its own lines', async (_what, over, state, lines) => {
     const c = await card(order(over))
     expect(c.find('[data-test="state"]').text()).toBe(state)
     for (const l of lines) expect(c.text()).toContain(l)

@@ -92,7 +92,7 @@ test('a volunteer redeems an offer by coin accumulation; an offer that needs res
   await vol.screenshot({ path: test.info().outputPath('welfare-orders.png') })
 
   // staff cancel it: the card says so and nothing else
-  const id = (await callApi(vol, 'GET', '/Apis/drawOrderList', { pageNum: 1, pageSize: 1 })).rows![0].id
+  const id = ((await callApi(vol, 'GET', '/Apis/drawOrderList', { pageNum: 1, pageSize: 1 })).rows as { id: number }[])[0].id
   await server.admin('cancel-draw-order', String(id))
   await vol.reload()
   await expect(order.locator('[data-test="state"]')).toHaveText('已取消')
