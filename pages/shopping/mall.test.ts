@@ -193,13 +193,13 @@ describe('goods form', () => {
     expect(api.addGoods).not.toHaveBeenCalled()
   })
 
-  it('sends the typed numbers as numbers (a text that is none as it was typed) and reports any refusal as "请先入驻平台"', async () => {
-    api.addGoods.mockResolvedValue({ code: 500, data: '图片不正确' })
+  it('sends the typed numbers as numbers (a text that is none as it was typed) and shows the server\'s own refusal', async () => {
+    api.addGoods.mockResolvedValue({ code: 500, data: '价格过高' })
     const { wrapper } = await open(GoodsAdd)
     fill(wrapper, { ...filled, num: '八', img: '/uploads/a.png' })
     await save(wrapper)
     expect(api.addGoods).toHaveBeenCalledWith(expect.objectContaining({ money: 12.5, oldMoney: 30, num: '八', img: '/uploads/a.png', content: '' }))
-    expect(toasts()[0]).toMatchObject({ title: '请先入驻平台', icon: 'error' })
+    expect(toasts()[0]).toMatchObject({ title: '价格过高', icon: 'error' })
     api.addGoods.mockResolvedValue({ code: 200, data: '提交成功，请等待审核' })
     fill(wrapper, { num: '8' })
     await save(wrapper)

@@ -88,3 +88,17 @@ test('a charity project leads with what it is and how far it got; one that stopp
   await expect(top(vol).getByRole('button', { name: '单笔捐款' })).toHaveCount(0)
   await expect(top(vol).getByText('区块链')).toHaveCount(0)
 })
+
+test('a list that fails to load says so and loads on a tap, instead of claiming to be empty', async ({ browser }) => {
+  const vol = await memberPage(browser, 'volunteer01')
+  await vol.route('**/Apis/drawOrderList*', route => route.abort('failed'))
+  await vol.goto('/pages/nav/order')
+  const failed = top(vol).locator('[data-test="list-failed"]')
+  await expect(failed).toHaveText('加载失败，点击重试')
+  await expect(top(vol).locator('[data-test="list-empty"]')).toHaveCount(0)
+  await shot(vol, 'list-failed')
+  await vol.unroute('**/Apis/drawOrderList*')
+  await failed.click()
+  await expect(failed).toHaveCount(0)
+  await expect(top(vol).locator('[data-test="order"], [data-test="list-empty"]').first()).toBeVisible()
+})

@@ -258,6 +258,12 @@ test('a member opens a shop, staff approve it, the member adds goods, staff appr
   await editor.click()
   await m.keyboard.type('每只茶杯都由社区陶艺工坊手工拉坯。')
   await shot(m, 'goods-add')
+  // a refusal says the server's own reason
+  await goods.locator('[data-test="money"] input').fill('2000000')
+  await goods.locator('[data-test="save"]').click()
+  await toast(m, '价格过高')
+  await expect(m).toHaveURL(/\/pages\/shopping\/goodsAdd$/)
+  await goods.locator('[data-test="money"] input').fill('22.50')
   await goods.locator('[data-test="save"]').click()
   await toast(m, '提交成功，请等待审核')
   await expect(m).toHaveURL(/\/pages\/shopping\/my$/)
