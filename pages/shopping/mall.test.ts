@@ -7,7 +7,7 @@ import { noteChange } from '@/common/util/changes'
 
 const api = vi.hoisted(() => ({
   goodsInfo: vi.fn(), addresslist: vi.fn(), userInfo: vi.fn(), getExchangePermissions: vi.fn(), addorder: vi.fn(),
-  addGoods: vi.fn(), updateGoods: vi.fn(), baniasOrdersInfo: vi.fn(), updataBaniasOrdersInfo: vi.fn(),
+  addGoods: vi.fn(), updateGoods: vi.fn(), baniasOrdersInfo: vi.fn(), updataBaniasOrdersInfo: vi.fn(), getSellerInfo: vi.fn(),
 }))
 vi.mock('@/common/api', () => ({ $http: api }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), hideToast: vi.fn(), showModal: vi.fn() }))
@@ -272,7 +272,7 @@ describe('seller home', () => {
   it.each([
     [0, ['管理收货地址', '商家入驻申请'], false],
     [2, ['管理收货地址', '入驻申请审批中'], false],
-    [1, ['管理收货地址', '修改入住信息', '订单列表', '上架商品', '商品管理'], true],
+    [1, ['管理收货地址', '修改入驻信息', '订单列表', '上架商品', '商品管理'], true],
     [-1, ['管理收货地址'], false],
   ])('baniasStatus %s offers %o', async (baniasStatus, labels, frozen) => {
     api.userInfo.mockResolvedValue({ code: 200, data: { username: 'u', userCode: '123', shopAmount: 8.5, baniasStatus } })
@@ -282,6 +282,16 @@ describe('seller home', () => {
     expect(wrapper.find('[data-test="shop-amount"]').text()).toBe('8.5')
     await wrapper.findAll('.row').at(-1)!.trigger('click')
     if (baniasStatus === 2) expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a refused application shows staff\'s reason and reopens the form with what was sent', async () => {
+    api.userInfo.mockResolvedValue({ code: 200, data: { username: 'u', userCode: '1', shopAmount: 0, baniasStatus: 0 } })
+    api.getSellerInfo.mockResolvedValue({ code: 200, data: { status: -1, reason: '营业执照不清晰', baniasName: '云间小店' } })
+    const { wrapper } = await open(SellerHome)
+    expect(wrapper.find('[data-test="shop-refused"]').text()).toBe('未通过原因：营业执照不清晰')
+    expect(wrapper.findAll('.label').map(l => l.text())).toEqual(['管理收货地址', '入驻申请未通过，重新申请'])
+    await wrapper.findAll('.row').at(-1)!.trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/addshoppinginfo?type=1' })
   })
 
   it('without a member record offers only "管理收货地址"', async () => {

@@ -231,13 +231,26 @@ test('a member opens a shop, staff approve it, the member adds goods, staff appr
   await expect(m).toHaveURL(/\/pages\/shopping\/my$/)
   await expect(top(m).getByText('入驻申请审批中')).toBeVisible()
 
+  // refused: the reason shows, and the form comes back with what was sent
+  await server.admin('reject-shop', 'member01', '营业执照不清晰')
+  await m.reload()
+  await expect(top(m).locator('[data-test="shop-refused"]')).toHaveText('未通过原因：营业执照不清晰')
+  await shot(m, 'shop-refused')
+  await top(m).getByText('入驻申请未通过，重新申请').click()
+  await expect(top(m).getByPlaceholder('请输入店铺名称', { exact: true })).toHaveValue('云间小店')
+  await expect(top(m).locator('[data-test="licence"] img')).toHaveCount(1)
+  await top(m).locator('[data-test="complete"]').click()
+  await toast(m, '提交成功，请等待审核')
+  await expect(m).toHaveURL(/\/pages\/shopping\/my$/)
+  await expect(top(m).getByText('入驻申请审批中')).toBeVisible()
+
   await server.admin('approve-shop', 'member01')
   await m.reload()
   await expect(top(m).getByText('上架商品')).toBeVisible()
   await expect(top(m).getByText('查看冻结益币')).toBeVisible()
   await shot(m, 'seller-home')
   // the approved shop's data comes back in its form
-  await top(m).getByText('修改入住信息').click()
+  await top(m).getByText('修改入驻信息').click()
   await expect(top(m).getByPlaceholder('请输入店铺名称', { exact: true })).toHaveValue('云间小店')
   await m.goBack()
   await top(m).getByText('上架商品').click()
