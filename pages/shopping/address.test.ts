@@ -23,6 +23,7 @@ const good = { addName: '周雨晴', addPhone: '13800000001', addProvince: '浙�
 
 beforeEach(() => {
   for (const f of [...Object.values(api), ui.showToast, nav.navigateTo, nav.navigateBack]) f.mockReset()
+  ui.showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
   ui.showToast.mockResolvedValue(undefined)
   nav.navigateBack.mockResolvedValue(undefined)
 })
@@ -92,14 +93,18 @@ describe('address book', () => {
     expect(toasts().map(t => t.title)).toEqual(shown)
   })
 
-  it('deletes without asking, says "删除成功" and reloads; a refused deletion leaves the row', async () => {
+  it('asks before deleting, says "删除成功" and reloads; a refused deletion leaves the row', async () => {
     api.addresslist.mockResolvedValueOnce({ code: 200, rows: [row(1, 1), row(2, 2)], total: 2 }).mockResolvedValueOnce({ code: 200, rows: [row(1, 1)], total: 1 })
     api.deleteAddress.mockResolvedValueOnce({ code: 200, data: '删除成功' }).mockResolvedValueOnce({ code: 500, data: '地址不存在' })
     const { wrapper } = await open()
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要删除这个收货地址吗？' }))
+    expect(api.deleteAddress).not.toHaveBeenCalled()
     await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
     await flushPromises()
     expect(api.deleteAddress).toHaveBeenCalledWith({ id: 2 })
-    expect(ui.showModal).not.toHaveBeenCalled()
     expect(toasts()[0]).toMatchObject({ title: '删除成功', duration: 2000 })
     expect(wrapper.findAll('[data-test="address"]')).toHaveLength(1)
     api.addresslist.mockResolvedValue({ code: 200, rows: [row(1, 1)], total: 1 })
@@ -114,6 +119,7 @@ describe('address book', () => {
     api.deleteAddress.mockReturnValue(new Promise(r => (answer = r)))
     const { wrapper } = await open()
     await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
+    await flushPromises()
     await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
     await wrapper.findAll('[data-test="mark"]')[1].trigger('click')
     expect(api.deleteAddress).toHaveBeenCalledTimes(1)
@@ -125,8 +131,8 @@ describe('address book', () => {
 
 describe('address form', () => {
   async function open(query: Record<string, string> = {}) {
-    const { wrapper } = await mountPage(AddAddress, query)
-    return { wrapper, vm: wrapper.vm as unknown as { formData: Record<string, unknown>; checks: boolean } }
+    const { wrapper, page } = await mountPage(AddAddress, query)
+    return { wrapper, page, vm: wrapper.vm as unknown as { formData: Record<string, unknown>; checks: boolean } }
   }
   const save = async (w: ReturnType<typeof mount>) => {
     await w.find('[data-test="save"]').trigger('click')
@@ -135,7 +141,8 @@ describe('address form', () => {
 
   it.each([
     ['all empty', {}, '请输入收货人姓名'],
-    ['an empty house number before a bad phone', { ...good, addPhone: '123', addHouse: '' }, '请输入门牌号'],
+    // the phone is checked as soon as it is filled in, before the fields below it
+    ['a bad phone before an empty house number', { ...good, addPhone: '123', addHouse: '' }, '请输入正确的手机号码'],
     ['10 digits', { ...good, addPhone: '1380000000' }, '请输入正确的手机号码'],
     ['12 digits', { ...good, addPhone: '138000000012' }, '请输入正确的手机号码'],
     ['a blank', { ...good, addPhone: '138 0000001' }, '请输入正确的手机号码'],
@@ -170,16 +177,20 @@ describe('address form', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
-  it('editing loads the record, sends a 10-digit phone, and says "修改失败" on a refusal', async () => {
+  it('editing loads the record, checks the phone too, and says "修改失败" on a refusal', async () => {
     api.addressInfo.mockResolvedValue({ code: 200, data: { ...good, id: 4, addDefault: 2 } })
-    api.updateAddress.mockResolvedValue({ code: 500, data: '请输入正确的手机号码' })
+    api.updateAddress.mockResolvedValue({ code: 500, data: '地址不存在' })
     const { wrapper, vm } = await open({ id: '4' })
     expect(api.addressInfo).toHaveBeenCalledWith({ id: '4' })
     expect(vm.checks).toBe(false)
     vm.formData.addPhone = '1380000000'
     await save(wrapper)
-    expect(api.updateAddress).toHaveBeenCalledWith({ ...good, addPhone: '1380000000', addDefault: 2, id: 4 })
-    expect(toasts()).toEqual([expect.objectContaining({ title: '修改失败', duration: 2000 })])
+    expect(toasts().map(t => t.title)).toEqual(['请输入正确的手机号码'])
+    expect(api.updateAddress).not.toHaveBeenCalled()
+    vm.formData.addPhone = good.addPhone
+    await save(wrapper)
+    expect(api.updateAddress).toHaveBeenCalledWith({ ...good, addDefault: 2, id: 4 })
+    expect(toasts().at(-1)).toEqual(expect.objectContaining({ title: '修改失败', duration: 2000 }))
   })
 
   it('a refusal text from addressInfo never becomes the form', async () => {
