@@ -2,7 +2,6 @@
 // way, and whatever the answer (or the request client's failure text) a toast without
 // icon. One request at a time: `busy` marks the button. The popup that asks for the
 // amount is components/FundExchange.
-import { hideLoading, showLoading } from '@/platform/ui'
 import { $http } from '@/common/api'
 import { msg } from '@/common/util'
 import { useAction, type ActionOptions } from '@/common/util/action'
@@ -15,16 +14,11 @@ type Asked = Pick<ActionOptions, 'check' | 'confirm' | 'done'> & {
 export function useFundExchange({ amount, ...asked }: Asked) {
   return useAction({
     ...asked,
-    call: async () => {
-      showLoading({ title: '请稍后' })
-      try {
-        return await $http.gongYiWithdraw({ amount: amount() })
-      } catch (failure) {
+    loading: '请稍后',
+    call: () =>
+      $http.gongYiWithdraw({ amount: amount() }).catch(failure => {
         msg(failure)
         throw failure
-      } finally {
-        hideLoading()
-      }
-    },
+      }),
   })
 }
