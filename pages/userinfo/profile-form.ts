@@ -18,14 +18,17 @@ export const SEXES = [
   { text: '女', value: 0 },
 ]
 
-/** The toast that stops a save, or '' when it may go: the phone first, then the nickname. */
+/** The toast that stops a save, or '' when it may go: the phone first, then the nickname (filled in, not too long). */
 export function profileToast(form: Record<string, unknown>): string {
   const phone = form.phone == null ? '' : String(form.phone)
   if (phone !== '' && !/^\d{11}$/.test(phone)) return '请输入正确的手机号码'
-  // a nickname cleared to the empty text passes; a record without one does not
-  if (form.nickName === undefined || form.nickName === null) return '请输入昵称'
+  if (String(form.nickName ?? '').trim() === '') return '请输入昵称'
+  if (String(form.nickName).trim().length > NICKNAME_MAX) return `用户昵称最多${NICKNAME_MAX}个字`
   return ''
 }
+
+/** The server keeps nicknames of at most this many characters. */
+export const NICKNAME_MAX = 30
 
 /** What a save sends: the editable fields the record holds. */
 export function profilePayload(form: Record<string, unknown>): Record<string, unknown> {
@@ -34,10 +37,12 @@ export function profilePayload(form: Record<string, unknown>): Record<string, un
   return out
 }
 
-/** "已实名" only for a verified volunteer (1); "实名失败" for 0 or -1; nothing before the record arrives. */
-export function realNameText(status: unknown): string {
+/** "已实名" only for a verified volunteer (1); "未实名" for a member who never sent a real name;
+ * "实名失败" for 0 or -1 after one was sent; nothing before the record arrives. */
+export function realNameText(status: unknown, record: { name?: unknown; cardNum?: unknown } = {}): string {
   const s = status === null || status === undefined || status === '' ? NaN : Number(status)
   if (s === 1) return '已实名'
+  if (s === 0 && !record.name && !record.cardNum) return '未实名'
   if (s === 0 || s === -1) return '实名失败'
   return ''
 }
