@@ -53,7 +53,7 @@ describe('giving coins', () => {
   it('asks for the account first', async () => {
     const { give } = await open()
     await give()
-    expect(toasts().at(-1)?.title).toBe('请输入对方帐号')
+    expect(toasts().at(-1)?.title).toBe('请输入对方账号')
   })
 
   it('gives once however often tapped, shows the phrase, empties the fields and draws a new phrase after the popup', async () => {

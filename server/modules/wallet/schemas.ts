@@ -17,7 +17,7 @@ function digits(what: { empty: string; wrong: string }, test: (v: string) => boo
 }
 
 export const GiveBody = z.object({
-  username: text(50, { required: '请输入对方帐号' }),
+  username: text(50, { required: '请输入对方账号' }),
   money: coinsFen({
     invalid: '请输入正确的益币数量',
     tooSmall: '最低金额为1益币',
