@@ -173,7 +173,7 @@ describe('useAction', () => {
     let answer!: (v: unknown) => void
     const row = { id: 4, signNum: 0 }
     const { action } = withAction({
-      call: (r: typeof row) => new Promise(res => (answer = res)),
+      call: (_r: typeof row) => new Promise(res => (answer = res)),
       success: false,
       done: (_res: unknown, r: typeof row) => (r.signNum = 1),
     })
