@@ -84,7 +84,7 @@ export const catalogue = [
   { family: h, name: 'getScience', method: 'GET' },
   { family: h, name: 'getSellerInfo', method: 'GET', args: 'none' },
   { family: h, name: 'getdongJie', method: 'GET' },
-  { family: h, name: 'gongYiWithdraw', method: 'GET', args: 'none' },
+  { family: h, name: 'gongYiWithdraw', method: 'GET' },
   { family: h, name: 'goodProjects', method: 'GET' },
   { family: h, name: 'goodsInfo', method: 'GET' },
   { family: h, name: 'goodsList', method: 'GET' },

@@ -96,7 +96,7 @@ export interface Wires {
   '$http.seleMygiveMoney': Wire<typeof wallet.GiftsPage, typeof wallet.GivenGiftRows>
   '$http.findAmount': Wire<null, typeof wallet.ReceivedGiftRows>
   '$http.withdrawal': Wire<typeof wallet.WithdrawalBody, Text>
-  '$http.gongYiWithdraw': Wire<null, Text>
+  '$http.gongYiWithdraw': Wire<typeof wallet.FundQuery, Text>
   '$http3.forumList': Wire<typeof circle.ForumListBody, typeof circle.FeedRows>
   '$http3.getForumInfo': Wire<typeof circle.PostIdBody, typeof circle.PostAnswer>
   '$http3.addForumGoods': Wire<typeof circle.ForumIdBody, Text>

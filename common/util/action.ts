@@ -20,16 +20,18 @@
 // `refused` handles it; a failed call shows nothing and opens the guard again.
 // `loading` shows the loading indicator (that text its title) while the call is out.
 // Every success is noted as a change (common/util/changes.ts), so lists elsewhere refresh.
+// Each tap's call carries a request key, which a tap again after a call that got no
+// answer reuses: the server pays such a retry once (common/request/request-key.ts).
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { onShow } from '@/platform/page'
 import { hideLoading, showLoading, showModal, type ModalOptions } from '@/platform/ui'
-import type { Envelope } from '@/common/request'
+import { requestKeys, type Envelope } from '@/common/request'
 import { msg, type MsgOptions } from './util'
 import { noteChange } from './changes'
 
 export interface ActionOptions<A = void, E extends Envelope = Envelope> {
-  /** a modal dialog before sending; a text is its title */
-  confirm?: string | ModalOptions
+  /** a modal dialog before sending; a text is its title; a function builds it from what is sent */
+  confirm?: string | ModalOptions | ((arg: A) => string | ModalOptions)
   /** the dialog's cancel button was tapped (its second way out, e.g. to read the rules) */
   cancelled?: () => unknown
   /** the page's own checks (showing their own toasts); false sends nothing */
@@ -61,6 +63,7 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
   const asking = ref(false)
   const closed = ref(false)
   const ready = computed(() => !busy.value && !asking.value && !closed.value)
+  const keys = requestKeys()
   if (options.keepClosed) onShow(() => (closed.value = false))
 
   const successText = (res: E): unknown => {
@@ -76,8 +79,14 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
     if (options.check && !options.check(arg)) return undefined
     if (options.confirm) {
       asking.value = true
-      const dialog = typeof options.confirm === 'string' ? { title: options.confirm } : options.confirm
-      const answer = await showModal(dialog).finally(() => (asking.value = false))
+      const asked = typeof options.confirm === 'function' ? options.confirm(arg) : options.confirm
+      const dialog = typeof asked === 'string' ? { title: asked } : asked
+      let answer
+      try {
+        answer = await showModal(dialog)
+      } finally {
+        asking.value = false // in the same turn as `busy` below, so no tap slips in between
+      }
       if (answer.cancel) options.cancelled?.()
       if (!answer.confirm || !ready.value) return undefined
     }
@@ -86,7 +95,7 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
     let res: E
     if (options.loading !== undefined) showLoading({ title: options.loading })
     try {
-      res = await options.call(arg)
+      res = await keys.send(arg, () => options.call(arg))
     } catch {
       busy.value = false
       return undefined

@@ -83,7 +83,7 @@ test('the login page checks the terms first, then the account, then the password
   await tick.click()
   await expect(tick).toHaveAttribute('aria-checked', 'true')
   await login.click()
-  await expectToast(page, '请输入帐号')
+  await expectToast(page, '请输入账号')
 
   await page.getByPlaceholder('请输入账号').fill('volunteer01')
   await login.click()

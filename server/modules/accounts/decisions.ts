@@ -68,7 +68,7 @@ export async function decideAppealById(db: DB, actor: Actor, appealId: number, a
     const at = dateTimeText()
     if (!(await q.decideAppeal(trx, open.id, approve ? APPROVED : REJECTED, at))) throw new Refusal(`没有正在处理的申诉 ${appealId}`)
     if (approve) {
-      await members.setPasswordHash(trx, open.memberId, open.passwordHash)
+      if (!(await members.setPasswordHash(trx, open.memberId, open.passwordHash))) throw new Refusal(members.ALREADY_CLOSED)
       await q.closeOtherAppeals(trx, open.memberId, open.id, REJECTED, at)
     }
     await recordDecision(trx, actor, {

@@ -3,6 +3,7 @@ import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
 import consoleRoutes, { consoleQueues } from './console'
+import { deleteReading } from './queries'
 import { seed } from './seed'
 
 export default defineModule({
@@ -14,4 +15,5 @@ export default defineModule({
   consoleRoutes,
   consoleQueues,
   pictures: { forum_posts: ['imgs'] },
+  clearMemberData: deleteReading,
 })

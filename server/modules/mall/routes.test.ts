@@ -34,8 +34,7 @@ const goodsForm = (over: Record<string, unknown> = {}) => ({
 const address = { addName: '林书远', addPhone: '13800000001', addProvince: '浙江省', addCity: '杭州市', addArea: '西湖区', addAddress: '文三路 90 号', addHouse: '3 幢 201 室' }
 
 async function fen(who: string) {
-  const m = await t.db.selectFrom('members').select(['amount', 'shopAmount', 'gongAmount']).where('id', '=', ids[who]).executeTakeFirstOrThrow()
-  return { amount: Number(m.amount), shopAmount: Number(m.shopAmount), gongAmount: Number(m.gongAmount) }
+  return ledger.balancesOf(t.db, ids[who])
 }
 
 async function stock(goodsId: number) {
@@ -188,8 +187,9 @@ describe('goods', () => {
 
   it.each([
     [{ name: '' }, '请输入商品名'],
-    [{ money: null }, ''],
-    [{ money: '1e3' }, ''],
+    [{ money: null }, '请输入现价'],
+    [{ money: '1e3' }, '请输入现价'],
+    [{ money: 1_000_001 }, '价格过高'],
     [{ num: -1 }, '请输入数量'],
     [{ num: 1.5 }, '数量须为整数'],
     [{ img: '' }, '商品封面还没有上传哦'],
@@ -259,6 +259,15 @@ describe('checkout', () => {
     expect(paid.filter(p => p.amount === 400)).toHaveLength(1)
   })
 
+  it('a shop owner cannot order its own goods, with any balance', async () => {
+    const id = await listedGoods('seller2', { num: 5, money: 2 })
+    await t.db.transaction().execute(trx => ledger.issue(trx, { to: { member: ids.seller2, balance: 'amount' }, fen: 1000, memo: '测试', ref: 'test:own', type: 'issue' }))
+    const before = await fen('seller2')
+    for (const payIndex of [1, 2]) expect(await buy('seller2', id, { payIndex })).toEqual({ code: 500, data: '不能购买自己的商品' })
+    expect(await fen('seller2')).toEqual(before)
+    expect(await stock(id)).toBe(5)
+  })
+
   it('two orders that together pass the balance: one is refused and its stock step undone', async () => {
     const id = await listedGoods('seller2', { num: 10, money: 15 })
     const answers = await Promise.all([buy('poor', id), buy('poor', id)])
@@ -288,8 +297,31 @@ describe('orders', () => {
     expect(await ledger.holdOf(t.db, `order:${o.id}`)).toBe(1000)
   })
 
+  const ship = (id: number, status = 1) => call('seller', 'POST', 'updataBaniasOrdersInfo', { id, status, orderName: '顺丰', orderNum: 'SF1' })
+
+  it('the buyer cannot confirm receipt before the seller has shipped', async () => {
+    const { order: o } = await order()
+    const shopBefore = (await fen('seller')).shopAmount
+    expect(await call('buyer', 'POST', 'affirmOrder', { id: o.id })).toEqual({ code: 500, data: T.notShipped })
+    expect((await lastOrder('buyer')).status).toBe(0)
+    expect(await ledger.holdOf(t.db, `order:${o.id}`)).toBe(1000)
+    expect((await fen('seller')).shopAmount).toBe(shopBefore)
+    // shipped and set back to "待发货" by the seller: refused again
+    await ship(o.id, 2)
+    await ship(o.id, 0)
+    expect(await call('buyer', 'POST', 'affirmOrder', { id: o.id })).toEqual({ code: 500, data: T.notShipped })
+  })
+
+  it.each([1, 2, 3])('the buyer confirms receipt of an order in shipping state %i', async status => {
+    const { order: o } = await order()
+    await ship(o.id, status)
+    expect(await call('buyer', 'POST', 'affirmOrder', { id: o.id })).toEqual({ code: 200, data: T.received })
+    expect((await lastOrder('buyer')).status).toBe(4)
+  })
+
   it('affirmOrder twice pays the seller once, and a closed order is not reopened by the seller', async () => {
     const { order: o } = await order(2)
+    await ship(o.id)
     const shopBefore = (await fen('seller')).shopAmount
     const [a, b] = await Promise.all([call('buyer', 'POST', 'affirmOrder', { id: o.id }), call('buyer', 'POST', 'affirmOrder', { id: o.id })])
     expect([a.code, b.code].sort()).toEqual([200, 500])

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
@@ -46,9 +47,11 @@ export const T = {
   goodsSaved: '修改成功，请等待审核',
   goodsDeleted: '删除成功',
   noStock: '库存不足',
+  ownGoods: '不能购买自己的商品',
   ordered: '提交成功',
   noOrder: '订单不存在',
   closed: '订单已关闭，不能再修改',
+  notShipped: '商家尚未发货',
   received: '操作成功',
   shipped: '修改成功',
 } as const
@@ -120,11 +123,13 @@ const routes: FastifyPluginAsync = async app => {
     const me = req.memberId
     const wrongAddress = addressRefusal(b)
     if (wrongAddress) throw new Refusal(wrongAddress)
-    return app.db.transaction().execute(async trx => {
+    return payOnce(app.db, req, async trx => {
       const g = await q.goodsById(trx, b.goodsId)
       if (!g || Number(g.status) !== GOODS_APPROVED || Number(g.deleted) !== 0 || Number(g.shopStatus) !== SHOP_APPROVED) {
         throw new Refusal(T.noGoods)
       }
+      // shop coins are settled to a bank: buying one's own goods would cash out personal coins
+      if (Number(g.memId) === me) throw new Refusal(T.ownGoods)
       const from = await payingAccount(trx, me, MALL_SCENE, b.payIndex)
       if (!(await q.takeStock(trx, g.id, b.num))) throw new Refusal(T.noStock)
       // the price and the seller are the goods' own, never the page's
@@ -169,11 +174,11 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   r.post('/Apis/affirmOrder', { schema: { body: OrderId, response: textAnswer }, ...member }, async req => {
-    return app.db.transaction().execute(async trx => {
+    return payOnce(app.db, req, async trx => {
       const o = await q.orderById(trx, req.body.id)
       if (!o || Number(o.buyerId) !== req.memberId) throw new Refusal(T.noOrder)
       const move = ORDER_MOVES.receive
-      if (!(await q.closeOrder(trx, o.id, move.from, move.to))) throw new Refusal(T.closed)
+      if (!(await q.closeOrder(trx, o.id, move.from, move.to))) throw new Refusal(Number(o.status) === ORDER_PAID ? T.notShipped : T.closed)
       await ledger.releaseHold(trx, {
         key: orderHoldKey(o.id),
         to: { member: Number(o.sellerId), balance: 'shopAmount' },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, createMember, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
 import { staffCookie } from '../../test/staff'
+import { ledger } from '../../ledger'
 
 let t: TestApp
 let finance: string
@@ -36,8 +37,8 @@ describe('settlements in the console', () => {
     expect((await decide(finance, { id: two, approve: false })).body).toEqual({ code: 400, data: '请填写驳回原因' })
     expect((await decide(finance, { id: one, approve: true })).body.code).toBe(200)
     expect((await decide(finance, { id: two, approve: false, reason: '户名不符' })).body.code).toBe(200)
-    const shopc = await t.db.selectFrom('members').select('shopAmount').where('username', '=', 'shopc').executeTakeFirstOrThrow()
-    expect(Number(shopc.shopAmount)).toBe(50000)
+    const shopc = await t.db.selectFrom('members').select('id').where('username', '=', 'shopc').executeTakeFirstOrThrow()
+    expect((await ledger.balancesOf(t.db, shopc.id)).shopAmount).toBe(50000)
     const trail = await t.db.selectFrom('audit_log').select(['action', 'target', 'actorName', 'after']).where('target', 'in', [`settlement:${one}`, `settlement:${two}`]).orderBy('id').execute()
     expect(trail).toEqual([
       { action: 'settlement.approve', target: `settlement:${one}`, actorName: 'cashier1', after: '已通过，益币已结出' },

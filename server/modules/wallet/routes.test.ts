@@ -8,6 +8,7 @@ import { giftHold } from './gifts'
 import { holdChecks } from './holds'
 import { KINDS } from './payouts'
 import { LOOKUPS_PER_HOUR, T } from './routes'
+import { maskUsername } from '../members/public'
 
 let t: TestApp
 const cookies: Record<string, string> = {}
@@ -36,8 +37,7 @@ async function run(name: string, args: string[], flags: Record<string, string> =
 }
 
 async function balances(who: string) {
-  const m = await t.db.selectFrom('members').select(['amount', 'shopAmount', 'gongAmount']).where('id', '=', ids[who]).executeTakeFirstOrThrow()
-  return { amount: Number(m.amount), shopAmount: Number(m.shopAmount), gongAmount: Number(m.gongAmount) }
+  return ledger.balancesOf(t.db, ids[who])
 }
 
 const giftsOf = (giver: string) => t.db.selectFrom('wallet_gifts').selectAll().where('giverId', '=', ids[giver]).orderBy('id').execute()
@@ -73,10 +73,12 @@ describe('the statement', () => {
 })
 
 describe('findusername', () => {
-  it('answers 200 for an account, 500 "没有此账号" for none or an empty one', async () => {
+  it('names the account found (nickname and masked account), 500 "没有此账号" for none or an empty one', async () => {
     const a = await member('fu')
     const b = await member('fu')
-    expect(await call(a, 'GET', '/Apis/findusername', { username: b, money: 5, code: 1234 })).toMatchObject({ code: 200 })
+    const c = await member('fu', { nickName: '小林' })
+    expect(await call(a, 'GET', '/Apis/findusername', { username: b, money: 5, code: 1234 })).toEqual({ code: 200, data: maskUsername(b) })
+    expect(await call(a, 'GET', '/Apis/findusername', { username: c })).toEqual({ code: 200, data: `小林（${maskUsername(c)}）` })
     expect(await call(a, 'GET', '/Apis/findusername', { username: 'nobody-here' })).toEqual({ code: 500, data: T.noAccount })
     expect(await call(a, 'GET', '/Apis/findusername', { username: '' })).toEqual({ code: 500, data: T.noAccount })
   })
@@ -90,15 +92,16 @@ describe('findusername', () => {
 
 describe('giving', () => {
   it('holds the giver’s coins and lists the gift on both sides, the pass phrase only to the giver', async () => {
-    const g = await member('gv', { amount: 50 })
-    const r = await member('rc')
+    const g = await member('gv', { amount: 50, nickName: '老王' })
+    const r = await member('rcv')
     const gift = await gave(g, r, '12.34', '4321')
     expect((await balances(g)).amount).toBe(5000 - 1234)
     expect(await ledger.holdOf(t.db, giftHold(gift.id))).toBe(1234)
     const given = await call(g, 'GET', '/Apis/seleMygiveMoney', { pageNum: 1, pageSize: 10 })
-    expect(given).toMatchObject({ total: 1, rows: [{ id: gift.id, username: r, amount: 12.34, code: '4321', appealStatus: 0 }] })
+    expect(given).toMatchObject({ total: 1, rows: [{ id: gift.id, username: maskUsername(r), amount: 12.34, code: '4321', appealStatus: 0 }] })
     const received = await call(r, 'GET', '/Apis/findAmount')
-    expect(received.rows).toEqual([{ id: gift.id, username: g, memImg: '', amount: 12.34, createAt: expect.any(String), appealStatus: 0 }])
+    // each side sees the other's nickname, else the masked account
+    expect(received.rows).toEqual([{ id: gift.id, username: '老王', memImg: '', amount: 12.34, createAt: expect.any(String), appealStatus: 0 }])
     expect(JSON.stringify(received)).not.toContain('4321')
   })
 
@@ -228,6 +231,35 @@ describe('accepting, returning, cancelling', () => {
     for (const gift of gifts) for (let i = 0; i < 5 && wrong < 20; i++, wrong++) await call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: '0000' })
     const last = gifts[4]
     expect(await call(r, 'POST', '/Apis/addAmount', { id: last.id, code: '3004' })).toEqual({ code: 500, data: T.triesSpent })
+  })
+
+  it('100 correct phrases at once: one accepts, the rest find the gift settled, and no try is spent', async () => {
+    const r = await member('par')
+    for (let round = 0; round < 3; round++) {
+      const g = await member('parg', { amount: 5 })
+      const gift = await gave(g, r, 1, String(5000 + round))
+      const answers = await Promise.all(Array.from({ length: 100 }, () => call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: String(5000 + round) })))
+      expect(answers.filter(a => a.code === 200)).toEqual([{ code: 200, data: T.accepted }])
+      expect(answers.filter(a => a.code !== 200).every(a => a.data === T.settled)).toBe(true)
+      expect(await triesAt(gift.id)).toBe(0)
+    }
+    expect((await balances(r)).amount).toBe(300)
+    // the hourly budget is whole: twenty wrong phrases still get compared
+    const g = await member('parg', { amount: 5 })
+    const gifts = await Promise.all([1, 2, 3, 4].map(i => gave(g, r, 1, String(6000 + i))))
+    const wrong = []
+    for (const gift of gifts) for (let i = 0; i < 5; i++) wrong.push(await call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: '0000' }))
+    expect(wrong.every(a => a.data === T.wrongCode)).toBe(true)
+  })
+
+  it('a try refused for the budget spends nothing: the gift keeps its tries', async () => {
+    const r = await member('rb')
+    const givers = await Promise.all([1, 2, 3, 4, 5].map(() => member('rbg', { amount: 5 })))
+    const gifts = await Promise.all(givers.map((g, i) => gave(g, r, 1, String(7000 + i))))
+    for (const gift of gifts.slice(0, 4)) for (let i = 0; i < 5; i++) await call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: '0000' })
+    const answers = await Promise.all(Array.from({ length: 10 }, () => call(r, 'POST', '/Apis/addAmount', { id: gifts[4].id, code: '0000' })))
+    expect(answers.every(a => a.data === T.triesSpent)).toBe(true)
+    expect(await triesAt(gifts[4].id)).toBe(0)
   })
 
   it.each([
@@ -376,6 +408,23 @@ describe('the charity fund’s exchange', () => {
     await run('approve-fund-request', [String(second)])
     expect((await balances(o)).gongAmount).toBe(0)
     expect(await call(o, 'GET', '/Apis/gongYiWithdraw')).toEqual({ code: 500, data: T.fundEmpty })
+    await ledger.checkInvariant(t.db, holdChecks)
+  })
+
+  it('holds the amount asked for, never more than the fund', async () => {
+    const o = await member('fa', { teamStatus: 1, gongAmount: 30 })
+    for (const [amount, data] of [['30.01', T.fundShort], ['0', '请输入正确的兑换数量'], ['1.234', '兑换数量最多两位小数'], ['abc', '请输入正确的兑换数量']]) {
+      const res = await call(o, 'GET', '/Apis/gongYiWithdraw', { amount })
+      expect(res).toMatchObject({ data })
+      expect(res.code).not.toBe(200)
+    }
+    expect((await balances(o)).gongAmount).toBe(3000)
+    expect(await call(o, 'GET', '/Apis/gongYiWithdraw', { amount: '12.5' })).toEqual({ code: 200, data: T.fundFiled })
+    expect((await balances(o)).gongAmount).toBe(1750)
+    const [filed] = await t.db.selectFrom('wallet_payouts').select(['id', 'fen']).where('memberId', '=', ids[o]).execute()
+    expect(Number(filed.fen)).toBe(1250)
+    await run('reject-fund-request', [String(filed.id), '材料不全'])
+    expect((await balances(o)).gongAmount).toBe(3000)
     await ledger.checkInvariant(t.db, holdChecks)
   })
 
