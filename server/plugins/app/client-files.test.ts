@@ -15,6 +15,8 @@ const SPLASH = '#splash{color:#fb6554}'
 const SHELL = `<!doctype html><html><head><style>${SPLASH}</style></head><body><div id="app"></div>${'<!-- padding -->'.repeat(60)}</body></html>`
 const SCRIPT = `export const text = "${'桐云坊'.repeat(300)}"`
 
+const CONSOLE_SHELL = `<!doctype html><html><head><title>桐云坊管理后台</title></head><body><div id="console"></div></body></html>`
+
 function writeBuilt(dir: string, name: string, body: string) {
   const file = path.join(dir, name)
   fs.mkdirSync(path.dirname(file), { recursive: true })
@@ -32,6 +34,7 @@ beforeAll(async () => {
   writeBuilt(clientDir, 'sw.js', `self.x = "${'a'.repeat(900)}"`)
   writeBuilt(clientDir, 'workbox-2fbc6a65.js', `self.y = "${'b'.repeat(900)}"`)
   writeBuilt(clientDir, 'manifest.webmanifest', JSON.stringify({ name: '桐云坊', pad: 'x'.repeat(900) }))
+  writeBuilt(clientDir, 'console/index.html', CONSOLE_SHELL)
   t = await makeTestApp({ clientDir, trustProxy: true }, { serveClient: true })
 })
 afterAll(async () => {
@@ -161,5 +164,19 @@ describe('security headers', () => {
     expect(contentSecurityPolicy({ styleHashes: ['sha256-abc'], frameOrigins: ['https://a.example'] })).toBe(
       "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; style-src-elem 'self' 'sha256-abc'; style-src-attr 'unsafe-inline'; img-src 'self' data: blob:; font-src 'self' data:; connect-src 'self'; frame-src 'self' https://a.example; worker-src 'self'; manifest-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'",
     )
+  })
+})
+
+describe('the staff console', () => {
+  it.each(['/console/', '/console', '/console/settlements', '/console/login?next=%2Fstaff'])('%s loads the console, not the app', async url => {
+    const res = await t.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toBe(CONSOLE_SHELL)
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'")
+  })
+
+  it('answers an unknown console call with the envelope, never a page', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/console/api/nothing-here' })
+    expect(res.json()).toEqual({ code: 404, data: '接口不存在' })
   })
 })
