@@ -1,0 +1,23 @@
+// The hours module's refusals and successes.
+export const H = {
+  wrongCode: '签到码错误或已过期，请重新扫码',
+  codeRequired: '该项目需扫描现场签到码',
+  usedCode: '该签到码已用于签到，请等待签到码刷新后再签退',
+  notServiceDay: '今天不是该项目的服务日',
+  signedToday: '今日已签到',
+  signedIn: '签到成功',
+  notSignedIn: '请先签到',
+  signedOutToday: '今日已签退',
+  signedOut: '签退成功',
+  ownerOnly: '只有项目负责人可以操作',
+  noRecord: '记录不存在',
+  decided: '该记录已处理',
+  reasonRequired: '请填写更正原因',
+  tenthsWrong: '时长不正确',
+  done: '操作成功',
+  saved: '保存成功',
+  noHours: '所选期间没有已确认的服务记录',
+  periodWrong: '请选择正确的起止日期',
+  tooManyCertificates: '今日申请证明次数已达上限，请明天再来',
+  noCertificate: '证明不存在',
+} as const
