@@ -6,7 +6,7 @@ import QRCode from 'qrcode'
 import { hoursOf } from './rules'
 
 /** WenQuanYi Micro Hei (Debian's fonts-wqy-microhei), the collection and the face in it. */
-export const CJK_FONT = { file: '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', face: 'WenQuanYi Micro Hei' }
+export const CJK_FONT = { file: '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', face: 'WenQuanYiMicroHei' }
 
 export interface CertificateContent {
   association: string

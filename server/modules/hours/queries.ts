@@ -117,7 +117,7 @@ export async function markMissingSignOuts(db: Executor, today: string): Promise<
     .where('state', '=', 'pending')
     .where('signOutMs', 'is', null)
     .where('day', '<', today)
-    .where('anomaly', '!=', 'noSignOut')
+    .where('anomaly', '=', '')
     .executeTakeFirst()
   return Number(r.numUpdatedRows)
 }
