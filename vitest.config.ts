@@ -24,7 +24,7 @@ export default defineConfig({
         test: {
           name: 'server',
           environment: 'node',
-          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'rules/**/*.test.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },

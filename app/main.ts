@@ -7,7 +7,6 @@ import { preloadUi } from '@/platform/ui'
 import { setMiddleButtonHandler } from '@/platform/tabbar'
 import { openSignIn } from '@/pages/tabbar/qiandao-sign'
 import { launch, watchForeground } from './launch'
-import { installShell } from './shell'
 import { installServiceWorker } from './service-worker'
 
 launch()
@@ -15,7 +14,7 @@ configureRoutes(routes, pageLoaders)
 // the home tab installs this each time it shows; installed here too, the middle button
 // works after a reload on any tab before the home tab has been shown
 setMiddleButtonHandler(openSignIn)
-installShell(createApp(App)).mount('#app')
+createApp(App).mount('#app')
 startRouter(entryPath)
   .catch(() => undefined)
   .finally(() => {

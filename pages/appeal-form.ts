@@ -1,6 +1,6 @@
 // The account appeal form: its checks in the page's order and what is sent.
 import { validate, required, type Rules } from '@/common/util/form-rules'
-import { isAppealIdentityNumber, isMobile } from '@/common/util/account-rules'
+import { isAppealIdentityNumber, isMobile } from '@/rules/account'
 
 export interface AppealForm {
   name?: string

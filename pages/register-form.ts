@@ -1,6 +1,6 @@
 // The registration form's checks, in the order the page applies them.
 import { validate, required, type Rules } from '@/common/util/form-rules'
-import { isAccountName } from '@/common/util/account-rules'
+import { isAccountName } from '@/rules/account'
 
 export interface RegisterForm {
   nickName: string

@@ -10,7 +10,7 @@ vi.mock('@/common/api', () => ({ $http: {}, $http2: { register2: api.register2 }
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
 vi.mock('@/platform/browser', () => ({ openURL: vi.fn() }))
-vi.mock('@/components/Area/index.vue', () => ({
+vi.mock('@/components/RegionPicker/index.vue', () => ({
   default: defineComponent({
     emits: ['change'],
     setup(_, { emit }) {

@@ -1,7 +1,7 @@
 // The team registration form: its fields, rules and the order of its checks.
-import { isAccountName } from '@/common/util/account-rules'
+import { isAccountName } from '@/rules/account'
 import { required, validate, type Rules } from '@/common/util/form-rules'
-import { TEAM_OFFERS, TEAM_ORG_KINDS, TEAM_TEXTS as T, TEAM_TYPES } from '@/common/util/team-rules'
+import { TEAM_OFFERS, TEAM_ORG_KINDS, TEAM_TEXTS as T, TEAM_TYPES } from '@/rules/team'
 
 export interface TeamForm {
   nickName: string

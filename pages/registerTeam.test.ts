@@ -15,7 +15,7 @@ const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), redi
 vi.mock('@/common/api', () => ({ $http: { selecservice: api.selecservice }, $http2: { addTeam: api.addTeam } }))
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
-vi.mock('@/components/Areaci/index.vue', () => ({
+vi.mock('@/components/RegionPicker/index.vue', () => ({
   default: defineComponent({
     emits: ['change'],
     setup(_, { emit }) {

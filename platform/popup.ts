@@ -1,4 +1,4 @@
-// Popups that close on the browser's back button (see `holdBack` in router.ts).
+// Popups that close on the browser's back button (see `holdBack` in router/popups.ts).
 //
 //   const show = ref(false)
 //   useBackClose(show)            // back while `show` is true sets it false, not leaving the page

@@ -13,6 +13,7 @@ import { isPostgres, setTimeZone } from './db/helpers'
 import type { DB } from './db/types'
 import { ledgerMigrations } from './ledger/migrations'
 import { loadModules } from './modules'
+import { webPageOrigins } from './modules/config/public'
 import type { ServerModule } from './modules/module'
 import { connectionLimits, timeLimitOptions } from './plugins/app/connections'
 import { errorHandler } from './plugins/app/errors'
@@ -117,6 +118,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(clientFiles, {
     clientDir: opts.serveClient === false ? null : builtClient(clientDir),
     staticDir: fs.existsSync(staticDir) ? staticDir : null,
+    webPageOrigins: () => webPageOrigins(app.db),
   })
 
   return app

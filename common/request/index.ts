@@ -1,2 +1,1 @@
 export * from './request'
-export { default } from './request'

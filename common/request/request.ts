@@ -207,4 +207,3 @@ async function requestUpload(options: UploadOptions): Promise<UploadResult> {
 }
 
 export const MRequest = { request, requestUpload }
-export default MRequest

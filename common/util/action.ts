@@ -97,5 +97,3 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
 
   return reactive({ run, busy, target })
 }
-
-export default useAction

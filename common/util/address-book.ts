@@ -3,7 +3,7 @@
 // and the seven address fields an order copies.
 import { ref } from 'vue'
 import { $http } from '@/common/api'
-import { addressLine } from './address-rules'
+import { addressLine } from '@/rules/address'
 
 export const ADDRESS_FIELDS = ['addName', 'addPhone', 'addProvince', 'addCity', 'addArea', 'addAddress', 'addHouse'] as const
 export type AddressFields = Record<(typeof ADDRESS_FIELDS)[number], string>

@@ -52,5 +52,3 @@ export function useBalanceOptions(scene: number) {
 
   return { payindex, permissions, options, load, loadPermissions }
 }
-
-export default useBalanceOptions

@@ -167,5 +167,3 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
 
   return { list, query, showLoadMore, loadMoreText, listTotal, loading, reload, refresh, more }
 }
-
-export default useLoadMore

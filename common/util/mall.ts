@@ -10,7 +10,7 @@ export function orderIsOpen(status: unknown): boolean {
 /** The shipping states the seller's form offers (never "received"). */
 export const shippingStates = [0, 1, 2, 3].map(value => ({ value, text: statusText(orderStatus.delivery, value) }))
 
-export { addressLine } from '@/common/util/address-rules'
+export { addressLine } from '@/rules/address'
 
 /** The unit price times the quantity, with exactly two decimals, counted in fen so 0.1 × 3 is 0.30. */
 export function totalText(unitPrice: unknown, quantity: unknown): string {

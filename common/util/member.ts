@@ -59,5 +59,3 @@ export function useMember(options: { refreshOnShow?: boolean } = {}) {
     refresh: refreshMember,
   }
 }
-
-export default useMember

@@ -1,9 +1,8 @@
-// The page mixin, present in every page and component template (registered with
-// `app.mixin(pageMixin)`), and the same operations as plain functions for scripts:
+// The picture and time helpers pages and components import:
 //   getImg(path)        server pictures ("/uploads/…") from the service origin
 //   editShow(html)      the same for <img src="/uploads/…"> inside rich text
 //   parseTime(t, fmt)   "{y}-{m}-{d} {h}:{i}:{s}" style formatting, {a} the weekday
-import { getStoreSync, logout, toDate } from './util'
+import { getStoreSync, toDate } from './util'
 
 function baseUrl(): string {
   const value = getStoreSync('BASE_URL')
@@ -55,23 +54,3 @@ export function parseTime(time: unknown, format?: string): string {
     return n < 10 ? '0' + n : String(n)
   })
 }
-
-/** A tap on a button of the system navigation bar logs out. */
-export function onNavigationBarButtonTap(): void {
-  logout()
-}
-
-export const pageMixin = {
-  methods: { getImg, editShow, parseTime },
-  onNavigationBarButtonTap,
-}
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    getImg: typeof getImg
-    editShow: typeof editShow
-    parseTime: typeof parseTime
-  }
-}
-
-export default pageMixin

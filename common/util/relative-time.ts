@@ -22,5 +22,3 @@ export function relativeTime(time: unknown, now: number = Date.now()): string {
   if (minutes > 0) return minutes + '分钟前'
   return '刚刚'
 }
-
-export default relativeTime

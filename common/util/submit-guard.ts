@@ -5,7 +5,7 @@
 //     if (!subAdd.value) return                         // (submit checks this too)
 //     if (!checkForm(form, rules)) return              // failed checks leave subAdd alone
 //     submit(() => $http.addAddress(form), {
-//       onOk: () => showSuccessToast('添加成功', () => navigateBack()),
+//       onOk: () => navigateBack(),
 //     })
 //   }
 //
@@ -64,5 +64,3 @@ export function useSubmitGuard(guardOptions: { reopenOnShow?: boolean } = {}) {
 
   return { subAdd, submit }
 }
-
-export default useSubmitGuard

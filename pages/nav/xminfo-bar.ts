@@ -1,7 +1,7 @@
 // The project detail page's decisions, kept apart from the page so they can be read
 // (and tested) as tables: the fundraising percentage, the bottom bar's controls and the
 // donation popup's checks.
-import { DONATION_MIN_COINS, DONATION_TEXTS } from '@/common/util/donation-rules'
+import { DONATION_MIN_COINS, DONATION_TEXTS } from '@/rules/donation'
 import { projectStanding, statusText } from '@/common/util/status-texts'
 
 export interface ProjectLike {

@@ -34,7 +34,7 @@ const ui = vi.hoisted(() => ({
 vi.mock('@/platform/ui', () => ui)
 const nav = vi.hoisted(() => ({ redirectTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), redirectTo: nav.redirectTo }))
-vi.mock('@/components/mixSwiper/index.vue', () => ({
+vi.mock('@/components/MixSwiper/index.vue', () => ({
   default: defineComponent({
     props: { list: Array },
     setup: props => () => h('div', { class: 'swiper' }, (props.list as { src: string }[]).map(p => h('i', p.src))),

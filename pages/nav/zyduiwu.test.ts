@@ -6,7 +6,7 @@ import { pick } from '@/tests/stand-ins/region-picker'
 
 const api = vi.hoisted(() => ({ teamsList: vi.fn(), selecservice: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: { selecservice: api.selecservice }, $http2: { teamsList: api.teamsList } }))
-vi.mock('@/components/Areaci/index.vue', () => import('@/tests/stand-ins/region-picker'))
+vi.mock('@/components/RegionPicker/index.vue', () => import('@/tests/stand-ins/region-picker'))
 
 import TeamList from './zyduiwu.vue'
 

@@ -8,7 +8,7 @@ const api = vi.hoisted(() => ({ goodProjects: vi.fn(), selecservice: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: { selecservice: api.selecservice }, $http2: { goodProjects: api.goodProjects } }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), navigateTo: nav.navigateTo }))
-vi.mock('@/components/Areaci/index.vue', () => import('@/tests/stand-ins/region-picker'))
+vi.mock('@/components/RegionPicker/index.vue', () => import('@/tests/stand-ins/region-picker'))
 
 import ProjectList from './zyxiangmu.vue'
 

@@ -1,6 +1,6 @@
 // The volunteer application forms' fields and checks (pages/nav/zyzhe and pages/register2).
 import { validate, required, type Rules } from '@/common/util/form-rules'
-import { isIdentityNumber } from '@/common/util/account-rules'
+import { isIdentityNumber } from '@/rules/account'
 import type { Stop } from '../register-form'
 
 export interface VolunteerForm {

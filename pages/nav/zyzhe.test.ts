@@ -17,7 +17,7 @@ vi.mock('@/common/api', () => ({
 }))
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
-vi.mock('@/components/Area/index.vue', () => ({
+vi.mock('@/components/RegionPicker/index.vue', () => ({
   default: defineComponent({
     emits: ['change'],
     setup(_, { emit }) {

@@ -1,7 +1,7 @@
 // The project creation form: its fields, the rules in the form's order, and the two
 // checks that follow them.
 import { validate, required, type Rules } from '@/common/util/form-rules'
-import { PROJECT_COVER_MISSING, PROJECT_PHONE_WRONG, PROJECT_REQUIRED, projectPhonePattern } from '@/common/util/project-rules'
+import { PROJECT_COVER_MISSING, PROJECT_PHONE_WRONG, PROJECT_REQUIRED, projectPhonePattern } from '@/rules/project'
 
 export interface ProjectForm {
   title: string

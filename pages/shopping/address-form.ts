@@ -1,6 +1,6 @@
 // The address form's checks before anything is sent, in the form's order: the required
 // fields, then (when adding) the 11-digit phone, then the region.
-import { ADDRESS_PHONE_WRONG, ADDRESS_REGION_MISSING, addressPhonePattern, addressRequired } from '@/common/util/address-rules'
+import { ADDRESS_PHONE_WRONG, ADDRESS_REGION_MISSING, addressPhonePattern, addressRequired } from '@/rules/address'
 import { isEmptyValue, type Rules } from '@/common/util/form-rules'
 
 export const addressRules: Rules = Object.fromEntries(addressRequired.map(([field, message]) => [field, { required: true, errorMessage: message }]))

@@ -13,7 +13,7 @@ import zlib from 'node:zlib'
 import BetterSqlite3 from 'better-sqlite3'
 import tar from 'tar-stream'
 import { Refusal } from '../http/envelope'
-import { uploadsDir } from '../plugins/app/uploads'
+import { uploadsDir } from '../pictures/storage'
 import type { Settings } from '../settings'
 
 export const DATABASE_FILE = 'tongyunfang.sqlite'

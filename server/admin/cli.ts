@@ -11,7 +11,7 @@ import { coreVerbs } from './verbs'
 import { Refusal } from '../http/envelope'
 import { loadSettings } from '../settings'
 import { folderVerbs } from './folder-verbs'
-import { terminalSafe } from './output'
+import { terminalSafe } from '../terminal/output'
 
 export function parseArgs(argv: string[]): { verb: string | undefined; args: string[]; flags: Record<string, string> } {
   const args: string[] = []
@@ -68,7 +68,7 @@ export async function main(argv: string[], print: (t: string) => void = t => con
   const { db } = openDatabase(settings)
   try {
     await migrate(db, modules)
-    const ctx: AdminContext = { db, settings, print }
+    const ctx: AdminContext = { db, settings, print, modules }
     await found.run(ctx, args, flags)
     return 0
   } catch (e) {

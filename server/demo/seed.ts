@@ -2,7 +2,7 @@
 // seed, in order (members first), on first start only.
 import type { FastifyBaseLogger } from 'fastify'
 import { Refusal } from '../http/envelope'
-import { storePicture } from '../plugins/app/uploads'
+import { storePicture } from '../pictures/storage'
 import type { DB } from '../db/types'
 import type { SeedContext, ServerModule } from '../modules/module'
 import { countMembers, listMembers } from '../modules/members/public'

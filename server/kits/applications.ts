@@ -1,12 +1,14 @@
-// The applications kit: a member applies to join something (a project, a team, a
-// charity or research project), its owner decides, once. One row per application,
-// whose `status` is the member's standing there; the tables differ only in the
-// column naming what was applied to. A module keeps only its own rules:
+// The applications kit: a member applies to join something its owner leads (a project,
+// a team), the owner decides, once. One row per application, whose `status` is the
+// member's standing there; the tables differ only in the column naming what was
+// applied to. (A research participation is not one: the member pays to take part and
+// the staff decide, so the charity module keeps its own.) A module keeps only its own
+// rules:
 //
 //   // migrations.ts
 //   await createApplicationsTable(db, { table: 'project_persons', parentColumn: 'proId', indexStem: 'project' })
 //   // queries.ts
-//   export const applications = applicationKit({ table: 'project_persons', parentColumn: 'proId', parentTable: 'projects', titleColumn: 'title' })
+//   export const applications = applicationKit({ table: 'project_persons', parentColumn: 'proId', parentTable: 'projects', titleColumn: 'title', displays: memberDisplays })
 //   // routes.ts (in a transaction): its own checks, then
 //   await applications.refuseStanding(trx, project.id, me, T)   // pending, joined, rejected, hasLeft
 //   await applications.apply(trx, project.id, me, T.pending)
@@ -18,16 +20,16 @@ import { sql } from 'kysely'
 import { z } from 'zod'
 import { createTableWithId, dateTimeText, isUniqueViolation } from '../db/helpers'
 import type { Executor, Trx } from '../db/types'
-import { memberDisplays } from '../modules/members/public'
 import { ok, Refusal } from '../http/envelope'
 import { page, textAnswer } from '../schemas/answers'
 import { id } from '../schemas/inputs'
+import { APPROVED, PENDING, REJECTED } from '../db/review-states'
 
 /** The standing of one application (a member who never applied has none). */
-export const PERSON_PENDING = 0
-export const PERSON_JOINED = 1
+export const PERSON_PENDING = PENDING
+export const PERSON_JOINED = APPROVED
 export const PERSON_LEFT = 2
-export const PERSON_REJECTED = -1
+export const PERSON_REJECTED = REJECTED
 
 export interface ApplicationColumns {
   id: Generated<number>
@@ -107,6 +109,8 @@ export interface KitConfig<P extends string, N extends string> {
   parentTable: string
   /** the parent's name column shown in the review list, e.g. 'title' or 'name' */
   titleColumn: N
+  /** who applied, as the review list shows them (the members module's `memberDisplays`) */
+  displays(db: Executor, memberIds: readonly number[]): Promise<Map<number, { username: string; memImg: string }>>
 }
 
 export type ApplicationKit<P extends string = string, N extends string = string> = ReturnType<typeof applicationKit<P, N>>
@@ -229,7 +233,7 @@ export function applicationKit<P extends string, N extends string>(cfg: KitConfi
           .offset((pageNum - 1) * pageSize)
           .execute(),
       ])
-      const who = await memberDisplays(db, rows.map(r => Number(r.memId)))
+      const who = await cfg.displays(db, rows.map(r => Number(r.memId)))
       return {
         rows: rows.map(r => {
           const m = who.get(Number(r.memId))

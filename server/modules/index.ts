@@ -55,11 +55,11 @@
 //                 (stock, quotas, once-only rewards) are conditional updates in that transaction.
 //                 `coins(fen)` answers coins; tables keep fen.
 //  7. seed.ts     `export async function seed(ctx)` fills the demo database: `ctx.memberId('organizer01')`,
-//                 `ctx.storePicture(name, png)` (demo/pictures.ts draws simple PNGs), `ctx.db`.
+//                 `ctx.storePicture(name, png)` (pictures/draw.ts draws simple PNGs), `ctx.db`.
 //  8. admin.ts    `export const adminVerbs = [{ name: 'approve-shop', usage: '<username>', description,
 //                 run(ctx, args, flags) }]` for `npm run admin -- approve-shop shopowner01`; name the
 //                 verb in the README. A listing prints each record with `row(...cells)` from
-//                 admin/output.ts, which escapes what members typed.
+//                 terminal/output.ts, which escapes what members typed.
 //  9. public.ts   only when other modules need something of yours: the one file they may import
 //                 (`memberColumn('x.memId', 'username')` of members/public.ts reads a member's
 //                 field inside your own query).

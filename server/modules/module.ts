@@ -20,6 +20,9 @@ export interface AdminContext {
   settings: Settings
   /** prints a line to the operator */
   print(text: string): void
+  /** every loaded module, for the decisions that reach into each of them (closing an
+   * account); the operator command always gives it */
+  modules?: readonly ServerModule[]
 }
 
 export interface AdminVerb {

@@ -7,7 +7,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, callApi } from './harness'
 import { bar, confirmDialog, memberPage } from './members'
-import { drawCover } from '../../server/modules/projects/pictures'
+import { drawCover } from '../../server/pictures/draw'
 
 const cards = (page: Page) => page.locator('[data-test="project-card"]')
 

@@ -8,7 +8,7 @@ import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, callApi } from './harness'
 import { confirmDialog, memberPage } from './members'
-import { drawCover } from '../../server/modules/projects/pictures'
+import { drawCover } from '../../server/pictures/draw'
 
 async function balances(page: Page) {
   const me = await callApi(page, 'GET', '/Apis/userInfo')

@@ -1,6 +1,6 @@
-// For the list pages' tests: the region picker (Areaci) stands in as a button whose tap
+// For the list pages' tests: the region picker stands in as a button whose tap
 // confirms whatever the test has put in `pick.entries`.
-//   vi.mock('@/components/Areaci/index.vue', () => import('@/tests/stand-ins/region-picker'))
+//   vi.mock('@/components/RegionPicker/index.vue', () => import('@/tests/stand-ins/region-picker'))
 //   pick.entries = [{ value: '浙江省' }]; await wrapper.find('.areaci').trigger('click')
 import { defineComponent, h } from 'vue'
 

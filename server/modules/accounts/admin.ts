@@ -3,9 +3,9 @@
 import type { AdminContext, AdminVerb } from '../module'
 import { Refusal } from '../../http/envelope'
 import * as q from './queries'
-import * as members from './members-link'
+import * as members from '../members/public'
 import { approveApplication, decideAppealById, rejectApplication } from './decisions'
-import { row } from '../../admin/output'
+import { row } from '../../terminal/output'
 
 async function memberOf(ctx: AdminContext, username: string | undefined): Promise<number> {
   if (!username) throw new Refusal('请给出用户名')

@@ -4,15 +4,15 @@ import type { DB } from '../../db/types'
 import { Refusal } from '../../http/envelope'
 import { endMemberSessions } from '../../http/session'
 import * as q from './queries'
-import * as members from './members-link'
-import { APPROVED, AWAITING, REJECTED } from './tables'
+import * as members from '../members/public'
+import { APPROVED, PENDING, REJECTED } from '../../db/review-states'
 
 /** Verifies the member as a volunteer (status 1). An open application is closed as
  * approved and its particulars become the member record's; answers whether there
  * was one. */
 export async function approveApplication(db: DB, memberId: number): Promise<boolean> {
   return db.transaction().execute(async trx => {
-    await members.setStatus(trx, memberId, 1)
+    await members.setRole(trx, memberId, { status: 1 })
     const open = await q.openApplication(trx, memberId)
     if (!open) return false
     await q.decideApplication(trx, memberId, APPROVED, dateTimeText())
@@ -34,7 +34,7 @@ export async function rejectApplication(db: DB, memberId: number): Promise<void>
     if (!(await q.decideApplication(trx, memberId, REJECTED, dateTimeText()))) {
       throw new Refusal('该账号没有待审核的志愿者申请')
     }
-    if ((await members.memberStatus(trx, memberId)) !== 1) await members.setStatus(trx, memberId, -1)
+    if ((await members.memberStatus(trx, memberId)) !== 1) await members.setRole(trx, memberId, { status: -1 })
   })
 }
 
@@ -43,7 +43,7 @@ export async function rejectApplication(db: DB, memberId: number): Promise<void>
 export async function decideAppealById(db: DB, appealId: number, approve: boolean): Promise<number> {
   const memberId = await db.transaction().execute(async trx => {
     const open = await q.appealById(trx, appealId)
-    if (!open || Number(open.state) !== AWAITING) throw new Refusal(`没有正在处理的申诉 ${appealId}`)
+    if (!open || Number(open.state) !== PENDING) throw new Refusal(`没有正在处理的申诉 ${appealId}`)
     // the password is hashed just after the appeal takes its place
     if (approve && !open.passwordHash) throw new Refusal('该申诉尚未提交完成，请稍后再试')
     const at = dateTimeText()

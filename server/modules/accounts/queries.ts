@@ -3,7 +3,7 @@ import type { Executor } from '../../db/types'
 import { lockKey } from '../../db/helpers'
 import './tables'
 import { memberColumn } from '../members/public'
-import { AWAITING } from './tables'
+import { PENDING } from '../../db/review-states'
 
 // ---- SMS codes
 
@@ -134,14 +134,14 @@ export async function openApplication(db: Executor, memberId: number) {
     .selectFrom('volunteer_applications')
     .selectAll()
     .where('memberId', '=', memberId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .executeTakeFirst()
 }
 
 export async function insertApplication(db: Executor, row: ApplicationInput) {
   await db
     .insertInto('volunteer_applications')
-    .values({ ...row, state: AWAITING, decidedAt: null })
+    .values({ ...row, state: PENDING, decidedAt: null })
     .execute()
 }
 
@@ -151,7 +151,7 @@ export async function decideApplication(db: Executor, memberId: number, state: n
     .updateTable('volunteer_applications')
     .set({ state, decidedAt: at })
     .where('memberId', '=', memberId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
@@ -163,7 +163,7 @@ export async function openApplications(db: Executor) {
       memberColumn('a.memberId', 'username').as('username'), memberColumn('a.memberId', 'phone').as('phone'), 'a.name', 'a.cardType', 'a.cardNum', 'a.province', 'a.city', 'a.area',
       'a.cardImg1', 'a.cardImg2', 'a.createAt',
     ])
-    .where('a.state', '=', AWAITING)
+    .where('a.state', '=', PENDING)
     .orderBy('a.id')
     .execute()
 }
@@ -187,7 +187,7 @@ export async function openAppealsOf(db: Executor, memberId: number) {
     .selectFrom('member_appeals')
     .selectAll()
     .where('memberId', '=', memberId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .orderBy('id')
     .execute()
 }
@@ -200,7 +200,7 @@ export async function appealById(db: Executor, id: number) {
 export async function insertAppeal(db: Executor, row: AppealInput): Promise<number> {
   const r = await db
     .insertInto('member_appeals')
-    .values({ ...row, state: AWAITING, decidedAt: null })
+    .values({ ...row, state: PENDING, decidedAt: null })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(r.id)
@@ -220,7 +220,7 @@ export async function appealStanding(db: Executor, memberId: number): Promise<nu
     .selectFrom('member_appeals')
     .select('state')
     .where('memberId', '=', memberId)
-    .orderBy(eb => eb.case().when('state', '=', AWAITING).then(0).else(1).end())
+    .orderBy(eb => eb.case().when('state', '=', PENDING).then(0).else(1).end())
     .orderBy('id', 'desc')
     .limit(1)
     .execute()
@@ -232,7 +232,7 @@ export async function decideAppeal(db: Executor, id: number, state: number, at: 
     .updateTable('member_appeals')
     .set({ state, decidedAt: at })
     .where('id', '=', id)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
@@ -244,7 +244,7 @@ export async function closeOtherAppeals(db: Executor, memberId: number, keptId: 
     .set({ state, decidedAt: at })
     .where('memberId', '=', memberId)
     .where('id', '<>', keptId)
-    .where('state', '=', AWAITING)
+    .where('state', '=', PENDING)
     .execute()
 }
 
@@ -258,7 +258,7 @@ export async function openAppeals(db: Executor) {
       memberColumn('a.memberId', 'realName').as('realName'), memberColumn('a.memberId', 'idCard').as('idCard'),
       'a.phone', 'a.cardNum', 'a.serviceArea', 'a.card1', 'a.card2', 'a.createAt', 'a.passwordHash',
     ])
-    .where('a.state', '=', AWAITING)
+    .where('a.state', '=', PENDING)
     .orderBy('a.memberId')
     .orderBy('a.id')
     .execute()

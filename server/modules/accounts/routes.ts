@@ -9,12 +9,12 @@ import { dateTimeText, dayText, lockKey, nowMs } from '../../db/helpers'
 import type { DB } from '../../db/types'
 import * as q from './queries'
 import { configValue } from '../config/public'
-import * as members from './members-link'
+import * as members from '../members/public'
 import { isAccountName, isAppealIdentityNumber, isIdentityNumber, isMobile, isUploadPath } from './rules'
 import { textAnswer } from '../../schemas/answers'
 import { AppealBody, JinduQuery, RegisteredAnswer, RegisterBody, RegOkUrlAnswer, RegOkUrlQuery, SmsCodeBody, VolunteerBody } from './schemas'
 import { codeMessage, smsSenderFor, type SmsSender } from './sms'
-import { APPROVED, REJECTED } from './tables'
+import { APPROVED, REJECTED } from '../../db/review-states'
 
 export const CODE_LIFE_MS = 10 * 60_000
 export const CODE_GAP_MS = 60_000
@@ -178,8 +178,9 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     if (!(await takeToken(app.db, { bucket: `appeal-ip:${req.ip}`, ...APPEALS_PER_ADDRESS }))) {
       return refuse('申诉过于频繁，请稍后再试', 400)
     }
-    const account = await members.accountForAppeal(app.db, f.name)
-    if (!account) return refuse('该账号不存在', 400)
+    const named = await members.memberRowByUsername(app.db, f.name)
+    if (!named) return refuse('该账号不存在', 400)
+    const account = { id: Number(named.id), phone: named.phone }
     // the appeal takes its place first, so only a request that got one spends time hashing
     const filed = await app.db.transaction().execute(async trx => {
       await lockKey(trx, `appeal:${account.id}`)

@@ -4,6 +4,6 @@ export {
   isIdentityNumber,
   isAppealIdentityNumber,
   isMobile,
-} from '../../../common/util/account-rules'
+} from '../../../rules/account'
 
-export { isUploadPath } from '../../plugins/app/uploads'
+export { isUploadPath } from '../../pictures/storage'

@@ -12,11 +12,6 @@ declare module '../../db/types' {
 
 import type { Generated } from 'kysely'
 
-/** Review states shared by applications and appeals. */
-export const AWAITING = 0
-export const APPROVED = 1
-export const REJECTED = -1
-
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string

@@ -4,7 +4,7 @@
 import type { Executor } from '../../db/types'
 import * as q from './queries'
 
-export { addressLine } from '../../../common/util/address-rules'
+export { addressLine } from '../../../rules/address'
 export { addressRefusal } from './rules'
 export { AddressFields as addressFieldsSchema } from './schemas'
 export type { AddressFields } from './queries'

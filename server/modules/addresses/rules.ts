@@ -1,6 +1,6 @@
 // The checks of an address, the form's own in the form's order: the first failing
 // one answers its text.
-import { ADDRESS_PHONE_WRONG, ADDRESS_REGION_MISSING, addressPhonePattern, addressRequired } from '../../../common/util/address-rules'
+import { ADDRESS_PHONE_WRONG, ADDRESS_REGION_MISSING, addressPhonePattern, addressRequired } from '../../../rules/address'
 import type { AddressFields } from './queries'
 
 /** The refusal text of the first failing check, or null when the address is complete. */

@@ -2,10 +2,10 @@
 import fs from 'node:fs/promises'
 import type { AdminVerb } from '../module'
 import { Refusal } from '../../http/envelope'
-import { storePicture } from '../../plugins/app/uploads'
+import { storePicture } from '../../pictures/storage'
 import { firstTypeOfCode, insertType, typeById } from './queries'
 import { storeArticle } from './store'
-import { shown } from '../../admin/output'
+import { shown } from '../../terminal/output'
 
 /** A type given as its id ("6") or its code ("help": the code's first type). */
 async function resolveType(db: Parameters<typeof typeById>[0], type: string) {

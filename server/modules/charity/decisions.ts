@@ -3,22 +3,21 @@
 import { dateTimeText } from '../../db/helpers'
 import type { DB } from '../../db/types'
 import { ledger } from '../../ledger'
+import { Refusal } from '../../http/envelope'
 import * as q from './queries'
 import { drawOrderHold, sciencePersonHold } from './holds'
 import { researchGainFen } from './records'
 import { DRAW_ACCUMULATE, DRAW_ORDER_CANCELLED, DRAW_ORDER_SIGNED, SCIENCE_APPROVED, SCIENCE_REJECTED } from './tables'
 
-export class DecisionError extends Error {}
-
 export async function approveParticipation(db: DB, id: number) {
-  if (!(await q.decideParticipation(db, id, SCIENCE_APPROVED))) throw new DecisionError(`participation ${id} is not waiting for a decision`)
+  if (!(await q.decideParticipation(db, id, SCIENCE_APPROVED))) throw new Refusal(`participation ${id} is not waiting for a decision`)
 }
 
 /** Turns a waiting participation down and gives its coins back. */
 export function rejectParticipation(db: DB, id: number) {
   return db.transaction().execute(async trx => {
     const p = await q.findParticipation(trx, id)
-    if (!p || !(await q.decideParticipation(trx, id, SCIENCE_REJECTED))) throw new DecisionError(`participation ${id} is not waiting for a decision`)
+    if (!p || !(await q.decideParticipation(trx, id, SCIENCE_REJECTED))) throw new Refusal(`participation ${id} is not waiting for a decision`)
     await q.leaveScience(trx, Number(p.scienceId))
     await ledger.releaseHold(trx, {
       key: sciencePersonHold(id),
@@ -34,7 +33,7 @@ export function rejectParticipation(db: DB, id: number) {
 export function returnParticipation(db: DB, id: number) {
   return db.transaction().execute(async trx => {
     const p = await q.findParticipation(trx, id)
-    if (!p || !(await q.markReturned(trx, id, dateTimeText()))) throw new DecisionError(`participation ${id} is not an approved participation waiting for its return`)
+    if (!p || !(await q.markReturned(trx, id, dateTimeText()))) throw new Refusal(`participation ${id} is not an approved participation waiting for its return`)
     const s = await q.findScience(trx, Number(p.scienceId))
     const to = { member: Number(p.memId), balance: 'amount' as const }
     const ref = `science-person:${id}`
@@ -50,7 +49,7 @@ export function returnParticipation(db: DB, id: number) {
 export function shipDrawOrder(db: DB, id: number, status: number, orderName: string, orderNum: string) {
   return db.transaction().execute(async trx => {
     const o = await q.findDrawOrder(trx, id)
-    if (!o || !(await q.shipDrawOrder(trx, id, status, orderName, orderNum))) throw new DecisionError(`order ${id} is closed or unknown`)
+    if (!o || !(await q.shipDrawOrder(trx, id, status, orderName, orderNum))) throw new Refusal(`order ${id} is closed or unknown`)
     if (status === DRAW_ORDER_SIGNED && o.type !== DRAW_ACCUMULATE && (await q.settleDrawOrder(trx, id, {}))) {
       await ledger.releaseHold(trx, { key: drawOrderHold(id), to: 'out', memo: `福利兑换：${o.name}`, ref: `draw-order:${id}`, type: 'welfare-settle' })
     }
@@ -61,7 +60,7 @@ export function shipDrawOrder(db: DB, id: number, status: number, orderName: str
 export function cancelDrawOrder(db: DB, id: number) {
   return db.transaction().execute(async trx => {
     const o = await q.findDrawOrder(trx, id)
-    if (!o || !(await q.settleDrawOrder(trx, id, { status: DRAW_ORDER_CANCELLED }))) throw new DecisionError(`order ${id} is already settled, cancelled or unknown`)
+    if (!o || !(await q.settleDrawOrder(trx, id, { status: DRAW_ORDER_CANCELLED }))) throw new Refusal(`order ${id} is already settled, cancelled or unknown`)
     await q.putBackInStock(trx, Number(o.drawId), Number(o.num))
     await ledger.releaseHold(trx, {
       key: drawOrderHold(id),

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { identityNumberPattern, mobilePattern } from '../../../common/util/account-rules'
+import { identityNumberPattern, mobilePattern } from '../../../rules/account'
 import { answer, page } from '../../schemas/answers'
 import { coinsFen, id, oneOf, pageQuery, text } from '../../schemas/inputs'
 

@@ -12,6 +12,7 @@ declare module '../../db/types' {
 }
 
 import type { Generated } from 'kysely'
+import { APPROVED, PENDING, REJECTED } from '../../db/review-states'
 
 /** Charity project states: 0 not published yet, then raising, under way, completed. */
 export const PUBGOOD_DRAFT = 0
@@ -137,9 +138,9 @@ export interface SciencesTable {
 }
 
 /** Participation review: waits for staff, approved or rejected (refunded). */
-export const SCIENCE_PENDING = 0
-export const SCIENCE_APPROVED = 1
-export const SCIENCE_REJECTED = -1
+export const SCIENCE_PENDING = PENDING
+export const SCIENCE_APPROVED = APPROVED
+export const SCIENCE_REJECTED = REJECTED
 
 export interface SciencePersonsTable {
   id: Generated<number>

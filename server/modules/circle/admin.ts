@@ -1,8 +1,8 @@
 // Operator verbs of the circle: reports, hiding and restoring posts, approving and
 // rejecting comments, muting members.
-import { row } from '../../admin/output'
+import { row } from '../../terminal/output'
 import type { AdminContext, AdminVerb } from '../module'
-import { memberIdByUsername } from './members-link'
+import { memberIdByUsername } from '../members/public'
 import * as q from './queries'
 import { COMMENT_APPROVED, COMMENT_PENDING, POST_HIDDEN, POST_VISIBLE } from './tables'
 
@@ -65,7 +65,7 @@ function muteVerb(name: string, muting: boolean, description: string): AdminVerb
   }
 }
 
-export const circleVerbs: AdminVerb[] = [
+export const adminVerbs: AdminVerb[] = [
   {
     name: 'list-reports',
     usage: '',

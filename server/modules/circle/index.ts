@@ -1,14 +1,14 @@
 import { defineModule } from '../module'
-import { circleVerbs } from './admin'
-import { circleMigrations } from './migrations'
+import { adminVerbs } from './admin'
+import { migrations } from './migrations'
 import routes from './routes'
 import { seedCircle } from './seed'
 
 export default defineModule({
   name: 'circle',
   routes,
-  migrations: circleMigrations,
+  migrations,
   seed: seedCircle,
-  adminVerbs: circleVerbs,
+  adminVerbs,
   pictures: { forum_posts: ['imgs'] },
 })

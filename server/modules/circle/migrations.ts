@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import { createTableWithId, sql } from '../../db/helpers'
 
-export const circleMigrations: Record<string, Migration> = {
+export const migrations: Record<string, Migration> = {
   '0900_circle_create': {
     async up(db: Kysely<any>) {
       await createTableWithId(db, 'forum_posts')

@@ -5,7 +5,7 @@ import { dayText } from '../../db/helpers'
 import { ledger, coins, toFen } from '../../ledger'
 import { Refusal } from '../../http/envelope'
 import { configValue } from '../config/public'
-import { invitedOn, memberInfo } from './members-link'
+import { invitedOn, memberInfo } from '../members/public'
 import * as q from './queries'
 import type { MissionKey } from './schemas'
 

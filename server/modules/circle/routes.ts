@@ -6,10 +6,10 @@ import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { list, ok, Refusal } from '../../http/envelope'
-import { uploadsDir } from '../../plugins/app/uploads'
+import { uploadsDir } from '../../pictures/storage'
 import type { Executor } from '../../db/types'
 import { takeLimit, type LimitName } from './limits'
-import { displays, memberInfo } from './members-link'
+import { memberDisplays, memberInfo } from '../members/public'
 import { claimMission, missionState } from './missions'
 import * as q from './queries'
 import { textAnswer } from '../../schemas/answers'
@@ -67,7 +67,7 @@ async function notMuted(db: Executor, memberId: number) {
 
 /** Rows with the author's avatar and nickname beside them. */
 async function withAuthors<R extends { memId: number }>(db: Executor, rows: R[]) {
-  const who = await displays(db, rows.map(r => Number(r.memId)))
+  const who = await memberDisplays(db, rows.map(r => Number(r.memId)))
   return rows.map(r => ({ ...r, memId: Number(r.memId), memImg: who.get(Number(r.memId))?.memImg ?? '', nickName: who.get(Number(r.memId))?.nickName ?? '' }))
 }
 

@@ -3,9 +3,9 @@
 // and today's likes and approved comments on volunteer01's posts, enough to claim the
 // likes and the comments missions.
 import { dateTimeText } from '../../db/helpers'
-import { encodePng } from '../../demo/pictures'
+import { encodePng } from '../../pictures/draw'
 import type { SeedContext } from '../module'
-import { createAccount, hashPassword } from './members-link'
+import { createAccount, hashPassword } from '../members/public'
 import * as q from './queries'
 
 const HANGZHOU = { province: '浙江省', city: '杭州市' }

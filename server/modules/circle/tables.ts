@@ -15,13 +15,14 @@ declare module '../../db/types' {
 }
 
 import type { Generated } from 'kysely'
+import { APPROVED, PENDING, REJECTED } from '../../db/review-states'
 
 export const POST_VISIBLE = 1
 export const POST_HIDDEN = 0
 
-export const COMMENT_PENDING = 0
-export const COMMENT_APPROVED = 1
-export const COMMENT_REJECTED = -1
+export const COMMENT_PENDING = PENDING
+export const COMMENT_APPROVED = APPROVED
+export const COMMENT_REJECTED = REJECTED
 
 export interface ForumPostsTable {
   id: Generated<number>

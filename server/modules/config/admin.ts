@@ -1,6 +1,6 @@
 import type { AdminVerb } from '../module'
 import * as q from './queries'
-import { row } from '../../admin/output'
+import { row } from '../../terminal/output'
 
 export const adminVerbs: AdminVerb[] = [
   {

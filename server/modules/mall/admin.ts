@@ -1,13 +1,13 @@
 // The staff's decisions of the mall: shop applications, goods reviews, cancelling orders.
 import { coins, ledger, type MemberBalance } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
-import { memberIdByUsername, setShopStatus } from './members-link'
+import { memberIdByUsername, setRole } from '../members/public'
 import * as q from './queries'
 import { ORDER_MOVES, orderHoldKey } from './states'
-import { GOODS_APPROVED, GOODS_REFUSED, SHOP_APPROVED, SHOP_REFUSED, SHOP_WAITING } from './tables'
+import { GOODS_APPROVED, GOODS_REJECTED, SHOP_APPROVED, SHOP_REJECTED, SHOP_PENDING } from './tables'
 
-const SHOP_TEXT: Record<number, string> = { [SHOP_WAITING]: 'waiting', [SHOP_APPROVED]: 'approved', [SHOP_REFUSED]: 'refused' }
-const GOODS_TEXT: Record<number, string> = { 0: 'waiting', [GOODS_APPROVED]: 'approved', [GOODS_REFUSED]: 'refused' }
+const SHOP_TEXT: Record<number, string> = { [SHOP_PENDING]: 'waiting', [SHOP_APPROVED]: 'approved', [SHOP_REJECTED]: 'refused' }
+const GOODS_TEXT: Record<number, string> = { 0: 'waiting', [GOODS_APPROVED]: 'approved', [GOODS_REJECTED]: 'refused' }
 const ORDER_TEXT: Record<number, string> = { 0: 'paid', 1: 'dispatched', 2: 'in transit', 3: 'delivering', 4: 'received', [-1]: 'cancelled' }
 
 async function shopOf(ctx: AdminContext, username: string | undefined, usage: string) {
@@ -31,13 +31,13 @@ const decideShop = (name: string, to: number, baniasStatus: 0 | 1, usage: string
   description: to === SHOP_APPROVED ? 'approve a waiting shop application' : 'refuse a waiting shop application (the member may apply again)',
   async run(ctx, args) {
     const reason = args.slice(1).join(' ').trim()
-    if (to === SHOP_REFUSED && !reason) throw new Error(`usage: ${usage}`)
+    if (to === SHOP_REJECTED && !reason) throw new Error(`usage: ${usage}`)
     const shop = await shopOf(ctx, args[0], usage)
     await ctx.db.transaction().execute(async trx => {
-      if (!(await q.decideShop(trx, shop.id, SHOP_WAITING, to, reason))) {
+      if (!(await q.decideShop(trx, shop.id, SHOP_PENDING, to, reason))) {
         throw new Error(`the shop of ${args[0]} is not waiting (${SHOP_TEXT[Number(shop.status)] ?? shop.status})`)
       }
-      await setShopStatus(trx, shop.memId, baniasStatus)
+      await setRole(trx, shop.memId, { baniasStatus })
     })
     ctx.print(`shop "${shop.baniasName}" of ${args[0]} ${to === SHOP_APPROVED ? 'approved' : 'refused'}`)
   },
@@ -68,7 +68,7 @@ export const adminVerbs: AdminVerb[] = [
     },
   },
   decideShop('approve-shop', SHOP_APPROVED, 1, 'approve-shop <username>'),
-  decideShop('reject-shop', SHOP_REFUSED, 0, 'reject-shop <username> <reason>'),
+  decideShop('reject-shop', SHOP_REJECTED, 0, 'reject-shop <username> <reason>'),
   {
     name: 'list-goods',
     usage: '[--pending]',
@@ -81,7 +81,7 @@ export const adminVerbs: AdminVerb[] = [
     },
   },
   decideGoods('approve-goods', GOODS_APPROVED),
-  decideGoods('reject-goods', GOODS_REFUSED),
+  decideGoods('reject-goods', GOODS_REJECTED),
   {
     name: 'list-orders',
     usage: '',

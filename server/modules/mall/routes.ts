@@ -6,7 +6,7 @@ import { list, ok, Refusal } from '../../http/envelope'
 import { addressRefusal } from '../addresses/public'
 import { payingAccount } from '../config/public'
 import { sanitizeGoodsHtml } from './content'
-import { setShopStatus } from './members-link'
+import { setRole } from '../members/public'
 import { newOrderCode } from './order-code'
 import * as q from './queries'
 import { frozenRecord, goodsDetail, goodsRecord, orderRecord, shopRecord } from './records'
@@ -29,7 +29,7 @@ import {
   ShopBody,
 } from './schemas'
 import { ORDER_MOVES, ORDER_PAID, orderHoldKey, type ShippingState } from './states'
-import { GOODS_APPROVED, GOODS_WAITING, SHOP_APPROVED, SHOP_REFUSED, SHOP_WAITING } from './tables'
+import { GOODS_APPROVED, GOODS_PENDING, SHOP_APPROVED, SHOP_REJECTED, SHOP_PENDING } from './tables'
 
 /** The mall's payment scene of the shared paying-balance rule. */
 export const MALL_SCENE = 4
@@ -97,14 +97,14 @@ const routes: FastifyPluginAsync = async app => {
 
   r.post('/Apis/addGoods', { schema: { body: GoodsBody, response: textAnswer }, ...member }, async req => {
     const shop = await approvedShop(app.db, req.memberId)
-    await q.insertGoods(app.db, shop.id, req.memberId, goodsFields(req.body), GOODS_WAITING)
+    await q.insertGoods(app.db, shop.id, req.memberId, goodsFields(req.body), GOODS_PENDING)
     return ok(T.goodsAdded)
   })
 
   r.post('/Apis/updateGoods', { schema: { body: GoodsUpdateBody, response: textAnswer }, ...member }, async req => {
     await approvedShop(app.db, req.memberId)
     // a change goes back to the staff's review
-    if (!(await q.changeOwnGoods(app.db, req.body.id, req.memberId, { ...goodsFields(req.body), status: GOODS_WAITING }))) throw new Refusal(T.noGoods)
+    if (!(await q.changeOwnGoods(app.db, req.body.id, req.memberId, { ...goodsFields(req.body), status: GOODS_PENDING }))) throw new Refusal(T.noGoods)
     return ok(T.goodsSaved)
   })
 
@@ -226,20 +226,20 @@ const routes: FastifyPluginAsync = async app => {
     return app.db.transaction().execute(async trx => {
       const shop = await q.shopOfMember(trx, me)
       if (!shop) {
-        await q.insertShop(trx, me, SHOP_WAITING, fields)
-        await setShopStatus(trx, me, SHOP_WAITING)
+        await q.insertShop(trx, me, SHOP_PENDING, fields)
+        await setRole(trx, me, { baniasStatus: SHOP_PENDING })
         return ok(T.applied)
       }
       const status = Number(shop.status)
-      if (status === SHOP_WAITING) throw new Refusal(T.shopWaiting)
+      if (status === SHOP_PENDING) throw new Refusal(T.shopWaiting)
       if (status === SHOP_APPROVED) {
         // an approved shop keeps selling while it corrects its data
         if (!(await q.updateShop(trx, shop.id, SHOP_APPROVED, fields))) throw new Refusal(T.shopWaiting)
         return ok(T.shopSaved)
       }
       // a refused applicant applies again
-      if (!(await q.updateShop(trx, shop.id, SHOP_REFUSED, fields, SHOP_WAITING))) throw new Refusal(T.shopWaiting)
-      await setShopStatus(trx, me, SHOP_WAITING)
+      if (!(await q.updateShop(trx, shop.id, SHOP_REJECTED, fields, SHOP_PENDING))) throw new Refusal(T.shopWaiting)
+      await setRole(trx, me, { baniasStatus: SHOP_PENDING })
       return ok(T.applied)
     })
   })

@@ -6,10 +6,10 @@
 import type { SeedContext } from '../module'
 import { ledger } from '../../ledger'
 import { storeArticle } from '../articles/public'
-import { encodePng } from '../../demo/pictures'
+import { encodePng } from '../../pictures/draw'
 import * as q from './queries'
 import { ORDER_MOVES, ORDER_PAID, orderHoldKey } from './states'
-import { GOODS_APPROVED, GOODS_REFUSED, GOODS_WAITING, SHOP_APPROVED } from './tables'
+import { GOODS_APPROVED, GOODS_REJECTED, GOODS_PENDING, SHOP_APPROVED } from './tables'
 import { newOrderCode } from './order-code'
 import { sanitizeGoodsHtml } from './content'
 
@@ -41,8 +41,8 @@ export const demoGoods: DemoGoods[] = [
   { name: '竹编收纳篮', goodsMsg: '非遗竹编匠人手作', money: 66, oldMoney: 99, num: 30, colour: [180, 150, 90] },
   { name: '公益雨伞', goodsMsg: '晴雨两用，伞面印有桐云坊标志', money: 32, oldMoney: 45, num: 70, colour: [80, 140, 200] },
   { name: '手工红木书签礼盒', goodsMsg: '老木匠手工打磨，附礼盒', money: 399, oldMoney: 520, num: 10, colour: [150, 70, 50] },
-  { name: '新品：环保餐具四件套', goodsMsg: '竹纤维材质，便携收纳袋', money: 29, oldMoney: 39, num: 100, colour: [120, 180, 170], status: GOODS_WAITING },
-  { name: '仿制名牌手表', goodsMsg: '未通过审核的商品', money: 199, oldMoney: 999, num: 5, colour: [100, 100, 100], status: GOODS_REFUSED },
+  { name: '新品：环保餐具四件套', goodsMsg: '竹纤维材质，便携收纳袋', money: 29, oldMoney: 39, num: 100, colour: [120, 180, 170], status: GOODS_PENDING },
+  { name: '仿制名牌手表', goodsMsg: '未通过审核的商品', money: 199, oldMoney: 999, num: 5, colour: [100, 100, 100], status: GOODS_REJECTED },
 ]
 
 /** organizer01's demo orders: goods (by name), quantity, the state they reach. */

@@ -1,5 +1,6 @@
 // Tables of the mall: shops (one per member), their goods, and the orders placed for them.
 import type { Generated } from 'kysely'
+import { APPROVED, PENDING, REJECTED } from '../../db/review-states'
 
 declare module '../../db/types' {
   interface Database {
@@ -9,10 +10,11 @@ declare module '../../db/types' {
   }
 }
 
-/** A shop's review state; the member record's `baniasStatus` mirrors it (a refused shop reads 0). */
-export const SHOP_WAITING = 2
-export const SHOP_APPROVED = 1
-export const SHOP_REFUSED = -1
+/** A shop's review state; the member record's `baniasStatus` mirrors it (a refused shop
+ * reads 0), which is why a pending shop is stored as 2. */
+export const SHOP_PENDING = 2
+export const SHOP_APPROVED = APPROVED
+export const SHOP_REJECTED = REJECTED
 
 export interface MallShopsTable {
   id: Generated<number>
@@ -36,9 +38,9 @@ export interface MallShopsTable {
 }
 
 /** A goods' review state, as the seller's list shows it. */
-export const GOODS_WAITING = 0
-export const GOODS_APPROVED = 1
-export const GOODS_REFUSED = -1
+export const GOODS_PENDING = PENDING
+export const GOODS_APPROVED = APPROVED
+export const GOODS_REJECTED = REJECTED
 
 export interface MallGoodsTable {
   id: Generated<number>

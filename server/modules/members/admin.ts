@@ -1,15 +1,8 @@
-import type { AdminContext, AdminVerb } from '../module'
+import type { AdminVerb } from '../module'
 import { coins } from '../../ledger'
-import { changePassword, generatePassword } from './public'
+import { changePassword, generatePassword, namedMember } from './public'
 import * as q from './queries'
-import { row } from '../../admin/output'
-
-async function member(ctx: AdminContext, username: string | undefined) {
-  if (!username) throw new Error('give the username')
-  const m = await q.findByUsername(ctx.db, username)
-  if (!m) throw new Error(`no member ${username}`)
-  return m
-}
+import { row } from '../../terminal/output'
 
 export const adminVerbs: AdminVerb[] = [
   {
@@ -17,7 +10,7 @@ export const adminVerbs: AdminVerb[] = [
     usage: '<username>',
     description: 'make the member an organiser (teamStatus 1)',
     async run(ctx, [username]) {
-      const m = await member(ctx, username)
+      const m = await namedMember(ctx.db, username)
       await q.setRole(ctx.db, m.id, { teamStatus: 1 })
       ctx.print(`${m.username} is now an organiser (teamStatus 1)`)
     },
@@ -27,7 +20,7 @@ export const adminVerbs: AdminVerb[] = [
     usage: '<username> [--password <text>]',
     description: 'set a new password (generated and printed unless --password is given); ends the member\'s sessions',
     async run(ctx, [username], flags) {
-      const m = await member(ctx, username)
+      const m = await namedMember(ctx.db, username)
       const given = flags.password && flags.password !== 'true' ? flags.password : ''
       if (given && given.length < 6) throw new Error('the password needs at least 6 characters')
       const password = given || generatePassword()

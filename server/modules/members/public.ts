@@ -85,9 +85,35 @@ export async function displayNames(db: Executor, memberIds: readonly number[]): 
 /** The whole row of a member (operator verbs, tests); never answered as it is. */
 export const memberRow = q.findById
 export const memberRowByUsername = q.findByUsername
+
+/** The member an operator verb names; an error for the operator when there is none. */
+export async function namedMember(db: Executor, username: string | undefined) {
+  if (!username) throw new Error('give the username')
+  const m = await q.findByUsername(db, username)
+  if (!m) throw new Error(`no member ${username}`)
+  return m
+}
 export const countMembers = q.countMembers
 export const listMembers = q.listMembers
+export const insertMember = q.insertMember
+export const setCreatedAt = q.setCreatedAt
+
+// the member centre's reads and writes of the member record
+export const inviteRanking = q.inviteRanking
+export const invitees = q.invitees
+export type { ProfileFields } from './queries'
+export const updateProfile = q.updateProfile
+export const setPreferences = q.setPreferences
+export const setLevel = q.setLevel
+export const lockMember = q.lockMember
+export const eraseMember = q.eraseMember
 export { demoMembers } from './seed'
+
+/** The member's verification status and region, or undefined for no such member. */
+export async function memberInfo(db: Executor, id: number) {
+  const m = await q.findById(db, id)
+  return m ? { id: Number(m.id), status: Number(m.status), province: m.province, city: m.city } : undefined
+}
 
 /** The display fields of members by id (lists that show who applied or posted). */
 export async function memberDisplays(db: Executor, ids: readonly number[]): Promise<Map<number, { username: string; nickName: string; memImg: string }>> {

@@ -3,7 +3,6 @@
 // never the password hash.
 import { coins } from '../../ledger'
 import type { MemberRow } from './queries'
-import './centre-tables'
 
 export function memberRecord(m: MemberRow, counts: Record<string, unknown> = {}) {
   return {

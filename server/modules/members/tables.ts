@@ -51,6 +51,12 @@ export interface MembersTable {
   serviceSlogan: string
   /** "YYYY-MM-DD HH:mm:ss" */
   createAt: string
+  /** invitation preference for projects: null never chosen, 0 ask me, 1 accept, 2 refuse */
+  joinPoj: number | null
+  /** the same for teams */
+  joinTeam: number | null
+  /** "YYYY-MM-DD HH:mm:ss" when the staff closed the account, else null */
+  closedAt: string | null
 }
 
 export interface LoginAttemptsTable {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { createMember, makeTestApp } from '../../test/harness'
 import { adminVerbs } from './admin'
 import * as q from './queries'
-import { PROJECT_AWAITING, PROJECT_REJECTED, PROJECT_RUNNING } from './tables'
+import { PROJECT_PENDING, PROJECT_REJECTED, PROJECT_RUNNING } from './tables'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
 let owner: number
@@ -51,5 +51,5 @@ it('feature-project puts a project among the featured ones and --off takes it ou
   expect(Number((await q.projectRow(t.db, id))!.isGood)).toBe(1)
   await run('feature-project', String(id), '--off')
   expect(Number((await q.projectRow(t.db, id))!.isGood)).toBe(0)
-  expect(Number((await q.projectRow(t.db, id))!.status)).toBe(PROJECT_AWAITING)
+  expect(Number((await q.projectRow(t.db, id))!.status)).toBe(PROJECT_PENDING)
 })

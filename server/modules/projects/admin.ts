@@ -1,7 +1,7 @@
 import type { AdminVerb } from '../module'
 import * as q from './queries'
-import { PROJECT_AWAITING, PROJECT_REJECTED, PROJECT_RUNNING } from './tables'
-import { shown } from '../../admin/output'
+import { PROJECT_PENDING, PROJECT_REJECTED, PROJECT_RUNNING } from './tables'
+import { shown } from '../../terminal/output'
 
 function projectId(args: string[], usage: string): number {
   const id = Number(args[0])
@@ -17,7 +17,7 @@ const decide = (name: string, to: number, done: string): AdminVerb => ({
     const id = projectId(args, `${name} <project id>`)
     const p = await q.projectRow(ctx.db, id)
     if (!p) throw new Error(`no project ${id}`)
-    if (!(await q.moveProjectStatus(ctx.db, id, PROJECT_AWAITING, to))) {
+    if (!(await q.moveProjectStatus(ctx.db, id, PROJECT_PENDING, to))) {
       throw new Error(`project ${id} "${p.title}" is not awaiting approval (status ${p.status})`)
     }
     ctx.print(`project ${id} "${shown(p.title)}" ${done}`)

@@ -6,12 +6,12 @@ import { precompiled } from '../../db/precompiled'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { serviceNameColumn } from '../config/public'
-import { memberColumn } from '../members/public'
+import { memberColumn, memberDisplays } from '../members/public'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
   PERSON_REJECTED,
-  PROJECT_AWAITING,
+  PROJECT_PENDING,
   PROJECT_ENDED,
   PROJECT_REJECTED,
   PROJECT_RUNNING,
@@ -166,7 +166,7 @@ export async function insertProject(
 ): Promise<number> {
   const row = await db
     .insertInto('projects')
-    .values({ ...values, personNum: 0, status: PROJECT_AWAITING, isGood: 0, raisedFen: 0, porjectImg: '', createAt: dateTimeText() })
+    .values({ ...values, personNum: 0, status: PROJECT_PENDING, isGood: 0, raisedFen: 0, porjectImg: '', createAt: dateTimeText() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(row.id)
@@ -229,7 +229,7 @@ export async function deleteProjectDependants(db: Executor, id: number) {
 // ---- applications ----
 
 /** Applications to a project, the owner's review and the admitted count (kits/applications.ts). */
-export const applications = applicationKit({ table: 'project_persons', parentColumn: 'proId', parentTable: 'projects', titleColumn: 'title' })
+export const applications = applicationKit({ table: 'project_persons', parentColumn: 'proId', parentTable: 'projects', titleColumn: 'title', displays: memberDisplays })
 
 // ---- the member's own lists ----
 
@@ -256,7 +256,7 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
     q = q.where(eb =>
       eb.or([
         eb('pp.status', 'in', [PERSON_PENDING, PERSON_REJECTED]),
-        eb.and([eb('pp.status', '=', PERSON_JOINED), eb('projects.status', 'in', [PROJECT_AWAITING, PROJECT_REJECTED])]),
+        eb.and([eb('pp.status', '=', PERSON_JOINED), eb('projects.status', 'in', [PROJECT_PENDING, PROJECT_REJECTED])]),
       ]),
     )
   const [total, rows] = await Promise.all([

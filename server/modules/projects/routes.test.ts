@@ -5,7 +5,7 @@ import * as q from './queries'
 import { addServiceType, setConfig } from '../config/queries'
 import { permissionKey } from '../config/defaults'
 import { T } from './routes'
-import { PROJECT_AWAITING, PROJECT_RUNNING } from './tables'
+import { PROJECT_PENDING, PROJECT_RUNNING } from './tables'
 
 type TestApp = Awaited<ReturnType<typeof makeTestApp>>
 
@@ -41,7 +41,7 @@ async function runningProject(over: Record<string, unknown> = {}, owner = 'org')
   expect(res).toEqual({ code: 200, data: T.created })
   const { rows } = await q.myManagedProjects(t.db, ids[owner], '0', 1, 1)
   const id = rows[0].id
-  expect(await q.moveProjectStatus(t.db, id, PROJECT_AWAITING, PROJECT_RUNNING)).toBe(true)
+  expect(await q.moveProjectStatus(t.db, id, PROJECT_PENDING, PROJECT_RUNNING)).toBe(true)
   return id
 }
 

@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { DONATION_MIN_COINS, DONATION_TEXTS } from '../../../common/util/donation-rules'
-import { PROJECT_COVER_MISSING, PROJECT_PHONE_WRONG, PROJECT_REQUIRED as R, projectPhonePattern } from '../../../common/util/project-rules'
+import { DONATION_MIN_COINS, DONATION_TEXTS } from '../../../rules/donation'
+import { PROJECT_COVER_MISSING, PROJECT_PHONE_WRONG, PROJECT_REQUIRED as R, projectPhonePattern } from '../../../rules/project'
 import { pendingRows } from '../../kits/applications'
 import { answer, myStatus, page } from '../../schemas/answers'
 import { coinsFen, id as inputId, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'

@@ -4,7 +4,7 @@
 import { ledger } from '../../ledger'
 import type { SeedContext } from '../module'
 import { projectHoldKey } from './coins'
-import { drawCover } from './pictures'
+import { drawCover } from '../../pictures/draw'
 import { someServiceTypeIds } from '../config/public'
 import { ledTeamName } from '../teams/public'
 import * as q from './queries'
@@ -12,7 +12,7 @@ import {
   PERSON_JOINED,
   PERSON_LEFT,
   PERSON_PENDING,
-  PROJECT_AWAITING,
+  PROJECT_PENDING,
   PROJECT_ENDED,
   PROJECT_RUNNING,
   type DonationBalance,
@@ -88,7 +88,7 @@ export const demoProjects: DemoProject[] = [
     content: '周末在少儿阅览室为小读者讲故事、指导借阅。',
   },
   {
-    title: '河道垃圾分类宣传', status: PROJECT_AWAITING,
+    title: '河道垃圾分类宣传', status: PROJECT_PENDING,
     serviceAddress: '浙江省杭州市余杭区良渚街道', startTime: '2027-01-10', endTime: '2027-02-10', maxPerson: 40,
     colour: [90, 150, 150],
     content: '沿河入户宣传垃圾分类知识，发放分类垃圾袋。',
@@ -122,8 +122,8 @@ export async function seed(ctx: SeedContext) {
       })
       // approved projects raise their coins while in progress, then some end
       const approved = p.status === PROJECT_RUNNING || p.status === PROJECT_ENDED
-      if (approved) await q.moveProjectStatus(trx, id, PROJECT_AWAITING, PROJECT_RUNNING)
-      else if (p.status !== PROJECT_AWAITING) await q.moveProjectStatus(trx, id, PROJECT_AWAITING, p.status)
+      if (approved) await q.moveProjectStatus(trx, id, PROJECT_PENDING, PROJECT_RUNNING)
+      else if (p.status !== PROJECT_PENDING) await q.moveProjectStatus(trx, id, PROJECT_PENDING, p.status)
       if (p.featured) await q.setFeatured(trx, id, true)
       await q.applications.insert(trx, { proId: id, memId: owner, status: PERSON_JOINED, personType: 1 })
       for (const u of p.joined ?? []) {

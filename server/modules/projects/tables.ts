@@ -12,12 +12,14 @@ declare module '../../db/types' {
 
 import type { Generated } from 'kysely'
 import type { ApplicationColumns } from '../../kits/applications'
+import { APPROVED, PENDING, REJECTED } from '../../db/review-states'
 
-/** Project states: 0 awaiting the association's approval, 1 in progress, 2 ended, -1 rejected. */
-export const PROJECT_AWAITING = 0
-export const PROJECT_RUNNING = 1
+/** Project states: pending the association's approval, in progress once approved, then
+ * ended (2); or rejected. */
+export const PROJECT_PENDING = PENDING
+export const PROJECT_RUNNING = APPROVED
 export const PROJECT_ENDED = 2
-export const PROJECT_REJECTED = -1
+export const PROJECT_REJECTED = REJECTED
 
 export interface ProjectsTable {
   id: Generated<number>

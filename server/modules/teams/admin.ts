@@ -1,7 +1,7 @@
 import type { AdminVerb } from '../module'
 import * as q from './queries'
 import { makeOrganiser } from './leader'
-import { row, shown } from '../../admin/output'
+import { row, shown } from '../../terminal/output'
 
 export const adminVerbs: AdminVerb[] = [
   {

@@ -4,12 +4,12 @@ import { dateTimeText, likeContains } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { serviceNameColumn } from '../config/public'
-import { memberColumn } from '../members/public'
+import { memberColumn, memberDisplays } from '../members/public'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
   TEAM_APPROVED,
-  TEAM_AWAITING,
+  TEAM_PENDING,
   type TeamsTable,
 } from './tables'
 import './tables'
@@ -88,14 +88,14 @@ export async function insertTeam(
 ): Promise<number> {
   const row = await db
     .insertInto('teams')
-    .values({ ...values, personNum: 0, status: TEAM_AWAITING, createAt: dateTimeText() })
+    .values({ ...values, personNum: 0, status: TEAM_PENDING, createAt: dateTimeText() })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(row.id)
 }
 
 /** Applications to a team, the leader's review and the admitted count (kits/applications.ts). */
-export const applications = applicationKit({ table: 'team_persons', parentColumn: 'teamId', parentTable: 'teams', titleColumn: 'name' })
+export const applications = applicationKit({ table: 'team_persons', parentColumn: 'teamId', parentTable: 'teams', titleColumn: 'name', displays: memberDisplays })
 
 export async function deleteTeamWithPersons(db: Executor, teamId: number) {
   await db.deleteFrom('team_persons').where('teamId', '=', teamId).execute()
@@ -145,7 +145,7 @@ export async function approveTeam(db: Executor, id: number): Promise<boolean> {
     .updateTable('teams')
     .set({ status: TEAM_APPROVED })
     .where('id', '=', id)
-    .where('status', '=', TEAM_AWAITING)
+    .where('status', '=', TEAM_PENDING)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }

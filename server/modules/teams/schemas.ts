@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { accountNamePattern } from '../../../common/util/account-rules'
-import { TEAM_OFFERS, TEAM_ORG_KINDS, TEAM_TEXTS as T } from '../../../common/util/team-rules'
+import { accountNamePattern } from '../../../rules/account'
+import { TEAM_OFFERS, TEAM_ORG_KINDS, TEAM_TEXTS as T } from '../../../rules/team'
 import { pendingRows } from '../../kits/applications'
 import { answer, myStatus, page } from '../../schemas/answers'
 import { id, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'

@@ -8,10 +8,11 @@ declare module '../../db/types' {
 
 import type { Generated } from 'kysely'
 import type { ApplicationColumns } from '../../kits/applications'
+import { APPROVED, PENDING } from '../../db/review-states'
 
 /** Team review states: a registered team waits for the association's staff. */
-export const TEAM_AWAITING = 0
-export const TEAM_APPROVED = 1
+export const TEAM_PENDING = PENDING
+export const TEAM_APPROVED = APPROVED
 
 export interface TeamsTable {
   id: Generated<number>

@@ -2,7 +2,7 @@
 // exchanges, and coins the association issues.
 import type { AdminVerb } from '../module'
 import { coins, ledger, toFen, type MemberBalance } from '../../ledger'
-import { row } from '../../admin/output'
+import { row } from '../../terminal/output'
 import { Refusal } from '../../http/envelope'
 import { settleGift } from './gifts'
 import { approvePayout, maskedBankNum, rejectPayout } from './payouts'

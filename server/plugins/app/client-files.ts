@@ -7,7 +7,6 @@ import path from 'node:path'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { webPageOrigins } from '../../modules/config/public'
 import { documentFile, sendDocument } from './documents'
 import { termsPage } from './terms'
 
@@ -29,6 +28,8 @@ export interface ClientFilesOptions {
   clientDir: string | null
   /** the app's pictures */
   staticDir: string | null
+  /** the origins of the web pages that configured addresses name (the web-view pages frame them) */
+  webPageOrigins(): Promise<string[]>
 }
 
 export const clientFiles: FastifyPluginAsync<ClientFilesOptions> = async (app, opts) => {
@@ -72,7 +73,7 @@ export const clientFiles: FastifyPluginAsync<ClientFilesOptions> = async (app, o
     return
   }
   const shell = documentFile(path.join(clientDir, 'index.html'))
-  const sendShell = async (req: FastifyRequest, reply: FastifyReply) => sendDocument(req, reply, await shell(), await webPageOrigins(app.db))
+  const sendShell = async (req: FastifyRequest, reply: FastifyReply) => sendDocument(req, reply, await shell(), await opts.webPageOrigins())
   app.get('/', { schema: { hide: true } }, sendShell)
   app.get('/index.html', { schema: { hide: true } }, sendShell)
   await app.register(fastifyStatic, {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedDemo } from '../../demo/seed'
 import { createMember, makeTestApp, type TestApp } from '../../test/harness'
 import { pictureColumns, SWEEP_AFTER_MS, sweepPictures } from './picture-sweep'
-import { storePicture, uploadsDir } from './uploads'
+import { storePicture, uploadsDir } from '../../pictures/storage'
 
 const PNG = (n: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, n)])
 const nameOf = (p: string) => p.slice('/uploads/'.length)

@@ -12,7 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import type { DB } from '../../db/types'
 import type { ServerModule } from '../../modules/module'
-import { uploadsDir } from './uploads'
+import { uploadsDir } from '../../pictures/storage'
 
 export const SWEEP_AFTER_MS = 86_400_000
 /** the names storePicture gives; nothing else in the folder is touched */

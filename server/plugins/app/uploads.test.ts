@@ -3,7 +3,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMember, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
 import { sweepPictures } from './picture-sweep'
-import { BUDGET_SPENT, MAX_PICTURE_BYTES, pictureType } from './uploads'
+import { BUDGET_SPENT } from './uploads'
+import { MAX_PICTURE_BYTES, pictureType } from '../../pictures/storage'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])

@@ -1,20 +1,17 @@
-// Picture uploads and their serving. A picture is accepted by its content (magic
-// bytes), never by its name or declared type, and stored under a random name
-// with the extension of its real type, so /uploads/ serves it with that type.
-import crypto from 'node:crypto'
+// Picture uploads and their serving (the pictures themselves are kept by
+// server/pictures/storage.ts).
 import fs from 'node:fs/promises'
-import path from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { Refused } from '../../schemas/answers'
-import { Refusal, refuse } from '../../http/envelope'
+import { refuse } from '../../http/envelope'
 import { budgetLeft, spendBudget, takeToken, unspendBudget, type Limit } from '../../db/rate-limit'
 import type { Settings } from '../../settings'
 import { withoutMetadata } from './picture-metadata'
+import { MAX_PICTURE_BYTES, storePicture, uploadsDir } from '../../pictures/storage'
 
-export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const UPLOADS_PER_HOUR = 300
 const DAY = 86_400_000
 export const BUDGET_SPENT = '今日上传的图片已达上限，请明天再试'
@@ -24,39 +21,6 @@ export function uploadBudget(settings: Settings, memberId: number | null, ip: st
   return memberId
     ? { bucket: `upload-bytes-member:${memberId}`, max: settings.uploadBytesPerMember, windowMs: DAY }
     : { bucket: `upload-bytes-ip:${ip}`, max: settings.uploadBytesPerVisitorAddress, windowMs: DAY }
-}
-
-const TYPES: { ext: string; test(b: Buffer): boolean }[] = [
-  { ext: 'jpg', test: b => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'png', test: b => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'gif', test: b => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', test: b => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-]
-
-/** The extension of a picture's real type, or null when it is none of JPEG, PNG, GIF, WebP. */
-export function pictureType(bytes: Buffer): string | null {
-  return TYPES.find(t => t.test(bytes))?.ext ?? null
-}
-
-/** A picture path as the upload endpoint answers it: "/uploads/<name>", nothing else. */
-export function isUploadPath(value: string): boolean {
-  return /^\/uploads\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/.test(value) && !value.includes('..')
-}
-
-export function uploadsDir(dataDir: string) {
-  return path.join(dataDir, 'uploads')
-}
-
-/** Stores a picture under a random name; answers its path "/uploads/<name>". */
-export async function storePicture(dataDir: string, bytes: Buffer): Promise<string> {
-  const ext = pictureType(bytes)
-  if (!ext) throw new Refusal('只能上传JPG、PNG、GIF或WebP图片')
-  if (bytes.length > MAX_PICTURE_BYTES) throw new Refusal('图片不能超过10MB')
-  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
-  const dir = uploadsDir(dataDir)
-  await fs.mkdir(dir, { recursive: true })
-  await fs.writeFile(path.join(dir, name), bytes, { flag: 'wx' })
-  return `/uploads/${name}`
 }
 
 /** The stored picture's path as plain text ("/uploads/…"), or a refusal envelope. */

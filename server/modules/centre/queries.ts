@@ -1,0 +1,30 @@
+// SQL of the member centre: the requests to close an account.
+import type { Executor } from '../../db/types'
+import './tables'
+
+/** Records the member's request; false when one is already open. */
+export async function requestClosure(db: Executor, memberId: number, requestedAt: string): Promise<boolean> {
+  const r = await db
+    .insertInto('member_closures')
+    .values({ memberId, requestedAt, closedAt: null })
+    .onConflict(oc => oc.column('memberId').where('closedAt', 'is', null).doNothing())
+    .returning('id')
+    .executeTakeFirst()
+  return !!r
+}
+
+export async function openClosures(db: Executor) {
+  return db
+    .selectFrom('member_closures as c')
+    .innerJoin('members as m', 'm.id', 'c.memberId')
+    .select(['c.id', 'c.requestedAt', 'm.id as memberId', 'm.username', 'm.nickName', 'm.amount', 'm.shopAmount', 'm.gongAmount'])
+    .where('c.closedAt', 'is', null)
+    .orderBy('c.id')
+    .execute()
+}
+
+/** Ends the member's open request, or records a closure the staff made without one. */
+export async function finishClosure(db: Executor, memberId: number, closedAt: string) {
+  const done = await db.updateTable('member_closures').set({ closedAt }).where('memberId', '=', memberId).where('closedAt', 'is', null).executeTakeFirst()
+  if (Number(done.numUpdatedRows) === 0) await db.insertInto('member_closures').values({ memberId, requestedAt: closedAt, closedAt }).execute()
+}
