@@ -41,7 +41,7 @@ export interface Wires {
   '$http.outTePerson': Decision
   '$http.addporjects': Decision
   '$http.outporjects': Decision
-  '$http.addProjectsSign': Wire<typeof projects.ProjectId, Text>
+  '$http.addProjectsSign': Wire<typeof hours.ProjectQuery, Text>
   '$http.getExchangePermissions': Wire<null, typeof config.PermissionsAnswer>
   '$http.selectTePerson': Wire<typeof teams.PageBody, typeof teams.TeamPendingRows>
   '$http.addAddress': Wire<typeof addresses.AddressFields, typeof addresses.AddressAnswer>
@@ -67,7 +67,7 @@ export interface Wires {
   '$http.getdongJie': Wire<typeof mall.PageQuery, typeof mall.FrozenRows>
   '$http.getRegOkUrl': Wire<typeof accounts.RegOkUrlQuery, typeof accounts.RegOkUrlAnswer>
   '$http.goodProjects': Wire<typeof projects.GoodProjectsQuery, typeof projects.ProjectRows>
-  '$http.myProjectsList': Wire<typeof projects.PageQuery, typeof projects.SignProjectRows>
+  '$http.myProjectsList': Wire<typeof hours.MyHoursQuery, typeof hours.SignProjectRows>
   '$http.myproList': Wire<typeof projects.MyProListQuery, typeof projects.ManagedProjectRows>
   '$http.selecservice': Wire<null, typeof config.ServiceTypeRows>
   '$http.selectConfig': Wire<typeof config.ConfigQuery, typeof config.ConfigAnswer>
@@ -195,7 +195,7 @@ export type MemberRecord = DataOf<typeof members.UserInfoAnswer>
 export type ProjectRecord = DataOf<typeof projects.ProjectAnswer>
 export type ProjectRow = RowOf<typeof projects.ProjectRows>
 export type ManagedProjectRow = RowOf<typeof projects.ManagedProjectRows>
-export type SignProjectRow = RowOf<typeof projects.SignProjectRows>
+export type SignProjectRow = RowOf<typeof hours.SignProjectRows>
 export type MyHoursRow = RowOf<typeof hours.MyHoursRows>
 export type HoursReviewRow = RowOf<typeof hours.ReviewRows>
 export type ProjectPendingRow = RowOf<typeof projects.ProjectPendingRows>

@@ -1,4 +1,4 @@
-import { row } from '../../admin/output'
+import { row } from '../../terminal/output'
 import type { AdminVerb } from '../module'
 import * as q from './queries'
 import { hoursOf } from './rules'

@@ -4,8 +4,8 @@ import { dateTimeText } from '../../db/helpers'
 import { list, ok, Refusal } from '../../http/envelope'
 import { textAnswer } from '../../schemas/answers'
 import { displayNames } from '../members/public'
-import { serviceProject } from '../projects/public'
-import { venueQrText } from '../../../common/util/venue-qr'
+import { serviceProject, signListPage } from '../projects/public'
+import { venueQrText } from '../../../rules/venue-qr'
 import { dayText } from './calendar'
 import { certificateContent, issueCertificate } from './certificates'
 import { certificatePdf } from './certificate-pdf'
@@ -23,10 +23,11 @@ import {
   ReviewRows,
   SerialQuery,
   SignBody,
+  SignProjectRows,
   VenueCodeAnswer,
   VenueSettingsBody,
 } from './schemas'
-import { decideServiceRecord, signIn, signOut } from './service'
+import { decideServiceRecord, signIn, signOut, withServiceDay } from './service'
 import { H } from './texts'
 import { codeAt, STEP_MS, stepAt } from './venue-code'
 
@@ -42,6 +43,18 @@ const routes: FastifyPluginAsync = async fastify => {
     if (!p || p.memId !== memberId) throw new Refusal(H.ownerOnly)
     return p
   }
+
+  // the sign-in list: the member's projects, with the day's sign-in, sign-out and hours
+  app.get('/Apis/myProjectsList', { schema: { querystring: MyHoursQuery, response: SignProjectRows }, ...member }, async req => {
+    const day = dayText()
+    const { rows, total } = await signListPage(app.db, req.memberId, day, req.query.pageNum, req.query.pageSize)
+    return list(await withServiceDay(app.db, req.memberId, day, rows), total)
+  })
+
+  // a sign-in without the venue code, where the project allows it
+  app.post('/Apis/addProjectsSign', { schema: { body: ProjectQuery, response: textAnswer }, ...member }, async req =>
+    ok(await app.db.transaction().execute(trx => signIn(trx, { proId: req.body.id, memId: req.memberId }))),
+  )
 
   app.post('/Apis/serviceSignIn', { schema: { body: SignBody, response: textAnswer }, ...member }, async req =>
     ok(await app.db.transaction().execute(trx => signIn(trx, { proId: req.body.id, memId: req.memberId, code: req.body.code }))),

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { VENUE_CODE_PATTERN, VENUE_CODE_WRONG } from '../../../common/util/venue-qr'
+import { VENUE_CODE_PATTERN, VENUE_CODE_WRONG } from '../../../rules/venue-qr'
 import { Refused, answer, page } from '../../schemas/answers'
 import { id as inputId, int, oneOf, pageQuery, text } from '../../schemas/inputs'
 
@@ -12,6 +12,16 @@ export const SignBody = z.object({
 })
 
 export const ProjectQuery = z.object({ id: proId })
+
+const n = z.number().int()
+const t = z.string()
+export const SignProjectRows = page(
+  z.object({
+    id: n, img: t, title: t, serviceAddress: t, startTime: t, endTime: t, signNum: n,
+    /** 1: signing in and out takes the venue code; the day signed out, and its hours */
+    needCode: n, signOut: n, hours: z.number(),
+  }),
+)
 
 export const VenueCodeAnswer = answer(
   z.object({

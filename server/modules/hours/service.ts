@@ -5,7 +5,7 @@ import { Refusal } from '../../http/envelope'
 import { markSigned, notServing, projectTexts, serviceProject } from '../projects/public'
 import { dayText, decideByMs } from './calendar'
 import * as q from './queries'
-import { anomalyAfterSignOut, serviceTenths } from './rules'
+import { anomalyAfterSignOut, hoursOf, serviceTenths } from './rules'
 import { H } from './texts'
 import { matchingStep } from './venue-code'
 
@@ -102,4 +102,15 @@ export async function decideServiceRecord(trx: Executor, organiserId: number, re
   }
   if (!moved) throw new Refusal(H.decided)
   return H.done
+}
+
+/** Adds to each sign-in row whether it takes the venue code, whether the day is signed out, and its hours. */
+export async function withServiceDay<R extends { id: number }>(db: Executor, memId: number, day: string, rows: R[]) {
+  const records = new Map((await q.recordsOfDay(db, memId, day, rows.map(r => r.id))).map(r => [r.proId, r]))
+  const settings = await Promise.all(rows.map(r => q.venueSettings(db, r.id)))
+  return rows.map((r, i) => {
+    const rec = records.get(r.id)
+    const out = rec !== undefined && rec.signOutMs !== null
+    return { ...r, needCode: settings[i]!.allowCodeless ? 0 : 1, signOut: out ? 1 : 0, hours: out ? hoursOf(rec.tenths) : 0 }
+  })
 }

@@ -6,7 +6,7 @@ import { addWorkingDays } from './calendar'
 import * as q from './queries'
 import { decideServiceRecord, signIn, signOut } from './service'
 import { SETTLE_EVERY_MS, settleHours } from './settle'
-import { admit, runningProject, volunteers } from './test-fixture'
+import { admit, runningProject, volunteers } from '../../test/service-projects'
 
 const HOUR = 3_600_000
 const START = Date.parse('2027-03-01T00:00:00+08:00') // a Monday

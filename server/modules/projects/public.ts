@@ -1,5 +1,5 @@
 // What other modules may use of the projects module: a project as its service is
-// recorded, the member's admission to it, and the daily sign-in mark of the list.
+// recorded, the member's admission to it, and the sign-in list with its daily mark.
 import type { Executor } from '../../db/types'
 import * as q from './queries'
 import { PERSON_JOINED, PROJECT_ENDED, PROJECT_RUNNING } from './tables'
@@ -32,3 +32,6 @@ export async function notServing(db: Executor, p: { id: number; status: number }
 
 /** Marks the day's sign-in on the sign-in list; answers false when it was there already. */
 export const markSigned = q.insertSign
+
+/** The sign-in list: projects in progress the member is admitted to, with the day's mark. */
+export const signListPage = q.mySignProjects

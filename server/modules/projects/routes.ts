@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { list, ok, Refusal } from '../../http/envelope'
-import { dayText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
@@ -10,7 +9,6 @@ import type { ProjectFilter } from './queries'
 import { payingAccount, serviceTypeExists } from '../config/public'
 import { memberRoles, memberStatus } from '../members/public'
 import { ledTeamName } from '../teams/public'
-import { signInService, withServiceDay } from '../hours/public'
 import { DONATION_SCENE, projectHoldKey } from './coins'
 import {
   AddProjectBody,
@@ -25,7 +23,6 @@ import {
   ProjectId,
   ProjectPendingRows,
   ProjectRows,
-  SignProjectRows,
 } from './schemas'
 import { textAnswer } from '../../schemas/answers'
 import { decisionRoutes } from '../../kits/applications'
@@ -206,17 +203,6 @@ const routes: FastifyPluginAsync = async app => {
       return ok(T.created)
     })
   })
-
-  r.get('/Apis/myProjectsList', { schema: { querystring: PageQuery, response: SignProjectRows }, preHandler: app.requireMember }, async req => {
-    const day = dayText()
-    const { rows, total } = await q.mySignProjects(app.db, req.memberId, day, req.query.pageNum, req.query.pageSize)
-    return list(await withServiceDay(app.db, req.memberId, day, rows), total)
-  })
-
-  // a sign-in without the venue code, where the project allows it
-  r.post('/Apis/addProjectsSign', { schema: { body: ProjectId, response: textAnswer }, preHandler: app.requireMember }, async req =>
-    ok(await app.db.transaction().execute(trx => signInService(trx, { proId: req.body.id, memId: req.memberId }))),
-  )
 
   // The review list: only applications to the caller's own projects.
   r.get('/Apis/selpojLest', { schema: { querystring: PageQuery, response: ProjectPendingRows }, preHandler: app.requireMember }, async req => {

@@ -1,7 +1,7 @@
-// Test fixture of the hours module: an organiser's running project and admitted volunteers.
-import { createMember, type TestApp } from '../../test/harness'
-import { applications, insertProject, moveProjectStatus } from '../projects/queries'
-import { PERSON_JOINED, PROJECT_AWAITING, PROJECT_RUNNING } from '../projects/tables'
+// Tests of service hours: an organiser's running project and admitted volunteers.
+import { createMember, type TestApp } from './harness'
+import { applications, insertProject, moveProjectStatus } from '../modules/projects/queries'
+import { PERSON_JOINED, PROJECT_PENDING, PROJECT_RUNNING } from '../modules/projects/tables'
 
 export async function runningProject(t: TestApp, owner: number, over: { startTime?: string; endTime?: string; title?: string } = {}) {
   const id = await insertProject(t.db, {
@@ -9,7 +9,7 @@ export async function runningProject(t: TestApp, owner: number, over: { startTim
     startTime: over.startTime ?? '2027-01-01', endTime: over.endTime ?? '2027-12-31', linkName: '林', linkPhone: '13800000001', maxPerson: 50,
     content: '陪伴社区老人，读报聊天', isMoney: 0, targetFen: 0, bankName: '', bankUserName: '', bankNum: '', memId: owner, teamName: '',
   })
-  await moveProjectStatus(t.db, id, PROJECT_AWAITING, PROJECT_RUNNING)
+  await moveProjectStatus(t.db, id, PROJECT_PENDING, PROJECT_RUNNING)
   await applications.insert(t.db, { proId: id, memId: owner, status: PERSON_JOINED, personType: 1 })
   return id
 }
