@@ -25,9 +25,9 @@ export interface CertificateContent {
 const COLUMNS = [
   { title: '日期', width: 68 },
   { title: '项目', width: 110 },
-  { title: '服务内容', width: 150 },
+  { title: '服务内容', width: 138 },
   { title: '服务地点', width: 105 },
-  { title: '时长(小时)', width: 50 },
+  { title: '时长(小时)', width: 62 },
 ]
 const clip = (s: string, n: number) => ([...s].length > n ? `${[...s].slice(0, n).join('')}…` : s)
 
