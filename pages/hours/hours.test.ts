@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createTestPage } from '@/platform/testing'
+import type { Component } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ myHours: vi.fn(), myHoursList: vi.fn(), addHoursCertificate: vi.fn(), hoursReviewList: vi.fn(), decideHours: vi.fn() }))
 vi.mock('@/common/api', () => ({ $added: api, hoursCertificateAddress: (s: string) => `/index/Apis/hoursCertificate?serial=${s}` }))
@@ -10,13 +11,8 @@ vi.mock('@/common/util/util', async orig => ({ ...(await orig<object>()), msg: s
 import Mine from './mine.vue'
 import Review from './review.vue'
 
-async function open(component: object, query: Record<string, string> = {}) {
-  const page = createTestPage(query)
-  const wrapper = mount(component, { global: { provide: page.provide }, attachTo: document.body })
-  page.load()
-  page.show()
-  await flushPromises()
-  return wrapper
+async function open(component: Component, query: Record<string, string> = {}) {
+  return (await mountPage(component, query, { attachTo: document.body })).wrapper
 }
 
 beforeEach(() => {
