@@ -1,12 +1,11 @@
-// Reads the QR code of a page rendered to pixels (a certificate drawn by pdftoppm), with
-// ZXing as Node loads it (its CommonJS build).
-import zxing from '@zxing/library'
+// Reads the QR code of a page rendered to pixels (a certificate drawn by pdftoppm).
+import { decodePixels } from '../../components/VenueScanner/decode'
 
-const { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } = zxing
-
+/** The text of the QR code in RGB pixels (a binary PPM's body); throws when there is none. */
 export function readQr(rgb: Uint8Array, width: number, height: number): string {
-  const lum = new Uint8ClampedArray(width * height)
-  for (let i = 0, j = 0; i < lum.length; i++, j += 3) lum[i] = (rgb[j]! * 306 + rgb[j + 1]! * 601 + rgb[j + 2]! * 117) >> 10
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(lum, width, height)))
-  return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.TRY_HARDER, true]])).getText()
+  const rgba = new Uint8ClampedArray(width * height * 4)
+  for (let i = 0, j = 0; i < width * height; i++, j += 3) rgba.set([rgb[j]!, rgb[j + 1]!, rgb[j + 2]!, 255], i * 4)
+  const text = decodePixels(rgba, width, height)
+  if (text === null) throw new Error('no QR code on the page')
+  return text
 }

@@ -124,7 +124,8 @@ test('an afternoon at the venue ends as confirmed hours and a certificate that c
   expect(await server.admin('settle-hours')).toContain('confirmed 1')
 
   const me = phone2.page
-  await me.goto('/pages/hours/mine')
+  await me.goto('/pages/tabbar/my')
+  await me.locator('.menu-row', { hasText: '我的志愿时长' }).click()
   await expect(me.locator('[data-test="hours-totals"]')).toContainText('3.0')
   await expect(me.locator('[data-test="hours-row"]', { hasText: TITLE })).toContainText('已确认')
   await me.getByRole('button', { name: '申请志愿服务记录证明' }).click()
@@ -136,7 +137,7 @@ test('an afternoon at the venue ends as confirmed hours and a certificate that c
 
   const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString().replace(/\s+/g, ' ')
   for (const s of ['志愿服务记录证明', '周雨晴', '3301**********4321', TITLE, '陪伴社区老人读报、聊天', '服务时长合计：3.0 小时', '桐云坊志愿者协会']) expect(text).toContain(s)
-  execFileSync('pdftoppm', ['-r', '150', '-f', '1', '-l', '1', pdf, path.join(shots, 'certificate')])
+  execFileSync('pdftoppm', ['-r', '200', '-f', '1', '-l', '1', pdf, path.join(shots, 'certificate')])
   execFileSync('pdftoppm', ['-png', '-r', '80', '-f', '1', '-l', '1', pdf, path.join(shots, 'certificate')])
   const ppm = fs.readdirSync(shots).find(f => f.startsWith('certificate') && f.endsWith('.ppm'))!
   const { w, h, rgb } = readPpm(path.join(shots, ppm))

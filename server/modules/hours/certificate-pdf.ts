@@ -90,7 +90,7 @@ export function certificatePdf(c: CertificateContent): Promise<Buffer> {
   doc.moveDown(0.5)
   doc.fontSize(9).text('扫描右侧二维码或打开以下地址核验本证明：', { width: 330 })
   doc.text(c.verifyUrl, { width: 330 })
-  drawQr(doc, c.verifyUrl, left + 360, top, 120)
+  drawQr(doc, c.verifyUrl, left + 340, top, 140)
   doc.end()
   return done
 }

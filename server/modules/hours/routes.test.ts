@@ -238,9 +238,11 @@ describe('certificates', () => {
     const file = path.join(c.dataDir, 'certificate.pdf')
     fs.writeFileSync(file, res.rawPayload)
     const text = execFileSync('pdftotext', ['-layout', file, '-']).toString()
-    for (const s of ['志愿服务记录证明', '桐云坊志愿者协会', '志愿者0', '3301**********1234', '2027-03-08', '社区助老', '5.0 小时', serial.slice(0, 20)]) {
+    for (const s of ['志愿服务记录证明', '桐云坊志愿者协会', '志愿者0', '3301**********1234', '2027-03-08', '社区助老', '5.0 小时']) {
       expect(text.replace(/\s+/g, ' ')).toContain(s)
     }
+    // the serial, wrapped where the line ends
+    expect(text.replace(/\s+/g, '')).toContain(`证明编号：${serial}`)
     expect(text).not.toContain('330106199001011234')
     expect(res.rawPayload.includes('FontFile2')).toBe(true)
     // someone else's serial prints nothing
