@@ -47,7 +47,7 @@ function scheduleBackgroundWork(app: FastifyInstance) {
 function stopOnSignals(stop: () => Promise<void>) {
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => {
-      stop().finally(() => process.exit(0))
+      void stop().finally(() => process.exit(0))
     })
   }
 }

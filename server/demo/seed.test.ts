@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ledger } from '../ledger'
 import { memberRowByUsername as findByUsername } from '../modules/members/public'
 import { makeTestApp, type TestApp } from '../test/harness'
 import { isEmpty, seedDemo, seedOrder } from './seed'

@@ -44,10 +44,13 @@ export const adminVerbs: AdminVerb[] = [
     usage: '',
     description: 'list the open requests to close an account, with the balances (coins) that closing settles',
     async run(ctx) {
-      const rows = await cq.openClosures(ctx.db)
-      if (rows.length === 0) return ctx.print('no open requests')
+      const requests = await cq.openClosures(ctx.db)
+      if (requests.length === 0) return ctx.print('no open requests')
       ctx.print('username\tnickName\trequestedAt\tamount\tshopAmount\tgongAmount')
-      for (const r of rows) ctx.print(row(r.username, r.nickName, r.requestedAt, coins(r.amount), coins(r.shopAmount), coins(r.gongAmount)))
+      for (const r of requests) {
+        const m = await members.memberRow(ctx.db, r.memberId)
+        if (m) ctx.print(row(m.username, m.nickName, r.requestedAt, coins(m.amount), coins(m.shopAmount), coins(m.gongAmount)))
+      }
     },
   },
   {

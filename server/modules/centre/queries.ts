@@ -13,14 +13,9 @@ export async function requestClosure(db: Executor, memberId: number, requestedAt
   return !!r
 }
 
+/** The requests not yet closed, oldest first. */
 export async function openClosures(db: Executor) {
-  return db
-    .selectFrom('member_closures as c')
-    .innerJoin('members as m', 'm.id', 'c.memberId')
-    .select(['c.id', 'c.requestedAt', 'm.id as memberId', 'm.username', 'm.nickName', 'm.amount', 'm.shopAmount', 'm.gongAmount'])
-    .where('c.closedAt', 'is', null)
-    .orderBy('c.id')
-    .execute()
+  return db.selectFrom('member_closures').select(['id', 'memberId', 'requestedAt']).where('closedAt', 'is', null).orderBy('id').execute()
 }
 
 /** Ends the member's open request, or records a closure the staff made without one. */
