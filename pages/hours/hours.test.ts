@@ -27,12 +27,13 @@ describe('我的志愿时长', () => {
     api.myHours.mockResolvedValue({ code: 200, data: { total: 12.5, thisYear: 3 } })
     api.myHoursList.mockResolvedValue({
       code: 200,
-      total: 4,
+      total: 5,
       rows: [
-        { id: 1, title: '助老', day: '2027-03-01', hours: 3, state: 'pending', reason: '' },
-        { id: 2, title: '助老', day: '2027-02-01', hours: 2.5, state: 'confirmed', reason: '' },
-        { id: 3, title: '清洁', day: '2027-01-05', hours: 3, state: 'corrected', reason: '提前离场' },
-        { id: 4, title: '清洁', day: '2027-01-04', hours: 0, state: 'rejected', reason: '重复签到' },
+        { id: 1, title: '助老', day: '2027-03-01', hours: 3, state: 'pending', reason: '', anomaly: '' },
+        { id: 2, title: '助老', day: '2027-02-01', hours: 2.5, state: 'confirmed', reason: '', anomaly: '' },
+        { id: 3, title: '清洁', day: '2027-01-05', hours: 3, state: 'corrected', reason: '提前离场', anomaly: 'noSignOut' },
+        { id: 4, title: '清洁', day: '2027-01-04', hours: 0, state: 'rejected', reason: '重复签到', anomaly: 'twice' },
+        { id: 5, title: '清洁', day: '2027-01-03', hours: 0, state: 'pending', reason: '', anomaly: 'noSignOut' },
       ],
     })
   })
@@ -47,6 +48,9 @@ describe('我的志愿时长', () => {
     expect(rows[2]).toContain('原因：提前离场')
     expect(rows[3]).toContain('未通过')
     expect(rows[0]).not.toContain('原因')
+    // a day without a sign-out is neither zero nor the whole day
+    expect(rows[4]).toContain('未签退，待组织者审核')
+    expect(rows[4]).not.toContain('0.0')
   })
 
   it('a certificate issued gives its download; a refusal shows its text and none', async () => {

@@ -10,6 +10,7 @@ import { makeSerial } from './serial'
 import { settleHours } from './settle'
 import { admit, runningProject, volunteers } from '../../test/service-projects'
 import { H } from './texts'
+import { WRONG_CODES_PER_10_MINUTES } from './routes'
 import { codeAt, stepAt } from './venue-code'
 
 let t: TestApp
@@ -86,6 +87,23 @@ describe('the venue code', () => {
     expect((await call('vol', 'POST', '/Apis/serviceSignIn', { id: proId, code: '12345' })).data).toBe(VENUE_CODE_WRONG)
     expect((await call('vol', 'POST', '/Apis/addProjectsSign', { id: proId })).data).toBe(H.codeRequired)
     expect(await record(proId, vol)).toBeUndefined()
+  })
+
+  it('stops taking codes from a member who keeps guessing', async () => {
+    const proId = await codeProject()
+    const guesser = (await createMember(t.db, { username: 'guesser', status: 1 })).id
+    await admit(t, proId, guesser)
+    cookie.guesser = await loginCookie(t.app, 'guesser')
+    const right = await codeNow(proId)
+    const wrong = right === '000000' ? '000001' : '000000'
+    for (let i = 0; i < WRONG_CODES_PER_10_MINUTES; i++) {
+      expect((await call('guesser', 'POST', '/Apis/serviceSignIn', { id: proId, code: wrong })).data).toBe(H.wrongCode)
+    }
+    expect((await call('guesser', 'POST', '/Apis/serviceSignIn', { id: proId, code: right })).data).toBe(H.tooManyWrongCodes)
+    // another member at the venue is not held up
+    expect((await call('vol', 'POST', '/Apis/serviceSignIn', { id: proId, code: right })).data).toBe(H.signedIn)
+    at(Date.now() + 10 * 60_000)
+    expect((await call('guesser', 'POST', '/Apis/serviceSignIn', { id: proId, code: await codeNow(proId) })).data).toBe(H.signedIn)
   })
 
   it('is shown to the project owner only, with its QR text and the time left', async () => {

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { dateTimeText } from '../../db/helpers'
+import { countEvent, limitReached } from '../../db/rate-limit'
+import type { Executor } from '../../db/types'
 import { list, ok, Refusal } from '../../http/envelope'
 import { textAnswer } from '../../schemas/answers'
 import { displayNames } from '../members/public'
@@ -31,6 +33,9 @@ import { decideServiceRecord, signIn, signOut, withServiceDay } from './service'
 import { H } from './texts'
 import { codeAt, STEP_MS, stepAt } from './venue-code'
 
+/** Wrong venue codes a member may send in ten minutes. */
+export const WRONG_CODES_PER_10_MINUTES = 10
+
 const timeOf = (ms: number | null) => (ms === null ? '' : dateTimeText(new Date(ms)).slice(11, 16))
 
 const routes: FastifyPluginAsync = async fastify => {
@@ -56,12 +61,25 @@ const routes: FastifyPluginAsync = async fastify => {
     ok(await app.db.transaction().execute(trx => signIn(trx, { proId: req.body.id, memId: req.memberId }))),
   )
 
+  /** A sign with the venue code, wrong codes counted outside the transaction they roll back:
+   * guessing six digits from home ends after a few tries. */
+  async function signWithCode(memId: number, code: string | undefined, sign: (trx: Executor) => Promise<string>) {
+    const limit = { bucket: `venue-code:${memId}`, max: WRONG_CODES_PER_10_MINUTES, windowMs: 600_000 }
+    if (code !== undefined && (await limitReached(app.db, limit))) throw new Refusal(H.tooManyWrongCodes)
+    try {
+      return ok(await app.db.transaction().execute(sign))
+    } catch (e) {
+      if (code !== undefined && e instanceof Refusal && e.text === H.wrongCode) await countEvent(app.db, limit)
+      throw e
+    }
+  }
+
   app.post('/Apis/serviceSignIn', { schema: { body: SignBody, response: textAnswer }, ...member }, async req =>
-    ok(await app.db.transaction().execute(trx => signIn(trx, { proId: req.body.id, memId: req.memberId, code: req.body.code }))),
+    signWithCode(req.memberId, req.body.code, trx => signIn(trx, { proId: req.body.id, memId: req.memberId, code: req.body.code })),
   )
 
   app.post('/Apis/serviceSignOut', { schema: { body: SignBody, response: textAnswer }, ...member }, async req =>
-    ok(await app.db.transaction().execute(trx => signOut(trx, { proId: req.body.id, memId: req.memberId, code: req.body.code }))),
+    signWithCode(req.memberId, req.body.code, trx => signOut(trx, { proId: req.body.id, memId: req.memberId, code: req.body.code })),
   )
 
   // the organiser's venue code: the page asks again when `msLeft` runs out
@@ -111,7 +129,7 @@ const routes: FastifyPluginAsync = async fastify => {
   app.get('/Apis/myHoursList', { schema: { querystring: MyHoursQuery, response: MyHoursRows }, ...member }, async req => {
     const { rows, total } = await q.memberRecords(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
     return list(
-      rows.map(r => ({ id: r.id, title: r.title, day: r.day, hours: hoursOf(r.tenths), state: r.state, reason: r.reason })),
+      rows.map(r => ({ id: r.id, title: r.title, day: r.day, hours: hoursOf(r.tenths), state: r.state, reason: r.reason, anomaly: r.anomaly })),
       total,
     )
   })

@@ -44,6 +44,7 @@ export const VenueSettingsBody = z.object({
 
 const hours = z.number()
 const state = z.enum(['pending', 'confirmed', 'corrected', 'rejected'])
+const anomaly = z.enum(['', 'noSignOut', 'overLong', 'twice'])
 
 export const ReviewRows = page(
   z.object({
@@ -53,7 +54,7 @@ export const ReviewRows = page(
     signIn: z.string(),
     signOut: z.string(),
     hours,
-    anomaly: z.enum(['', 'noSignOut', 'overLong', 'twice']),
+    anomaly,
     overdue: z.number().int(),
   }),
 )
@@ -78,7 +79,7 @@ export const MyHoursAnswer = answer(z.object({ total: hours, thisYear: hours }))
 export const MyHoursQuery = pageQuery
 
 export const MyHoursRows = page(
-  z.object({ id: z.number().int(), title: z.string(), day: z.string(), hours, state, reason: z.string() }),
+  z.object({ id: z.number().int(), title: z.string(), day: z.string(), hours, state, reason: z.string(), anomaly }),
 )
 
 const day = (message: string) =>

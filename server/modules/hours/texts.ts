@@ -1,6 +1,7 @@
 // The hours module's refusals and successes.
 export const H = {
   wrongCode: '签到码错误或已过期，请重新扫码',
+  tooManyWrongCodes: '签到码错误次数过多，请10分钟后再试',
   codeRequired: '该项目需扫描现场签到码',
   usedCode: '该签到码已用于签到，请等待签到码刷新后再签退',
   notServiceDay: '今天不是该项目的服务日',
