@@ -126,8 +126,13 @@ test('an afternoon at the venue ends as confirmed hours and a certificate that c
   const me = phone2.page
   await me.goto('/pages/tabbar/my')
   await me.locator('.menu-row', { hasText: '我的志愿时长' }).click()
-  await expect(me.locator('[data-test="hours-totals"]')).toContainText('3.0')
-  await expect(me.locator('[data-test="hours-row"]', { hasText: TITLE })).toContainText('已确认')
+  // the demo volunteer's earlier afternoons count too
+  await expect(me.locator('[data-test="hours-totals"]')).toContainText('12.5')
+  const today = me.locator('[data-test="hours-row"]', { hasText: TITLE })
+  await expect(today).toContainText('3.0 小时')
+  await expect(today).toContainText('已确认')
+  // the certificate of today alone
+  await me.locator('[data-test="cert-start"]').fill(await me.locator('[data-test="cert-end"]').inputValue())
   await me.getByRole('button', { name: '申请志愿服务记录证明' }).click()
   const download = me.waitForEvent('download')
   await me.locator('[data-test="cert-download"]').click()

@@ -5,6 +5,7 @@ import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import { clearMemberRecords } from './queries'
 import routes from './routes'
+import { seed } from './seed'
 import { scheduleHoursSettlement } from './settle'
 import verifyPage from './verify-page'
 
@@ -14,6 +15,7 @@ export default defineModule({
   rootRoutes: verifyPage,
   migrations,
   adminVerbs,
+  seed,
   schedule: scheduleHoursSettlement,
   clearMemberData: clearMemberRecords,
 })
