@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { seedDemo } from '../../demo/seed'
-import { call, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
+import { call, loginCookie, makeDemoTestApp, type TestApp } from '../../test/harness'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await makeTestApp()
-  await seedDemo(t.db, t.settings, t.app.modules, { info: () => {} })
+  t = await makeDemoTestApp()
 }, 120_000)
 afterAll(async () => t?.close())
 
