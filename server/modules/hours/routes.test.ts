@@ -17,7 +17,6 @@ let t: TestApp
 const cookie: Record<string, string> = {}
 let org: number
 let vol: number
-let other: number
 
 /** Wednesday 2027-03-10, 09:00 in Shanghai */
 const MORNING = Date.parse('2027-03-10T01:00:00Z')
@@ -42,7 +41,7 @@ beforeAll(async () => {
   t = await makeTestApp()
   org = (await createMember(t.db, { username: 'org', status: 1, teamStatus: 1 })).id
   vol = (await createMember(t.db, { username: 'vol', status: 1, amount: 10, realName: '王小明', idCard: '330106199001011234' })).id
-  other = (await createMember(t.db, { username: 'other', status: 1 })).id
+  await createMember(t.db, { username: 'other', status: 1 })
   for (const u of ['org', 'vol', 'other']) cookie[u] = await loginCookie(t.app, u)
 })
 afterAll(async () => {
