@@ -179,7 +179,8 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
       return refuse('申诉过于频繁，请稍后再试', 400)
     }
     const named = await members.memberRowByUsername(app.db, f.name)
-    if (!named) return refuse('该账号不存在', 400)
+    // a closed account is no account: nothing may reopen it
+    if (!named || named.closedAt) return refuse('该账号不存在', 400)
     const account = { id: Number(named.id), phone: named.phone }
     // the appeal takes its place first, so only a request that got one spends time hashing
     const filed = await app.db.transaction().execute(async trx => {

@@ -240,15 +240,17 @@ describe('closing an account', () => {
     expect(await admin('list-closures')).toMatch(/close01\t.*\t12\.34\t5\t0\.5/)
 
     const before = await ledger.totals(t.db)
-    expect(await admin('close-account', 'close01')).toBe(
-      `close01 closed (now closed-${m.id}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5\nSMS to 13500000000: ${CLOSED_MESSAGE}`,
-    )
+    const closing = await admin('close-account', 'close01')
+    const closedName = (await findById(t.db, m.id))!.username
+    expect(closedName).toMatch(/^closed-[0-9a-f]{24}$/)
+    expect(closing).toBe(`close01 closed (now ${closedName}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5\nSMS to 13500000000: ${CLOSED_MESSAGE}`)
     const after = await ledger.totals(t.db)
     expect(after.settled - before.settled).toBe(1234 + 500 + 50)
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
 
     const row = (await findById(t.db, m.id))!
-    expect(row).toMatchObject({ username: `closed-${m.id}`, amount: 0, shopAmount: 0, gongAmount: 0, phone: '', email: '', realName: '', idCard: '', memImg: '', nickName: '', closedAt: expect.any(String) })
+    expect(await ledger.balancesOf(t.db, m.id)).toEqual({ amount: 0, shopAmount: 0, gongAmount: 0 })
+    expect(row).toMatchObject({ phone: '', email: '', realName: '', idCard: '', memImg: '', nickName: '', closedAt: expect.any(String) })
     expect(await findByUsername(t.db, 'close01')).toBeUndefined()
     expect((await info(cookie)).code).toBe(401)
     const login = await t.app.inject({ method: 'POST', url: '/index/Login/login', payload: { username: 'close01', password: TEST_PASSWORD } })
@@ -259,7 +261,7 @@ describe('closing an account', () => {
     expect(await t.db.selectFrom('science_persons').select(['amountFen', 'name', 'phone', 'bankName']).where('memId', '=', m.id).execute()).toEqual([{ amountFen: 100, name: '', phone: '', bankName: null }])
     expect(await t.db.selectFrom('wallet_payouts').select(['fen', 'name', 'bankNum', 'openBank']).where('memberId', '=', m.id).execute()).toEqual([{ fen: 100, name: '', bankNum: '', openBank: '' }])
     expect(await admin('list-closures')).toBe('no open requests')
-    await expect(admin('close-account', `closed-${m.id}`)).rejects.toThrow('该账号已注销')
+    await expect(admin('close-account', closedName)).rejects.toThrow('该账号已注销')
   })
 
   it('the staff may close an account without a request; a member without coins settles none', async () => {
@@ -274,7 +276,8 @@ describe('closing an account', () => {
     const about = { memo: '赠送益币', ref: 'gift:test', type: 'gift' }
     await t.db.transaction().execute(trx => ledger.openHold(trx, { key: 'gift:test', from, fen: 400, ...about }))
     await expect(admin('close-account', 'close03')).rejects.toThrow('该账号还有1笔未完成的益币往来（赠送中或冻结中），请处理后再注销')
-    expect(await findById(t.db, m.id)).toMatchObject({ username: 'close03', closedAt: null, amount: 600 })
+    expect(await findById(t.db, m.id)).toMatchObject({ username: 'close03', closedAt: null })
+    expect((await ledger.balancesOf(t.db, m.id)).amount).toBe(600)
     await t.db.transaction().execute(trx => ledger.releaseHold(trx, { key: 'gift:test', to: from, ...about }))
     expect(await admin('close-account', 'close03')).toMatch(/settled for paying out: amount 10$/)
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))

@@ -322,11 +322,11 @@ describe('missions', () => {
   })
 
   it('20 parallel claims of one mission pay once and the ledger stays whole', async () => {
-    const before = Number((await t.db.selectFrom('members').select('amount').where('id', '=', owner).executeTakeFirstOrThrow()).amount)
+    const before = (await ledger.balancesOf(t.db, owner)).amount
     const answers = await Promise.all(Array.from({ length: 20 }, () => claim('sign2')))
     expect(answers.filter(a => a.code === 200).map(a => a.data)).toEqual(['领取成功，获得2.5益币'])
     expect(answers.filter(a => a.code !== 200).every(a => a.data === M.claimedToday)).toBe(true)
-    const after = Number((await t.db.selectFrom('members').select('amount').where('id', '=', owner).executeTakeFirstOrThrow()).amount)
+    const after = (await ledger.balancesOf(t.db, owner)).amount
     expect(after - before).toBe(250)
     await ledger.checkInvariant(t.db)
     expect((await state()).goodStus).toBe(1)

@@ -1,6 +1,7 @@
 // The charity circle: the feed and its four filters, likes, follows, hiding an author,
 // reports, post detail, comments (shown once staff approve them), new posts and the
 // daily missions. Every endpoint is for logged-in members.
+import { payOnce } from '../../ledger/requests'
 import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
@@ -173,7 +174,7 @@ const routes: FastifyPluginAsync = async app => {
   r.get('/Apis/missionlist', { ...member, schema: { response: MissionAnswer } }, async req => ok(await missionState(app.db, req.memberId)))
 
   r.post('/Apis/addMission', { ...member, schema: { body: AddMissionBody, response: textAnswer } }, async req =>
-    ok(await app.db.transaction().execute(trx => claimMission(trx, req.memberId, req.body.configkey, req.body.time))),
+    ok(await payOnce(app.db, req, trx => claimMission(trx, req.memberId, req.body.configkey, req.body.time))),
   )
 }
 
