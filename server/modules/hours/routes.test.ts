@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { call as callApp, createMember, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
+import { ledger } from '../../ledger'
 import { projectTexts } from '../projects/public'
 import { VENUE_CODE_WRONG } from '../../../rules/venue-qr'
 import * as q from './queries'
@@ -210,12 +211,12 @@ describe('a day of service', () => {
 
   it('never moves coins', async () => {
     const proId = await codeProject()
-    const before = await t.db.selectFrom('members').select('amount').where('id', '=', vol).executeTakeFirstOrThrow()
+    const before = await ledger.balancesOf(t.db, vol)
     await serve(proId, 2 * HOUR)
     at(Date.now() + 25 * HOUR)
     await settleHours(t.db)
     expect((await record(proId, vol))?.state).toBe('confirmed')
-    expect(await t.db.selectFrom('members').select('amount').where('id', '=', vol).executeTakeFirstOrThrow()).toEqual(before)
+    expect(await ledger.balancesOf(t.db, vol)).toEqual(before)
     await t.checkLedger()
   })
 })
