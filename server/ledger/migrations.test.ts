@@ -6,7 +6,7 @@ import { allMigrations } from '../app'
 import { isPostgres } from '../db/helpers'
 import type { DB } from '../db/types'
 import { loadModules } from '../modules'
-import { freshDatabase } from '../test/harness'
+import { freshDatabase, inCatalogueTurn } from '../test/harness'
 import { ledger } from './index'
 
 const drops: (() => Promise<void>)[] = []
@@ -27,7 +27,7 @@ async function before(legacy: (db: Kysely<any>) => Promise<void>) {
   })
   drops.push(drop)
   await legacy(database.db as Kysely<any>)
-  const { error } = await (await migrator(database.db, database.schema)).migrateToLatest()
+  const { error } = await inCatalogueTurn(async () => (await migrator(database.db, database.schema)).migrateToLatest())
   if (error) throw error
   return database.db
 }
