@@ -1,6 +1,7 @@
 // The layers of the code, held by `npm run check:deps` (part of `npm test`).
 //
 //   pages, components → common → platform     the member app (app/ starts it)
+//   console/                                    the staff console, a client as well
 //   rules/                                      rules both the app and the server check
 //   server: app.ts, admin, demo → plugins → modules → kits → core
 //   core: server/http, db, schemas, ledger, terminal, pictures, settings.ts
@@ -13,7 +14,7 @@
 const CORE = '^server/(http|db|schemas|ledger|terminal|pictures)/'
 const MODULE = '^server/modules/[^/]+/'
 const ABOVE_MODULES = '^server/(plugins|admin|demo)/|^server/(app|start|dev)\\.ts$'
-const CLIENT = '^(app|pages|components|common|platform)/'
+const CLIENT = '^(app|pages|components|common|platform|console)/'
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -84,6 +85,7 @@ module.exports = {
     },
   ],
   options: {
+    includeOnly: '^(app|pages|components|common|platform|console|rules|server)/',
     doNotFollow: { path: 'node_modules' },
     exclude: { path: '(^|/)node_modules/|\\.test\\.ts$|\\.e2e\\.ts$|^server/test/|^tests/' },
     tsConfig: { fileName: 'tsconfig.json' },

@@ -235,7 +235,6 @@ export function chromiumPath(): string {
   return process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 }
 
-type Browser = import('@playwright/test').Browser
 type BrowserContext = import('@playwright/test').BrowserContext
 type Page = import('@playwright/test').Page
 

@@ -39,7 +39,7 @@ function printTable() {
 }
 
 async function client() {
-  let outDir = ''
+  let outDir: string | undefined
   try {
     console.log('building the client into a temp folder …')
     outDir = await buildClient()
@@ -139,7 +139,7 @@ async function client() {
     notes.push(`visits not measured: ${errText(e)}`)
   } finally {
     await server?.stop().catch(() => {})
-    fs.rmSync(outDir, { recursive: true, force: true })
+    if (outDir) fs.rmSync(outDir, { recursive: true, force: true })
   }
 }
 

@@ -9,6 +9,7 @@ vi.mock('@/common/api', () => ({ $http: { selectJindu: api.selectJindu }, $http3
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
 
+import { fill, type, upload } from '@/tests/controls'
 import Appeal from './appeal.vue'
 import Jindu from './jindu.vue'
 
@@ -18,7 +19,7 @@ async function open(component: typeof Appeal) {
   page.load()
   page.show()
   await flushPromises()
-  return { wrapper, vm: wrapper.vm as unknown as { form: Record<string, string | undefined> } }
+  return { wrapper }
 }
 const submit = async (w: ReturnType<typeof mount>) => {
   await w.find('[data-test="submit"]').trigger('click')
@@ -28,6 +29,15 @@ const titles = () => ui.showToast.mock.calls.map(c => c[0].title)
 const good = {
   name: 'member01', cardNum: '11010519491231002x', phone: '13800138000', serviceArea: '杭州',
   card1: '/uploads/a.png', card2: '/uploads/b.png', password: 'newpass1', password1: 'newpass1',
+}
+/** The appeal form filled in as a member does, field by field. */
+async function fillAppeal(w: ReturnType<typeof mount>, values: typeof good) {
+  await fill(w, {
+    用户名: values.name, 证件号码: values.cardNum, 手机号: values.phone, 服务区域: values.serviceArea,
+    输入新密码: values.password, 确认新密码: values.password1,
+  })
+  await upload(w, '证件人像面', values.card1)
+  await upload(w, '证件国徽面', values.card2)
 }
 
 describe('appeal page', () => {
@@ -39,8 +49,8 @@ describe('appeal page', () => {
 
   it('after "账号正在申诉中" a second press without retyping the confirmation says "两次密码不一致"', async () => {
     api.addMemberAppeal.mockResolvedValue({ code: 500, data: '账号正在申诉中' })
-    const { wrapper, vm } = await open(Appeal)
-    Object.assign(vm.form, good)
+    const { wrapper } = await open(Appeal)
+    await fillAppeal(wrapper, good)
     await submit(wrapper)
     const { password1, ...sent } = good
     void password1
@@ -55,8 +65,8 @@ describe('appeal page', () => {
   it('a second tap while the appeal is on its way sends nothing and says nothing', async () => {
     let answer!: (v: unknown) => void
     api.addMemberAppeal.mockImplementation(() => new Promise(r => (answer = r)))
-    const { wrapper, vm } = await open(Appeal)
-    Object.assign(vm.form, good)
+    const { wrapper } = await open(Appeal)
+    await fillAppeal(wrapper, good)
     await submit(wrapper)
     await submit(wrapper)
     expect(api.addMemberAppeal).toHaveBeenCalledTimes(1)
@@ -67,19 +77,19 @@ describe('appeal page', () => {
 
   it('a filed appeal relaunches the login page; other refusals show nothing', async () => {
     api.addMemberAppeal.mockResolvedValueOnce({ code: 400, data: '该账号不存在' }).mockResolvedValueOnce({ code: 200, data: '申诉成功' })
-    const { wrapper, vm } = await open(Appeal)
-    Object.assign(vm.form, good)
+    const { wrapper } = await open(Appeal)
+    await fillAppeal(wrapper, good)
     await submit(wrapper)
     expect(ui.showToast).not.toHaveBeenCalled()
-    vm.form.password1 = 'newpass1'
+    await type(wrapper, '确认新密码', 'newpass1')
     await submit(wrapper)
     expect(titles()).toEqual(['申诉成功'])
     expect(nav.reLaunch).toHaveBeenCalledWith({ url: '/pages/login' })
   })
 
   it('shows the user name and region rules under their fields, not as toasts', async () => {
-    const { wrapper, vm } = await open(Appeal)
-    Object.assign(vm.form, { ...good, name: '', serviceArea: '' })
+    const { wrapper } = await open(Appeal)
+    await fillAppeal(wrapper, { ...good, name: '', serviceArea: '' })
     await submit(wrapper)
     expect(ui.showToast).not.toHaveBeenCalled()
     expect(wrapper.text()).toContain('用户名不能为空')
@@ -113,8 +123,8 @@ describe('progress page', () => {
     [{ code: 200 }, null],
   ])('answer %j shows %j', async (answer, shown) => {
     api.selectJindu.mockResolvedValue(answer)
-    const { wrapper, vm } = await open(Jindu)
-    vm.form.name = 'member01'
+    const { wrapper } = await open(Jindu)
+    await type(wrapper, '用户名', 'member01')
     await submit(wrapper)
     expect(api.selectJindu).toHaveBeenCalledWith({ name: 'member01' })
     const section = wrapper.find('.progress')

@@ -14,9 +14,8 @@ vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
 vi.mock('@/platform/browser', () => browser)
 
+import { fill, type } from '@/tests/controls'
 import Register from './register.vue'
-
-type Vm = { formData: Record<string, string>; privacy: boolean; showOkUrl: string; memId: string }
 
 async function open(query: Record<string, string> = {}) {
   const page = createTestPage(query)
@@ -24,7 +23,7 @@ async function open(query: Record<string, string> = {}) {
   page.load()
   page.show()
   await flushPromises()
-  return { wrapper, vm: wrapper.vm as unknown as Vm }
+  return { wrapper }
 }
 const toasts = () => ui.showToast.mock.calls.map(c => c[0].title)
 const click = async (w: ReturnType<typeof mount>, name: string) => {
@@ -35,6 +34,8 @@ const good = {
   nickName: '小桐', username: 'newcomer1', password: 'secret123', password2: 'secret123',
   phone: '13800138000', smsCode: '123456',
 }
+const typeGood = (w: ReturnType<typeof mount>) =>
+  fill(w, { 昵称: good.nickName, 用户名: good.username, 密码: good.password, 确认密码: good.password2, 手机号: good.phone, 短信验证码: good.smsCode })
 
 describe('registration page', () => {
   beforeEach(() => {
@@ -46,20 +47,18 @@ describe('registration page', () => {
     nav.redirectTo.mockResolvedValue(undefined)
   })
 
-  it('asks getRegOkUrl with an empty id on load and keeps the address', async () => {
-    const { vm } = await open()
+  it('asks getRegOkUrl with an empty id on load', async () => {
+    await open()
     expect(api.getRegOkUrl).toHaveBeenCalledWith({ id: '' })
-    expect(vm.showOkUrl).toBe('https://example.org/ok')
   })
 
   it('sends the invitation code of pid as fromCode; success opens the notice, then the volunteer form with memId', async () => {
     api.register.mockResolvedValue({ code: 200, data: { memId: 42 } })
-    const { wrapper, vm } = await open({ pid: '58310427' })
-    expect(vm.formData.fromCode).toBe('58310427')
+    const { wrapper } = await open({ pid: '58310427' })
     const codeInput = wrapper.find('input[placeholder="请输入邀请码"]')
     expect(codeInput.attributes('inputmode')).toBe('numeric')
     expect((codeInput.element as HTMLInputElement).value).toBe('58310427')
-    Object.assign(vm.formData, good)
+    await typeGood(wrapper)
     await click(wrapper, 'privacy')
     await click(wrapper, 'submit')
     expect(api.register).toHaveBeenCalledWith({ ...good, fromCode: '58310427' })
@@ -73,9 +72,9 @@ describe('registration page', () => {
 
   it('without pid sends fromCode empty; a refusal shows its text and re-opens the guard', async () => {
     api.register.mockResolvedValue({ code: 500, data: '该账号已被注册' })
-    const { wrapper, vm } = await open()
-    Object.assign(vm.formData, good)
-    vm.privacy = true
+    const { wrapper } = await open()
+    await typeGood(wrapper)
+    await click(wrapper, 'privacy')
     await click(wrapper, 'submit')
     expect(api.register.mock.calls[0][0].fromCode).toBe('')
     expect(toasts()).toEqual(['该账号已被注册'])
@@ -84,10 +83,10 @@ describe('registration page', () => {
   })
 
   it('"获取验证码": toast without a number, "发送成功" or "获取失败" after asking, every tap a request', async () => {
-    const { wrapper, vm } = await open()
+    const { wrapper } = await open()
     await click(wrapper, 'sms')
     expect(api.getSmsCode).not.toHaveBeenCalled()
-    vm.formData.phone = '13800138000'
+    await type(wrapper, '手机号', '13800138000')
     api.getSmsCode.mockResolvedValueOnce({ code: 200, data: '发送成功' }).mockResolvedValueOnce({ code: 500, data: '发送过于频繁，请60秒后再试' })
     await click(wrapper, 'sms')
     await click(wrapper, 'sms')
@@ -97,9 +96,9 @@ describe('registration page', () => {
   })
 
   it('the terms link opens the second web site without ticking the box', async () => {
-    const { wrapper, vm } = await open()
+    const { wrapper } = await open()
     await wrapper.find('.terms').trigger('click')
     expect(browser.openURL.mock.calls[0][0]).toMatch(/\/zcwj\/499\.html$/)
-    expect(vm.privacy).toBe(false)
+    expect(wrapper.find('[data-test="privacy"]').attributes('aria-checked')).toBe('false')
   })
 })

@@ -19,9 +19,8 @@ vi.mock('@/components/RegionPicker/index.vue', () => ({
   }),
 }))
 
+import { fill, tap, tapField } from '@/tests/controls'
 import Register2 from './register2.vue'
-
-type Vm = { formData: Record<string, string>; privacy: boolean }
 
 async function open(query: Record<string, string> = {}) {
   const page = createTestPage(query)
@@ -29,7 +28,7 @@ async function open(query: Record<string, string> = {}) {
   page.load()
   page.show()
   await flushPromises()
-  return { wrapper, vm: wrapper.vm as unknown as Vm }
+  return { wrapper }
 }
 const click = async (w: ReturnType<typeof mount>, selector: string) => {
   await w.find(selector).trigger('click')
@@ -54,8 +53,10 @@ describe('short volunteer form', () => {
     [{ back: '/pages/tabbar/my' }, '/pages/tabbar/my'],
   ])('after success "确 认" relaunches back (query %j)', async (query, target) => {
     api.register2.mockResolvedValue({ code: 200, data: '提交成功' })
-    const { wrapper, vm } = await open(query)
-    Object.assign(vm.formData, { name: '张三', cardType: '身份证', cardNum: '110105194912310021' })
+    const { wrapper } = await open(query)
+    await fill(wrapper, { 姓名: '张三', 证件号码: '110105194912310021' })
+    await tapField(wrapper, '证件类别')
+    await tap(wrapper, '身份证')
     await click(wrapper, '[data-test="privacy"]')
     await click(wrapper, '[data-test="submit"]')
     expect(ui.showToast.mock.calls.map(c => [c[0].title, c[0].icon])).toEqual([['请选择注册地点', 'none']])

@@ -41,7 +41,7 @@ function announce(seeded: boolean, port: number) {
 function stopOnSignals(stop: () => Promise<void>) {
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => {
-      stop().finally(() => process.exit(0))
+      void stop().finally(() => process.exit(0))
     })
   }
 }

@@ -6,7 +6,10 @@
 //   scene   a payment scene number sent as { id }
 //   userId  a member id sent as { userId }
 //   upload  { filePath, name } sent as a multipart file upload
-// `used: false` marks functions the server offers that no page calls.
+// `used: false` marks a function that no page calls: it stands in the table so the
+// interface stays whole, and nothing in the app relies on it. `served: false` marks
+// one of those that this server has no route for (a call would be answered 404).
+// server/catalogue.test.ts holds both marks, and every other row's route, to the truth.
 
 export type Family = '$http' | '$http2' | '$http3'
 export type ArgKind = 'record' | 'none' | 'scene' | 'userId' | 'upload'
@@ -18,6 +21,7 @@ export interface Endpoint {
   readonly path?: string
   readonly args?: ArgKind
   readonly used?: false
+  readonly served?: false
 }
 
 export const familyPrefix: Record<Family, string> = {
@@ -100,43 +104,43 @@ export const catalogue = [
   { family: h, name: 'seleMygiveMoney', method: 'GET' },
   { family: h, name: 'selecservice', method: 'GET', path: '/Login/selecservice' },
   { family: h, name: 'selectConfig', method: 'GET' },
-  { family: h, name: 'selectImg', method: 'GET' },
   { family: h, name: 'selectJindu', method: 'GET', path: '/Login/selectJindu' },
   { family: h, name: 'selpoorjectLest', method: 'GET', path: '/Apis/selpojLest' },
   { family: h, name: 'teamsInfo', method: 'GET' },
   { family: h, name: 'userInfo', method: 'GET' },
   // $http, upload
   { family: h, name: 'imgUpload', method: 'POST', path: '/Login/uploadImg', args: 'upload' },
-  // $http, offered by the server, called by no page
-  { family: h, name: 'addForum', method: 'POST', used: false },
-  { family: h, name: 'addForumDiscuss', method: 'POST', used: false },
-  { family: h, name: 'addForumGood', method: 'POST', used: false },
-  { family: h, name: 'affirmDrawOrder', method: 'POST', used: false },
-  { family: h, name: 'addMemIn', method: 'POST', used: false },
-  { family: h, name: 'addProjectsPerson', method: 'POST', used: false },
-  { family: h, name: 'deleteProjects', method: 'POST', used: false },
-  { family: h, name: 'giveMoney', method: 'POST', used: false },
-  { family: h, name: 'login', method: 'POST', used: false },
-  { family: h, name: 'register', method: 'POST', used: false },
-  { family: h, name: 'setJoinPoj', method: 'POST', used: false },
-  { family: h, name: 'setJoinTeam', method: 'POST', used: false },
-  { family: h, name: 'updataProjects', method: 'POST', used: false },
-  { family: h, name: 'updateMemInfo', method: 'POST', used: false },
+  // $http, called by no page
+  { family: h, name: 'addForum', method: 'POST', used: false, served: false },
+  { family: h, name: 'addForumDiscuss', method: 'POST', used: false, served: false },
+  { family: h, name: 'addForumGood', method: 'POST', used: false, served: false },
+  { family: h, name: 'affirmDrawOrder', method: 'POST', used: false, served: false },
+  { family: h, name: 'addMemIn', method: 'POST', used: false, served: false },
+  { family: h, name: 'addProjectsPerson', method: 'POST', used: false, served: false },
+  { family: h, name: 'deleteProjects', method: 'POST', used: false, served: false },
+  { family: h, name: 'giveMoney', method: 'POST', used: false, served: false },
+  { family: h, name: 'login', method: 'POST', used: false, served: false },
+  { family: h, name: 'register', method: 'POST', used: false, served: false },
+  { family: h, name: 'setJoinPoj', method: 'POST', used: false, served: false },
+  { family: h, name: 'setJoinTeam', method: 'POST', used: false, served: false },
+  { family: h, name: 'updataProjects', method: 'POST', used: false, served: false },
+  { family: h, name: 'updateMemInfo', method: 'POST', used: false, served: false },
   { family: h, name: 'articlesInfo', method: 'GET', used: false },
   { family: h, name: 'articlesList', method: 'GET', used: false },
   { family: h, name: 'checkUpdate', method: 'GET', args: 'none', used: false },
-  { family: h, name: 'forumDiscussList', method: 'GET', used: false },
-  { family: h, name: 'forumInfo', method: 'GET', used: false },
-  { family: h, name: 'forumList', method: 'GET', used: false },
-  { family: h, name: 'getSetting', method: 'GET', used: false },
-  { family: h, name: 'myFriendsList', method: 'GET', used: false },
+  { family: h, name: 'forumDiscussList', method: 'GET', used: false, served: false },
+  { family: h, name: 'forumInfo', method: 'GET', used: false, served: false },
+  { family: h, name: 'forumList', method: 'GET', used: false, served: false },
+  { family: h, name: 'getSetting', method: 'GET', used: false, served: false },
+  { family: h, name: 'myFriendsList', method: 'GET', used: false, served: false },
   { family: h, name: 'myTeamsList', method: 'GET', used: false },
   { family: h, name: 'projectsInfo', method: 'GET', used: false },
-  { family: h, name: 'projectsList', method: 'GET', used: false },
-  { family: h, name: 'pubgoodPersonmoney', method: 'GET', used: false },
-  { family: h, name: 'rotationList', method: 'GET', args: 'none', used: false },
-  { family: h, name: 'selectImgp', method: 'GET', used: false },
-  { family: h, name: 'selectProjectList', method: 'GET', used: false },
+  { family: h, name: 'projectsList', method: 'GET', used: false, served: false },
+  { family: h, name: 'pubgoodPersonmoney', method: 'GET', used: false, served: false },
+  { family: h, name: 'rotationList', method: 'GET', args: 'none', used: false, served: false },
+  { family: h, name: 'selectImg', method: 'GET', used: false, served: false },
+  { family: h, name: 'selectImgp', method: 'GET', used: false, served: false },
+  { family: h, name: 'selectProjectList', method: 'GET', used: false, served: false },
   { family: h, name: 'teamsList', method: 'GET', used: false },
 
   // $http2, POST
@@ -163,9 +167,9 @@ export const catalogue = [
   { family: h2, name: 'projectsInfo', method: 'GET' },
   { family: h2, name: 'teamsList', method: 'GET' },
   // $http2, called by no page
-  { family: h2, name: 'projectsList', method: 'GET', used: false },
-  { family: h2, name: 'rotationList', method: 'GET', args: 'none', used: false },
-  { family: h2, name: 'updataProjects', method: 'POST', used: false },
+  { family: h2, name: 'projectsList', method: 'GET', used: false, served: false },
+  { family: h2, name: 'rotationList', method: 'GET', args: 'none', used: false, served: false },
+  { family: h2, name: 'updataProjects', method: 'POST', used: false, served: false },
 
   // $http3: every function is a POST, also those that only read
   { family: h3, name: 'addFollow', method: 'POST' },
@@ -181,7 +185,7 @@ export const catalogue = [
   { family: h3, name: 'forumList', method: 'POST' },
   { family: h3, name: 'getForumInfo', method: 'POST' },
   // $http3, called by no page
-  { family: h3, name: 'register', method: 'POST', path: '/Api3/register', used: false },
+  { family: h3, name: 'register', method: 'POST', path: '/Api3/register', used: false, served: false },
 ] as const satisfies readonly Endpoint[]
 
 export type CatalogueRow = (typeof catalogue)[number]

@@ -6,6 +6,8 @@ import { createTestPage } from '@/platform/testing'
 const ui = vi.hoisted(() => ({
   showToast: vi.fn(() => Promise.resolve()),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ui)
 
@@ -71,6 +73,19 @@ describe('useAction', () => {
     expect(call).not.toHaveBeenCalled()
   })
 
+  it('a cancel button tapped runs cancelled; a confirmed dialog does not', async () => {
+    const cancelled = vi.fn()
+    const call = vi.fn(async () => ({ code: 200 }))
+    const { action } = withAction({ confirm: '注意事项', cancelled, call })
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await action.run()
+    expect(cancelled).toHaveBeenCalledTimes(1)
+    expect(call).not.toHaveBeenCalled()
+    await action.run()
+    expect(cancelled).toHaveBeenCalledTimes(1)
+    expect(call).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     ['a refusal shows its text and opens again', async () => ({ code: 500, data: '名额已满' }), ['名额已满']],
     ['a failed call shows nothing and opens again', async () => Promise.reject(new Error('offline')), []],
@@ -110,6 +125,39 @@ describe('useAction', () => {
     expect(call).toHaveBeenCalledTimes(2)
   })
 
+  it('reopenAfter per answer: a success waits, a refusal opens at once; ready follows the guard', async () => {
+    let answer!: (v: unknown) => void
+    const { action } = withAction({ call: () => new Promise(r => (answer = r)), reopenAfter: (res: { code: number }) => (res.code === 200 ? 1000 : 0) })
+    expect(action.ready).toBe(true)
+    void action.run()
+    expect(action.ready).toBe(false)
+    answer({ code: 500, data: '余额不足' })
+    await flushPromises()
+    expect(action.ready).toBe(true)
+    void action.run()
+    answer({ code: 200, data: '赠送成功' })
+    await flushPromises()
+    expect(action.ready).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(action.ready).toBe(true)
+  })
+
+  it.each([
+    ['an answer', () => Promise.resolve({ code: 500, data: '名额已满' })],
+    ['a failed call', () => Promise.reject(new Error('offline'))],
+  ])('loading: the indicator shows while the call is out and goes after %s', async (_name, answer) => {
+    ui.showLoading.mockClear()
+    ui.hideLoading.mockClear()
+    let settle!: () => void
+    const { action } = withAction({ loading: '请稍后', call: () => new Promise<void>(r => (settle = r)).then(answer) })
+    const running = action.run()
+    expect(ui.showLoading).toHaveBeenCalledWith({ title: '请稍后' })
+    expect(ui.hideLoading).not.toHaveBeenCalled()
+    settle()
+    await running
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
+  })
+
   it('a success is a change: a covered page that shows again refreshes, the page on top does not', async () => {
     const covered = withAction({ call: async () => ({ code: 200 }) })
     const top = withAction({ call: async () => ({ code: 200 }) })
@@ -125,7 +173,7 @@ describe('useAction', () => {
     let answer!: (v: unknown) => void
     const row = { id: 4, signNum: 0 }
     const { action } = withAction({
-      call: (r: typeof row) => new Promise(res => (answer = res)),
+      call: (_r: typeof row) => new Promise(res => (answer = res)),
       success: false,
       done: (_res: unknown, r: typeof row) => (r.signNum = 1),
     })

@@ -7,7 +7,7 @@ import { addressLine } from '@/rules/address'
 
 export const ADDRESS_FIELDS = ['addName', 'addPhone', 'addProvince', 'addCity', 'addArea', 'addAddress', 'addHouse'] as const
 export type AddressFields = Record<(typeof ADDRESS_FIELDS)[number], string>
-export type AddressRow = Partial<AddressFields> & { id?: number; addDefault?: number | string; checkeds?: boolean }
+export type AddressRow = Partial<AddressFields> & { id?: number; addDefault?: number | string; /** shown marked in the address choice */ marked?: boolean }
 
 export const emptyAddress = (): AddressFields => Object.fromEntries(ADDRESS_FIELDS.map(k => [k, ''])) as AddressFields
 
@@ -24,13 +24,13 @@ export function useAddressBook() {
   async function fetch(): Promise<AddressRow[]> {
     const res = await $http.addresslist({ pageNum: 1, pageSize: 10 }).catch(() => null)
     const got = Array.isArray(res?.rows) ? (res.rows as AddressRow[]) : []
-    rows.value = got.map(r => ({ ...r, checkeds: Number(r.addDefault) !== 2 }))
-    return rows.value.filter(r => r.checkeds)
+    rows.value = got.map(r => ({ ...r, marked: Number(r.addDefault) !== 2 }))
+    return rows.value.filter(r => r.marked)
   }
 
   /** Marks one row alone. */
   function mark(row: AddressRow) {
-    for (const r of rows.value) r.checkeds = r === row
+    for (const r of rows.value) r.marked = r === row
   }
 
   return { rows, fetch, mark }

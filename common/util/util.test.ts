@@ -55,7 +55,7 @@ describe('storage', () => {
   it('logout forgets the token and sign, keeps other keys, and relaunches the login page', async () => {
     vi.useFakeTimers()
     for (const k of ['tokenName', 'tokenValue', 'sign', 'time']) $Util.setStoreSync(k, 'v')
-    $Util.logout()
+    void $Util.logout()
     await vi.runAllTimersAsync()
     expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/login' })
     expect(Object.keys(localStorage)).toEqual(['time'])

@@ -95,6 +95,33 @@ describe('LoadMoreList', () => {
     expect(fetch).toHaveBeenCalledTimes(3)
   })
 
+  it('with refresh-on-change false it stays as the member left it after a change elsewhere', async () => {
+    const { page } = mountList(fetch, { refreshOnChange: false })
+    await flushPromises()
+    page.hide()
+    noteChange()
+    page.show()
+    await flushPromises()
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('hands all the rows to a #rows slot that draws them itself', async () => {
+    const page = createTestPage()
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(LoadMoreList as any, { fetch }, { rows: ({ rows }: { rows: { name: string }[] }) => h('ol', rows.map(r => h('li', r.name))) }),
+      }),
+      { global: { provide: page.provide } },
+    )
+    page.load()
+    await flushPromises()
+    expect(wrapper.findAll('ol li')).toHaveLength(10)
+    page.reachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(wrapper.findAll('ol li')).toHaveLength(20)
+  })
+
   it('loads at once when it mounts into a page that has loaded already', async () => {
     const page = createTestPage()
     page.load()

@@ -1,6 +1,6 @@
 // The charity pages' own rules and what they draw from the server's answers.
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createTestPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({
@@ -27,6 +27,7 @@ import Fuli from './fuli.vue'
 import PayInfo from './payInfo.vue'
 import YanfaFrom from './yanfaFrom.vue'
 import DonatePopup from '@/components/DonatePopup/index.vue'
+import { choose, fill, tapField, upload } from '@/tests/controls'
 
 async function open(component: object, query: Record<string, string>) {
   const page = createTestPage(query)
@@ -34,13 +35,15 @@ async function open(component: object, query: Record<string, string>) {
   page.load()
   page.show()
   await flushPromises()
-  return { wrapper, page, vm: wrapper.vm as any }
+  return { wrapper, page }
 }
 
 const project = (over: Record<string, unknown> = {}) => ({
   id: 1, title: '冬衣募捐', img: '/uploads/a.png,/uploads/b.png,/uploads/c.png', content: '<p>说明</p>', amount: 200, addAmount: 50,
   personNum: 2, memName: '协会', comStart: '协会', comRun: '社区', startTime: '2026-12-01', status: 1, ...over,
 })
+
+enableAutoUnmount(afterEach)
 
 beforeEach(() => {
   for (const f of Object.values(api)) f.mockReset()
@@ -81,13 +84,13 @@ describe('charity project account', () => {
     [5, 0, 0],
   ])('%s of %s draws the ring at %s', async (addAmount, amount, percent) => {
     api.pubgoodInfo.mockResolvedValue({ code: 200, data: project({ addAmount, amount }) })
-    const { vm } = await open(Fanxing, { id: '1' })
-    expect(vm.jinduNum).toBe(percent)
+    const { wrapper } = await open(Fanxing, { id: '1' })
+    expect(wrapper.find('[data-test="fundraising"] .label').text()).toBe(`${percent}%`)
   })
 
   it('keeps one slide per picture after donations; a refusal clears the amount and closes the popup', async () => {
     api.pubgoodInfo.mockResolvedValue({ code: 200, data: project() })
-    const { vm, wrapper } = await open(Fanxing, { id: '1' })
+    const { wrapper } = await open(Fanxing, { id: '1' })
     const popup = () => wrapper.findComponent(DonatePopup)
     async function give(amount: string) {
       popup().vm.$emit('update:show', true)
@@ -101,7 +104,7 @@ describe('charity project account', () => {
     await give('5')
     expect(api.addPubgoodPerson).toHaveBeenCalledTimes(2)
     expect(api.pubgoodInfo).toHaveBeenCalledTimes(3)
-    expect(vm.data).toHaveLength(3)
+    expect(wrapper.findAll('.mix-swiper .picture')).toHaveLength(3)
     api.addPubgoodPerson.mockResolvedValue({ code: 500, data: '余额不足' })
     await give('999')
     expect(shown.msg).toHaveBeenLastCalledWith('余额不足', expect.objectContaining({ icon: 'error' }))
@@ -111,8 +114,8 @@ describe('charity project account', () => {
   it('stays blank on a refused project and shows no state row for an unknown state', async () => {
     api.pubgoodInfo.mockResolvedValue({ code: 500, data: '公益项目不存在' })
     const refused = await open(Fanxing, { id: '9' })
-    expect(refused.vm.isShow).toBe(false)
-    expect(refused.vm.obj).toEqual({})
+    expect(refused.wrapper.find('.page').isVisible()).toBe(false)
+    expect(refused.wrapper.text()).not.toMatch(/undefined|NaN|公益项目不存在/)
     api.pubgoodInfo.mockResolvedValue({ code: 200, data: project({ status: 4 }) })
     const { wrapper } = await open(Fanxing, { id: '1' })
     expect(wrapper.text()).not.toContain('执行状态：')
@@ -132,8 +135,8 @@ describe('welfare offer', () => {
 
   it('draws nothing from a refusal (no NaN, no empty record)', async () => {
     api.drawInfo.mockResolvedValue({ code: 500, data: '福利不存在' })
-    const { wrapper, vm } = await open(Fuli, { id: '3' })
-    expect(vm.offer).toBeNull()
+    const { wrapper } = await open(Fuli, { id: '3' })
+    expect(wrapper.find('[data-test="redeem"]').exists()).toBe(false)
     expect(wrapper.text()).not.toMatch(/NaN|undefined|剩余/)
   })
 })
@@ -144,31 +147,46 @@ describe('redemption form', () => {
   it('copies the default address, joined without separators', async () => {
     api.drawInfo.mockResolvedValue({ code: 200, data: { id: 3, name: '帆布袋', amount: 20 } })
     api.addresslist.mockResolvedValue({ code: 200, rows: [{ id: 1, addDefault: 2, ...house, addName: '别人' }, { id: 2, addDefault: 1, ...house }], total: 2 })
-    const { vm, wrapper } = await open(PayInfo, { id: '3', image: '/uploads/a.png' })
-    expect(vm.address).toBe('P1P2P3P4P5')
-    expect(vm.formData).toMatchObject({ addName: '林一', addHouse: 'P5' })
-    expect(wrapper.find('[data-test="address-card"]').text()).toContain('P1P2P3P4P5')
+    const { wrapper } = await open(PayInfo, { id: '3', image: '/uploads/a.png' })
+    const card = wrapper.find('[data-test="address-card"]').text()
+    expect(card).toContain('林一')
+    expect(card).toContain('P1P2P3P4P5')
+    expect(card).not.toContain('别人')
   })
 
   it('stops own use without an address, reports a missing name, then sends once the name is there', async () => {
     api.drawInfo.mockResolvedValue({ code: 200, data: { id: 3, name: '帆布袋', amount: 20 } })
     api.exchangeDraw.mockResolvedValue({ code: 500, data: '余额不足' })
-    const { vm, wrapper } = await open(PayInfo, { id: '3' })
+    const { wrapper } = await open(PayInfo, { id: '3' })
     const redeem = () => wrapper.find('[data-test="redeem"]').trigger('click')
-    vm.formData.type = '0'
+    const kind = async (text: string) => {
+      await tapField(wrapper, '兑换类别')
+      await choose(wrapper, '请选择兑换类别', text)
+    }
+    await kind('自用兑换')
     await redeem()
     expect(shown.msg).toHaveBeenLastCalledWith('请选择收货地址', { icon: 'error' })
-    Object.assign(vm.formData, { type: '1', cardType: '身份证', cardNum: '110101199001011234', cardFrontImage: '/uploads/f.png', cardBackendImage: '/uploads/b.png' })
+    await kind('益币累积')
+    await tapField(wrapper, '证件类型')
+    await choose(wrapper, '请选择证件类型', '身份证')
+    await fill(wrapper, { 证件号码: '110101199001011234' })
+    await upload(wrapper, '身份证人像面', '/uploads/f.png')
+    await upload(wrapper, '身份证国徽面', '/uploads/b.png')
     await redeem()
     expect(shown.msg).toHaveBeenLastCalledWith('请输入姓名')
     expect(api.exchangeDraw).not.toHaveBeenCalled()
-    vm.formData.name = '林一'
+    await fill(wrapper, { 姓名: '林一' })
     await redeem()
     await flushPromises()
-    expect(api.exchangeDraw).toHaveBeenCalledWith(expect.objectContaining({ num: 1, goodsId: '3', type: '1', payIndex: 2, name: '林一' }))
+    expect(api.exchangeDraw).toHaveBeenCalledWith(expect.objectContaining({
+      num: 1, goodsId: '3', type: '1', payIndex: 2, name: '林一', cardType: '身份证', cardNum: '110101199001011234',
+      cardFrontImage: '/uploads/f.png', cardBackendImage: '/uploads/b.png',
+    }))
     // a refusal keeps the form filled and opens the guard again
-    expect(vm.formData.name).toBe('林一')
-    expect(vm.subAdd).toBe(true)
+    expect(wrapper.find<HTMLInputElement>('input[placeholder="请输入姓名"]').element.value).toBe('林一')
+    await redeem()
+    await flushPromises()
+    expect(api.exchangeDraw).toHaveBeenCalledTimes(2)
   })
 })
 

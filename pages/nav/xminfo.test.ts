@@ -118,11 +118,12 @@ describe('project detail page', () => {
   })
 
   it('takes its loading indicator away when the member goes back before the project loaded', async () => {
-    api.projectsInfo.mockResolvedValue({ code: 500, data: '项目不存在' })
+    api.projectsInfo.mockReturnValue(new Promise(() => {}))
     const { page } = await open()
-    ui.hideLoading.mockClear()
+    expect(ui.showLoading).toHaveBeenCalled()
+    expect(ui.hideLoading).not.toHaveBeenCalled()
     page.unload()
-    expect(ui.hideLoading).toHaveBeenCalled()
+    expect(ui.hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('loads the member first, then the project, and computes the progress', async () => {
@@ -130,7 +131,7 @@ describe('project detail page', () => {
     expect(api.userInfo.mock.invocationCallOrder[0]).toBeLessThan(api.projectsInfo.mock.invocationCallOrder[0])
     expect(api.projectsInfo).toHaveBeenCalledWith({ proId: '3' })
     expect(api.getExchangePermissions).toHaveBeenCalledWith(3)
-    expect((wrapper.vm as unknown as { jinduNum: number }).jinduNum).toBe(40)
+    expect(wrapper.find('.label').text()).toBe('40%')
     expect(text(wrapper)).toContain('捐赠')
     expect(text(wrapper)).toContain('加入项目')
   })
@@ -156,15 +157,19 @@ describe('project detail page', () => {
     await join()
     expect(api.addProjectsPerson).toHaveBeenCalledTimes(1)
     expect(api.addProjectsPerson).toHaveBeenCalledWith({ proId: '3' })
+    answer({ code: 500, data: '项目名额已满' })
+    await flushPromises()
+    expect(toasts()).toContain('项目名额已满')
+    await join()
+    expect(api.addProjectsPerson).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    await join()
+    expect(api.addProjectsPerson).toHaveBeenCalledTimes(2)
     api.projectsInfo.mockResolvedValue({ code: 200, data: project({ myStatus: 0 }) })
     answer({ code: 200, data: '报名成功，请等待审批' })
     await flushPromises()
     expect(toasts()).toContain('报名成功，请等待审批')
     expect(text(wrapper)).toContain('待审批')
-    const busy = () => (wrapper.vm as unknown as { join: { busy: boolean } }).join.busy
-    expect(busy()).toBe(true)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(busy()).toBe(false)
   })
 
   it.each([

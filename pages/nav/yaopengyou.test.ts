@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { mountPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ userInfo: vi.fn(), friendsList: vi.fn(), memLevel: vi.fn() }))

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Picker } from 'vant'
+import { choose, options } from '@/tests/controls'
 import { createTestPage } from '@/platform/testing'
 import { pick } from '@/tests/stand-ins/region-picker'
 
@@ -77,18 +77,14 @@ describe('team list', () => {
 
   it('a service type goes into typeId; "全部服务" sends it empty', async () => {
     const { wrapper } = await open()
-    const vm = wrapper.vm as unknown as { filters: { dataTree2: { text: string; value: unknown }[] } }
-    expect(vm.filters.dataTree2).toEqual([{ text: '全部服务', value: '' }, { text: '助老', value: 4 }])
     await wrapper.find('[data-test="type"]').trigger('click')
     await flushPromises()
-    const picker = wrapper.findComponent(Picker)
-    expect(picker.props('title')).toBe('请选择服务类型')
-    picker.vm.$emit('confirm', { selectedOptions: [{ text: '助老', value: 4 }] })
-    await flushPromises()
+    expect(options(wrapper, '请选择服务类型')).toEqual(['全部服务', '助老'])
+    await choose(wrapper, '请选择服务类型', '助老')
     expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 10, name: '', typeId: 4 })
     expect(wrapper.find('[data-test="type"]').text()).toBe('助老')
-    picker.vm.$emit('confirm', { selectedOptions: [{ text: '全部服务', value: '' }] })
-    await flushPromises()
+    await wrapper.find('[data-test="type"]').trigger('click')
+    await choose(wrapper, '请选择服务类型', '全部服务')
     expect(lastQuery()).toMatchObject({ pageNum: 1, typeId: '' })
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { Picker } from 'vant'
+import { choose, options } from '@/tests/controls'
 import { createTestPage } from '@/platform/testing'
 import { pick } from '@/tests/stand-ins/region-picker'
 
@@ -107,21 +107,20 @@ describe('project list page', () => {
     await wrapper.find('.areaci').trigger('click')
     await wrapper.find('[data-test="type"]').trigger('click')
     await flushPromises()
-    const picker = wrapper.findComponent(Picker)
-    expect(picker.props('title')).toBe('请选择服务类型')
-    picker.vm.$emit('confirm', { selectedOptions: [{ text: '助老', value: 4 }] })
-    await flushPromises()
+    await choose(wrapper, '请选择服务类型', '助老')
     expect(lastQuery()).toEqual({ pageNum: 1, pageSize: 8, title: '湖', serviceAddress: '浙江省杭州市', typeId: 4 })
     expect(wrapper.find('[data-test="type"]').text()).toBe('助老')
-    picker.vm.$emit('confirm', { selectedOptions: [{ text: '全部服务', value: '' }] })
-    await flushPromises()
+    await wrapper.find('[data-test="type"]').trigger('click')
+    await choose(wrapper, '请选择服务类型', '全部服务')
     expect(lastQuery()).toMatchObject({ pageNum: 1, typeId: '' })
   })
 
   it('offers only "全部服务" when the service types cannot be fetched', async () => {
     api.selecservice.mockRejectedValue(new Error('offline'))
     const { wrapper } = await open()
-    expect((wrapper.vm as unknown as { filters: { dataTree2: unknown[] } }).filters.dataTree2).toEqual([{ text: '全部服务', value: '' }])
+    await wrapper.find('[data-test="type"]').trigger('click')
+    await flushPromises()
+    expect(options(wrapper, '请选择服务类型')).toEqual(['全部服务'])
   })
 
   it('fetches 8, 8 and 4, then only says there is no more', async () => {

@@ -36,9 +36,8 @@ vi.mock('@/components/ImgUpload/index.vue', () => ({
 }))
 
 import { forgetMember } from '@/common/util/member'
+import { fill, tap, tapField, type } from '@/tests/controls'
 import Zyzhe from './zyzhe.vue'
-
-type Vm = { formData: Record<string, string>; isLogin: boolean; isShow: boolean }
 
 async function open(query: Record<string, string> = {}) {
   const page = createTestPage(query)
@@ -46,14 +45,16 @@ async function open(query: Record<string, string> = {}) {
   page.load()
   page.show()
   await flushPromises()
-  return { wrapper, vm: wrapper.vm as unknown as Vm }
+  return { wrapper }
 }
 const click = async (w: ReturnType<typeof mount>, selector: string) => {
   await w.find(selector).trigger('click')
   await flushPromises()
 }
-async function fill(w: ReturnType<typeof mount>, vm: Vm) {
-  Object.assign(vm.formData, { name: '张三', cardType: '身份证', cardNum: '11010519491231002x' })
+async function fillForm(w: ReturnType<typeof mount>) {
+  await fill(w, { 姓名: '张三', 证件号码: '11010519491231002x' })
+  await tapField(w, '证件类别')
+  await tap(w, '身份证')
   await click(w, '.area')
   for (const u of w.findAll('.upload')) await u.trigger('click')
 }
@@ -68,10 +69,9 @@ describe('volunteer form', () => {
 
   it('opened with memId never asks userInfo and sends registerLogin with memId; success shows the popup', async () => {
     api.registerLogin.mockResolvedValue({ code: 200, data: '提交成功' })
-    const { wrapper, vm } = await open({ memId: '42' })
+    const { wrapper } = await open({ memId: '42' })
     expect(api.userInfo).not.toHaveBeenCalled()
-    expect(vm.isLogin).toBe(false)
-    await fill(wrapper, vm)
+    await fillForm(wrapper)
     await click(wrapper, '[data-test="submit"]')
     expect(api.register2).not.toHaveBeenCalled()
     expect(api.registerLogin).toHaveBeenCalledWith({
@@ -91,8 +91,8 @@ describe('volunteer form', () => {
     api.userInfo.mockResolvedValue({ code: 200, data: { status: 0 } })
     api.register2.mockResolvedValue({ code: 200, data: '提交成功' })
     api.registerLogin.mockResolvedValue({ code: 200, data: '提交成功' })
-    const { wrapper, vm } = await open(query)
-    await fill(wrapper, vm)
+    const { wrapper } = await open(query)
+    await fillForm(wrapper)
     await click(wrapper, '[data-test="submit"]')
     await click(wrapper, '[data-test="success-confirm"]')
     expect(nav.navigateBack).not.toHaveBeenCalled()
@@ -109,8 +109,8 @@ describe('volunteer form', () => {
   it('a logged-in member applies with register2; a refusal is a toast with the error icon', async () => {
     api.userInfo.mockResolvedValue({ code: 200, data: { status: 0 } })
     api.register2.mockResolvedValue({ code: 500, data: '您的志愿者申请正在审核中，请耐心等待' })
-    const { wrapper, vm } = await open()
-    await fill(wrapper, vm)
+    const { wrapper } = await open()
+    await fillForm(wrapper)
     await click(wrapper, '[data-test="submit"]')
     expect(api.register2).toHaveBeenCalledTimes(1)
     expect(ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '您的志愿者申请正在审核中，请耐心等待', icon: 'error' }))
@@ -125,9 +125,9 @@ describe('volunteer form', () => {
 
   it('a wrong identity number stops before sending', async () => {
     api.userInfo.mockResolvedValue({ code: 200, data: { status: 0 } })
-    const { wrapper, vm } = await open()
-    await fill(wrapper, vm)
-    vm.formData.cardNum = '1101051949123100X1'
+    const { wrapper } = await open()
+    await fillForm(wrapper)
+    await type(wrapper, '证件号码', '1101051949123100X1')
     await click(wrapper, '[data-test="submit"]')
     expect(ui.showToast.mock.calls.map(c => c[0].title)).toEqual(['请输入正确的身份证号码'])
     expect(api.register2).not.toHaveBeenCalled()

@@ -15,6 +15,8 @@ vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav 
 import { forgetMember } from '@/common/util/member'
 import ProjectManage from './projectmanage.vue'
 import AddProject from './addpoject.vue'
+import ImgUpload from '@/components/ImgUpload/index.vue'
+import { field, fill, tap, type } from '@/tests/controls'
 
 const row = (id: number, over: Record<string, unknown> = {}) => ({
   id, img: `/uploads/${id}.png`, title: `项目${id}`, personType: 0, startTime: '2026-12-01', serviceAddress: '杭州', status: 1, personStatus: 1, ...over,
@@ -90,30 +92,51 @@ describe('project creation', () => {
     api.selecservice.mockResolvedValue({ code: 200, rows: [{ id: 3, serviceName: '文化教育' }] })
   })
 
+  /** In the date-time picker's time tab, the hour (its fourth column, after year, month and day). */
+  async function chooseHour(w: ReturnType<typeof mount>, hour: string) {
+    const hours = w.findAll('.van-picker-group .van-picker-column')[3]
+    await hours.findAll('.van-picker-column__item').find(i => i.text() === hour)!.trigger('click')
+  }
+
   async function openFilled() {
     const page = createTestPage()
     const wrapper = mount(AddProject, { global: { provide: page.provide, stubs: { teleport: true } } })
     page.load()
     page.show()
     await flushPromises()
-    const vm = wrapper.vm as unknown as { formData: Record<string, unknown>; subAdd: boolean }
-    Object.assign(vm.formData, {
-      title: '读书会', typeId: 3, img: '/uploads/c.png', serviceAddress: '西湖', startAddress: '文三路', formType: '图书',
-      listDetails: '书', startTime: '2026-12-01 09:00:00', endTime: '2026-12-01 11:00:00', linkName: '林',
-      linkPhone: '13800000001', maxPerson: '5', isMoney: 0, content: '共读', bankName: '中行', bankUserName: '林', bankNum: '6216',
+    await fill(wrapper, {
+      请输入项目名称: '读书会', 请输入活动地点: '西湖', 请输入筹集地点: '文三路', '如:慰问物资/慰问金/助学金等': '图书',
+      '如:物品名/**元；共**数量': '书', 请输入联系人: '林', 请输入联系电话: '13800000001', 请输入报名上限: '5',
+      请输入项目内容: '共读', 请输入开户银行: '中行', 请输入收款人姓名: '林', 请输入收款人卡号: '6216',
     })
-    return { wrapper, page, vm }
+    await tap(wrapper, '文化教育')
+    await tap(wrapper, '关闭')
+    wrapper.findComponent(ImgUpload).vm.$emit('input', '/uploads/c.png') // the cover, once uploaded
+    for (const [field, hour] of [['请选择开始日期', '09'], ['请选择结束日期', '11']]) {
+      await wrapper.find(`input[placeholder="${field}"]`).trigger('click')
+      await tap(wrapper, '下一步')
+      await chooseHour(wrapper, hour)
+      await tap(wrapper, '确认')
+    }
+    return { wrapper, page }
   }
 
   it('a refusal shows "创建失败" with the error icon and lets the organiser try again', async () => {
     api.addProjects.mockResolvedValue({ code: 500, data: '只有组织者可以创建项目' })
-    const { wrapper, vm } = await openFilled()
+    const { wrapper } = await openFilled()
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(toasts()).toEqual([expect.objectContaining({ title: '创建失败', icon: 'error' })])
-    expect(vm.subAdd).toBe(true)
-    expect(vm.formData.title).toBe('读书会')
+    expect(api.addProjects.mock.calls[0][0]).toMatchObject({
+      title: '读书会', typeId: 3, img: '/uploads/c.png', serviceAddress: '西湖', startAddress: '文三路', formType: '图书', listDetails: '书',
+      startTime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} 09:00:00$/), endTime: expect.stringMatching(/ 11:00:00$/), linkName: '林',
+      linkPhone: '13800000001', isMoney: 0, content: '共读', bankName: '中行', bankUserName: '林', bankNum: '6216',
+    })
+    expect(field(wrapper, '请输入项目名称').value).toBe('读书会')
     expect(api.addProjects.mock.calls[0][0]).not.toHaveProperty('amount')
+    await wrapper.find('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    expect(api.addProjects).toHaveBeenCalledTimes(2)
   })
 
   it('after a success a second tap sends nothing', async () => {
@@ -130,8 +153,8 @@ describe('project creation', () => {
   })
 
   it('a failed rule shows its message under the field and sends nothing', async () => {
-    const { wrapper, vm } = await openFilled()
-    vm.formData.linkName = ''
+    const { wrapper } = await openFilled()
+    await type(wrapper, '请输入联系人', '')
     await wrapper.find('[data-test="submit"]').trigger('click')
     await flushPromises()
     expect(wrapper.findAll('.error').map(e => e.text())).toEqual(['联系人'])

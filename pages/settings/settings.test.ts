@@ -102,7 +102,7 @@ describe('invitation preferences', () => {
     await wrapper.find('[data-test="save"]').trigger('click')
     await flushPromises()
     expect(api.updataUsers).toHaveBeenCalledWith({ joinPoj: 2, joinTeam: 0 })
-    expect((wrapper.vm as unknown as { showSuccess: boolean }).showSuccess).toBe(true)
+    expect(wrapper.find('.success').text()).toContain('设置成功')
   })
 
   it('sends unset preferences unset; a refusal opens no popup', async () => {
@@ -113,7 +113,7 @@ describe('invitation preferences', () => {
     await wrapper.find('[data-test="save"]').trigger('click')
     await flushPromises()
     expect(api.updataUsers).toHaveBeenCalledWith({ joinPoj: null, joinTeam: null })
-    expect((wrapper.vm as unknown as { showSuccess: boolean }).showSuccess).toBe(false)
+    expect(wrapper.find('.success').exists()).toBe(false)
   })
 })
 

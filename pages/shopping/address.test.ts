@@ -11,7 +11,10 @@ const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), hideTo
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
+vi.mock('@/components/RegionPicker/index.vue', () => import('@/tests/stand-ins/region-picker'))
 
+import { pick } from '@/tests/stand-ins/region-picker'
+import { control, field, fill, tap } from '@/tests/controls'
 import AddressList from './addresslist.vue'
 import AddAddress from './addaddress.vue'
 
@@ -124,13 +127,20 @@ describe('address book', () => {
 })
 
 describe('address form', () => {
-  async function open(query: Record<string, string> = {}) {
-    const { wrapper } = await mountPage(AddAddress, query)
-    return { wrapper, vm: wrapper.vm as unknown as { formData: Record<string, unknown>; checks: boolean } }
-  }
-  const save = async (w: ReturnType<typeof mount>) => {
-    await w.find('[data-test="save"]').trigger('click')
-    await flushPromises()
+  type Wrapper = Awaited<ReturnType<typeof mountPage>>['wrapper']
+  const open = async (query: Record<string, string> = {}) => (await mountPage(AddAddress, query)).wrapper
+  const save = (w: Wrapper) => tap(w, '保 存')
+  const marked = (w: Wrapper) => w.find('[data-test="default-mark"] .van-checkbox__icon--checked').exists()
+  /** Types the form as a member does; a region of three names is chosen in the picker. */
+  async function type(w: Wrapper, values: Partial<typeof good>) {
+    const { addProvince, addCity, addArea, ...typed } = values
+    const labels = { addName: '用户名', addPhone: '手机号码', addAddress: '详细地址', addHouse: '门牌号' } as const
+    await fill(w, Object.fromEntries(Object.entries(typed).map(([k, v]) => [labels[k as keyof typeof labels], v])))
+    if (addProvince) {
+      pick.entries = [addProvince, addCity!, addArea!].map(value => ({ value }))
+      control(w, '请选择').click()
+      await flushPromises()
+    }
   }
 
   it.each([
@@ -141,8 +151,8 @@ describe('address form', () => {
     ['a blank', { ...good, addPhone: '138 0000001' }, '请输入正确的手机号码'],
     ['no region', { ...good, addProvince: undefined, addCity: undefined, addArea: undefined }, '没有选择省市区'],
   ])('adding with %s shows its toast and sends nothing', async (_n, values, text) => {
-    const { wrapper, vm } = await open()
-    Object.assign(vm.formData, values)
+    const wrapper = await open()
+    await type(wrapper, values)
     await save(wrapper)
     expect(toasts().map(t => t.title)).toEqual([text])
     expect(api.addAddress).not.toHaveBeenCalled()
@@ -150,10 +160,12 @@ describe('address form', () => {
 
   it('a new address starts as the default; unmarking sends addDefault 2; saved, it goes back', async () => {
     api.addAddress.mockResolvedValue({ code: 200, data: { id: 9 } })
-    const { wrapper, vm } = await open()
-    expect(vm.checks).toBe(true)
-    Object.assign(vm.formData, good)
+    const wrapper = await open()
+    expect(marked(wrapper)).toBe(true)
+    await type(wrapper, good)
+    expect(wrapper.text()).toContain('浙江省-杭州市-西湖区')
     await wrapper.find('[data-test="default-mark"]').trigger('click')
+    expect(marked(wrapper)).toBe(false)
     await save(wrapper)
     expect(api.addAddress).toHaveBeenCalledWith({ ...good, addDefault: 2 })
     expect(nav.navigateBack).toHaveBeenCalled()
@@ -161,8 +173,8 @@ describe('address form', () => {
 
   it('a refused add shows the server\'s text and can be sent again', async () => {
     api.addAddress.mockResolvedValue({ code: 500, data: '最多保存50个地址' })
-    const { wrapper, vm } = await open()
-    Object.assign(vm.formData, good)
+    const wrapper = await open()
+    await type(wrapper, good)
     await save(wrapper)
     await save(wrapper)
     expect(api.addAddress).toHaveBeenCalledTimes(2)
@@ -173,10 +185,12 @@ describe('address form', () => {
   it('editing loads the record, sends a 10-digit phone, and says "修改失败" on a refusal', async () => {
     api.addressInfo.mockResolvedValue({ code: 200, data: { ...good, id: 4, addDefault: 2 } })
     api.updateAddress.mockResolvedValue({ code: 500, data: '请输入正确的手机号码' })
-    const { wrapper, vm } = await open({ id: '4' })
+    const wrapper = await open({ id: '4' })
     expect(api.addressInfo).toHaveBeenCalledWith({ id: '4' })
-    expect(vm.checks).toBe(false)
-    vm.formData.addPhone = '1380000000'
+    expect(marked(wrapper)).toBe(false)
+    expect(field(wrapper, '用户名').value).toBe('周雨晴')
+    expect(wrapper.text()).toContain('浙江省-杭州市-西湖区')
+    await type(wrapper, { addPhone: '1380000000' })
     await save(wrapper)
     expect(api.updateAddress).toHaveBeenCalledWith({ ...good, addPhone: '1380000000', addDefault: 2, id: 4 })
     expect(toasts()).toEqual([expect.objectContaining({ title: '修改失败', duration: 2000 })])
@@ -184,7 +198,9 @@ describe('address form', () => {
 
   it('a refusal text from addressInfo never becomes the form', async () => {
     api.addressInfo.mockResolvedValue({ code: 500, data: '地址不存在' })
-    const { vm } = await open({ id: '4' })
-    expect(vm.formData).toEqual({ addDefault: 1, id: '4' })
+    const wrapper = await open({ id: '4' })
+    expect(['用户名', '手机号码', '详细地址', '门牌号'].map(name => field(wrapper, name).value)).toEqual(['', '', '', ''])
+    expect(wrapper.text()).not.toContain('地址不存在')
+    expect(marked(wrapper)).toBe(true)
   })
 })

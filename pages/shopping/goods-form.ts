@@ -26,16 +26,18 @@ export function typedNumber(value: unknown): number | null {
 export interface GoodsFields {
   id?: string | number
   name: string
-  oldMoney: unknown
-  money: unknown
+  oldMoney: string | number
+  money: string | number
   goodsMsg: string
   num: string | number
   img: string
   content: string
-  [field: string]: unknown
 }
 
-export function useGoodsForm(send: (record: GoodsFields) => Promise<Envelope>, afterSave: () => void) {
+/** What a save sends: the prices as numbers (null for a text that is none). */
+export type GoodsSent = Omit<GoodsFields, 'oldMoney' | 'money'> & { oldMoney: number | null; money: number | null }
+
+export function useGoodsForm(send: (record: GoodsSent) => Promise<Envelope>, afterSave: () => void) {
   const form = reactive<GoodsFields>({ name: '', oldMoney: '', money: '', goodsMsg: '', num: '', img: '', content: '' })
 
   const save = useAction({

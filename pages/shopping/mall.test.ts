@@ -20,6 +20,8 @@ import GoodsAdd from './goodsAdd.vue'
 import UpdateOrder from './updateOrder.vue'
 import SellerHome from './my.vue'
 import OrderCard from '@/components/OrderCard/index.vue'
+import ImgUpload from '@/components/ImgUpload/index.vue'
+import { fill as typeFields, type } from '@/tests/controls'
 
 const toasts = () => ui.showToast.mock.calls.map(c => (c as unknown as [{ title: string; icon?: string; duration?: number }])[0])
 const address = (id: number, addDefault: number) => ({
@@ -120,7 +122,7 @@ describe('checkout', () => {
     answer({ code: 500, data: '余额不足' })
     await flushPromises()
     expect(toasts()[0]).toMatchObject({ title: '余额不足', icon: 'error', duration: 2000 })
-    expect((wrapper.vm as unknown as { formDate: { addName: string } }).formDate.addName).toBe('收货人2')
+    expect(card(wrapper)).toContain('收货人2')
     wrapper.unmount()
   })
 
@@ -142,7 +144,7 @@ describe('goods detail', () => {
   it('shows the goods, its shop and its pictures, and buys with the goods id', async () => {
     api.goodsInfo.mockResolvedValue({ code: 200, data: { id: 7, name: '帆布袋', img: '/uploads/a.png,/uploads/b.png', money: 12.5, num: 3, content: '<p>结实</p>', baniasName: '桐坊小铺', baniasAddress: '平江路', legalQq: '8866' } })
     const { wrapper } = await open(ShopInfo, { id: '7' })
-    expect((wrapper.vm as unknown as { data: { images: unknown[] } }).data.images).toEqual([{ src: '/uploads/a.png' }, { src: '/uploads/b.png' }])
+    expect(wrapper.findAll('.mix-swiper .picture').map(p => p.attributes('src'))).toEqual(['/uploads/a.png', '/uploads/b.png'])
     expect(wrapper.text()).toContain('商户:\u00a0\u00a0桐坊小铺')
     expect(wrapper.text()).toContain('剩余 3')
     expect(wrapper.find('.rich').html()).toContain('<p>结实</p>')
@@ -159,7 +161,12 @@ describe('goods detail', () => {
 })
 
 describe('goods form', () => {
-  const fill = (w: VueWrapper, values: Record<string, unknown>) => Object.assign((w.vm as unknown as { form: Record<string, unknown> }).form, values)
+  const placeholders = { name: '请输入商品名', oldMoney: '请输入商品原价', money: '请输入商品现价', goodsMsg: '请输入商品描述', num: '请输入数量' } as const
+  async function fill(w: VueWrapper, values: Partial<Record<keyof typeof placeholders | 'img', string>>) {
+    const { img, ...typed } = values
+    await typeFields(w, Object.fromEntries(Object.entries(typed).map(([k, v]) => [placeholders[k as keyof typeof placeholders], v])))
+    if (img) w.findComponent(ImgUpload).vm.$emit('input', img) // the cover, once uploaded
+  }
   const save = async (w: VueWrapper) => {
     await w.find('[data-test="save"]').trigger('click')
     await flushPromises()
@@ -173,21 +180,21 @@ describe('goods form', () => {
     [filled, '商品封面还没有上传哦'],
   ])('with %o shows "%s" and sends nothing', async (values, text) => {
     const { wrapper } = await open(GoodsAdd)
-    fill(wrapper, values)
+    await fill(wrapper, values)
     await save(wrapper)
     expect(toasts()[0].title).toBe(text)
     expect(api.addGoods).not.toHaveBeenCalled()
   })
 
-  it('sends the typed numbers as numbers (a text that is none as it was typed) and reports any refusal as "请先入驻平台"', async () => {
+  it('sends the typed numbers as numbers and reports any refusal as "请先入驻平台"', async () => {
     api.addGoods.mockResolvedValue({ code: 500, data: '图片不正确' })
     const { wrapper } = await open(GoodsAdd)
-    fill(wrapper, { ...filled, num: '八', img: '/uploads/a.png' })
+    await fill(wrapper, { ...filled, img: '/uploads/a.png' })
     await save(wrapper)
-    expect(api.addGoods).toHaveBeenCalledWith(expect.objectContaining({ money: 12.5, oldMoney: 30, num: '八', img: '/uploads/a.png', content: '' }))
+    expect(api.addGoods).toHaveBeenCalledWith(expect.objectContaining({ name: '茶杯', goodsMsg: '柴烧', money: 12.5, oldMoney: 30, num: 8, img: '/uploads/a.png', content: '' }))
     expect(toasts()[0]).toMatchObject({ title: '请先入驻平台', icon: 'error' })
     api.addGoods.mockResolvedValue({ code: 200, data: '提交成功，请等待审核' })
-    fill(wrapper, { num: '8' })
+    await fill(wrapper, { num: '8' })
     await save(wrapper)
     expect(toasts()[1]).toMatchObject({ title: '提交成功，请等待审核', icon: 'success' })
     expect(nav.navigateBack).toHaveBeenCalled()
@@ -202,11 +209,10 @@ describe('order form', () => {
     expect(wrapper.find('[data-test="status"]').text()).toContain('待发货')
     await wrapper.find('[data-test="save"]').trigger('click')
     expect(toasts()[0].title).toBe('请输入物流名称')
-    const form = (wrapper.vm as unknown as { form: Record<string, unknown> }).form
-    Object.assign(form, { orderName: '顺丰' })
+    await type(wrapper, '请输入物流名称', '顺丰')
     await wrapper.find('[data-test="save"]').trigger('click')
     expect(toasts()[1].title).toBe('请输入快递单号')
-    Object.assign(form, { orderNum: 'SF1' })
+    await type(wrapper, '请输入快递单号', 'SF1')
     await wrapper.find('[data-test="save"]').trigger('click')
     await flushPromises()
     expect(api.updataBaniasOrdersInfo).toHaveBeenCalledWith(expect.objectContaining({ id: 4, status: 0, orderName: '顺丰', orderNum: 'SF1' }))

@@ -12,6 +12,7 @@ const media = vi.hoisted(() => ({ chooseImage: vi.fn() }))
 vi.mock('@/platform/media', async orig => ({ ...(await orig<object>()), ...media }))
 
 import { forgetMember } from '@/common/util/member'
+import { field, type } from '@/tests/controls'
 import UserInfo from './userinfo.vue'
 import { profilePayload, profileToast, realNameText } from './profile-form'
 
@@ -23,7 +24,7 @@ const titles = () => ui.showToast.mock.calls.map(c => (c as unknown as [{ title:
 
 async function open() {
   const { wrapper } = await mountPage(UserInfo)
-  return { wrapper, vm: wrapper.vm as unknown as { form: Record<string, unknown> } }
+  return { wrapper }
 }
 const save = async (w: ReturnType<typeof mount>) => {
   await w.find('[data-test="save"]').trigger('click')
@@ -72,11 +73,12 @@ describe('profile page', () => {
 
   it('saves and goes back; a refusal shows its text, keeps the changes and can be sent again', async () => {
     api.updataUser.mockResolvedValueOnce({ code: 500, data: '请输入正确的邮箱' })
-    const { wrapper, vm } = await open()
-    vm.form.nickName = '新名'
+    const { wrapper } = await open()
+    expect(field(wrapper, '用户昵称').value).toBe('云间会员')
+    await type(wrapper, '用户昵称', '新名')
     await save(wrapper)
     expect(titles()).toEqual(['请输入正确的邮箱'])
-    expect(vm.form.nickName).toBe('新名')
+    expect(field(wrapper, '用户昵称').value).toBe('新名')
     await save(wrapper)
     expect(api.updataUser).toHaveBeenCalledTimes(2)
     expect(api.updataUser).toHaveBeenLastCalledWith(expect.objectContaining({ nickName: '新名' }))
@@ -85,8 +87,9 @@ describe('profile page', () => {
 
   it('a refusal text from userInfo never becomes the record', async () => {
     api.userInfo.mockResolvedValue({ code: 401, data: '请先登录' })
-    const { wrapper, vm } = await open()
-    expect(vm.form).toEqual({})
+    const { wrapper } = await open()
+    expect(['用户名', '用户昵称', '注册日期'].map(name => field(wrapper, name).value)).toEqual(['', '', ''])
+    expect(wrapper.text()).not.toContain('请先登录')
     await save(wrapper)
     expect(titles()).toEqual(['请输入昵称'])
     expect(api.updataUser).not.toHaveBeenCalled()
@@ -99,8 +102,8 @@ describe('profile page', () => {
     media.chooseImage.mockResolvedValue({ tempFilePaths: ['blob:1'], tempFiles: [] })
     api.imgUpload.mockResolvedValue({ statusCode: 200, data: '/uploads/new.png' })
     api.updataUser.mockResolvedValue(answer)
-    const { wrapper, vm } = await open()
-    vm.form.nickName = '先改的名'
+    const { wrapper } = await open()
+    await type(wrapper, '用户昵称', '先改的名')
     await wrapper.find('[data-test="avatar"]').trigger('click')
     await flushPromises()
     expect(api.imgUpload).toHaveBeenCalledWith({ filePath: 'blob:1', name: 'file' })

@@ -38,7 +38,7 @@ export async function seedDemo(db: DB, settings: Settings, modules: ServerModule
       try {
         return await storePicture(settings.dataDir, bytes)
       } catch (e) {
-        throw new Error(`demo picture ${fileName}: ${e instanceof Refusal ? e.text : String(e)}`)
+        throw new Error(`demo picture ${fileName}: ${e instanceof Refusal ? e.text : String(e)}`, { cause: e })
       }
     },
     log: text => log.info(`seed ${text}`),

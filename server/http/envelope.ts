@@ -11,7 +11,7 @@ export interface Envelope<T = unknown> {
 }
 
 /** Success with a payload; `extra` adds top-level fields beside `data` (as userInfo's `urls`). */
-export function ok<T, E extends Record<string, unknown> = {}>(data: T, extra?: E): { code: 200; data: T } & E {
+export function ok<T, E extends Record<string, unknown> = Record<never, never>>(data: T, extra?: E): { code: 200; data: T } & E {
   return { code: 200, data, ...(extra ?? ({} as E)) }
 }
 

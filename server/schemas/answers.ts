@@ -12,7 +12,7 @@ import { z } from 'zod'
 export const Refused = z.object({ code: z.number().int(), data: z.string() })
 
 /** `{ code: 200, data }` (with `extra` fields beside `data`, as userInfo's `urls`), or a refusal. */
-export function answer<T extends z.ZodType, E extends z.ZodRawShape = {}>(data: T, extra?: E) {
+export function answer<T extends z.ZodType, E extends z.ZodRawShape = Record<never, never>>(data: T, extra?: E) {
   return { 200: z.union([z.object({ code: z.literal(200), data, ...(extra ?? ({} as E)) }), Refused]) }
 }
 

@@ -8,7 +8,6 @@ import { dirname, join } from 'node:path'
 const here = dirname(fileURLToPath(import.meta.url))
 const red = '#fb6554'
 const deep = '#e04a3a'
-const peach = '#ffe3d6'
 const cream = '#fff6f0'
 const grey = '#8a8f99'
 const light = '#e9ebef'

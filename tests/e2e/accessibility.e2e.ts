@@ -29,8 +29,10 @@ async function check(page: Page, route: string) {
   await page.addInitScript(watchPolicy)
   await page.goto(`/${route}${queries[route] ?? ''}`)
   await page.waitForLoadState('networkidle')
-  // let the page settle: lists fill, pictures load, toasts of a refusal pass
+  // let the page settle: lists fill, pictures load, toasts of a refusal pass (a toast
+  // caught while it fades reads as faint text on a busy machine)
   await page.waitForTimeout(600)
+  await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 })
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   const serious = violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical')

@@ -321,6 +321,8 @@ export const test = base.extend<ServerOptions & { server: E2EServer }, { serverP
   // One server per worker at a time; a test of another file replaces it, so each file
   // starts from a fresh data folder.
   serverPool: [
+    // Playwright reads the fixtures a fixture needs from its first parameter's pattern
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const pool = { current: null as Pool | null }
       await use(pool)

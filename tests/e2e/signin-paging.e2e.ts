@@ -5,7 +5,7 @@ import { test, expect, loginAs } from './harness'
 import { hashPassword } from '../../server/modules/members/password'
 import * as members from '../../server/modules/members/queries'
 import * as projects from '../../server/modules/projects/queries'
-import { PERSON_JOINED, PROJECT_AWAITING, PROJECT_RUNNING } from '../../server/modules/projects/tables'
+import { PERSON_JOINED, PROJECT_PENDING, PROJECT_RUNNING } from '../../server/modules/projects/tables'
 
 const USERNAME = 'signer25'
 const PASSWORD = 'signer-pass-25'
@@ -40,7 +40,7 @@ test.beforeEach(async ({ server }) => {
         memId: Number(organiser.id),
         teamName: '',
       })
-      await projects.moveProjectStatus(db, proId, PROJECT_AWAITING, PROJECT_RUNNING)
+      await projects.moveProjectStatus(db, proId, PROJECT_PENDING, PROJECT_RUNNING)
       await projects.applications.insert(db, { proId, memId, status: PERSON_JOINED, personType: 0 })
     }
   })

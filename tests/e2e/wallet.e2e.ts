@@ -144,7 +144,8 @@ test('a gift whose answer was lost is given once when the member taps again', as
   const given = await callApi(vol, 'GET', '/Apis/seleMygiveMoney', { pageNum: 1, pageSize: 50 })
   expect(given.total).toBe(givenBefore + 1)
   // the later tests start without this gift
-  expect((await callApi(vol, 'POST', '/Apis/cancelGive', { id: given.rows![0].id })).code).toBe(200)
+  const [newest] = given.rows as { id: number }[]
+  expect((await callApi(vol, 'POST', '/Apis/cancelGive', { id: newest.id })).code).toBe(200)
 })
 
 test('a gift is cancelled by its giver and another returned by its receiver', async ({ browser }) => {

@@ -54,7 +54,7 @@ export const adminVerbs: AdminVerb[] = [
         const id = await storeArticle(ctx.db, { typeId: t.id, title, content, img })
         ctx.print(`article ${id} added to type ${t.id} (${shown(t.typeName)})`)
       } catch (e) {
-        if (e instanceof Refusal) throw new Error(e.text)
+        if (e instanceof Refusal) throw new Error(e.text, { cause: e })
         throw e
       }
     },

@@ -6,7 +6,7 @@ import type { SeedContext } from '../module'
 import { dateTimeText } from '../../db/helpers'
 import { insertType } from './queries'
 import { storeArticle } from './store'
-import { BANNER_TYPE, HELP_TYPE, NOTICE_TYPE } from './migrations'
+import { BANNER_TYPE, HELP_TYPE } from './migrations'
 
 const pictureDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../static/article')
 

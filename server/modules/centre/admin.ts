@@ -16,13 +16,14 @@ export const CLOSED_MESSAGE = '【桐云坊】您的账号已注销，个人数�
 
 /** Closed accounts: what closing settled and what reached them since, waiting to be paid out. */
 async function listClosed(ctx: AdminContext) {
-  const rows = await cq.doneClosures(ctx.db)
-  if (rows.length === 0) return ctx.print('no closed accounts')
+  const closures = await cq.doneClosures(ctx.db)
+  if (closures.length === 0) return ctx.print('no closed accounts')
   const waiting = new Map((await ledger.unclaimed(ctx.db)).map(u => [u.memberId, u.fen]))
   ctx.print('username\tclosedAt\tsettled\tunclaimed')
-  for (const r of rows) {
+  for (const r of closures) {
+    const m = await members.memberRow(ctx.db, r.memberId)
     const settled = await ledger.settledFor(ctx.db, `closure:${r.memberId}`)
-    ctx.print(row(r.username, r.closedAt, coins(settled), coins(waiting.get(r.memberId) ?? 0)))
+    ctx.print(row(m?.username ?? '', r.closedAt, coins(settled), coins(waiting.get(r.memberId) ?? 0)))
   }
 }
 
@@ -58,13 +59,14 @@ export const adminVerbs: AdminVerb[] = [
       'list the open requests to close an account, with the balances (coins) that closing settles; with --settled the closed accounts, with the coins settled at closing and those that reached them since (kept in the unclaimed account until paid out)',
     async run(ctx, _args, flags) {
       if (flags.settled) return listClosed(ctx)
-      const rows = await cq.openClosures(ctx.db)
-      if (rows.length === 0) return ctx.print('no open requests')
-      const balances = await ledger.balancesOfMany(ctx.db, rows.map(r => r.memberId))
+      const requests = await cq.openClosures(ctx.db)
+      if (requests.length === 0) return ctx.print('no open requests')
+      const balances = await ledger.balancesOfMany(ctx.db, requests.map(r => r.memberId))
       ctx.print('username\tnickName\trequestedAt\tamount\tshopAmount\tgongAmount')
-      for (const r of rows) {
+      for (const r of requests) {
+        const m = await members.memberRow(ctx.db, r.memberId)
         const b = balances.get(r.memberId)!
-        ctx.print(row(r.username, r.nickName, r.requestedAt, coins(b.amount), coins(b.shopAmount), coins(b.gongAmount)))
+        if (m) ctx.print(row(m.username, m.nickName, r.requestedAt, coins(b.amount), coins(b.shopAmount), coins(b.gongAmount)))
       }
     },
   },

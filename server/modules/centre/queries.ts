@@ -13,25 +13,19 @@ export async function requestClosure(db: Executor, memberId: number, requestedAt
   return !!r
 }
 
+/** The requests not yet closed, oldest first. */
 export async function openClosures(db: Executor) {
-  return db
-    .selectFrom('member_closures as c')
-    .innerJoin('members as m', 'm.id', 'c.memberId')
-    .select(['c.id', 'c.requestedAt', 'm.id as memberId', 'm.username', 'm.nickName'])
-    .where('c.closedAt', 'is', null)
-    .orderBy('c.id')
-    .execute()
+  return db.selectFrom('member_closures').select(['id', 'memberId', 'requestedAt']).where('closedAt', 'is', null).orderBy('id').execute()
 }
 
 /** The accounts the staff have closed, newest first. */
 export async function doneClosures(db: Executor) {
   return db
-    .selectFrom('member_closures as c')
-    .innerJoin('members as m', 'm.id', 'c.memberId')
-    .select(['m.id as memberId', 'm.username', 'c.closedAt'])
-    .where('c.closedAt', 'is not', null)
-    .orderBy('c.closedAt', 'desc')
-    .orderBy('c.id', 'desc')
+    .selectFrom('member_closures')
+    .select(['memberId', 'closedAt'])
+    .where('closedAt', 'is not', null)
+    .orderBy('closedAt', 'desc')
+    .orderBy('id', 'desc')
     .execute()
 }
 

@@ -2,13 +2,13 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
-import { seedCircle } from './seed'
+import { seed } from './seed'
 
 export default defineModule({
   name: 'circle',
   routes,
   migrations,
-  seed: seedCircle,
+  seed,
   adminVerbs,
   pictures: { forum_posts: ['imgs'] },
 })

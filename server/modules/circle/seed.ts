@@ -70,7 +70,7 @@ const posts: [author: string, title: string, content: string, pictures: number[]
 
 const thanks = ['太棒了！', '为你点赞', '我也想参加', '辛苦了', '好有意义', '下次叫上我', '正能量满满', '感动']
 
-export async function seedCircle(ctx: SeedContext) {
+export async function seed(ctx: SeedContext) {
   const pictures: string[] = []
   for (const [i, [top, bottom, land, sunX]] of scenes.entries()) pictures.push(await ctx.storePicture(`circle-${i + 1}.png`, drawScene(top, bottom, land, sunX)))
   const passwordHash = await hashPassword(ctx.settings.demoPassword)

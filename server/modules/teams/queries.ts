@@ -7,7 +7,6 @@ import { serviceNameColumn } from '../config/public'
 import { memberColumn, memberDisplays } from '../members/public'
 import {
   PERSON_JOINED,
-  PERSON_PENDING,
   TEAM_APPROVED,
   TEAM_PENDING,
   type TeamsTable,

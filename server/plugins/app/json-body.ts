@@ -7,7 +7,7 @@ export function acceptJsonBodies(app: FastifyInstance) {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body)
     if (text.trim() === '') return done(null, {})
-    jsonParser(req, text, done)
+    void jsonParser(req, text, done)
   })
   // hooks every request passes take a callback: an async hook costs a promise per request
   app.addHook('preValidation', (req, _reply, done) => {
