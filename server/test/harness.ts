@@ -14,6 +14,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../app'
+import { seedDemo } from '../demo/seed'
 import { openPostgres, openSqlite, type OpenedDatabase } from '../db/connect'
 import { insertSession } from '../db/core/queries'
 import type { DB } from '../db/types'
@@ -54,12 +55,16 @@ async function underPgLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Connections of one test app: enough for the races the tests run, few enough that every
+ * test file running at once stays well under PostgreSQL's limit of 100. */
+const TEST_PG_POOL = 3
+
 /** A fresh database of this run's kind; `build` runs the migrations (buildApp). */
 export async function freshDatabase<T>(build: (database: OpenedDatabase) => Promise<T>): Promise<{ database: OpenedDatabase; built: T; drop(): Promise<void> }> {
   if (onPostgres) {
     const url = process.env.TEST_DATABASE_URL!
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`
-    const db = openPostgres(url, schema)
+    const db = openPostgres(url, { schema, pool: TEST_PG_POOL })
     const database: OpenedDatabase = { db, kind: 'postgres', schema }
     const built = await underPgLock(url, async () => {
       const c = new pg.Client({ connectionString: url })
@@ -115,6 +120,13 @@ const hashes = new Map<string, Promise<string>>()
 function testHash(password: string) {
   if (!hashes.has(password)) hashes.set(password, hashPassword(password))
   return hashes.get(password)!
+}
+
+/** A test app whose fresh database holds the demo association (`npm run admin -- seed-demo`). */
+export async function makeDemoTestApp(): Promise<TestApp> {
+  const t = await makeTestApp()
+  await seedDemo(t.db, t.settings, t.app.modules, { info: () => {} })
+  return t
 }
 
 export type TestMember = Partial<Omit<MemberFields, 'amount' | 'shopAmount' | 'gongAmount'>> & {

@@ -35,7 +35,9 @@ async function give(page: Page, to: string, coins: string): Promise<string> {
   await page.getByPlaceholder('请输入对方账号').fill(to)
   await page.getByPlaceholder('请输入益币数量').fill(coins)
   await page.locator('[data-test="give"]').click()
-  await expect(page.locator('.van-popup')).toContainText(`接收口令为${phrase}`)
+  await expect(page.locator('.van-dialog')).toContainText(`确定赠送 ${Number(coins).toFixed(2)} 益币给`)
+  await confirmDialog(page)
+  await expect(page.locator('[data-test="given-code"]')).toHaveText(`接收口令为${phrase}`)
   await page.screenshot({ path: test.info().outputPath('given.png') })
   await page.locator('[data-test="success-confirm"]').click()
   return phrase
@@ -87,9 +89,18 @@ test('volunteer01 gives member01 coins; a wrong pass phrase is refused, the righ
   await vol.getByPlaceholder('请输入对方账号').fill('member01')
   await vol.locator('[data-test="find"]').click()
   await expect(vol.getByText('没有此账号')).toHaveCount(0)
+  // the account found is named, its login name masked
+  await expect(vol.locator('[data-test="receiver"]')).toHaveText('对方：云间会员（me***01）')
   await vol.getByPlaceholder('请输入益币数量').fill('0.5')
   await vol.locator('[data-test="give"]').click()
   await toast(vol, '最低金额为1益币~~')
+  // the question names the amount and the receiver; a cancel gives nothing
+  await vol.getByPlaceholder('请输入益币数量').fill('32')
+  await vol.locator('[data-test="give"]').click()
+  await expect(vol.locator('.van-dialog')).toContainText('确定赠送 32.00 益币给 云间会员（me***01）？')
+  await vol.screenshot({ path: test.info().outputPath('give-ask.png'), animations: 'disabled' })
+  await vol.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+  expect((await balances(vol)).amount).toBe(volBefore.amount)
 
   const phrase = await give(vol, 'member01', '12')
   expect((await balances(vol)).amount).toBe(volBefore.amount - 12)
@@ -98,7 +109,7 @@ test('volunteer01 gives member01 coins; a wrong pass phrase is refused, the righ
 
   const gifts = await receivedGifts(mem)
   await expect(gifts).toHaveCount(1)
-  await expect(gifts.first()).toContainText('收到volunteer01的赠送')
+  await expect(gifts.first()).toContainText('收到小桐志愿者的赠送')
   await expect(gifts.first()).toContainText('益币：12')
   await gifts.first().getByRole('button', { name: '接收' }).click()
   await mem.getByRole('button', { name: '确认接收' }).click()
@@ -144,8 +155,7 @@ test('a gift whose answer was lost is given once when the member taps again', as
   const given = await callApi(vol, 'GET', '/Apis/seleMygiveMoney', { pageNum: 1, pageSize: 50 })
   expect(given.total).toBe(givenBefore + 1)
   // the later tests start without this gift
-  const [newest] = given.rows as { id: number }[]
-  expect((await callApi(vol, 'POST', '/Apis/cancelGive', { id: newest.id })).code).toBe(200)
+  expect((await callApi(vol, 'POST', '/Apis/cancelGive', { id: (given.rows![0] as { id: number }).id })).code).toBe(200)
 })
 
 test('a gift is cancelled by its giver and another returned by its receiver', async ({ browser }) => {
@@ -158,10 +168,13 @@ test('a gift is cancelled by its giver and another returned by its receiver', as
   await vol.locator('.menu-row', { hasText: '我赠送的益币' }).click()
   await expect(vol).toHaveURL(/\/pages\/shopping\/mymoney$/)
   const given = vol.locator('[data-test="gift"]')
-  await expect(given.first()).toContainText('赠给：member01')
+  await expect(given.first()).toContainText('赠给：云间会员')
   await expect(given.first()).toContainText(`收款口令：${phrase}`)
   await vol.screenshot({ path: test.info().outputPath('gifts-given.png') })
   await given.first().getByRole('button', { name: '取消赠送' }).click()
+  await expect(vol.locator('.van-dialog')).toContainText('确定取消赠送给 云间会员 的 3.00 益币？')
+  await vol.screenshot({ path: test.info().outputPath('cancel-gift-ask.png'), animations: 'disabled' })
+  await confirmDialog(vol)
   await toast(vol, '取消成功')
   await expect(vol.getByText('还没有赠送益币哦~~~')).toBeVisible()
   expect((await balances(vol)).amount).toBe(before.amount)
@@ -254,22 +267,41 @@ test('shopowner01 settles shop coins: staff approve one request and reject anoth
   await expect(shop.locator('[data-test="statement-row"]').first()).toContainText('+50.5')
 })
 
-test('organizer01 exchanges the charity fund once; staff approve it', async ({ browser, server }) => {
+test('organizer01 exchanges part of the charity fund, confirmed first; staff approve it', async ({ browser, server }) => {
   const org = await memberPage(browser, 'organizer01')
   const before = await balances(org)
-  expect(before.gongAmount).toBeGreaterThan(0)
+  expect(before.gongAmount).toBeGreaterThan(10)
   await openWallet(org)
   const fund = org.locator('[data-test="fund"]')
   await expect(fund).toContainText(String(before.gongAmount))
+  const popup = org.locator('[data-test="fund-exchange-popup"]')
   await fund.getByRole('button', { name: '兑换' }).click()
+  await expect(popup).toContainText(`公益基金余额 ${before.gongAmount.toFixed(2)} 益币`)
+  // more than the fund holds is refused before anything is sent
+  await popup.locator('input').fill(String(before.gongAmount + 1))
+  await popup.locator('[data-test="fund-submit"]').click()
+  await toast(org, '兑换数量超过公益基金余额')
+  await popup.locator('input').fill('10')
+  await popup.locator('[data-test="fund-submit"]').click()
+  await expect(org.locator('.van-dialog')).toContainText('确定兑换 10.00 益币？')
+  await org.screenshot({ path: test.info().outputPath('fund-exchange-ask.png'), animations: 'disabled' })
+  await confirmDialog(org)
   await toast(org, '兑换申请已提交，请等待协会审核')
+  await expect(popup).toBeHidden()
+  // the balance shows what is left at once
+  await expect(fund.locator('[data-test="fund-balance"]')).toHaveText(String(before.gongAmount - 10))
+  expect((await balances(org)).gongAmount).toBe(before.gongAmount - 10)
+  await org.screenshot({ path: test.info().outputPath('fund-exchange-held.png') })
   await fund.getByRole('button', { name: '兑换' }).click()
+  await popup.locator('[data-test="fund-all"]').click()
+  await popup.locator('[data-test="fund-submit"]').click()
+  await confirmDialog(org)
   await toast(org, '已有兑换申请在审核中')
-  expect((await balances(org)).gongAmount).toBe(0)
+  expect((await balances(org)).gongAmount).toBe(before.gongAmount - 10)
 
   const id = (await server.admin('list-fund-requests')).match(/^(\d+)\t.*organizer01/m)![1]
   await server.admin('approve-fund-request', id)
-  expect((await balances(org)).gongAmount).toBe(0)
+  expect((await balances(org)).gongAmount).toBe(before.gongAmount - 10)
   await org.goto('/pages/shopping/tixian')
   await org.getByText('兑换', { exact: true }).click()
   await expect(org).toHaveURL(/\/pages\/shopping\/exchange$/)

@@ -20,10 +20,17 @@ async function listClosed(ctx: AdminContext) {
   if (closures.length === 0) return ctx.print('no closed accounts')
   const waiting = new Map((await ledger.unclaimed(ctx.db)).map(u => [u.memberId, u.fen]))
   ctx.print('username\tclosedAt\tsettled\tunclaimed')
+<<<<<<< HEAD
   for (const r of closures) {
     const m = await members.memberRow(ctx.db, r.memberId)
     const settled = await ledger.settledFor(ctx.db, `closure:${r.memberId}`)
     ctx.print(row(m?.username ?? '', r.closedAt, coins(settled), coins(waiting.get(r.memberId) ?? 0)))
+=======
+  for (const r of rows) {
+    const m = await members.memberRow(ctx.db, r.memberId)
+    const settled = await ledger.settledFor(ctx.db, `closure:${r.memberId}`)
+    ctx.print(row(m?.username ?? `#${r.memberId}`, r.closedAt, coins(settled), coins(waiting.get(r.memberId) ?? 0)))
+>>>>>>> main
   }
 }
 
