@@ -63,13 +63,8 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
   const asking = ref(false)
   const closed = ref(false)
   const ready = computed(() => !busy.value && !asking.value && !closed.value)
-<<<<<<< HEAD
-  if (options.keepClosed) onShow(() => (closed.value = false))
-  const keys = requestKeys()
-=======
   const keys = requestKeys()
   if (options.keepClosed) onShow(() => (closed.value = false))
->>>>>>> main
 
   const successText = (res: E): unknown => {
     const { success } = options

@@ -16,21 +16,14 @@ export const CLOSED_MESSAGE = '【桐云坊】您的账号已注销，个人数�
 
 /** Closed accounts: what closing settled and what reached them since, waiting to be paid out. */
 async function listClosed(ctx: AdminContext) {
-  const closures = await cq.doneClosures(ctx.db)
-  if (closures.length === 0) return ctx.print('no closed accounts')
+  const rows = await cq.doneClosures(ctx.db)
+  if (rows.length === 0) return ctx.print('no closed accounts')
   const waiting = new Map((await ledger.unclaimed(ctx.db)).map(u => [u.memberId, u.fen]))
   ctx.print('username\tclosedAt\tsettled\tunclaimed')
-<<<<<<< HEAD
-  for (const r of closures) {
-    const m = await members.memberRow(ctx.db, r.memberId)
-    const settled = await ledger.settledFor(ctx.db, `closure:${r.memberId}`)
-    ctx.print(row(m?.username ?? '', r.closedAt, coins(settled), coins(waiting.get(r.memberId) ?? 0)))
-=======
   for (const r of rows) {
     const m = await members.memberRow(ctx.db, r.memberId)
     const settled = await ledger.settledFor(ctx.db, `closure:${r.memberId}`)
     ctx.print(row(m?.username ?? `#${r.memberId}`, r.closedAt, coins(settled), coins(waiting.get(r.memberId) ?? 0)))
->>>>>>> main
   }
 }
 
