@@ -2,7 +2,7 @@
 // column, a line or a terminal command.
 import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { makeTestApp, type TestApp } from '../test/harness'
+import { inCatalogueTurn, makeTestApp, type TestApp } from '../test/harness'
 import { seedDemoVerb } from './verbs'
 
 // every C0 and C1 control, DEL, the bidi overrides and isolates
@@ -36,7 +36,10 @@ async function printed(): Promise<Record<string, string[]>> {
 async function spoilEveryText() {
   // PostgreSQL stores no NUL at all
   const controls = t.kind === 'postgres' ? CONTROLS.slice(1) : CONTROLS
-  for (const table of await t.db.introspection.getTables()) {
+  // PostgreSQL's catalogue shows every test file's schema: only this app's own tables
+  const own = t.kind === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0].s : undefined
+  const tables = (await inCatalogueTurn(() => t.db.introspection.getTables())).filter(table => own === undefined || table.schema === own)
+  for (const table of tables) {
     for (const c of table.columns.filter(c => /text|char/i.test(c.dataType))) {
       await sql`update ${sql.table(table.name)} set ${sql.ref(c.name)} = ${sql.ref(c.name)} || ${controls} where ${sql.ref(c.name)} <> ''`.execute(t.db)
     }

@@ -6,13 +6,14 @@ import { allMigrations } from '../app'
 import { isPostgres } from '../db/helpers'
 import type { DB } from '../db/types'
 import { loadModules } from '../modules'
-import { freshDatabase } from '../test/harness'
+import { freshDatabase, inCatalogueTurn } from '../test/harness'
 import { ledger } from './index'
 
 const drops: (() => Promise<void>)[] = []
+// two runs of every migration on a fresh database: slow on a busy PostgreSQL
 afterEach(async () => {
   for (const drop of drops.splice(0)) await drop()
-})
+}, 120_000)
 
 async function migrator(db: DB, schema?: string) {
   const migrations = allMigrations(await loadModules())
@@ -27,7 +28,7 @@ async function before(legacy: (db: Kysely<any>) => Promise<void>) {
   })
   drops.push(drop)
   await legacy(database.db as Kysely<any>)
-  const { error } = await (await migrator(database.db, database.schema)).migrateToLatest()
+  const { error } = await inCatalogueTurn(async () => (await migrator(database.db, database.schema)).migrateToLatest())
   if (error) throw error
   return database.db
 }
@@ -61,7 +62,7 @@ describe('taking over the balances', () => {
     await db.transaction().execute(trx => ledger.releaseHold(trx, { key: 'gift:1', to: { member: 3, balance: 'amount' }, memo: '收到', ref: 'gift:1', type: 'gift' }))
     expect(await ledger.unclaimed(db)).toEqual([{ memberId: 3, fen: 300 }])
     expect((await ledger.reconcile(db)).problems).toEqual([])
-  })
+  }, 120_000)
 
   it('keeps a difference the old figures carried where the check reports it', async () => {
     const db = await before(async db => {
@@ -69,5 +70,5 @@ describe('taking over the balances', () => {
       await circulation(db, 'issue', 500)
     })
     expect((await ledger.reconcile(db)).problems).toEqual(['the balances carried over from before the ledger kept its accounts differ from issued − settled by 200 fen'])
-  })
+  }, 120_000)
 })

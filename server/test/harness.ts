@@ -55,6 +55,12 @@ async function underPgLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Runs `fn` in this run's turn at PostgreSQL's catalogue (a migration, an introspection),
+ * so that no parallel test file drops its schema meanwhile; at once on SQLite. */
+export function inCatalogueTurn<T>(fn: () => Promise<T>): Promise<T> {
+  return onPostgres ? underPgLock(process.env.TEST_DATABASE_URL!, fn) : fn()
+}
+
 /** Connections of one test app: enough for the races the tests run, few enough that every
  * test file running at once stays well under PostgreSQL's limit of 100. */
 const TEST_PG_POOL = 3

@@ -240,16 +240,17 @@ describe('accepting, returning, cancelling', () => {
       const gift = await gave(g, r, 1, String(5000 + round))
       const answers = await Promise.all(Array.from({ length: 100 }, () => call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: String(5000 + round) })))
       expect(answers.filter(a => a.code === 200)).toEqual([{ code: 200, data: T.accepted }])
-      expect(answers.filter(a => a.code !== 200).every(a => a.data === T.settled)).toBe(true)
+      expect([...new Set(answers.filter(a => a.code !== 200).map(a => a.data))]).toEqual([T.settled])
       expect(await triesAt(gift.id)).toBe(0)
     }
     expect((await balances(r)).amount).toBe(300)
     // the hourly budget is whole: twenty wrong phrases still get compared
     const g = await member('parg', { amount: 5 })
-    const gifts = await Promise.all([1, 2, 3, 4].map(i => gave(g, r, 1, String(6000 + i))))
+    const gifts = []
+    for (const i of [1, 2, 3, 4]) gifts.push(await gave(g, r, 1, String(6000 + i)))
     const wrong = []
     for (const gift of gifts) for (let i = 0; i < 5; i++) wrong.push(await call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: '0000' }))
-    expect(wrong.every(a => a.data === T.wrongCode)).toBe(true)
+    expect(wrong.map(a => a.data)).toEqual(Array(20).fill(T.wrongCode))
   })
 
   it('a try refused for the budget spends nothing: the gift keeps its tries', async () => {
