@@ -12,6 +12,7 @@ import * as q from './queries'
 export { hashPassword, verifyPassword, generatePassword } from './password'
 export { memberRecord } from './record'
 export type { MemberRow } from './queries'
+export { ALL_YEARS } from './tables'
 
 export const NAME_TAKEN = '该账号已被注册'
 

@@ -6,6 +6,7 @@ declare module '../../db/types' {
     members: MembersTable
     login_attempts: LoginAttemptsTable
     login_keys: LoginKeysTable
+    member_invite_counts: MemberInviteCountsTable
   }
 }
 
@@ -71,3 +72,13 @@ export interface LoginKeysTable {
   /** random, base64url; generated on first use, never configured or shown */
   secret: string
 }
+
+/** Open invitees of an open inviter registered in `year`, or in any year under `ALL_YEARS`:
+ * kept as accounts register and close, so the rankings read their top rows from an index. */
+export interface MemberInviteCountsTable {
+  inviterId: number
+  year: number
+  invited: number
+}
+
+export const ALL_YEARS = 0
