@@ -18,19 +18,39 @@ export const SEXES = [
   { text: '女', value: 0 },
 ]
 
-/** The toast that stops a save, or '' when it may go: the phone first, then the nickname. */
-export function profileToast(form: Record<string, unknown>): string {
-  const phone = form.phone == null ? '' : String(form.phone)
-  if (phone !== '' && !/^\d{11}$/.test(phone)) return '请输入正确的手机号码'
+const phoneOf = (v: unknown) => (v == null ? '' : String(v))
+
+/** A new number needs the SMS code sent to it; clearing the number needs none. */
+export interface PhoneChange {
+  /** the number the account holds (as loaded) */
+  held: string
+  /** the code the member typed for the new number */
+  smsCode: string
+}
+
+/** '请输入正确的手机号码' for a number that is neither empty nor 11 digits. */
+export const phoneToast = (v: unknown) => (phoneOf(v) !== '' && !/^\d{11}$/.test(phoneOf(v)) ? '请输入正确的手机号码' : '')
+
+export const needsCode = (form: Record<string, unknown>, change: PhoneChange) => phoneOf(form.phone) !== '' && phoneOf(form.phone) !== change.held
+
+/** The toast that stops a save, or '' when it may go: the phone, its code, then the nickname. */
+export function profileToast(form: Record<string, unknown>, change: PhoneChange = { held: phoneOf(form.phone), smsCode: '' }): string {
+  if (phoneToast(form.phone)) return phoneToast(form.phone)
+  if (needsCode(form, change) && !change.smsCode.trim()) return '请输入验证码'
   // a nickname cleared to the empty text passes; a record without one does not
   if (form.nickName === undefined || form.nickName === null) return '请输入昵称'
   return ''
 }
 
-/** What a save sends: the editable fields the record holds. */
-export function profilePayload(form: Record<string, unknown>): Record<string, unknown> {
+/** What a save sends: the editable fields the record holds; a new number goes only with
+ * its code (the avatar's save keeps the held number until the code is typed). */
+export function profilePayload(form: Record<string, unknown>, change?: PhoneChange): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const k of EDITABLE) if (form[k] !== undefined) out[k] = form[k]
+  if (change && needsCode(form, change)) {
+    if (change.smsCode.trim()) out.smsCode = change.smsCode.trim()
+    else out.phone = change.held
+  }
   return out
 }
 
