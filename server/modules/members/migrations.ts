@@ -68,6 +68,16 @@ export const migrations: Record<string, Migration> = {
         .columns(['inviterId', 'year', 'invited'])
         .expression(byYear.unionAll(ever))
         .execute()
+      await db.schema
+        .createTable('member_inviter_totals')
+        .addColumn('year', 'integer', c => c.primaryKey())
+        .addColumn('inviters', 'integer', c => c.notNull())
+        .execute()
+      await db
+        .insertInto('member_inviter_totals')
+        .columns(['year', 'inviters'])
+        .expression(db.selectFrom('member_invite_counts').select(['year', eb => eb.fn.countAll().as('inviters')]).groupBy('year'))
+        .execute()
     },
   },
 }

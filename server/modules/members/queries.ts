@@ -171,11 +171,12 @@ export async function loginKey(db: Executor, name: string, fresh: () => string):
 
 const registeredYear = (createAt: string) => Number(createAt.slice(0, 4))
 
-/** Adds `by` to the inviter's kept counts of the given years; an inviter whose account
- * is closed keeps none. */
+/** Adds `by` to the inviter's kept counts of the given years, and to the years' numbers
+ * of inviters when one starts or stops counting; an inviter whose account is closed
+ * keeps none. */
 async function countInvitee(db: Executor, inviterId: number, years: number[], by: 1 | -1) {
   for (const year of years) {
-    await db
+    const r = await db
       .insertInto('member_invite_counts')
       .columns(['inviterId', 'year', 'invited'])
       .expression(
@@ -186,8 +187,20 @@ async function countInvitee(db: Executor, inviterId: number, years: number[], by
           .where('closedAt', 'is', null),
       )
       .onConflict(oc => oc.columns(['inviterId', 'year']).doUpdateSet({ invited: eb => eb('member_invite_counts.invited', '+', by) }))
-      .execute()
+      .returning('invited')
+      .executeTakeFirst()
+    const now = Number(r?.invited)
+    if (now === 1 && by === 1) await countInviters(db, year, 1)
+    if (now === 0 && by === -1) await countInviters(db, year, -1)
   }
+}
+
+async function countInviters(db: Executor, year: number, by: number) {
+  await db
+    .insertInto('member_inviter_totals')
+    .values({ year, inviters: by })
+    .onConflict(oc => oc.column('year').doUpdateSet({ inviters: eb => eb('member_inviter_totals.inviters', '+', by) }))
+    .execute()
 }
 
 /** Open members by the number of their open invitees registered in `year` (the
@@ -203,8 +216,8 @@ export async function inviteRanking(db: Executor, year: number, pageNum: number,
     .limit(pageSize)
     .offset((pageNum - 1) * pageSize)
     .execute()
-  const total = await counted.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return { rows, total: Number(total.n) }
+  const total = await db.selectFrom('member_inviter_totals').select('inviters').where('year', '=', year).executeTakeFirst()
+  return { rows, total: Number(total?.inviters ?? 0) }
 }
 
 /** The member's own invitees, newest first. */
@@ -281,6 +294,8 @@ export async function eraseMember(db: Executor, memberId: number, closedAt: stri
       .execute()
     if (!open) return
     // a closed account neither ranks nor counts for its inviter
+    const counted = await trx.deleteFrom('member_invite_counts').where('inviterId', '=', memberId).where('invited', '>', 0).returning('year').execute()
+    for (const { year } of counted) await countInviters(trx, year, -1)
     await trx.deleteFrom('member_invite_counts').where('inviterId', '=', memberId).execute()
     if (open.fromId) await countInvitee(trx, open.fromId, [registeredYear(open.createAt), ALL_YEARS], -1)
   })

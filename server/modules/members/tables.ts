@@ -7,6 +7,7 @@ declare module '../../db/types' {
     login_attempts: LoginAttemptsTable
     login_keys: LoginKeysTable
     member_invite_counts: MemberInviteCountsTable
+    member_inviter_totals: MemberInviterTotalsTable
   }
 }
 
@@ -75,6 +76,12 @@ export interface MemberInviteCountsTable {
   inviterId: number
   year: number
   invited: number
+}
+
+/** The number of inviters with invitees counted in `year`: the rankings' totals. */
+export interface MemberInviterTotalsTable {
+  year: number
+  inviters: number
 }
 
 export const ALL_YEARS = 0
