@@ -6,7 +6,7 @@ describe('loginStop', () => {
     ['terms unticked, all empty', { username: '', password: '' }, false, true, { message: TERMS_TEXT }],
     ['terms unticked comes before the guard', { username: 'a', password: 'b' }, false, false, { message: TERMS_TEXT }],
     ['guard closed: nothing shown', { username: '', password: '' }, true, false, { silent: true }],
-    ['account missing before password', { username: '', password: '' }, true, true, { message: '请输入帐号' }],
+    ['account missing before password', { username: '', password: '' }, true, true, { message: '请输入账号' }],
     ['password missing', { username: 'volunteer01', password: '' }, true, true, { message: '请输入密码' }],
     ['ready', { username: 'volunteer01', password: 'x' }, true, true, null],
   ])('%s', (_name, form, privacy, subAdd, expected) => {

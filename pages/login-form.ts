@@ -10,7 +10,7 @@ export interface LoginForm {
 export const emptyLoginForm = (): LoginForm => ({ username: '', password: '' })
 
 export const loginRules: Rules = {
-  username: required('请输入帐号'),
+  username: required('请输入账号'),
   password: required('请输入密码'),
 }
 

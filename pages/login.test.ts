@@ -80,6 +80,14 @@ describe('login page', () => {
     expect(nav.switchTab).toHaveBeenCalledTimes(1)
   })
 
+  it('tapping the words "同意并遵守" ticks the box, as on registration', async () => {
+    const { wrapper } = await open()
+    const box = () => wrapper.find('[role="checkbox"]').attributes('aria-checked')
+    expect(box()).toBe('false')
+    await wrapper.findAll('span').find(s => s.text() === '同意并遵守')!.trigger('click')
+    expect(box()).toBe('true')
+  })
+
   it('the terms link opens the terms page outside and does not tick the box', async () => {
     const { wrapper, submit } = await open()
     await wrapper.find('.terms').trigger('click')

@@ -26,8 +26,8 @@ describe('registration check order', () => {
     ['nickname before confirmation', { nickName: '', password2: '' }, true, true, '请输入昵称'],
     ['missing confirmation', { password2: '' }, true, true, '请输入确认密码'],
     ['missing phone', { phone: '' }, true, true, '请输入手机号'],
-    ['missing code', { smsCode: '' }, true, true, '请输短信验证码'],
-    ['missing fields before a mismatch', { smsCode: '', password2: 'other123' }, true, true, '请输短信验证码'],
+    ['missing code', { smsCode: '' }, true, true, '请输入短信验证码'],
+    ['missing fields before a mismatch', { smsCode: '', password2: 'other123' }, true, true, '请输入短信验证码'],
     ['passwords differ', { password2: 'secret124' }, true, true, '两次密码不一致'],
     ['a good form goes out, invitation code optional', {}, true, true, null],
   ])('%s', (_, change, privacy, subAdd, expected) => {

@@ -23,12 +23,12 @@ export const emptyRegisterForm = (): RegisterForm => ({
 })
 
 export const registerRules: Rules = {
-  username: required('请输入帐号'),
+  username: required('请输入账号'),
   nickName: required('请输入昵称'),
   password: required('请输入密码'),
   password2: required('请输入确认密码'),
   phone: required('请输入手机号'),
-  smsCode: required('请输短信验证码'),
+  smsCode: required('请输入短信验证码'),
 }
 
 /** What stops a submission: a toast text, or a silent stop (the guard is closed). */

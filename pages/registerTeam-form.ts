@@ -31,7 +31,7 @@ export const emptyTeamForm = (): TeamForm => ({
 /** Rules in the form's order; the region's rule sits on `city`. */
 export const teamRules: Rules = {
   nickName: required(T.nickName),
-  username: required('请输入帐号'),
+  username: required('请输入账号'),
   password: required('请输入密码'),
   password2: required(T.password2),
   name: required(T.name),

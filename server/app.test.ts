@@ -19,11 +19,11 @@ describe('bad input gets a refusal envelope, never a 5xx', () => {
   it.each([
     ['malformed JSON', '{"username": "a", ', 'application/json', '请求格式错误'],
     ['a JSON array', '[1,2]', 'application/json', '请求格式错误'],
-    ['JSON null', 'null', 'application/json', '请输入帐号'],
+    ['JSON null', 'null', 'application/json', '请输入账号'],
     ['a form body', 'username=a&password=b', 'application/x-www-form-urlencoded', '不支持的请求格式'],
     ['a text body', 'hello', 'text/plain', '请求格式错误'],
-    ['wrong types', JSON.stringify({ username: 12, password: ['x'] }), 'application/json', '请输入帐号'],
-    ['an empty body', '', 'application/json', '请输入帐号'],
+    ['wrong types', JSON.stringify({ username: 12, password: ['x'] }), 'application/json', '请输入账号'],
+    ['an empty body', '', 'application/json', '请输入账号'],
     ['a body over 1 MB', JSON.stringify({ username: 'a', password: 'x'.repeat(1_100_000) }), 'application/json', '提交的内容过大'],
     ['a poisoned prototype', '{"__proto__": {"admin": true}, "username": "a", "password": "b"}', 'application/json', '请求格式错误'],
   ])('%s', async (_name, payload, type, text) => {

@@ -72,7 +72,7 @@ const oddPaths: Record<string, string> = {
   '$http3.register': '/Api3/register',
 }
 const prefix: Record<string, string> = { $http: '/Apis/', $http2: '/Apis2/', $http3: '/Apis3/' }
-const withoutParams = ['$http.getSellerInfo', '$http.gongYiWithdraw', '$http.missionlist', '$http.checkUpdate', '$http.rotationList', '$http2.outlogin', '$http2.rotationList']
+const withoutParams = ['$http.getSellerInfo', '$http.missionlist', '$http.checkUpdate', '$http.rotationList', '$http2.outlogin', '$http2.rotationList']
 const families = { $http, $http2, $http3 } as Record<string, Record<string, (arg?: any) => Promise<any>>>
 
 const expected = Object.entries(listed).flatMap(([family, byMethod]) =>

@@ -73,6 +73,21 @@ describe('useAction', () => {
     expect(call).not.toHaveBeenCalled()
   })
 
+  it('a tap in the moment between the answered dialog and the call sends nothing more', async () => {
+    const call = vi.fn(() => new Promise(() => undefined))
+    const { action } = withAction({ confirm: (n: number) => ({ title: '赠送', content: `确定赠送 ${n} 益币？` }), call })
+    void action.run(3)
+    // each later tap arrives one turn further on, while the first run resumes after its dialog
+    for (let i = 0; i < 5; i++) {
+      await Promise.resolve()
+      void action.run(3)
+    }
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
+    expect(ui.showModal).toHaveBeenCalledWith({ title: '赠送', content: '确定赠送 3 益币？' })
+    expect(call).toHaveBeenCalledTimes(1)
+  })
+
   it('a cancel button tapped runs cancelled; a confirmed dialog does not', async () => {
     const cancelled = vi.fn()
     const call = vi.fn(async () => ({ code: 200 }))

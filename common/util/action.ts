@@ -30,8 +30,8 @@ import { msg, type MsgOptions } from './util'
 import { noteChange } from './changes'
 
 export interface ActionOptions<A = void, E extends Envelope = Envelope> {
-  /** a modal dialog before sending; a text is its title */
-  confirm?: string | ModalOptions
+  /** a modal dialog before sending; a text is its title; a function builds it from what is sent */
+  confirm?: string | ModalOptions | ((arg: A) => string | ModalOptions)
   /** the dialog's cancel button was tapped (its second way out, e.g. to read the rules) */
   cancelled?: () => unknown
   /** the page's own checks (showing their own toasts); false sends nothing */
@@ -79,8 +79,14 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
     if (options.check && !options.check(arg)) return undefined
     if (options.confirm) {
       asking.value = true
-      const dialog = typeof options.confirm === 'string' ? { title: options.confirm } : options.confirm
-      const answer = await showModal(dialog).finally(() => (asking.value = false))
+      const asked = typeof options.confirm === 'function' ? options.confirm(arg) : options.confirm
+      const dialog = typeof asked === 'string' ? { title: asked } : asked
+      let answer
+      try {
+        answer = await showModal(dialog)
+      } finally {
+        asking.value = false // in the same turn as `busy` below, so no tap slips in between
+      }
       if (answer.cancel) options.cancelled?.()
       if (!answer.confirm || !ready.value) return undefined
     }

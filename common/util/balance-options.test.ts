@@ -3,7 +3,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 const $http = vi.hoisted(() => ({ getExchangePermissions: vi.fn(), userInfo: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http }))
 
-import { balanceOptionsFor, useBalanceOptions } from './balance-options'
+import { balanceOptionsFor, noPaymentText, NOT_VOLUNTEER, NO_BALANCE_ALLOWED, useBalanceOptions } from './balance-options'
 import { forgetMember } from './member'
 
 const all = '个人账户,商户账户,公益基金'
@@ -51,5 +51,16 @@ describe('balance options', () => {
     await b.load()
     expect(b.permissions.value).toBe('')
     expect(b.options.value).toEqual([])
+  })
+
+  // said before the payment form, so nobody meets a "支付方式" without a choice
+  it.each([
+    ['a member who is no volunteer', { status: 0 }, '个人账户', true, NOT_VOLUNTEER],
+    ['a volunteer whose balances the scene does not take', { status: 1, baniasStatus: 0 }, '商户账户', true, NO_BALANCE_ALLOWED],
+    ['a volunteer before the permissions are known', { status: 1 }, '', false, ''],
+    ['a volunteer with a balance to pay from', { status: 1 }, '个人账户', true, ''],
+    ['nobody known yet', null, '个人账户', true, ''],
+  ])('%s: %j', (_label, member, permissions, known, text) => {
+    expect(noPaymentText(member, balanceOptionsFor(member, permissions), known)).toBe(text)
   })
 })

@@ -31,16 +31,32 @@ export function balanceOptionsFor(member: Partial<Member> | null | undefined, pe
   return out
 }
 
+/** Why the member may pay from none of the balances: '' while one shows or nothing is known yet. */
+export function noPaymentText(member: Partial<Member> | null | undefined, options: BalanceOption[], permissionsKnown: boolean): string {
+  if (!member || options.length) return ''
+  if (Number(member.status) !== 1) return NOT_VOLUNTEER
+  return permissionsKnown ? NO_BALANCE_ALLOWED : ''
+}
+
+export const NOT_VOLUNTEER = '成为志愿者后才能用益币支付'
+export const NO_BALANCE_ALLOWED = '暂无可用于支付的益币账户'
+
 export function useBalanceOptions(scene: number) {
   const payindex = ref(2)
   const { member } = useMember({ refreshOnShow: false })
   const permissions = ref('')
+  const permissionsKnown = ref(false)
   const options = computed(() => balanceOptionsFor(member.value, permissions.value))
+  /** said before the payment form instead of a "支付方式" with nothing to choose */
+  const blocked = computed(() => noPaymentText(member.value, options.value, permissionsKnown.value))
 
   async function loadPermissions(): Promise<void> {
     try {
       const res = await $http.getExchangePermissions(scene)
-      if (res.code === 200) permissions.value = String(res.data?.permissions ?? '')
+      if (res.code === 200) {
+        permissions.value = String(res.data?.permissions ?? '')
+        permissionsKnown.value = true
+      }
     } catch {
       // nothing shown; no option appears
     }
@@ -50,5 +66,5 @@ export function useBalanceOptions(scene: number) {
     return Promise.all([refreshMember(), loadPermissions()]).then(() => undefined)
   }
 
-  return { payindex, permissions, options, load, loadPermissions }
+  return { payindex, permissions, options, blocked, load, loadPermissions }
 }

@@ -1,6 +1,12 @@
 // Figures of benefit coins that several pages draw.
 
-const num = (v: unknown): number => (v === undefined || v === null ? NaN : Number(v))
+const num = (v: unknown): number => (v === undefined || v === null || v === '' ? NaN : Number(v))
+
+/** A figure of coins as members read it, with two decimals ("32.00"); '' for no figure. */
+export function coinsText(v: unknown): string {
+  const n = num(v)
+  return Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : ''
+}
 
 /** `addAmount` ÷ `amount` × 100, rounded to two decimals (also above 100); 0 when there
  * is no target, so a ring never draws Infinity or NaN. */

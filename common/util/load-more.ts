@@ -60,6 +60,8 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
   const listTotal = ref<number | ''>('')
   /** page 1 is on its way (after `reload`) */
   const loading = ref(false)
+  /** the last page 1 did not arrive (the call failed, or a refusal came instead of rows) */
+  const failed = ref(false)
 
   // Each reload starts a new generation; answers of older generations are dropped.
   let generation = 0
@@ -77,11 +79,17 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     try {
       res = await fetchPage({ ...query, ...asked })
     } catch {
-      if (gen === generation && replace) loading.value = false
+      if (gen === generation && replace) {
+        loading.value = false
+        failed.value = true
+      }
       return false // a failed call leaves the list as it was
     }
     if (gen !== generation) return false
-    if (replace) loading.value = false
+    if (replace) {
+      loading.value = false
+      failed.value = !res || (res.code !== 200 && !Array.isArray(res.rows))
+    }
     if (!res || (options.checkCode && res.code !== 200)) return false
     const rows = mapRows(res.rows)
     list.value = replace ? rows : [...list.value, ...rows]
@@ -103,6 +111,7 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     list.value = []
     listTotal.value = ''
     loading.value = true
+    failed.value = false
     return fetchInto(generation, true)
   }
 
@@ -165,5 +174,5 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     })
   }
 
-  return { list, query, showLoadMore, loadMoreText, listTotal, loading, reload, refresh, more }
+  return { list, query, showLoadMore, loadMoreText, listTotal, loading, failed, reload, refresh, more }
 }

@@ -2,9 +2,14 @@
 // states of the seller's form, the address line (the address book's) and the total.
 import { orderStatus, statusText } from '@/common/util/status-texts'
 
-/** Whether an order is still open (0–3): the buyer may confirm it and the seller edit it. */
+/** Whether an order is still open (0–3): the seller may edit it. */
 export function orderIsOpen(status: unknown): boolean {
   return ['0', '1', '2', '3'].includes(String(status))
+}
+
+/** Whether the seller has sent the goods off (1–3): only then may the buyer confirm receipt. */
+export function orderIsShipped(status: unknown): boolean {
+  return ['1', '2', '3'].includes(String(status))
 }
 
 /** The shipping states the seller's form offers (never "received"). */

@@ -45,9 +45,10 @@ export const charityStatus = {
   detail: { '1': '筹集中', '2': '进行中', '3': '已完成' },
 } as const satisfies Record<string, Texts>
 
-/** A welfare redemption order's shipping state. */
+/** A welfare redemption order's state: shipping for own use, the term for coin accumulation. */
 export const drawOrderStatus = {
-  card: { '0': '待发货', '1': '发货中', '2': '物流运输中', '3': '配送中', '4': '已签收' },
+  card: { '0': '待发货', '1': '发货中', '2': '物流运输中', '3': '配送中', '4': '已签收', '-1': '已取消' },
+  accumulation: { '0': '累积中', '1': '累积中', '2': '累积中', '3': '累积中', '4': '已到期', '-1': '已取消' },
 } as const satisfies Record<string, Texts>
 
 /** A research order: its review and its return. */

@@ -61,6 +61,22 @@ describe('LoadMoreList', () => {
     expect(wrapper.find('[data-test="list-empty"] img').attributes('src')).toBe('/static/components/empty.svg')
   })
 
+  it.each([
+    ['a failed call', () => Promise.reject(new Error('offline'))],
+    ['a refusal instead of rows', async () => ({ code: 500, data: '服务繁忙' })],
+  ])('after %s it says "加载失败，点击重试", not empty; a tap asks again', async (_what, failure) => {
+    const flaky = vi.fn(failure as (q: any) => Promise<unknown>)
+    const { wrapper, names } = mountList(flaky, { empty: '暂时还没有项目哦~' })
+    await flushPromises()
+    expect(wrapper.find('[data-test="list-empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="list-failed"]').text()).toBe('加载失败，点击重试')
+    flaky.mockImplementation(fetch)
+    await wrapper.find('[data-test="list-failed"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="list-failed"]').exists()).toBe(false)
+    expect(names()).toHaveLength(10)
+  })
+
   it('new filters start again from page 1 with only the new filters', async () => {
     const { filters, names } = mountList(fetch)
     await flushPromises()

@@ -23,11 +23,12 @@ vi.mock('@/common/util/util', async orig => ({ ...(await orig<object>()), msg: s
 import { charityDonationRefusal } from './gongyi-donation'
 import { needsAddress } from './payInfo-form'
 import Fanxing from './gongyiFanxing.vue'
+import ProjectPage from './gongyiInfo.vue'
 import Fuli from './fuli.vue'
 import PayInfo from './payInfo.vue'
 import YanfaFrom from './yanfaFrom.vue'
 import DonatePopup from '@/components/DonatePopup/index.vue'
-import { choose, fill, tapField, upload } from '@/tests/controls'
+import { choose, fill, tap, tapField, type, upload } from '@/tests/controls'
 
 async function open(component: object, query: Record<string, string>) {
   const page = createTestPage(query)
@@ -93,11 +94,9 @@ describe('charity project account', () => {
     const { wrapper } = await open(Fanxing, { id: '1' })
     const popup = () => wrapper.findComponent(DonatePopup)
     async function give(amount: string) {
-      popup().vm.$emit('update:show', true)
-      popup().vm.$emit('update:amount', amount)
-      await flushPromises()
-      popup().vm.$emit('submit')
-      await flushPromises()
+      await tap(wrapper, '单笔捐款')
+      await type(wrapper, '请输入益币数量', amount)
+      await tap(wrapper, '捐款')
     }
     api.addPubgoodPerson.mockResolvedValue({ code: 200, data: '捐赠成功' })
     await give('5')
@@ -122,14 +121,46 @@ describe('charity project account', () => {
   })
 })
 
+describe('charity project page', () => {
+  it.each([
+    [1, '筹集中', true, ''],
+    [2, '进行中', false, '进行中，已停止筹款'],
+    [3, '已完成', false, '已完成，已停止筹款'],
+  ])('state %s leads with "%s"; donations offered: %s', async (status, state, offered, closed) => {
+    api.pubgoodInfo.mockResolvedValue({ code: 200, data: project({ status }) })
+    const { wrapper } = await open(ProjectPage, { id: '1' })
+    const lead = wrapper.find('[data-test="project"]')
+    expect(lead.text()).toContain('冬衣募捐')
+    expect(lead.find('[data-test="state"]').text()).toBe(state)
+    expect(lead.text()).toContain('25%')
+    expect(lead.text()).toContain('2人捐赠过此项目')
+    expect(lead.text()).toContain('说明')
+    expect(wrapper.find('[data-test="donate"]').exists()).toBe(offered)
+    expect(wrapper.find('[data-test="closed"]').exists() && wrapper.find('[data-test="closed"]').text()).toBe(closed || false)
+  })
+
+  it('a member who may pay from no balance is told why in the donation popup', async () => {
+    api.pubgoodInfo.mockResolvedValue({ code: 200, data: project() })
+    api.userInfo.mockResolvedValue({ code: 200, data: { id: 1, status: 0 } })
+    const { wrapper } = await open(ProjectPage, { id: '1' })
+    await wrapper.find('[data-test="donate"]').trigger('click')
+    await flushPromises()
+    const popup = wrapper.findComponent(DonatePopup)
+    expect(popup.text()).toContain('成为志愿者后才能用益币支付')
+    expect(popup.find('button').exists()).toBe(false)
+  })
+})
+
 describe('welfare offer', () => {
   it.each([
-    [-1, true],
-    [1, false],
-  ])('isDui %s shows the closed bar: %s', async (isDui, closed) => {
-    api.drawInfo.mockResolvedValue({ code: 200, data: { id: 3, name: '帆布袋', img: '/uploads/a.png', amount: 20, scienceMoney: 0, projectsNum: 2, num: 5, isDui } })
+    [-1, 5, '未达到福利兑换要求'],
+    [1, 0, '已抢光'],
+    [-1, 0, '已抢光'],
+    [1, 5, ''],
+  ])('isDui %s with %s left shows the closed bar "%s"', async (isDui, num, closed) => {
+    api.drawInfo.mockResolvedValue({ code: 200, data: { id: 3, name: '帆布袋', img: '/uploads/a.png', amount: 20, scienceMoney: 0, projectsNum: 2, num, isDui } })
     const { wrapper } = await open(Fuli, { id: '3' })
-    expect(wrapper.find('[data-test="unmet"]').exists()).toBe(closed)
+    expect(wrapper.find('[data-test="unmet"]').exists() && wrapper.find('[data-test="unmet"]').text()).toBe(closed || false)
     expect(wrapper.find('[data-test="redeem"]').exists()).toBe(!closed)
   })
 

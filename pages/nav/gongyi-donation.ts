@@ -6,6 +6,16 @@ import { msg } from '@/common/util'
 import { useAction } from '@/common/util/action'
 import { useBalanceOptions } from '@/common/util/balance-options'
 import type { Envelope } from '@/common/request'
+import { charityStatus, statusText } from '@/common/util/status-texts'
+
+/** Only a project that is raising (state 1) takes donations. */
+export const isRaising = (status: unknown) => Number(status) === 1
+
+/** What a project that stopped raising shows instead of its donation button. */
+export function closedText(status: unknown): string {
+  const state = statusText(charityStatus.detail, status)
+  return state ? `${state}，已停止筹款` : '已停止筹款'
+}
 
 /** The page's own checks: nothing typed, or a number below one coin. Text that is no
  * number passes, and the server's refusal is shown. */

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ userInfo: vi.fn(), gongYiWithdraw: vi.fn(), myAmountList: vi.fn() }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), showLoading: vi.fn(), hideLoading: vi.fn() }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/common/api', () => ({ $http: api, $http2: api }))
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
@@ -11,6 +11,7 @@ vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav 
 
 import { forgetMember } from '@/common/util/member'
 import Wallet from './myAmount.vue'
+import FundExchange from '@/components/FundExchange/index.vue'
 
 async function open(member: Record<string, unknown>) {
   api.userInfo.mockResolvedValue({ code: 200, data: { id: 1, amount: 12.5, shopAmount: 80, gongAmount: 300, ...member } })
@@ -35,6 +36,8 @@ describe('the wallet', () => {
       total: 2,
     })
     api.gongYiWithdraw.mockReset()
+    ui.showModal.mockReset()
+    ui.hideLoading.mockClear()
     ui.showToast.mockClear()
     nav.navigateTo.mockClear()
   })
@@ -63,16 +66,60 @@ describe('the wallet', () => {
     expect(nav.navigateTo.mock.calls.map(c => (c as unknown as [{ url: string }])[0].url)).toEqual(['/pages/affirmMoney', '/pages/shopping/tixianform'])
   })
 
-  it('exchanges the fund without asking and shows whatever comes back, the request client’s failure text too', async () => {
-    const wrapper = await open({ teamStatus: 1 })
-    api.gongYiWithdraw.mockResolvedValueOnce({ code: 500, data: '已有兑换申请在审核中' }).mockRejectedValueOnce('网络异常')
-    await wrapper.find('[data-test="fund"] button').trigger('click')
-    await flushPromises()
-    expect(ui.showLoading).toHaveBeenCalledWith({ title: '请稍后' })
-    expect(toasts().at(-1)).toMatchObject({ title: '已有兑换申请在审核中', icon: 'none' })
-    await wrapper.find('[data-test="fund"] button').trigger('click')
-    await flushPromises()
-    expect(toasts().at(-1)).toMatchObject({ title: '网络异常', icon: 'none' })
-    expect(ui.hideLoading).toHaveBeenCalledTimes(2)
+  describe('the fund\'s exchange', () => {
+    async function typed(amount: string | null) {
+      const wrapper = await open({ teamStatus: 1, gongAmount: 300 })
+      await wrapper.find('[data-test="fund-exchange"]').trigger('click')
+      await flushPromises()
+      if (amount === null) await wrapper.find('[data-test="fund-all"]').trigger('click')
+      else await wrapper.find('[data-test="fund-exchange-popup"] input').setValue(amount)
+      await wrapper.find('[data-test="fund-submit"]').trigger('click')
+      await flushPromises()
+      return wrapper
+    }
+
+    it.each([
+      ['', '请输入兑换数量'],
+      ['0', '请输入正确的兑换数量'],
+      ['1.234', '请输入正确的兑换数量'],
+      ['300.01', '兑换数量超过公益基金余额'],
+    ])('refuses %j with "%s" and sends nothing', async (amount, text) => {
+      await typed(amount)
+      expect(toasts().at(-1)).toMatchObject({ title: text })
+      expect(ui.showModal).not.toHaveBeenCalled()
+      expect(api.gongYiWithdraw).not.toHaveBeenCalled()
+    })
+
+    it('asks to confirm the amount; a cancel sends nothing', async () => {
+      ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+      await typed(null)
+      expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ title: '确定兑换 300.00 益币？' }))
+      expect(api.gongYiWithdraw).not.toHaveBeenCalled()
+    })
+
+    it('files the amount and shows the balance left at once', async () => {
+      ui.showModal.mockResolvedValueOnce({ confirm: true, cancel: false })
+      api.gongYiWithdraw.mockResolvedValueOnce({ code: 200, data: '兑换申请已提交，请等待协会审核' })
+      const wrapper = await typed('120.5')
+      api.userInfo.mockResolvedValue({ code: 200, data: { id: 1, amount: 12.5, teamStatus: 1, gongAmount: 179.5 } })
+      await flushPromises()
+      expect(api.gongYiWithdraw).toHaveBeenCalledWith({ amount: '120.50' })
+      expect(ui.showLoading).toHaveBeenCalledWith({ title: '请稍后' })
+      expect(toasts().at(-1)).toMatchObject({ title: '兑换申请已提交，请等待协会审核' })
+      expect(wrapper.findComponent(FundExchange).props('show')).toBe(false)
+      expect(api.userInfo.mock.calls.length).toBeGreaterThan(1)
+    })
+
+    it('shows a refusal and the request client\'s failure text, and keeps the popup', async () => {
+      ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
+      api.gongYiWithdraw.mockResolvedValueOnce({ code: 500, data: '已有兑换申请在审核中' }).mockRejectedValueOnce('网络异常')
+      const wrapper = await typed('10')
+      expect(toasts().at(-1)).toMatchObject({ title: '已有兑换申请在审核中', icon: 'none' })
+      await wrapper.find('[data-test="fund-submit"]').trigger('click')
+      await flushPromises()
+      expect(toasts().at(-1)).toMatchObject({ title: '网络异常', icon: 'none' })
+      expect(ui.hideLoading).toHaveBeenCalledTimes(2)
+      expect(wrapper.findComponent(FundExchange).props('show')).toBe(true)
+    })
   })
 })

@@ -19,3 +19,11 @@ export const REDEMPTION_TYPES = [
 /** Step 2 of "兑换": goods for own use need an address; coin accumulation, and a form
  * whose kind is not chosen yet, do not. */
 export const needsAddress = (form: { addName?: string; type?: string }) => !form.addName && form.type === '0'
+
+/** Why an offer cannot be redeemed now, said instead of "马上兑换" and above the form: '' when it can. */
+export function redemptionBlocked(offer: { num?: unknown; isDui?: unknown } | null | undefined): string {
+  if (!offer) return ''
+  if (offer.num !== undefined && offer.num !== null && Number(offer.num) <= 0) return '已抢光'
+  if (Number(offer.isDui) === -1) return '未达到福利兑换要求'
+  return ''
+}

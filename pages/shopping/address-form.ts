@@ -1,9 +1,16 @@
-// The address form's checks before anything is sent, in the form's order: the required
-// fields, then (when adding) the 11-digit phone, then the region.
+// The address form's checks before anything is sent, in the form's order: the receiver,
+// the phone (filled in, then 11 digits, when adding and when editing), the address and
+// house number, then the region.
 import { ADDRESS_PHONE_WRONG, ADDRESS_REGION_MISSING, addressPhonePattern, addressRequired } from '@/rules/address'
 import { isEmptyValue, type Rules } from '@/common/util/form-rules'
 
-export const addressRules: Rules = Object.fromEntries(addressRequired.map(([field, message]) => [field, { required: true, errorMessage: message }]))
+/** The required fields in the form's order, the phone's 11 digits checked right after it is filled in. */
+export const addressRules: Rules = Object.fromEntries(
+  addressRequired.map(([field, message]) => [
+    field,
+    field === 'addPhone' ? [{ required: true, errorMessage: message }, { pattern: addressPhonePattern, errorMessage: ADDRESS_PHONE_WRONG }] : { required: true, errorMessage: message },
+  ]),
+)
 
 export interface AddressForm {
   id?: number | string
@@ -17,11 +24,9 @@ export interface AddressForm {
   addDefault?: number
 }
 
-/** The checks after the form's rules: the toast text of the first failing one, or ''. */
-export function addressToast(form: AddressForm, editing: boolean): string {
-  if (!editing && !addressPhonePattern.test(String(form.addPhone ?? ''))) return ADDRESS_PHONE_WRONG
-  if (isEmptyValue(form.addProvince)) return ADDRESS_REGION_MISSING
-  return ''
+/** The check after the form's rules: the region, or ''. */
+export function addressToast(form: AddressForm): string {
+  return isEmptyValue(form.addProvince) ? ADDRESS_REGION_MISSING : ''
 }
 
 const EDITABLE = ['addName', 'addPhone', 'addProvince', 'addCity', 'addArea', 'addAddress', 'addHouse', 'addDefault'] as const

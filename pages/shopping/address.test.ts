@@ -26,6 +26,7 @@ const good = { addName: '周雨晴', addPhone: '13800000001', addProvince: '浙�
 
 beforeEach(() => {
   for (const f of [...Object.values(api), ui.showToast, nav.navigateTo, nav.navigateBack]) f.mockReset()
+  ui.showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
   ui.showToast.mockResolvedValue(undefined)
   nav.navigateBack.mockResolvedValue(undefined)
 })
@@ -95,14 +96,18 @@ describe('address book', () => {
     expect(toasts().map(t => t.title)).toEqual(shown)
   })
 
-  it('deletes without asking, says "删除成功" and reloads; a refused deletion leaves the row', async () => {
+  it('asks before deleting, says "删除成功" and reloads; a refused deletion leaves the row', async () => {
     api.addresslist.mockResolvedValueOnce({ code: 200, rows: [row(1, 1), row(2, 2)], total: 2 }).mockResolvedValueOnce({ code: 200, rows: [row(1, 1)], total: 1 })
     api.deleteAddress.mockResolvedValueOnce({ code: 200, data: '删除成功' }).mockResolvedValueOnce({ code: 500, data: '地址不存在' })
     const { wrapper } = await open()
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定要删除这个收货地址吗？' }))
+    expect(api.deleteAddress).not.toHaveBeenCalled()
     await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
     await flushPromises()
     expect(api.deleteAddress).toHaveBeenCalledWith({ id: 2 })
-    expect(ui.showModal).not.toHaveBeenCalled()
     expect(toasts()[0]).toMatchObject({ title: '删除成功', duration: 2000 })
     expect(wrapper.findAll('[data-test="address"]')).toHaveLength(1)
     api.addresslist.mockResolvedValue({ code: 200, rows: [row(1, 1)], total: 1 })
@@ -117,6 +122,7 @@ describe('address book', () => {
     api.deleteAddress.mockReturnValue(new Promise(r => (answer = r)))
     const { wrapper } = await open()
     await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
+    await flushPromises()
     await wrapper.findAll('[data-test="delete"]')[1].trigger('click')
     await wrapper.findAll('[data-test="mark"]')[1].trigger('click')
     expect(api.deleteAddress).toHaveBeenCalledTimes(1)
@@ -134,7 +140,7 @@ describe('address form', () => {
   /** Types the form as a member does; a region of three names is chosen in the picker. */
   async function type(w: Wrapper, values: Partial<typeof good>) {
     const { addProvince, addCity, addArea, ...typed } = values
-    const labels = { addName: '用户名', addPhone: '手机号码', addAddress: '详细地址', addHouse: '门牌号' } as const
+    const labels = { addName: '收货人', addPhone: '手机号码', addAddress: '详细地址', addHouse: '门牌号' } as const
     await fill(w, Object.fromEntries(Object.entries(typed).map(([k, v]) => [labels[k as keyof typeof labels], v])))
     if (addProvince) {
       pick.entries = [addProvince, addCity!, addArea!].map(value => ({ value }))
@@ -145,7 +151,8 @@ describe('address form', () => {
 
   it.each([
     ['all empty', {}, '请输入收货人姓名'],
-    ['an empty house number before a bad phone', { ...good, addPhone: '123', addHouse: '' }, '请输入门牌号'],
+    // the phone is checked as soon as it is filled in, before the fields below it
+    ['a bad phone before an empty house number', { ...good, addPhone: '123', addHouse: '' }, '请输入正确的手机号码'],
     ['10 digits', { ...good, addPhone: '1380000000' }, '请输入正确的手机号码'],
     ['12 digits', { ...good, addPhone: '138000000012' }, '请输入正确的手机号码'],
     ['a blank', { ...good, addPhone: '138 0000001' }, '请输入正确的手机号码'],
@@ -182,24 +189,28 @@ describe('address form', () => {
     expect(nav.navigateBack).not.toHaveBeenCalled()
   })
 
-  it('editing loads the record, sends a 10-digit phone, and says "修改失败" on a refusal', async () => {
+  it('editing loads the record, checks the phone too, and says "修改失败" on a refusal', async () => {
     api.addressInfo.mockResolvedValue({ code: 200, data: { ...good, id: 4, addDefault: 2 } })
-    api.updateAddress.mockResolvedValue({ code: 500, data: '请输入正确的手机号码' })
+    api.updateAddress.mockResolvedValue({ code: 500, data: '地址不存在' })
     const wrapper = await open({ id: '4' })
     expect(api.addressInfo).toHaveBeenCalledWith({ id: '4' })
     expect(marked(wrapper)).toBe(false)
-    expect(field(wrapper, '用户名').value).toBe('周雨晴')
+    expect(field(wrapper, '收货人').value).toBe('周雨晴')
     expect(wrapper.text()).toContain('浙江省-杭州市-西湖区')
     await type(wrapper, { addPhone: '1380000000' })
     await save(wrapper)
-    expect(api.updateAddress).toHaveBeenCalledWith({ ...good, addPhone: '1380000000', addDefault: 2, id: 4 })
-    expect(toasts()).toEqual([expect.objectContaining({ title: '修改失败', duration: 2000 })])
+    expect(toasts().map(t => t.title)).toEqual(['请输入正确的手机号码'])
+    expect(api.updateAddress).not.toHaveBeenCalled()
+    await type(wrapper, { addPhone: good.addPhone })
+    await save(wrapper)
+    expect(api.updateAddress).toHaveBeenCalledWith({ ...good, addDefault: 2, id: 4 })
+    expect(toasts().at(-1)).toEqual(expect.objectContaining({ title: '修改失败', duration: 2000 }))
   })
 
   it('a refusal text from addressInfo never becomes the form', async () => {
     api.addressInfo.mockResolvedValue({ code: 500, data: '地址不存在' })
     const wrapper = await open({ id: '4' })
-    expect(['用户名', '手机号码', '详细地址', '门牌号'].map(name => field(wrapper, name).value)).toEqual(['', '', '', ''])
+    expect(['收货人', '手机号码', '详细地址', '门牌号'].map(name => field(wrapper, name).value)).toEqual(['', '', '', ''])
     expect(wrapper.text()).not.toContain('地址不存在')
     expect(marked(wrapper)).toBe(true)
   })

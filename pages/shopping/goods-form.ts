@@ -49,8 +49,8 @@ export function useGoodsForm(send: (record: GoodsSent) => Promise<Envelope>, aft
     },
     call: () => send({ ...form, num: typedNumber(form.num) ?? String(form.num), oldMoney: typedNumber(form.oldMoney), money: typedNumber(form.money) }),
     successOptions: { icon: 'success' },
-    // whatever the server said, the seller reads the one reason a save is refused for
-    refused: () => msg('请先入驻平台', { icon: 'error' }),
+    // the server's own reason ("请输入现价", "价格过高", "请先入驻平台"…)
+    refusal: { icon: 'error' },
     done: afterSave,
     keepClosed: true,
   })

@@ -1,12 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createTestPage } from '@/platform/testing'
 import { forgetMember } from '@/common/util/member'
 import { totalText } from '@/common/util/mall'
+import { noteChange } from '@/common/util/changes'
 
 const api = vi.hoisted(() => ({
   goodsInfo: vi.fn(), addresslist: vi.fn(), userInfo: vi.fn(), getExchangePermissions: vi.fn(), addorder: vi.fn(),
-  addGoods: vi.fn(), updateGoods: vi.fn(), baniasOrdersInfo: vi.fn(), updataBaniasOrdersInfo: vi.fn(),
+  addGoods: vi.fn(), updateGoods: vi.fn(), baniasOrdersInfo: vi.fn(), updataBaniasOrdersInfo: vi.fn(), getSellerInfo: vi.fn(),
 }))
 vi.mock('@/common/api', () => ({ $http: api }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), hideToast: vi.fn(), showModal: vi.fn() }))
@@ -28,9 +29,13 @@ const address = (id: number, addDefault: number) => ({
   id, addName: `收货人${id}`, addPhone: '13800000001', addProvince: '浙江省', addCity: '杭州市', addArea: '西湖区', addAddress: '文三路', addHouse: `${id}号`, addDefault,
 })
 
+// pages attached to the document go with their test, so a field is found in its own page
+enableAutoUnmount(afterEach)
+
 beforeEach(() => {
   vi.useRealTimers()
   for (const f of [...Object.values(api), ui.showToast, nav.navigateTo, nav.navigateBack]) f.mockReset()
+  api.getSellerInfo.mockResolvedValue({ code: 500, data: '暂无入驻信息' })
   ui.showToast.mockResolvedValue(undefined)
   nav.navigateBack.mockResolvedValue(undefined)
   forgetMember()
@@ -146,10 +151,23 @@ describe('goods detail', () => {
     const { wrapper } = await open(ShopInfo, { id: '7' })
     expect(wrapper.findAll('.mix-swiper .picture').map(p => p.attributes('src'))).toEqual(['/uploads/a.png', '/uploads/b.png'])
     expect(wrapper.text()).toContain('商户:\u00a0\u00a0桐坊小铺')
-    expect(wrapper.text()).toContain('剩余 3')
+    expect(wrapper.find('[data-test="goods-money"]').text()).toBe('12.50益币')
+    expect(wrapper.find('[data-test="stock"]').text()).toBe('剩余 3件')
+    expect(wrapper.text()).not.toContain('退货包运费')
     expect(wrapper.find('.rich').html()).toContain('<p>结实</p>')
     await wrapper.find('.buy').trigger('click')
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/payInfo?id=7' })
+  })
+
+  it('shown again after a purchase elsewhere, it shows the stock left', async () => {
+    api.goodsInfo.mockResolvedValue({ code: 200, data: { id: 7, name: '帆布袋', img: '', money: 12.5, num: 3, content: '' } })
+    const { wrapper, page } = await open(ShopInfo, { id: '7' })
+    page.hide()
+    noteChange()
+    api.goodsInfo.mockResolvedValue({ code: 200, data: { id: 7, name: '帆布袋', img: '', money: 12.5, num: 1, content: '' } })
+    page.show()
+    await flushPromises()
+    expect(wrapper.find('[data-test="stock"]').text()).toBe('剩余 1件')
   })
 
   it('a refusal shows its text, not a goods', async () => {
@@ -186,13 +204,13 @@ describe('goods form', () => {
     expect(api.addGoods).not.toHaveBeenCalled()
   })
 
-  it('sends the typed numbers as numbers and reports any refusal as "请先入驻平台"', async () => {
-    api.addGoods.mockResolvedValue({ code: 500, data: '图片不正确' })
+  it('sends the typed numbers as numbers and shows the server\'s own refusal', async () => {
+    api.addGoods.mockResolvedValue({ code: 500, data: '价格过高' })
     const { wrapper } = await open(GoodsAdd)
     await fill(wrapper, { ...filled, img: '/uploads/a.png' })
     await save(wrapper)
     expect(api.addGoods).toHaveBeenCalledWith(expect.objectContaining({ name: '茶杯', goodsMsg: '柴烧', money: 12.5, oldMoney: 30, num: 8, img: '/uploads/a.png', content: '' }))
-    expect(toasts()[0]).toMatchObject({ title: '请先入驻平台', icon: 'error' })
+    expect(toasts()[0]).toMatchObject({ title: '价格过高', icon: 'error' })
     api.addGoods.mockResolvedValue({ code: 200, data: '提交成功，请等待审核' })
     await fill(wrapper, { num: '8' })
     await save(wrapper)
@@ -242,16 +260,21 @@ describe('order card', () => {
     const w = mount(OrderCard, { props: { order, side }, slots: { default: '<button class="act">x</button>' } })
     for (const l of lines) expect(w.text()).toContain(l)
     expect(w.find('[data-test="order-address"]').text()).toBe('浙江省杭州市西湖区文三路1号')
-    expect(w.find('.act').exists()).toBe(true)
   })
 
+  // the seller edits an open order; the buyer confirms only what has been shipped
   it.each([
-    [4, '已签收'],
-    [-1, '已取消'],
-  ])('status %s reads "%s" and offers no button', (status, text) => {
-    const w = mount(OrderCard, { props: { order: { ...order, status }, side: 'buyer' }, slots: { default: '<button class="act">x</button>' } })
-    expect(w.find('[data-test="order-state"]').text()).toBe(text)
-    expect(w.find('.act').exists()).toBe(false)
+    [0, '待发货', { buyer: false, shop: true }],
+    [1, '发货中', { buyer: true, shop: true }],
+    [3, '配送中', { buyer: true, shop: true }],
+    [4, '已签收', { buyer: false, shop: false }],
+    [-1, '已取消', { buyer: false, shop: false }],
+  ])('status %s reads "%s" and offers the button to %o', (status, text, offered) => {
+    for (const side of ['buyer', 'shop'] as const) {
+      const w = mount(OrderCard, { props: { order: { ...order, status }, side }, slots: { default: '<button class="act">x</button>' } })
+      expect(w.find('[data-test="order-state"]').text()).toBe(text)
+      expect(w.find('.act').exists(), side).toBe(offered[side])
+    }
   })
 })
 
@@ -259,7 +282,7 @@ describe('seller home', () => {
   it.each([
     [0, ['管理收货地址', '商家入驻申请'], false],
     [2, ['管理收货地址', '入驻申请审批中'], false],
-    [1, ['管理收货地址', '修改入住信息', '订单列表', '上架商品', '商品管理'], true],
+    [1, ['管理收货地址', '修改入驻信息', '订单列表', '上架商品', '商品管理'], true],
     [-1, ['管理收货地址'], false],
   ])('baniasStatus %s offers %o', async (baniasStatus, labels, frozen) => {
     api.userInfo.mockResolvedValue({ code: 200, data: { username: 'u', userCode: '123', shopAmount: 8.5, baniasStatus } })
@@ -269,6 +292,16 @@ describe('seller home', () => {
     expect(wrapper.find('[data-test="shop-amount"]').text()).toBe('8.5')
     await wrapper.findAll('.row').at(-1)!.trigger('click')
     if (baniasStatus === 2) expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('a refused application shows staff\'s reason and reopens the form with what was sent', async () => {
+    api.userInfo.mockResolvedValue({ code: 200, data: { username: 'u', userCode: '1', shopAmount: 0, baniasStatus: 0 } })
+    api.getSellerInfo.mockResolvedValue({ code: 200, data: { status: -1, reason: '营业执照不清晰', baniasName: '云间小店' } })
+    const { wrapper } = await open(SellerHome)
+    expect(wrapper.find('[data-test="shop-refused"]').text()).toBe('未通过原因：营业执照不清晰')
+    expect(wrapper.findAll('.label').map(l => l.text())).toEqual(['管理收货地址', '入驻申请未通过，重新申请'])
+    await wrapper.findAll('.row').at(-1)!.trigger('click')
+    expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/shopping/addshoppinginfo?type=1' })
   })
 
   it('without a member record offers only "管理收货地址"', async () => {

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ seleMygiveMoney: vi.fn(), cancelGive: vi.fn() }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()) }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), showModal: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: api }))
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
 
@@ -29,6 +29,7 @@ describe('gifts given', () => {
     api.seleMygiveMoney.mockReset().mockImplementation(async () => ({ code: 200, rows: [...gifts], total: gifts.length }))
     api.cancelGive.mockReset()
     ui.showToast.mockClear()
+    ui.showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
   })
 
   it('shows each gift with its pass phrase; one under appeal has no button', async () => {
@@ -41,8 +42,13 @@ describe('gifts given', () => {
     expect(cards[1].find('button').exists()).toBe(false)
   })
 
-  it('cancels at once and lists page 1 again; a refusal shows with the error icon', async () => {
+  it('asks first, then cancels and lists page 1 again; a refusal shows with the error icon', async () => {
     const wrapper = await open()
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await wrapper.find('[data-test="gift"] button').trigger('click')
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '确定取消赠送给 member01 的 5.00 益币？' }))
+    expect(api.cancelGive).not.toHaveBeenCalled()
     api.cancelGive.mockImplementationOnce(async () => {
       gifts.shift()
       return { code: 200, data: '取消成功' }

@@ -33,12 +33,15 @@ export const phoneToast = (v: unknown) => (phoneOf(v) !== '' && !/^\d{11}$/.test
 
 export const needsCode = (form: Record<string, unknown>, change: PhoneChange) => phoneOf(form.phone) !== '' && phoneOf(form.phone) !== change.held
 
-/** The toast that stops a save, or '' when it may go: the phone, its code, then the nickname. */
+/** The server keeps nicknames of at most this many characters. */
+export const NICKNAME_MAX = 30
+
+/** The toast that stops a save, or '' when it may go: the phone, its code, then the nickname (filled in, not too long). */
 export function profileToast(form: Record<string, unknown>, change: PhoneChange = { held: phoneOf(form.phone), smsCode: '' }): string {
   if (phoneToast(form.phone)) return phoneToast(form.phone)
   if (needsCode(form, change) && !change.smsCode.trim()) return '请输入验证码'
-  // a nickname cleared to the empty text passes; a record without one does not
-  if (form.nickName === undefined || form.nickName === null) return '请输入昵称'
+  if (String(form.nickName ?? '').trim() === '') return '请输入昵称'
+  if (String(form.nickName).trim().length > NICKNAME_MAX) return `用户昵称最多${NICKNAME_MAX}个字`
   return ''
 }
 
@@ -54,10 +57,12 @@ export function profilePayload(form: Record<string, unknown>, change?: PhoneChan
   return out
 }
 
-/** "已实名" only for a verified volunteer (1); "实名失败" for 0 or -1; nothing before the record arrives. */
-export function realNameText(status: unknown): string {
+/** "已实名" only for a verified volunteer (1); "未实名" for a member who never sent a real name;
+ * "实名失败" for 0 or -1 after one was sent; nothing before the record arrives. */
+export function realNameText(status: unknown, record: { name?: unknown; cardNum?: unknown } = {}): string {
   const s = status === null || status === undefined || status === '' ? NaN : Number(status)
   if (s === 1) return '已实名'
+  if (s === 0 && !record.name && !record.cardNum) return '未实名'
   if (s === 0 || s === -1) return '实名失败'
   return ''
 }

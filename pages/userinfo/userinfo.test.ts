@@ -46,17 +46,20 @@ describe('profile rules', () => {
     [{ phone: '1380000000' }, '请输入正确的手机号码'],
     [{ phone: '' }, '请输入昵称'],
     [{ phone: '', nickName: null }, '请输入昵称'],
-    [{ phone: '', nickName: '' }, ''],
+    [{ phone: '', nickName: '' }, '请输入昵称'],
+    [{ phone: '', nickName: '  ' }, '请输入昵称'],
+    [{ phone: '', nickName: '名'.repeat(31) }, '用户昵称最多30个字'],
     [{ phone: '13800000000', nickName: '云' }, ''],
   ])('%j → %j', (form, toast) => expect(profileToast(form)).toBe(toast))
 
   it.each([
-    [1, '已实名'],
-    [0, '实名失败'],
-    [-1, '实名失败'],
-    [undefined, ''],
-    ['请先登录', ''],
-  ])('status %j reads %j', (status, text) => expect(realNameText(status)).toBe(text))
+    [1, {}, '已实名'],
+    [0, {}, '未实名'],
+    [0, { name: '林一', cardNum: '330106199001011234' }, '实名失败'],
+    [-1, { name: '林一' }, '实名失败'],
+    [undefined, {}, ''],
+    ['请先登录', {}, ''],
+  ])('status %j with %j reads %j', (status, record, text) => expect(realNameText(status, record)).toBe(text))
 
   const held = '13800000000'
   it.each([

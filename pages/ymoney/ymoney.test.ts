@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ userInfo: vi.fn(), findusername: vi.fn(), giveAmount: vi.fn() }))
-const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()) }))
+const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), showModal: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http: api }))
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
 
@@ -32,6 +32,7 @@ describe('giving coins', () => {
     api.findusername.mockReset()
     api.giveAmount.mockReset()
     ui.showToast.mockClear()
+    ui.showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
   })
   afterEach(() => vi.useRealTimers())
 
@@ -52,7 +53,7 @@ describe('giving coins', () => {
   it('asks for the account first', async () => {
     const { give } = await open()
     await give()
-    expect(toasts().at(-1)?.title).toBe('请输入对方帐号')
+    expect(toasts().at(-1)?.title).toBe('请输入对方账号')
   })
 
   it('gives once however often tapped, shows the phrase, empties the fields and draws a new phrase after the popup', async () => {
@@ -63,6 +64,8 @@ describe('giving coins', () => {
     await fill('member01', '1')
     await give()
     await give()
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenCalledTimes(1)
     expect(api.giveAmount).toHaveBeenCalledTimes(1)
     expect(api.giveAmount).toHaveBeenCalledWith({ username: 'member01', money: '1', code: drawn })
     answer({ code: 200, data: '赠送成功' })
@@ -86,8 +89,30 @@ describe('giving coins', () => {
     expect(toasts().at(-1)).toMatchObject({ title: '余额不足', icon: 'error' })
     expect(phrase()).toBe(drawn)
     await give()
+    await flushPromises()
     expect(api.giveAmount).toHaveBeenCalledTimes(2)
     expect(api.giveAmount.mock.calls[1][0]).toMatchObject({ code: drawn })
+  })
+
+  it('asks with the amount and whom it goes to; a cancel sends nothing', async () => {
+    const { wrapper, fill, give } = await open()
+    await fill('member01', '32')
+    api.findusername.mockResolvedValueOnce({ code: 200, data: '小林（me***01）' })
+    await wrapper.find('[data-test="find"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="receiver"]').text()).toBe('对方：小林（me***01）')
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await give()
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '确定赠送 32.00 益币给 小林（me***01）？' }))
+    expect(api.giveAmount).not.toHaveBeenCalled()
+    // another account typed: the name found no longer applies
+    await fill('member02', '5')
+    expect(wrapper.find('[data-test="receiver"]').exists()).toBe(false)
+    await give()
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ content: '确定赠送 5.00 益币给 member02？' }))
+    expect(api.giveAmount).toHaveBeenCalledWith(expect.objectContaining({ username: 'member02', money: '5' }))
   })
 
   it('shows "没有此账号" only while the last look-up answered 500', async () => {

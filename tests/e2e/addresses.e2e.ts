@@ -28,13 +28,14 @@ test('a volunteer adds, edits, makes default and deletes an address', async ({ b
   const save = vol.locator('[data-test="save"]')
   await save.click()
   await toast(vol, '请输入收货人姓名')
-  await fill(vol, { 收货人用户名: '林书远', 手机号码: '1380000000', 请填写详细地址: '长安街1号' })
-  await save.click()
-  await toast(vol, '请输入门牌号')
-  await vol.locator('.van-field', { hasText: '门牌号' }).locator('input').fill('2单元')
+  await fill(vol, { 收货人姓名: '林书远', 手机号码: '1380000000', 请填写详细地址: '长安街1号' })
+  // the phone is checked right after it is filled in
   await save.click()
   await toast(vol, '请输入正确的手机号码')
   await fill(vol, { 手机号码: '13800000009' })
+  await save.click()
+  await toast(vol, '请输入门牌号')
+  await vol.locator('.van-field', { hasText: '门牌号' }).locator('input').fill('2单元')
   await save.click()
   await toast(vol, '没有选择省市区')
   await vol.locator('.hu-picker-address .field').click()
@@ -49,13 +50,16 @@ test('a volunteer adds, edits, makes default and deletes an address', async ({ b
   await expect(checkedMark(cards(vol).first())).toHaveCount(1)
   await expect(vol.locator('.van-checkbox__icon--checked')).toHaveCount(1)
 
-  // edit the last one: a 10-digit phone is sent and refused by the server ("修改失败")
+  // edit the last one: the page says so, and a 10-digit phone is stopped on the page
   await cards(vol).nth(1).locator('[data-test="edit"]').click()
   await expect(vol).toHaveURL(/addaddress\?id=\d+$/)
+  await expect(vol).toHaveTitle('修改地址')
+  await expect(vol.locator('.van-field', { hasText: '收货人' }).first()).toBeVisible()
   await expect(vol.getByPlaceholder('请填写详细地址')).toHaveValue('湖墅南路8号')
   await fill(vol, { 手机号码: '1380000000' })
   await save.click()
-  await toast(vol, '修改失败')
+  await toast(vol, '请输入正确的手机号码')
+  await vol.screenshot({ path: test.info().outputPath('address-edit.png') })
   await fill(vol, { 手机号码: '13800000002', 请填写详细地址: '湖墅南路18号' })
   await save.click()
   await expect(vol).toHaveURL(/addresslist$/)
@@ -69,8 +73,10 @@ test('a volunteer adds, edits, makes default and deletes an address', async ({ b
   await expect(cards(vol).first()).toContainText('湖墅南路18号')
   await expect(checkedMark(cards(vol).first())).toHaveCount(1)
 
-  // delete it without a question; the newest address left becomes the default
+  // delete it after a question; the newest address left becomes the default
   await cards(vol).first().locator('[data-test="delete"]').click()
+  await expect(vol.locator('.van-dialog')).toContainText('确定要删除这个收货地址吗？')
+  await vol.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await toast(vol, '删除成功')
   await expect(cards(vol)).toHaveCount(2)
   await expect(cards(vol).first()).toContainText('长安街1号')
@@ -88,7 +94,7 @@ test('member01 has an empty book; another member\'s address stays out of reach',
   const vol = await memberPage(browser, 'volunteer01')
   const theirs = (await callApi(vol, 'GET', '/Apis/addresslist', { pageNum: 1, pageSize: 10 })).rows as { id: number }[]
   await mem.goto(`/pages/shopping/addaddress?id=${theirs[0].id}`)
-  await expect(mem.getByPlaceholder('收货人用户名')).toHaveValue('')
+  await expect(mem.getByPlaceholder('收货人姓名')).toHaveValue('')
   expect(await callApi(mem, 'POST', '/Apis/deleteAddress', { id: theirs[0].id, memId: 1 })).toEqual({ code: 500, data: '地址不存在' })
 })
 
@@ -102,7 +108,7 @@ test('on a slow network a second tap on "保 存" sends nothing more, and the bu
   })
   await mem.goto('/pages/shopping/addresslist')
   await mem.getByRole('button', { name: '添加地址' }).click()
-  await fill(mem, { 收货人用户名: '云间', 手机号码: '13800000003', 请填写详细地址: '人民路2号' })
+  await fill(mem, { 收货人姓名: '云间', 手机号码: '13800000003', 请填写详细地址: '人民路2号' })
   await mem.locator('.van-field', { hasText: '门牌号' }).locator('input').fill('1号')
   await mem.locator('.hu-picker-address .field').click()
   await mem.locator('.van-picker').getByRole('button', { name: '确认' }).click()

@@ -22,14 +22,14 @@ test('members donate to a charity project from their balance and from the charit
   await top(vol).getByText('公益', { exact: true }).click()
   await top(vol).locator('[data-test="tile"]', { hasText: '山区儿童冬衣募捐' }).click()
   await top(vol).getByRole('button', { name: '组织简介' }).click()
-  await expect(top(vol).getByText('12人 捐赠过此项目')).toBeVisible()
+  await expect(top(vol).getByText('6人 捐赠过此项目')).toBeVisible()
   const ring = top(vol).locator('[data-test="fundraising"] .label')
   const before = Number((await ring.textContent())!.replace('%', ''))
 
   const start = await coins(vol)
   await donate(vol, '20')
   await toastSays(vol, '捐赠成功')
-  await expect(top(vol).getByText('13人 捐赠过此项目')).toBeVisible()
+  await expect(top(vol).getByText('7人 捐赠过此项目')).toBeVisible()
   await expect(top(vol).locator('.record').first()).toContainText('捐出20益币')
   await expect(top(vol).locator('.record').first()).toContainText('小桐志愿者')
   expect(Number((await ring.textContent())!.replace('%', ''))).toBeCloseTo(before + 1, 1)
@@ -49,7 +49,7 @@ test('members donate to a charity project from their balance and from the charit
   expect((await coins(org)).gongAmount).toBe(fund - 50)
 })
 
-test('a volunteer redeems an offer by coin accumulation; an offer that needs research stays closed', async ({ browser }) => {
+test('a volunteer redeems an offer by coin accumulation; an offer that needs research stays closed', async ({ browser, server }) => {
   const vol = await memberPage(browser, 'volunteer01')
   await vol.goto('/pages/tabbar/index')
   await top(vol).getByText('福利抢购', { exact: true }).click()
@@ -83,8 +83,22 @@ test('a volunteer redeems an offer by coin accumulation; an offer that needs res
   await top(vol).getByRole('button', { name: '我的订单' }).click()
   const order = top(vol).locator('[data-test="order"]').first()
   await expect(order).toContainText('桐云坊帆布袋')
-  await expect(order).toContainText('类型: 益币累积')
-  await expect(order).toContainText('待发货')
+  // coin accumulation shows its term and gain, not shipping
+  await expect(order).toContainText('类型：益币累积')
+  await expect(order.locator('[data-test="state"]')).toHaveText('累积中')
+  await expect(order.locator('[data-test="gain"]')).toHaveText('预计收益：2.00益币')
+  await expect(order.locator('[data-test="term"]')).toContainText(/累积期限：\d{4}-\d\d-\d\d 至 \d{4}-\d\d-\d\d/)
+  await expect(order).not.toContainText('快递单号')
+  await vol.screenshot({ path: test.info().outputPath('welfare-orders.png') })
+
+  // staff cancel it: the card says so and nothing else
+  const id = ((await callApi(vol, 'GET', '/Apis/drawOrderList', { pageNum: 1, pageSize: 1 })).rows as { id: number }[])[0].id
+  await server.admin('cancel-draw-order', String(id))
+  await vol.reload()
+  await expect(order.locator('[data-test="state"]')).toHaveText('已取消')
+  await expect(order).not.toContainText('预计收益')
+  expect((await coins(vol)).amount).toBe(start.amount)
+  await vol.screenshot({ path: test.info().outputPath('welfare-order-cancelled.png') })
 })
 
 test('a member joins a research project, completes the details, and staff approve and return it', async ({ browser, server }) => {

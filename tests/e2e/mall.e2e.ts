@@ -12,7 +12,7 @@ import { memberPage } from './members'
 const top = (page: Page) => page.locator('.page-frame:visible')
 const toast = (page: Page, text: string) => expect(page.locator('.van-toast:visible').filter({ hasText: text })).toBeVisible()
 const cards = (page: Page) => top(page).locator('[data-test="goods-card"]')
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' })
 
 async function reachBottom(page: Page) {
   await page.evaluate(async () => {
@@ -64,10 +64,11 @@ test('a member browses and searches the mall and opens a goods', async ({ browse
   await expect(cards(vol)).toHaveCount(1)
   await cards(vol).first().click()
   const detail = top(vol)
-  await expect(detail.locator('[data-test="goods-money"]')).toHaveText('58')
+  await expect(detail.locator('[data-test="goods-money"]')).toHaveText('58.00益币')
   await expect(detail).toContainText('商户:  桐坊小铺')
   await expect(detail).toContainText('青禾群: 88661234')
-  await expect(detail).toContainText('剩余 40')
+  await expect(detail).toContainText('剩余 40件')
+  await expect(detail).not.toContainText('退货包运费')
   await expect(detail.locator('.rich')).toContainText('秦岭深山百花蜜')
   await shot(vol, 'goods-detail')
 
@@ -82,6 +83,7 @@ test('a volunteer buys two with the default address and pays from the personal b
   const vol = await memberPage(browser, 'volunteer01')
   const before = (await member(vol)).amount
   await openGoods(vol, '桐云坊笔记本')
+  const stock = Number((await top(vol).locator('[data-test="stock"]').textContent())!.replace(/\D/g, ''))
   await top(vol).getByRole('button', { name: '购买' }).click()
   await expect(vol).toHaveURL(/\/pages\/shopping\/payInfo\?id=\d+$/)
   const pay = top(vol)
@@ -105,6 +107,9 @@ test('a volunteer buys two with the default address and pays from the personal b
   await popup.locator('[data-test="pay"]').dblclick()
   await toast(vol, '提交成功')
   await expect(vol).toHaveURL(/\/pages\/shopping\/shopInfo\?id=\d+$/)
+  // back on the goods, the stock left after the purchase
+  await expect(top(vol).locator('[data-test="stock"]')).toHaveText(`剩余 ${stock - 2}件`)
+  await shot(vol, 'goods-after-purchase')
   expect((await member(vol)).amount).toBe(before - 36)
   const orders = (await callApi(vol, 'GET', '/Apis/ordersList', { pageNum: 1, pageSize: 10 })).rows as Record<string, unknown>[]
   expect(orders).toHaveLength(1)
@@ -124,6 +129,12 @@ test('the seller ships, the buyer confirms, and the shop balance and frozen coin
   const shop = await memberPage(browser, 'shopowner01')
   const vol = await memberPage(browser, 'volunteer01')
   const shopBefore = (await member(shop)).shopAmount
+
+  // nothing to confirm before the seller has shipped
+  await vol.goto('/pages/shopping/order')
+  const waiting = top(vol).locator('[data-test="order-card"]', { hasText: '桐云坊笔记本' })
+  await expect(waiting).toContainText('待发货')
+  await expect(waiting.locator('[data-test="affirm"]')).toHaveCount(0)
 
   await shop.goto('/pages/shopping/my')
   await expect(top(shop).locator('[data-test="shop-amount"]')).toHaveText(String(shopBefore))
@@ -160,7 +171,16 @@ test('the seller ships, the buyer confirms, and the shop balance and frozen coin
   await expect(card).toContainText('发货中')
   await expect(card).toContainText('快递名称：顺丰速运')
   await expect(card).toContainText('商家电话：0512-65550188')
+  // receipt is asked about first: a cancel pays nobody
   await card.locator('[data-test="affirm"]').click()
+  const dialog = vol.locator('.van-dialog:visible')
+  await expect(dialog).toContainText('确认已收到货？确认后益币将支付给商家')
+  await shot(vol, 'affirm-ask')
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await expect(card).toContainText('发货中')
+  expect((await member(shop)).shopAmount).toBe(shopBefore)
+  await card.locator('[data-test="affirm"]').click()
+  await vol.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
   await toast(vol, '操作成功')
   await expect(card).toContainText('已签收')
   await expect(card.locator('[data-test="affirm"]')).toHaveCount(0)
@@ -211,13 +231,26 @@ test('a member opens a shop, staff approve it, the member adds goods, staff appr
   await expect(m).toHaveURL(/\/pages\/shopping\/my$/)
   await expect(top(m).getByText('入驻申请审批中')).toBeVisible()
 
+  // refused: the reason shows, and the form comes back with what was sent
+  await server.admin('reject-shop', 'member01', '营业执照不清晰')
+  await m.reload()
+  await expect(top(m).locator('[data-test="shop-refused"]')).toHaveText('未通过原因：营业执照不清晰')
+  await shot(m, 'shop-refused')
+  await top(m).getByText('入驻申请未通过，重新申请').click()
+  await expect(top(m).getByPlaceholder('请输入店铺名称', { exact: true })).toHaveValue('云间小店')
+  await expect(top(m).locator('[data-test="licence"] img')).toHaveCount(1)
+  await top(m).locator('[data-test="complete"]').click()
+  await toast(m, '提交成功，请等待审核')
+  await expect(m).toHaveURL(/\/pages\/shopping\/my$/)
+  await expect(top(m).getByText('入驻申请审批中')).toBeVisible()
+
   await server.admin('approve-shop', 'member01')
   await m.reload()
   await expect(top(m).getByText('上架商品')).toBeVisible()
   await expect(top(m).getByText('查看冻结益币')).toBeVisible()
   await shot(m, 'seller-home')
   // the approved shop's data comes back in its form
-  await top(m).getByText('修改入住信息').click()
+  await top(m).getByText('修改入驻信息').click()
   await expect(top(m).getByPlaceholder('请输入店铺名称', { exact: true })).toHaveValue('云间小店')
   await m.goBack()
   await top(m).getByText('上架商品').click()
@@ -238,6 +271,12 @@ test('a member opens a shop, staff approve it, the member adds goods, staff appr
   await editor.click()
   await m.keyboard.type('每只茶杯都由社区陶艺工坊手工拉坯。')
   await shot(m, 'goods-add')
+  // a refusal says the server's own reason
+  await goods.locator('[data-test="money"] input').fill('2000000')
+  await goods.locator('[data-test="save"]').click()
+  await toast(m, '价格过高')
+  await expect(m).toHaveURL(/\/pages\/shopping\/goodsAdd$/)
+  await goods.locator('[data-test="money"] input').fill('22.50')
   await goods.locator('[data-test="save"]').click()
   await toast(m, '提交成功，请等待审核')
   await expect(m).toHaveURL(/\/pages\/shopping\/my$/)

@@ -78,7 +78,8 @@ test('a profile edit and a new avatar appear on the my tab', async ({ browser, s
   await top(mem).getByText('基本信息').click()
   await expect(mem).toHaveURL(/\/pages\/userinfo\/userinfo$/)
   await expect(top(mem).getByPlaceholder('请输入用户昵称')).toHaveValue('云间会员')
-  await expect(top(mem).locator('[data-test="real-name"] input')).toHaveValue('实名失败')
+  // member01 never sent a real name
+  await expect(top(mem).locator('[data-test="real-name"] input')).toHaveValue('未实名')
 
   // the avatar is saved at once
   const chooser = mem.waitForEvent('filechooser')
@@ -87,6 +88,10 @@ test('a profile edit and a new avatar appear on the my tab', async ({ browser, s
   await expect(mem.locator('.van-dialog')).toContainText('保存成功')
   await confirmDialog(mem)
 
+  // an empty nickname is refused
+  await top(mem).getByPlaceholder('请输入用户昵称').fill('')
+  await top(mem).locator('[data-test="save"]').click()
+  await toast(mem, '请输入昵称')
   await top(mem).getByPlaceholder('请输入用户昵称').fill('云间新名')
   await top(mem).locator('[data-test="open-nationality"]').click()
   await top(mem).getByPlaceholder('请输入国籍').fill('中国')

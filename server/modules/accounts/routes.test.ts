@@ -234,7 +234,7 @@ describe('register', () => {
     ['no nickname', { nickName: '' }, '请输入昵称'],
     ['no confirmation', { password2: '' }, '请输入确认密码'],
     ['no phone', { phone: '' }, '请输入手机号'],
-    ['no code', { smsCode: '' }, '请输短信验证码'],
+    ['no code', { smsCode: '' }, '请输入短信验证码'],
     ['passwords differ', { password2: 'secret124' }, '两次密码不一致'],
     ['bad phone', { phone: '12800138000' }, '请输入正确的手机号'],
     ['unknown invitation code', { fromCode: '00000000' }, '邀请码不存在'],

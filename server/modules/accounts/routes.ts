@@ -63,7 +63,7 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     if (!f.nickName) return refuse('请输入昵称')
     if (!f.password2) return refuse('请输入确认密码')
     if (!f.phone) return refuse('请输入手机号')
-    if (!f.smsCode) return refuse('请输短信验证码')
+    if (!f.smsCode) return refuse('请输入短信验证码')
     if (f.password !== f.password2) return refuse('两次密码不一致')
     if (!isMobile(f.phone)) return refuse('请输入正确的手机号')
     if (!(await takeToken(app.db, { bucket: `register-ip:${req.ip}`, ...REGISTRATIONS_PER_ADDRESS }))) {

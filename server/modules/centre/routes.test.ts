@@ -84,9 +84,9 @@ describe('updataUser', () => {
     const smsCode = await codeFor('13900000000')
     expect((await call(t.app, 'POST', '/index/Apis/updataUser', { ...record, ...edits, smsCode }, cookie)).body.code).toBe(200)
     expect((await info(cookie)).data).toMatchObject(edits)
-    // a nickname cleared to the empty text is taken; an absent or null field stays
-    await call(t.app, 'POST', '/index/Apis/updataUser', { nickName: '', email: null }, cookie)
-    expect((await info(cookie)).data).toMatchObject({ nickName: '', email: 'me@example.org', phone: '13900000000' })
+    // an absent or null field stays
+    await call(t.app, 'POST', '/index/Apis/updataUser', { nickName: '又一名', email: null }, cookie)
+    expect((await info(cookie)).data).toMatchObject({ nickName: '又一名', email: 'me@example.org', phone: '13900000000' })
   })
 
   describe('the phone number', () => {
@@ -133,7 +133,10 @@ describe('updataUser', () => {
     ['memImg', 'https://evil.example/x.png', '请上传头像图片'],
     ['memImg', '/uploads/../secret.png', '请上传头像图片'],
     ['memImg', 'javascript:alert(1)', '请上传头像图片'],
-    ['nickName', '名'.repeat(31), '内容最多30个字'],
+    ['nickName', '名'.repeat(31), '用户昵称最多30个字'],
+    ['nickName', '', '请输入昵称'],
+    ['nickName', '   ', '请输入昵称'],
+    ['nation', '族'.repeat(31), '民族最多30个字'],
     ['nickName', '坏\u202e名', '内容含有不能使用的字符'],
     ['sex', 2, '请选择性别'],
   ])('refuses %s %j with "%s" and changes nothing', async (field, value, text) => {

@@ -14,21 +14,22 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 const unchanged = <T extends z.ZodType>(schema: T) =>
   schema.nullish().transform(v => (v === null ? undefined : v))
 
-const field = (max: number) => unchanged(text(max))
+/** a text field whose length message names it ("用户昵称最多30个字") */
+const field = (max: number, name: string, required?: string) => unchanged(text(max, { tooLong: `${name}最多${max}个字`, ...(required ? { required } : {}) }))
 
 /** a choice, where '' (a cleared picker) also means unchanged */
 const choice = (values: readonly number[], message: string) =>
   unchanged(z.union([z.literal(''), oneOf(values, message)], { error: message })).transform(v => (v === '' ? undefined : v))
 
 export const ProfileBody = z.object({
-  nickName: field(30),
+  nickName: field(30, '用户昵称', '请输入昵称'),
   memImg: unchanged(text(300).refine(v => !v || isUploadPath(v), '请上传头像图片')),
   sex: choice([0, 1], '请选择性别'),
-  nationality: field(30),
-  nation: field(30),
-  politicsType: field(30),
-  schoolType: field(30),
-  workType: field(30),
+  nationality: field(30, '国籍'),
+  nation: field(30, '民族'),
+  politicsType: field(30, '政治面貌'),
+  schoolType: field(30, '最高学历'),
+  workType: field(30, '从业状态'),
   phone: unchanged(text(20).refine(v => !v || isMobile(v), '请输入正确的手机号码')),
   email: unchanged(text(100).refine(v => !v || EMAIL.test(v), '请输入正确的邮箱')),
   /** the SMS code sent to a new phone number */

@@ -55,11 +55,23 @@ export function insertPubgood(db: Executor, p: Omit<PubgoodsTable, 'id' | 'raise
 export async function addRaised(db: Executor, id: number, status: number, fen: number): Promise<boolean> {
   const r = await db
     .updateTable('pubgoods')
-    .set(eb => ({ raisedFen: eb('raisedFen', '+', fen), personNum: eb('personNum', '+', 1) }))
+    .set(eb => ({ raisedFen: eb('raisedFen', '+', fen) }))
     .where('id', '=', id)
     .where('status', '=', status)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+/** Sets a project's donor count to the members who gave to it (a second gift of a member counts once).
+ * Run after the donation is stored: a statement of its own, so it sees every donation committed before. */
+export async function recountDonors(db: Executor, id: number): Promise<void> {
+  await db
+    .updateTable('pubgoods')
+    .set(eb => ({
+      personNum: eb.selectFrom('pubgood_donations').select(d => d.fn.count<number>('memId').distinct().as('n')).where('pubId', '=', id),
+    }))
+    .where('id', '=', id)
+    .execute()
 }
 
 export async function setPubgoodStatus(db: Executor, id: number, status: number): Promise<boolean> {

@@ -65,16 +65,17 @@ describe('charity projects', () => {
   it('takes a donation from the balance the scene allows, counts it and lists the donor by display name', async () => {
     const id = await pubgood()
     expect(await call('donor1', 'POST', '/Apis/addPubgoodPerson', { pubId: id, amount: '12.5', payIndex: 2 })).toEqual({ code: 200, data: T.donated })
-    expect(await call('org1', 'POST', '/Apis/addPubgoodPerson', { pubId: id, amount: 100, payIndex: 3 })).toEqual({ code: 200, data: T.donated })
-    // 112.5 of 100: a charity project may raise past its target
+    expect(await call('org1', 'POST', '/Apis/addPubgoodPerson', { pubId: id, amount: 99, payIndex: 3 })).toEqual({ code: 200, data: T.donated })
+    expect(await call('org1', 'POST', '/Apis/addPubgoodPerson', { pubId: id, amount: 1, payIndex: 2 })).toEqual({ code: 200, data: T.donated })
+    // 112.5 of 100: a charity project may raise past its target; two people gave, one of them twice
     const info = await call(null, 'GET', '/Apis/pubgoodInfo', { id })
     expect(info.data).toMatchObject({ amount: 100, addAmount: 112.5, personNum: 2, status: 1 })
     expect(info.data.content).not.toContain('<script')
     expect((await q.findPubgood(t.db, id))!.content).toBe('<p>说明</p>')
     expect(await ledger.holdOf(t.db, `pubgood:${id}`)).toBe(11250)
     const donors = await call(null, 'GET', '/Apis/pubgoodPersonInfo', { pubId: id, pageNum: 1, pageSize: 10 })
-    expect(donors.total).toBe(2)
-    expect(donors.rows!.map(r => [r.username, r.amount])).toEqual([['林组织', 100], ['do***r1', 12.5]])
+    expect(donors.total).toBe(3)
+    expect(donors.rows!.map(r => [r.username, r.amount])).toEqual([['林组织', 1], ['林组织', 99], ['do***r1', 12.5]])
     expect(JSON.stringify(donors)).not.toContain('donor1')
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
@@ -93,14 +94,15 @@ describe('charity projects', () => {
     expect(await personal(who)).toBe(before)
   })
 
-  it('parallel donations beyond the balance: only what the balance covers goes through', async () => {
+  it('parallel donations beyond the balance: only what the balance covers goes through, from one donor', async () => {
     await member('racer1', { amount: 30 })
     const id = await pubgood()
     const answers = await Promise.all(Array.from({ length: 10 }, () => call('racer1', 'POST', '/Apis/addPubgoodPerson', { pubId: id, amount: 10 })))
     expect(answers.filter(a => a.code === 200)).toHaveLength(3)
     expect(answers.filter(a => a.code !== 200).every(a => a.data === '余额不足')).toBe(true)
     expect(await personal('racer1')).toBe(0)
-    expect((await q.findPubgood(t.db, id))!.personNum).toBe(3)
+    // three gifts of one member: one donor
+    expect((await q.findPubgood(t.db, id))!.personNum).toBe(1)
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
   })
 })

@@ -118,6 +118,7 @@ const routes: FastifyPluginAsync = async app => {
       if (!(await q.addRaised(trx, pubId, PUBGOOD_RAISING, fen))) throw new Refusal(T.notRaising)
       await ledger.addToHold(trx, { key: pubgoodHold(pubId), from, fen, memo: `公益捐赠：${p.title}`, ref: `pubgood:${pubId}`, type: 'charity' })
       await q.insertDonation(trx, { pubId, memId: req.memberId, balance: from.balance, fen })
+      await q.recountDonors(trx, pubId)
       return ok(T.donated)
     })
   })

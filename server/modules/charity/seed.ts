@@ -79,6 +79,7 @@ export async function seed(ctx: SeedContext): Promise<void> {
         await q.insertDonation(trx, { pubId: id, memId: memberId, balance: 'amount', fen: fen(coins) })
       })
     }
+    await q.recountDonors(db, id)
     await q.setPubgoodStatus(db, id, p.status)
   }
 

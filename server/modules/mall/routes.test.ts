@@ -187,8 +187,9 @@ describe('goods', () => {
 
   it.each([
     [{ name: '' }, '请输入商品名'],
-    [{ money: null }, ''],
-    [{ money: '1e3' }, ''],
+    [{ money: null }, '请输入现价'],
+    [{ money: '1e3' }, '请输入现价'],
+    [{ money: 1_000_001 }, '价格过高'],
     [{ num: -1 }, '请输入数量'],
     [{ num: 1.5 }, '数量须为整数'],
     [{ img: '' }, '商品封面还没有上传哦'],
@@ -296,8 +297,31 @@ describe('orders', () => {
     expect(await ledger.holdOf(t.db, `order:${o.id}`)).toBe(1000)
   })
 
+  const ship = (id: number, status = 1) => call('seller', 'POST', 'updataBaniasOrdersInfo', { id, status, orderName: '顺丰', orderNum: 'SF1' })
+
+  it('the buyer cannot confirm receipt before the seller has shipped', async () => {
+    const { order: o } = await order()
+    const shopBefore = (await fen('seller')).shopAmount
+    expect(await call('buyer', 'POST', 'affirmOrder', { id: o.id })).toEqual({ code: 500, data: T.notShipped })
+    expect((await lastOrder('buyer')).status).toBe(0)
+    expect(await ledger.holdOf(t.db, `order:${o.id}`)).toBe(1000)
+    expect((await fen('seller')).shopAmount).toBe(shopBefore)
+    // shipped and set back to "待发货" by the seller: refused again
+    await ship(o.id, 2)
+    await ship(o.id, 0)
+    expect(await call('buyer', 'POST', 'affirmOrder', { id: o.id })).toEqual({ code: 500, data: T.notShipped })
+  })
+
+  it.each([1, 2, 3])('the buyer confirms receipt of an order in shipping state %i', async status => {
+    const { order: o } = await order()
+    await ship(o.id, status)
+    expect(await call('buyer', 'POST', 'affirmOrder', { id: o.id })).toEqual({ code: 200, data: T.received })
+    expect((await lastOrder('buyer')).status).toBe(4)
+  })
+
   it('affirmOrder twice pays the seller once, and a closed order is not reopened by the seller', async () => {
     const { order: o } = await order(2)
+    await ship(o.id)
     const shopBefore = (await fen('seller')).shopAmount
     const [a, b] = await Promise.all([call('buyer', 'POST', 'affirmOrder', { id: o.id }), call('buyer', 'POST', 'affirmOrder', { id: o.id })])
     expect([a.code, b.code].sort()).toEqual([200, 500])

@@ -51,6 +51,7 @@ export const T = {
   ordered: '提交成功',
   noOrder: '订单不存在',
   closed: '订单已关闭，不能再修改',
+  notShipped: '商家尚未发货',
   received: '操作成功',
   shipped: '修改成功',
 } as const
@@ -177,7 +178,7 @@ const routes: FastifyPluginAsync = async app => {
       const o = await q.orderById(trx, req.body.id)
       if (!o || Number(o.buyerId) !== req.memberId) throw new Refusal(T.noOrder)
       const move = ORDER_MOVES.receive
-      if (!(await q.closeOrder(trx, o.id, move.from, move.to))) throw new Refusal(T.closed)
+      if (!(await q.closeOrder(trx, o.id, move.from, move.to))) throw new Refusal(Number(o.status) === ORDER_PAID ? T.notShipped : T.closed)
       await ledger.releaseHold(trx, {
         key: orderHoldKey(o.id),
         to: { member: Number(o.sellerId), balance: 'shopAmount' },

@@ -16,6 +16,7 @@ export const PAYOUT = {
   fundEmpty: '暂无可兑换的公益基金益币',
   fundFiled: '兑换申请已提交，请等待协会审核',
   fundWaiting: '已有兑换申请在审核中',
+  fundShort: '兑换数量超过公益基金余额',
 } as const
 
 interface KindRule {
@@ -64,11 +65,13 @@ export function fileSettlement(trx: Executor, memberId: number, b: BankDetails) 
   return file(trx, 'settlement', memberId, amount, bank)
 }
 
-/** A pending exchange of the whole charity fund; one at a time per organiser. */
-export async function fileFundRequest(trx: Executor, memberId: number) {
+/** A pending exchange of `askedFen` of the charity fund (the whole fund without it); one at a time per organiser. */
+export async function fileFundRequest(trx: Executor, memberId: number, askedFen?: number) {
   if (await q.hasPending(trx, 'fund', memberId)) throw new Refusal(PAYOUT.fundWaiting)
-  const fen = await fundBalanceFen(trx, memberId)
-  if (fen <= 0) throw new Refusal(PAYOUT.fundEmpty)
+  const balance = await fundBalanceFen(trx, memberId)
+  if (balance <= 0) throw new Refusal(PAYOUT.fundEmpty)
+  if (askedFen !== undefined && askedFen > balance) throw new Refusal(PAYOUT.fundShort)
+  const fen = askedFen ?? balance
   try {
     return await file(trx, 'fund', memberId, fen, null)
   } catch (e) {

@@ -1,7 +1,7 @@
 // What the wallet reads of members, through the members module's public reads.
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
-import { memberIdByUsername, memberRoles } from '../members/public'
+import { displayNames, maskUsername, memberIdByUsername, memberRoles } from '../members/public'
 
 export { memberRoles }
 
@@ -16,14 +16,24 @@ export async function fundBalanceFen(db: Executor, id: number): Promise<number> 
   return (await ledger.balancesOf(db, id)).gongAmount
 }
 
-/** Account name and picture of each member, by id. */
+/** Account name, the name other members see (nickname, else the masked account) and picture of each member, by id. */
 export async function memberCards(db: Executor, ids: number[]) {
-  const out = new Map<number, { username: string; memImg: string }>()
+  const out = new Map<number, { username: string; shownName: string; memImg: string }>()
+  const shown = await displayNames(db, ids)
   for (const id of new Set(ids)) {
     const m = await memberRoles(db, id)
-    if (m) out.set(id, { username: m.username, memImg: m.memImg })
+    if (m) out.set(id, { username: m.username, shownName: shown.get(id) ?? maskUsername(m.username), memImg: m.memImg })
   }
   return out
+}
+
+/** How the giver's page names the account typed: "nickname（vo***01）", or the masked account alone. */
+export async function receiverLabel(db: Executor, id: number): Promise<string> {
+  const m = await memberRoles(db, id)
+  if (!m) return ''
+  const masked = maskUsername(m.username)
+  const shown = (await displayNames(db, [id])).get(id)
+  return shown && shown !== masked ? `${shown}（${masked}）` : masked
 }
 
 export async function usernames(db: Executor, ids: number[]) {

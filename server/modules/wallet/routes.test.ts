@@ -8,6 +8,7 @@ import { giftHold } from './gifts'
 import { holdChecks } from './holds'
 import { KINDS } from './payouts'
 import { LOOKUPS_PER_HOUR, T } from './routes'
+import { maskUsername } from '../members/public'
 
 let t: TestApp
 const cookies: Record<string, string> = {}
@@ -72,10 +73,12 @@ describe('the statement', () => {
 })
 
 describe('findusername', () => {
-  it('answers 200 for an account, 500 "没有此账号" for none or an empty one', async () => {
+  it('names the account found (nickname and masked account), 500 "没有此账号" for none or an empty one', async () => {
     const a = await member('fu')
     const b = await member('fu')
-    expect(await call(a, 'GET', '/Apis/findusername', { username: b, money: 5, code: 1234 })).toMatchObject({ code: 200 })
+    const c = await member('fu', { nickName: '小林' })
+    expect(await call(a, 'GET', '/Apis/findusername', { username: b, money: 5, code: 1234 })).toEqual({ code: 200, data: maskUsername(b) })
+    expect(await call(a, 'GET', '/Apis/findusername', { username: c })).toEqual({ code: 200, data: `小林（${maskUsername(c)}）` })
     expect(await call(a, 'GET', '/Apis/findusername', { username: 'nobody-here' })).toEqual({ code: 500, data: T.noAccount })
     expect(await call(a, 'GET', '/Apis/findusername', { username: '' })).toEqual({ code: 500, data: T.noAccount })
   })
@@ -89,15 +92,16 @@ describe('findusername', () => {
 
 describe('giving', () => {
   it('holds the giver’s coins and lists the gift on both sides, the pass phrase only to the giver', async () => {
-    const g = await member('gv', { amount: 50 })
-    const r = await member('rc')
+    const g = await member('gv', { amount: 50, nickName: '老王' })
+    const r = await member('rcv')
     const gift = await gave(g, r, '12.34', '4321')
     expect((await balances(g)).amount).toBe(5000 - 1234)
     expect(await ledger.holdOf(t.db, giftHold(gift.id))).toBe(1234)
     const given = await call(g, 'GET', '/Apis/seleMygiveMoney', { pageNum: 1, pageSize: 10 })
-    expect(given).toMatchObject({ total: 1, rows: [{ id: gift.id, username: r, amount: 12.34, code: '4321', appealStatus: 0 }] })
+    expect(given).toMatchObject({ total: 1, rows: [{ id: gift.id, username: maskUsername(r), amount: 12.34, code: '4321', appealStatus: 0 }] })
     const received = await call(r, 'GET', '/Apis/findAmount')
-    expect(received.rows).toEqual([{ id: gift.id, username: g, memImg: '', amount: 12.34, createAt: expect.any(String), appealStatus: 0 }])
+    // each side sees the other's nickname, else the masked account
+    expect(received.rows).toEqual([{ id: gift.id, username: '老王', memImg: '', amount: 12.34, createAt: expect.any(String), appealStatus: 0 }])
     expect(JSON.stringify(received)).not.toContain('4321')
   })
 
@@ -404,6 +408,23 @@ describe('the charity fund’s exchange', () => {
     await run('approve-fund-request', [String(second)])
     expect((await balances(o)).gongAmount).toBe(0)
     expect(await call(o, 'GET', '/Apis/gongYiWithdraw')).toEqual({ code: 500, data: T.fundEmpty })
+    await ledger.checkInvariant(t.db, holdChecks)
+  })
+
+  it('holds the amount asked for, never more than the fund', async () => {
+    const o = await member('fa', { teamStatus: 1, gongAmount: 30 })
+    for (const [amount, data] of [['30.01', T.fundShort], ['0', '请输入正确的兑换数量'], ['1.234', '兑换数量最多两位小数'], ['abc', '请输入正确的兑换数量']]) {
+      const res = await call(o, 'GET', '/Apis/gongYiWithdraw', { amount })
+      expect(res).toMatchObject({ data })
+      expect(res.code).not.toBe(200)
+    }
+    expect((await balances(o)).gongAmount).toBe(3000)
+    expect(await call(o, 'GET', '/Apis/gongYiWithdraw', { amount: '12.5' })).toEqual({ code: 200, data: T.fundFiled })
+    expect((await balances(o)).gongAmount).toBe(1750)
+    const [filed] = await t.db.selectFrom('wallet_payouts').select(['id', 'fen']).where('memberId', '=', ids[o]).execute()
+    expect(Number(filed.fen)).toBe(1250)
+    await run('reject-fund-request', [String(filed.id), '材料不全'])
+    expect((await balances(o)).gongAmount).toBe(3000)
     await ledger.checkInvariant(t.db, holdChecks)
   })
 

@@ -10,7 +10,7 @@ import { limitReached, takeToken, type Limit } from '../../db/rate-limit'
 import { uploadsDir } from '../../pictures/storage'
 import { GIFT, giftHold, giftOf, notOpen, samePassPhrase, settleGift } from './gifts'
 import { fileFundRequest, fileSettlement, PAYOUT } from './payouts'
-import { memberByUsername, memberCards, memberRoles } from './people'
+import { memberByUsername, memberCards, memberRoles, receiverLabel } from './people'
 import * as q from './queries'
 import { statementRows } from './statement'
 import { textAnswer } from '../../schemas/answers'
@@ -18,6 +18,7 @@ import {
   AcceptBody,
   AppealBody,
   FindUsernameQuery,
+  FundQuery,
   GiftId,
   GiftsPage,
   GivenGiftRows,
@@ -86,8 +87,9 @@ const routes: FastifyPluginAsync = async app => {
       return refuse(T.lookups, 429)
     }
     const username = req.query.username ?? ''
-    if (!username || !(await memberByUsername(app.db, username))) return refuse(T.noAccount)
-    return ok('')
+    const receiver = username ? await memberByUsername(app.db, username) : undefined
+    if (!receiver) return refuse(T.noAccount)
+    return ok(await receiverLabel(app.db, receiver.id))
   })
 
   r.post('/Apis/giveAmount', { schema: { body: GiveBody, response: textAnswer }, ...member }, async req => {
@@ -172,7 +174,7 @@ const routes: FastifyPluginAsync = async app => {
     return list(
       rows.map(g => ({
         id: g.id,
-        username: cards.get(Number(g.receiverId))?.username ?? '',
+        username: cards.get(Number(g.receiverId))?.shownName ?? '',
         amount: coins(g.fen),
         code: g.code ?? '',
         createAt: g.createAt,
@@ -189,7 +191,7 @@ const routes: FastifyPluginAsync = async app => {
     return list(
       rows.map(g => {
         const giver = cards.get(Number(g.giverId))
-        return { id: g.id, username: giver?.username ?? '', memImg: giver?.memImg ?? '', amount: coins(g.fen), createAt: g.createAt, appealStatus: appealStatus(g.status) }
+        return { id: g.id, username: giver?.shownName ?? '', memImg: giver?.memImg ?? '', amount: coins(g.fen), createAt: g.createAt, appealStatus: appealStatus(g.status) }
       }),
       rows.length,
     )
@@ -201,10 +203,10 @@ const routes: FastifyPluginAsync = async app => {
     return ok(T.settlementFiled)
   })
 
-  r.get('/Apis/gongYiWithdraw', { schema: { response: textAnswer }, ...member }, async req => {
+  r.get('/Apis/gongYiWithdraw', { schema: { querystring: FundQuery, response: textAnswer }, ...member }, async req => {
     if (fromAnotherSite(req, app.settings.allowedOrigins)) return refuse(T.crossSite, 403)
     if ((await memberRoles(app.db, req.memberId))?.teamStatus !== 1) throw new Refusal(T.organisersOnly)
-    await payOnce(app.db, req, trx => fileFundRequest(trx, req.memberId))
+    await payOnce(app.db, req, trx => fileFundRequest(trx, req.memberId, req.query.amount))
     return ok(T.fundFiled)
   })
 }

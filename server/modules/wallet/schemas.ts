@@ -17,7 +17,7 @@ function digits(what: { empty: string; wrong: string }, test: (v: string) => boo
 }
 
 export const GiveBody = z.object({
-  username: text(50, { required: '请输入对方帐号' }),
+  username: text(50, { required: '请输入对方账号' }),
   money: coinsFen({
     invalid: '请输入正确的益币数量',
     tooSmall: '最低金额为1益币',
@@ -61,6 +61,11 @@ export const WithdrawalBody = z.object({
   bankNum: digits({ empty: '请输入银行卡号', wrong: '银行卡号应为8到30位数字' }, v => /^[0-9]{8,30}$/.test(v)),
   openBank: text(100, { required: '请输入开户银行' }),
   amount: coinsFen({ invalid: '请输入正确的金额', decimals: '金额最多两位小数', tooLarge: '金额过大' }),
+})
+
+/** The charity fund's exchange: the amount the organiser asked for; without it the whole fund. */
+export const FundQuery = z.object({
+  amount: coinsFen({ invalid: '请输入正确的兑换数量', decimals: '兑换数量最多两位小数', tooLarge: '兑换数量过大' }).optional(),
 })
 
 // ---- answers
