@@ -197,15 +197,31 @@ async function feed() {
   }
 }
 
-// `npm run bench -- client` or `-- server` runs one half
+// `npm run bench -- client`, `-- server` or `-- calls` runs one part; `-- fill` builds the large association
 const parts = process.argv.slice(2)
 const wanted = (part: string) => parts.length === 0 || parts.includes(part)
 
+/** Every hot call at the demo's size and the large association's (bench/association.ts). */
+async function calls() {
+  try {
+    console.log('the hot calls on the demo and on the large association …')
+    const { benchCalls } = await import('./association')
+    rows.push(...(await benchCalls()))
+  } catch (e) {
+    notes.push(`hot call figures not measured: ${errText(e)}`)
+  }
+}
+
 async function main() {
+  if (parts.includes('fill')) {
+    const { fillCommand } = await import('./association')
+    return fillCommand(parts)
+  }
   if (wanted('client')) await client()
   if (wanted('server')) await server()
   if (wanted('server')) await forum()
   if (wanted('client')) await feed()
+  if (wanted('calls')) await calls()
   printTable()
 }
 

@@ -82,6 +82,9 @@ describe('paging and whole numbers', () => {
     [{ pageSize: 101 }, '每页条数最多100'],
     [{ pageNum: 0 }, '页码无效'],
     [{ pageNum: '1e1' }, '页码无效'],
+    [{ pageNum: 50 }, { pageNum: 50, pageSize: 10 }],
+    [{ pageNum: '51' }, '请刷新后重试'],
+    [{ pageNum: 1_000_000 }, '请刷新后重试'],
     [{ pageSize: true }, '每页条数无效'],
   ])('%j → %j', (v, want) => expect(outcome(pageQuery, v)).toEqual(want))
 

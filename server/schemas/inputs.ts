@@ -122,10 +122,14 @@ export function optionalText(max = 100, tooLong = '搜索内容过长') {
     .transform(v => (v ? v : undefined))
 }
 
-/** `pageNum` from 1, `pageSize` 1…`maxSize` (default 10). */
+/** How deep a member may page by number: an offset costs its rows on every call, and
+ * no page scrolls this far; a list that goes deeper has moved on since it was opened. */
+export const MAX_PAGE_NUM = 50
+
+/** `pageNum` 1…`MAX_PAGE_NUM`, `pageSize` 1…`maxSize` (default 10). */
 export function pageQueryUpTo(maxSize: number) {
   return z.object({
-    pageNum: int('页码无效', 1, 1_000_000).default(1),
+    pageNum: int('页码无效', 1, MAX_PAGE_NUM, { tooLarge: '请刷新后重试' }).default(1),
     pageSize: int('每页条数无效', 1, maxSize, { tooLarge: `每页条数最多${maxSize}` }).default(10),
   })
 }

@@ -4,7 +4,7 @@ import { holdChecksOf } from '../module'
 import { call, createMember, loginCookie, makeTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness'
 import { loadModules } from '../index'
 import { CLOSED_MESSAGE, adminVerbs as centreAdminVerbs } from './admin'
-import { setCreatedAt } from '../members/public'
+import { eraseMember, setCreatedAt } from '../members/public'
 import { findById, findByUsername } from '../members/queries'
 
 // Every SMS the server sends in these tests, newest last.
@@ -241,6 +241,21 @@ describe('friendsList', () => {
 
   it('refuses an unknown type', async () => {
     expect((await call(t2.app, 'GET', '/index/Apis/friendsList', { type: 3 }, cookie)).body.code).not.toBe(200)
+  })
+
+  it('follows accounts as they close: a closed invitee counts no more, a closed inviter ranks no more', async () => {
+    const inviter = (await createMember(t2.db, { username: 'rankE1', nickName: '邀请人4' })).id
+    const first = await invite(inviter, 'inv07', '2026-03-01 10:00:00')
+    for (const name of ['inv08', 'inv09']) await invite(inviter, name, '2026-03-02 10:00:00')
+    const rank = async () => (await list(1)).rows!.find(r => r.username === 'ra***E1')?.personNum
+    expect(await rank()).toBe(3)
+    await eraseMember(t2.db, first, '2026-12-01 10:00:00')
+    expect(await rank()).toBe(2)
+    await eraseMember(t2.db, inviter, '2026-12-01 10:00:00')
+    expect(await list(1)).toMatchObject({ total: 4, rows: expect.not.arrayContaining([expect.objectContaining({ personNum: 2 })]) })
+    // the closed account's code still registers, but counts for no one
+    await invite(inviter, 'inv10', '2026-03-03 10:00:00')
+    expect((await list(1)).total).toBe(4)
   })
 })
 

@@ -33,9 +33,8 @@ const centreRoutes: FastifyPluginAsync = async app => {
       const { rows, total } = await members.invitees(app.db, req.memberId, pageNum, pageSize)
       return list(rows.map(inviteeRow), total)
     }
-    const year = Number(dayText().slice(0, 4))
-    const period = type === 0 ? { from: `${year}-01-01 00:00:00`, until: `${year + 1}-01-01 00:00:00` } : null
-    const { rows, total } = await members.inviteRanking(app.db, period, pageNum, pageSize)
+    const year = type === 0 ? Number(dayText().slice(0, 4)) : members.ALL_YEARS
+    const { rows, total } = await members.inviteRanking(app.db, year, pageNum, pageSize)
     return list(rows.map(rankingRow), total)
   })
 

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
 
 export const migrations: Record<string, Migration> = {
@@ -40,6 +40,43 @@ export const migrations: Record<string, Migration> = {
         .createTable('login_keys')
         .addColumn('name', 'text', c => c.primaryKey())
         .addColumn('secret', 'text', c => c.notNull())
+        .execute()
+    },
+  },
+  '1210_members_invite_counts': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('member_invite_counts')
+        .addColumn('inviterId', 'integer', c => c.notNull())
+        .addColumn('year', 'integer', c => c.notNull())
+        .addColumn('invited', 'integer', c => c.notNull())
+        .addPrimaryKeyConstraint('member_invite_counts_key', ['inviterId', 'year'])
+        .execute()
+      // the rankings walk it from the top: no sort, no count of every member
+      await db.schema.createIndex('member_invite_counts_rank').on('member_invite_counts').columns(['year', 'invited desc', 'inviterId']).execute()
+      const open = db
+        .selectFrom('members as i')
+        .innerJoin('members as m', 'm.id', 'i.fromId')
+        .where('i.closedAt', 'is', null)
+        .where('m.closedAt', 'is', null)
+      const registered = sql<number>`cast(substr(i."createAt", 1, 4) as integer)`
+      const byYear = open.select(['i.fromId', registered.as('year'), eb => eb.fn.countAll().as('invited')]).groupBy(['i.fromId', registered])
+      // year 0: all years
+      const ever = open.select(['i.fromId', sql<number>`0`.as('year'), eb => eb.fn.countAll().as('invited')]).groupBy('i.fromId')
+      await db
+        .insertInto('member_invite_counts')
+        .columns(['inviterId', 'year', 'invited'])
+        .expression(byYear.unionAll(ever))
+        .execute()
+      await db.schema
+        .createTable('member_inviter_totals')
+        .addColumn('year', 'integer', c => c.primaryKey())
+        .addColumn('inviters', 'integer', c => c.notNull())
+        .execute()
+      await db
+        .insertInto('member_inviter_totals')
+        .columns(['year', 'inviters'])
+        .expression(db.selectFrom('member_invite_counts').select(['year', eb => eb.fn.countAll().as('inviters')]).groupBy('year'))
         .execute()
     },
   },

@@ -15,6 +15,7 @@ export { hashPassword, verifyPassword, generatePassword, decoyHash } from './pas
 export { claimAttempt, settleSuccess, waitText } from './login-guard'
 export { memberRecord } from './record'
 export type { MemberRow } from './queries'
+export { ALL_YEARS } from './tables'
 
 export const NAME_TAKEN = '该账号已被注册'
 /** The refusal of anything done to an account the staff have closed. */

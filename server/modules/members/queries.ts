@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { dateTimeText, isPostgres } from '../../db/helpers'
 import { precompiled } from '../../db/precompiled'
-import type { MembersTable } from './tables'
+import { ALL_YEARS, type MembersTable } from './tables'
 import './tables'
 
 export type MemberRow = Omit<MembersTable, 'id'> & { id: number }
@@ -75,18 +75,27 @@ export async function insertMember(db: Executor, m: NewMember): Promise<number> 
     ...m,
     createAt: dateTimeText(),
   }
-  // a code already held makes the insert a no-op (no error, so a surrounding
-  // transaction stays usable) and another code is drawn
-  for (let i = 0; i < USER_CODE_TRIES; i++) {
-    const r = await db
-      .insertInto('members')
-      .values({ ...row, userCode: newUserCode() })
-      .onConflict(oc => oc.column('userCode').doNothing())
-      .returning('id')
-      .executeTakeFirst()
-    if (r) return Number(r.id)
-  }
-  throw new Error('no free invitation code found')
+  return inOneTransaction(db, async trx => {
+    // a code already held makes the insert a no-op (no error, so a surrounding
+    // transaction stays usable) and another code is drawn
+    for (let i = 0; i < USER_CODE_TRIES; i++) {
+      const r = await trx
+        .insertInto('members')
+        .values({ ...row, userCode: newUserCode() })
+        .onConflict(oc => oc.column('userCode').doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (!r) continue
+      if (row.fromId) await countInvitee(trx, row.fromId, [registeredYear(row.createAt), ALL_YEARS], 1)
+      return Number(r.id)
+    }
+    throw new Error('no free invitation code found')
+  })
+}
+
+/** Runs `work` in the caller's transaction, or in one of its own. */
+function inOneTransaction<T>(db: Executor, work: (trx: Executor) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
 }
 
 /** Sets the password of an open account; false when the account is closed (or none). */
@@ -160,30 +169,55 @@ export async function loginKey(db: Executor, name: string, fresh: () => string):
 
 // ---- invitation rankings (closed accounts take no part)
 
-/** Open members by the number of their invitees (registered within `period`, date-time
- * texts from `from` up to before `until`, or ever); ties by id, so pages never repeat
- * or skip a row. */
-export async function inviteRanking(db: Executor, period: { from: string; until: string } | null, pageNum: number, pageSize: number) {
-  let invitees = db
-    .selectFrom('members as i')
-    .select(['i.fromId as inviterId', eb => eb.fn.countAll<number>().as('invited')])
-    .where('i.fromId', 'is not', null)
-    .where('i.closedAt', 'is', null)
-    .groupBy('i.fromId')
-  if (period) invitees = invitees.where('i.createAt', '>=', period.from).where('i.createAt', '<', period.until)
-  const ranked = db
-    .selectFrom(invitees.as('c'))
+const registeredYear = (createAt: string) => Number(createAt.slice(0, 4))
+
+/** Adds `by` to the inviter's kept counts of the given years, and to the years' numbers
+ * of inviters when one starts or stops counting; an inviter whose account is closed
+ * keeps none. */
+async function countInvitee(db: Executor, inviterId: number, years: number[], by: 1 | -1) {
+  for (const year of years) {
+    const r = await db
+      .insertInto('member_invite_counts')
+      .columns(['inviterId', 'year', 'invited'])
+      .expression(
+        db
+          .selectFrom('members')
+          .select(['id', sql.lit(year).as('year'), sql.lit(by).as('invited')])
+          .where('id', '=', inviterId)
+          .where('closedAt', 'is', null),
+      )
+      .onConflict(oc => oc.columns(['inviterId', 'year']).doUpdateSet({ invited: eb => eb('member_invite_counts.invited', '+', by) }))
+      .returning('invited')
+      .executeTakeFirst()
+    const now = Number(r?.invited)
+    if (now === 1 && by === 1) await countInviters(db, year, 1)
+    if (now === 0 && by === -1) await countInviters(db, year, -1)
+  }
+}
+
+async function countInviters(db: Executor, year: number, by: number) {
+  await db
+    .insertInto('member_inviter_totals')
+    .values({ year, inviters: by })
+    .onConflict(oc => oc.column('year').doUpdateSet({ inviters: eb => eb('member_inviter_totals.inviters', '+', by) }))
+    .execute()
+}
+
+/** Open members by the number of their open invitees registered in `year` (the
+ * association's calendar year, or `ALL_YEARS`); ties by id, so pages never repeat or
+ * skip a row. Read from the kept counts, top rows first. */
+export async function inviteRanking(db: Executor, year: number, pageNum: number, pageSize: number) {
+  const counted = db.selectFrom('member_invite_counts as c').where('c.year', '=', year).where('c.invited', '>', 0)
+  const rows = await counted
     .innerJoin('members as m', 'm.id', 'c.inviterId')
-    .where('m.closedAt', 'is', null)
-  const rows = await ranked
     .select(['m.id', 'm.memImg', 'm.nickName', 'm.username', 'c.invited'])
     .orderBy('c.invited', 'desc')
-    .orderBy('m.id')
+    .orderBy('c.inviterId')
     .limit(pageSize)
     .offset((pageNum - 1) * pageSize)
     .execute()
-  const total = await ranked.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  return { rows, total: Number(total.n) }
+  const total = await db.selectFrom('member_inviter_totals').select('inviters').where('year', '=', year).executeTakeFirst()
+  return { rows, total: Number(total?.inviters ?? 0) }
 }
 
 /** The member's own invitees, newest first. */
@@ -243,22 +277,40 @@ export async function lockMember(trx: Executor, memberId: number): Promise<void>
  * appeal), the password hash one no password matches. The row
  * stays, so the member's past records (projects, posts, coin statements) keep their owner. */
 export async function eraseMember(db: Executor, memberId: number, closedAt: string) {
-  await db
-    .updateTable('members')
-    .set({
-      ...NO_PERSONAL_DATA,
-      username: `closed-${crypto.randomBytes(12).toString('hex')}`,
-      passwordHash: '!closed',
-      nickName: '',
-      joinPoj: null,
-      joinTeam: null,
-      closedAt,
-    })
-    .where('id', '=', memberId)
-    .execute()
+  await inOneTransaction(db, async trx => {
+    const open = await openMember(trx, memberId)
+    await trx
+      .updateTable('members')
+      .set({
+        ...NO_PERSONAL_DATA,
+        username: `closed-${crypto.randomBytes(12).toString('hex')}`,
+        passwordHash: '!closed',
+        nickName: '',
+        joinPoj: null,
+        joinTeam: null,
+        closedAt,
+      })
+      .where('id', '=', memberId)
+      .execute()
+    if (!open) return
+    // a closed account neither ranks nor counts for its inviter
+    const counted = await trx.deleteFrom('member_invite_counts').where('inviterId', '=', memberId).where('invited', '>', 0).returning('year').execute()
+    for (const { year } of counted) await countInviters(trx, year, -1)
+    await trx.deleteFrom('member_invite_counts').where('inviterId', '=', memberId).execute()
+    if (open.fromId) await countInvitee(trx, open.fromId, [registeredYear(open.createAt), ALL_YEARS], -1)
+  })
 }
+
+const openMember = (db: Executor, memberId: number) =>
+  db.selectFrom('members').select(['fromId', 'createAt']).where('id', '=', memberId).where('closedAt', 'is', null).executeTakeFirst()
 
 /** Demo data only: a registration date in the past. */
 export async function setCreatedAt(db: Executor, memberId: number, createAt: string) {
-  await db.updateTable('members').set({ createAt }).where('id', '=', memberId).execute()
+  await inOneTransaction(db, async trx => {
+    const open = await openMember(trx, memberId)
+    await trx.updateTable('members').set({ createAt }).where('id', '=', memberId).execute()
+    if (!open?.fromId || registeredYear(open.createAt) === registeredYear(createAt)) return
+    await countInvitee(trx, open.fromId, [registeredYear(open.createAt)], -1)
+    await countInvitee(trx, open.fromId, [registeredYear(createAt)], 1)
+  })
 }

@@ -6,6 +6,8 @@ declare module '../../db/types' {
     members: MembersTable
     login_attempts: LoginAttemptsTable
     login_keys: LoginKeysTable
+    member_invite_counts: MemberInviteCountsTable
+    member_inviter_totals: MemberInviterTotalsTable
   }
 }
 
@@ -67,3 +69,19 @@ export interface LoginKeysTable {
   /** random, base64url; generated on first use, never configured or shown */
   secret: string
 }
+
+/** Open invitees of an open inviter registered in `year`, or in any year under `ALL_YEARS`:
+ * kept as accounts register and close, so the rankings read their top rows from an index. */
+export interface MemberInviteCountsTable {
+  inviterId: number
+  year: number
+  invited: number
+}
+
+/** The number of inviters with invitees counted in `year`: the rankings' totals. */
+export interface MemberInviterTotalsTable {
+  year: number
+  inviters: number
+}
+
+export const ALL_YEARS = 0
