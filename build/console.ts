@@ -4,23 +4,12 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type Plugin } from 'vite'
+import { afterBuild } from './after-build'
 
 const configFile = fileURLToPath(new URL('../console/vite.config.ts', import.meta.url))
 
 export function consoleBuild(): Plugin {
-  let outDir = ''
-  return {
-    name: 'console-build',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      async handler() {
-        await build({ configFile, logLevel: 'warn', build: { outDir: path.join(outDir, 'console') } })
-      },
-    },
-  }
+  return afterBuild('console-build', async outDir => {
+    await build({ configFile, logLevel: 'warn', build: { outDir: path.join(outDir, 'console') } })
+  })
 }

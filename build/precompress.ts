@@ -6,6 +6,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import type { Plugin } from 'vite'
+import { afterBuild } from './after-build'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|map)$/i
 
@@ -38,19 +39,7 @@ export function precompressFolder(dir: string): number {
 }
 
 export function precompress(): Plugin {
-  let outDir = ''
-  return {
-    name: 'precompress',
-    apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir)
-    },
-    closeBundle: {
-      order: 'post',
-      sequential: true,
-      handler() {
-        if (outDir && fs.existsSync(outDir)) precompressFolder(outDir)
-      },
-    },
-  }
+  return afterBuild('precompress', outDir => {
+    if (outDir && fs.existsSync(outDir)) precompressFolder(outDir)
+  })
 }
