@@ -37,7 +37,7 @@ async function openPgSchema(url: string): Promise<Opened> {
   await admin.connect()
   await admin.query(`create schema ${schema}`)
   await admin.end()
-  const db = openPostgres(url, schema)
+  const db = openPostgres(url, { schema })
   return {
     kind: 'postgres',
     database: { db, kind: 'postgres', schema },

@@ -23,6 +23,7 @@ interface LoadResult {
 }
 const autocannon = autocannonUntyped as (opts: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<LoadResult>
 import Fastify from 'fastify'
+import { hostileUploads } from './hostile-uploads'
 
 export interface ReportRow {
   figure: string
@@ -248,7 +249,18 @@ export async function benchServer(): Promise<Report> {
     }
     for (const p of procs.splice(0)) p.kill('SIGTERM')
 
-    // 2. cost growth: p50 of goodProjects at 1,000 and at 1,000,000 projects
+    // 2. hostile uploads beside an ordinary request
+    const udir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-bench-uploads-'))
+    dirs.push(udir)
+    console.log('  8 hostile 9.9 MB uploads at once, three kinds …')
+    const up = await child('app', { DATA_DIR: udir, SEED_DEMO: 'false' }, path.join(udir, 'server.log'))
+    procs.push(up.proc)
+    const hostile = await hostileUploads(up.port, up.proc.pid!)
+    up.proc.kill('SIGTERM')
+    report.push({ figure: 'server: another request during 8 hostile uploads, slowest', value: `${hostile.slowestMs} ms`, target: '≤ 200 ms', met: hostile.slowestMs <= 200 })
+    report.push({ figure: 'server: peak memory during 8 hostile uploads', value: `${hostile.peakMb} MB`, target: '≤ 1000 MB', met: hostile.peakMb <= 1000 })
+
+    // 3. cost growth: p50 of goodProjects at 1,000 and at 1,000,000 projects
     const gdir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-bench-growth-'))
     dirs.push(gdir)
     const p50At = async (n: number, fresh: boolean) => {

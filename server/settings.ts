@@ -11,6 +11,8 @@ export interface Settings {
   dataDir: string
   /** PostgreSQL connection text; when empty the embedded SQLite database in dataDir is used */
   databaseUrl: string
+  /** PostgreSQL connections each server process keeps at most */
+  databasePool: number
   /** the built client served at / */
   clientDir: string
   /** password of the demo members seeded into an empty embedded database */
@@ -26,8 +28,10 @@ export interface Settings {
   allowedOrigins: string[]
   /** a command or address that sends SMS texts; empty = codes are only stored (development) */
   smsHook: string
-  /** SMS codes sent in one hour to the requests of one address, and by the whole server */
+  /** SMS codes sent in one hour to the requests of one address, of one network (/24, /64),
+   * and by the whole server (its last quarter kept for networks that asked for few) */
   smsPerAddressPerHour: number
+  smsPerNetworkPerHour: number
   smsPerHour: number
   /** serve the OpenAPI description at /docs */
   docs: boolean
@@ -50,6 +54,11 @@ export interface Settings {
   /** picture bytes a day: per member, and per address for visitors (not logged in) */
   uploadBytesPerMember: number
   uploadBytesPerVisitorAddress: number
+  /** pictures a day per address for visitors */
+  uploadPicturesPerVisitorAddress: number
+  /** uploads one process takes in at once (each holds up to about 30 MB while it is read
+   * and cleaned); more at the same moment are answered "busy" */
+  uploadsAtOnce: number
   /** event-loop lag past which requests get a quick "busy" refusal (0 = never) */
   maxEventLoopDelayMs: number
   /** server processes sharing the port (sessions and counters live in the database, so any number works) */
@@ -75,6 +84,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     host: env.HOST || '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR || './data'),
     databaseUrl: env.DATABASE_URL || '',
+    databasePool: 0,
     clientDir: path.resolve(env.CLIENT_DIR || './dist'),
     demoPassword: env.DEMO_PASSWORD || 'tyf123456',
     inviteUrl: env.INVITE_URL || '',
@@ -84,6 +94,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     allowedOrigins: (env.ALLOWED_ORIGINS || '').split(',').map(s => s.trim()).filter(Boolean),
     smsHook: env.SMS_HOOK || '',
     smsPerAddressPerHour: int(env.SMS_PER_ADDRESS_PER_HOUR, 20),
+    smsPerNetworkPerHour: int(env.SMS_PER_NETWORK_PER_HOUR, 60),
     smsPerHour: int(env.SMS_PER_HOUR, 300),
     docs: flag(env.API_DOCS, dev),
     seedDemo: flag(env.SEED_DEMO, true),
@@ -100,7 +111,19 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
     // the counters are integers on both databases: at most 2000 MB
     uploadBytesPerMember: Math.min(2000, int(env.UPLOAD_MB_PER_MEMBER, 200)) * 1024 * 1024,
     uploadBytesPerVisitorAddress: Math.min(2000, int(env.UPLOAD_MB_PER_VISITOR_ADDRESS, 40)) * 1024 * 1024,
+    uploadPicturesPerVisitorAddress: int(env.UPLOAD_PICTURES_PER_VISITOR_ADDRESS, 12),
+    uploadsAtOnce: Math.max(1, int(env.UPLOADS_AT_ONCE, 16)),
     workers: Math.max(1, int(env.WORKERS, 1)),
   }
-  return { ...settings, ...overrides }
+  const merged = { ...settings, ...overrides }
+  if (!merged.databasePool) merged.databasePool = int(env.DATABASE_POOL, defaultPool(merged.workers))
+  return merged
+}
+
+/** All processes together keep at most 60 connections: well under PostgreSQL's
+ * default limit of 100, which the operator's other tools share. */
+export const PG_CONNECTIONS_IN_ALL = 60
+
+export function defaultPool(workers: number): number {
+  return Math.max(2, Math.min(20, Math.floor(PG_CONNECTIONS_IN_ALL / workers)))
 }

@@ -1,6 +1,7 @@
 // npm start end to end: a fresh data folder is seeded once; a second start keeps it.
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -66,6 +67,40 @@ describe.skipIf(onPostgres)('npm start', () => {
       expect((await res.json()).code).toBe(200)
     } finally {
       await second.stop()
+    }
+  }, 60_000)
+
+  it('holds the connection cap per address across four worker processes', async () => {
+    const server = await start({ WORKERS: '4', CONNECTIONS_PER_ADDRESS: '8', HEADERS_TIMEOUT_MS: '20000' })
+    const sockets: net.Socket[] = []
+    try {
+      for (let i = 0; i < 40; i++) {
+        const s = net.connect({ host: '127.0.0.1', port: server.port, localAddress: '127.0.0.2' })
+        s.on('error', () => {})
+        s.resume()
+        s.write('GET /index/Apis/checkUpdate HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ')
+        sockets.push(s)
+      }
+      await new Promise(r => setTimeout(r, 1500))
+      const open = sockets.filter(s => !s.destroyed && s.readyState === 'open').length
+      expect(open).toBe(8)
+      // another address is served meanwhile
+      const res = await fetch(`http://127.0.0.1:${server.port}/index/Apis/checkUpdate`)
+      expect((await res.json()).code).toBe(200)
+      // closed connections are given back
+      for (const s of sockets) s.destroy()
+      await new Promise(r => setTimeout(r, 500))
+      const again = net.connect({ host: '127.0.0.1', port: server.port, localAddress: '127.0.0.2' })
+      again.on('error', () => {})
+      const answer = await new Promise<string>(resolve => {
+        let text = ''
+        again.on('data', c => (text += c)).on('close', () => resolve(text))
+        again.write('GET /index/Apis/checkUpdate HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n')
+      })
+      expect(answer).toMatch(/^HTTP\/1\.1 200/)
+    } finally {
+      for (const s of sockets) s.destroy()
+      await server.stop()
     }
   }, 60_000)
 })

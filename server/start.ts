@@ -12,6 +12,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildApp } from './app'
 import { isEmpty, seedDemo } from './demo/seed'
 import { demoMembers } from './modules/members/public'
+import { shareConnectionCounts } from './plugins/app/connections'
 import { scheduleSweeps } from './plugins/app/picture-sweep'
 import { loadSettings } from './settings'
 
@@ -32,6 +33,10 @@ function buildClientIfMissing() {
 function announce(seeded: boolean, port: number) {
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   console.log(`桐云坊 is running at http://${shown}:${port}/${settings.workers > 1 ? ` (${settings.workers} processes)` : ''}`)
+  if (!embedded) {
+    const n = settings.workers
+    console.log(`PostgreSQL connections: at most ${n * settings.databasePool} (${n > 1 ? `${n} processes × ` : ''}${settings.databasePool}, DATABASE_POOL)`)
+  }
   if (embedded && settings.seedDemo) {
     console.log(`${seeded ? 'seeded the demo association; ' : ''}demo logins (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ', default tyf123456'}):`)
     for (const m of demoMembers) console.log(`  ${m.username}`)
@@ -66,6 +71,8 @@ if (cluster.isPrimary) {
     announce(seeded, await listen(app))
   } else {
     await app.close()
+    // one count of connections per address for all workers (behind a proxy it is the proxy's)
+    if (settings.connectionsPerAddress > 0 && !settings.trustProxy) shareConnectionCounts(cluster, settings.connectionsPerAddress)
     let ready = 0
     for (let i = 0; i < settings.workers; i++) cluster.fork()
     cluster.on('message', (_w, msg: { listening?: number }) => {

@@ -1,1 +1,2 @@
 export * from './request'
+export { requestKeys, withRequestKey, newRequestKey } from './request-key'

@@ -8,6 +8,7 @@ import { request as httpRequest, uploadFile } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { reLaunch } from '@/platform/router'
+import { currentRequestKey } from './request-key'
 
 /** The JSON object in the body of every answer of the server. */
 export interface Envelope<T = any> {
@@ -145,6 +146,8 @@ async function request<T = any>(options: CallOptions): Promise<Envelope<T>> {
   let header = { ...(options.header ?? {}) }
   if (!hasHeader(header, 'content-type')) header['content-type'] = 'application/json'
   header = { ...withoutHeader(header, 'version'), version: VERSION_HEADER }
+  const requestKey = currentRequestKey()
+  if (requestKey) header['request-key'] = requestKey
   const normalised = normaliseParams(options.data)
   const data =
     isRecord(normalised) && Object.keys(normalised).length === 0 ? options.data : normalised

@@ -20,10 +20,12 @@
 // `refused` handles it; a failed call shows nothing and opens the guard again.
 // `loading` shows the loading indicator (that text its title) while the call is out.
 // Every success is noted as a change (common/util/changes.ts), so lists elsewhere refresh.
+// Each tap's call carries a request key, which a tap again after a call that got no
+// answer reuses: the server pays such a retry once (common/request/request-key.ts).
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { onShow } from '@/platform/page'
 import { hideLoading, showLoading, showModal, type ModalOptions } from '@/platform/ui'
-import type { Envelope } from '@/common/request'
+import { requestKeys, type Envelope } from '@/common/request'
 import { msg, type MsgOptions } from './util'
 import { noteChange } from './changes'
 
@@ -61,6 +63,7 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
   const asking = ref(false)
   const closed = ref(false)
   const ready = computed(() => !busy.value && !asking.value && !closed.value)
+  const keys = requestKeys()
   if (options.keepClosed) onShow(() => (closed.value = false))
 
   const successText = (res: E): unknown => {
@@ -92,7 +95,7 @@ export function useAction<A = void, E extends Envelope = Envelope>(options: Acti
     let res: E
     if (options.loading !== undefined) showLoading({ title: options.loading })
     try {
-      res = await options.call(arg)
+      res = await keys.send(arg, () => options.call(arg))
     } catch {
       busy.value = false
       return undefined

@@ -18,10 +18,25 @@ export const SEXES = [
   { text: '女', value: 0 },
 ]
 
-/** The toast that stops a save, or '' when it may go: the phone first, then the nickname (filled in, not too long). */
-export function profileToast(form: Record<string, unknown>): string {
-  const phone = form.phone == null ? '' : String(form.phone)
-  if (phone !== '' && !/^\d{11}$/.test(phone)) return '请输入正确的手机号码'
+const phoneOf = (v: unknown) => (v == null ? '' : String(v))
+
+/** A new number needs the SMS code sent to it; clearing the number needs none. */
+export interface PhoneChange {
+  /** the number the account holds (as loaded) */
+  held: string
+  /** the code the member typed for the new number */
+  smsCode: string
+}
+
+/** '请输入正确的手机号码' for a number that is neither empty nor 11 digits. */
+export const phoneToast = (v: unknown) => (phoneOf(v) !== '' && !/^\d{11}$/.test(phoneOf(v)) ? '请输入正确的手机号码' : '')
+
+export const needsCode = (form: Record<string, unknown>, change: PhoneChange) => phoneOf(form.phone) !== '' && phoneOf(form.phone) !== change.held
+
+/** The toast that stops a save, or '' when it may go: the phone, its code, then the nickname (filled in, not too long). */
+export function profileToast(form: Record<string, unknown>, change: PhoneChange = { held: phoneOf(form.phone), smsCode: '' }): string {
+  if (phoneToast(form.phone)) return phoneToast(form.phone)
+  if (needsCode(form, change) && !change.smsCode.trim()) return '请输入验证码'
   if (String(form.nickName ?? '').trim() === '') return '请输入昵称'
   if (String(form.nickName).trim().length > NICKNAME_MAX) return `用户昵称最多${NICKNAME_MAX}个字`
   return ''
@@ -30,10 +45,15 @@ export function profileToast(form: Record<string, unknown>): string {
 /** The server keeps nicknames of at most this many characters. */
 export const NICKNAME_MAX = 30
 
-/** What a save sends: the editable fields the record holds. */
-export function profilePayload(form: Record<string, unknown>): Record<string, unknown> {
+/** What a save sends: the editable fields the record holds; a new number goes only with
+ * its code (the avatar's save keeps the held number until the code is typed). */
+export function profilePayload(form: Record<string, unknown>, change?: PhoneChange): Record<string, unknown> {
   const out: Record<string, unknown> = {}
   for (const k of EDITABLE) if (form[k] !== undefined) out[k] = form[k]
+  if (change && needsCode(form, change)) {
+    if (change.smsCode.trim()) out.smsCode = change.smsCode.trim()
+    else out.phone = change.held
+  }
   return out
 }
 

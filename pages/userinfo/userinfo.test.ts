@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { mountPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ userInfo: vi.fn(), updataUser: vi.fn(), imgUpload: vi.fn() }))
-vi.mock('@/common/api', () => ({ $http: api }))
+const api2 = vi.hoisted(() => ({ getSmsCode: vi.fn() }))
+vi.mock('@/common/api', () => ({ $http: api, $http2: api2 }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), hideToast: vi.fn(), showModal: vi.fn(async () => ({ confirm: true, cancel: false })) }))
 vi.mock('@/platform/ui', async orig => ({ ...(await orig<object>()), ...ui }))
 const nav = vi.hoisted(() => ({ navigateBack: vi.fn(() => Promise.resolve()) }))
@@ -33,7 +34,7 @@ const save = async (w: ReturnType<typeof mount>) => {
 
 beforeEach(() => {
   forgetMember()
-  for (const f of [...Object.values(api), ui.showToast, ui.showModal, nav.navigateBack, media.chooseImage]) f.mockClear()
+  for (const f of [...Object.values(api), api2.getSmsCode, ui.showToast, ui.showModal, nav.navigateBack, media.chooseImage]) f.mockClear()
   api.userInfo.mockResolvedValue({ code: 200, data: { ...record } })
   api.updataUser.mockResolvedValue({ code: 200, data: '保存成功' })
 })
@@ -60,12 +61,52 @@ describe('profile rules', () => {
     ['请先登录', {}, ''],
   ])('status %j with %j reads %j', (status, record, text) => expect(realNameText(status, record)).toBe(text))
 
+  const held = '13800000000'
+  it.each([
+    ['a new number without its code', { phone: '13900000000', nickName: 'a' }, '', '请输入验证码'],
+    ['a new number with its code', { phone: '13900000000', nickName: 'a' }, '123456', ''],
+    ['the number held', { phone: held, nickName: 'a' }, '', ''],
+    ['a cleared number', { phone: '', nickName: 'a' }, '', ''],
+  ])('%s → %j', (_, form, smsCode, toast) => expect(profileToast(form, { held, smsCode })).toBe(toast))
+
+  it('sends a new number only with its code', () => {
+    expect(profilePayload({ phone: '13900000000' }, { held, smsCode: ' 123456 ' })).toEqual({ phone: '13900000000', smsCode: '123456' })
+    expect(profilePayload({ phone: '13900000000' }, { held, smsCode: '' })).toEqual({ phone: held })
+  })
+
   it('sends only the fields the page edits', () => {
     expect(profilePayload(record)).toEqual({ nickName: '云间会员', memImg: '', sex: 1, nationality: '', nation: '汉族', politicsType: '', schoolType: '', workType: '', phone: '', email: '' })
   })
 })
 
 describe('profile page', () => {
+  it('a new phone number asks for the code sent to it before saving', async () => {
+    api2.getSmsCode.mockResolvedValue({ code: 200, data: '发送成功' })
+    const { wrapper } = await open()
+    expect(wrapper.find('input[placeholder="请输入验证码"]').exists()).toBe(false)
+    await wrapper.find('input[placeholder="请输入手机号"]').setValue('13900000000')
+    await wrapper.find('[data-test="save"]').trigger('click')
+    await flushPromises()
+    expect(titles()).toEqual(['请输入验证码'])
+    expect(api.updataUser).not.toHaveBeenCalled()
+    await wrapper.find('[data-test="sms"]').trigger('click')
+    await flushPromises()
+    expect(api2.getSmsCode).toHaveBeenCalledWith({ phone: '13900000000' })
+    expect(titles().at(-1)).toBe('发送成功')
+    await wrapper.find('input[placeholder="请输入验证码"]').setValue('654321')
+    await save(wrapper)
+    expect(api.updataUser).toHaveBeenCalledWith(expect.objectContaining({ phone: '13900000000', smsCode: '654321' }))
+  })
+
+  it("a refused code request shows the server's text", async () => {
+    api2.getSmsCode.mockResolvedValue({ code: 500, data: '发送过于频繁，请60秒后再试' })
+    const { wrapper } = await open()
+    await wrapper.find('input[placeholder="请输入手机号"]').setValue('13900000000')
+    await wrapper.find('[data-test="sms"]').trigger('click')
+    await flushPromises()
+    expect(titles()).toEqual(['发送过于频繁，请60秒后再试'])
+  })
+
   it('an empty optional detail shows "未完善" until opened; one with a value shows its input', async () => {
     const { wrapper } = await open()
     expect(wrapper.find('input[placeholder="请输入民族"]').exists()).toBe(true)

@@ -1,7 +1,8 @@
 // The operator verbs of the core (the modules bring their own).
 import { isEmpty, seedDemo } from '../demo/seed'
 import { loadModules } from '../modules'
-import type { AdminVerb } from '../modules/module'
+import { coins, ledger } from '../ledger'
+import { holdChecksOf, type AdminVerb } from '../modules/module'
 import { Refusal } from '../http/envelope'
 import { sweepPictures } from '../plugins/app/picture-sweep'
 
@@ -28,4 +29,19 @@ export const sweepPicturesVerb: AdminVerb = {
   },
 }
 
-export const coreVerbs: AdminVerb[] = [seedDemoVerb, sweepPicturesVerb]
+export const checkLedgerVerb: AdminVerb = {
+  name: 'check-ledger',
+  usage: '',
+  description: 'reconciles every balance and hold with its journal, every open record with its hold and the totals with issued minus settled; prints each difference and fails when there is one',
+  async run(ctx) {
+    const r = await ledger.reconcile(ctx.db, holdChecksOf(await loadModules()))
+    const t = r.totals
+    ctx.print(`${r.reconciled} accounts and holds checked against ${r.entries} journal entries`)
+    ctx.print(`members ${coins(t.balances)} + holds ${coins(t.holds)} + unclaimed ${coins(t.unclaimed)} = issued ${coins(t.issued)} − settled ${coins(t.settled)}`)
+    for (const p of r.problems) ctx.print(`DIFFERENCE ${p}`)
+    if (r.problems.length) throw new Error(`the ledger has ${r.problems.length} difference(s)`)
+    ctx.print('the ledger balances')
+  },
+}
+
+export const coreVerbs: AdminVerb[] = [seedDemoVerb, sweepPicturesVerb, checkLedgerVerb]

@@ -92,10 +92,16 @@ export function openSqlite(file: string): { db: Kysely<Database>; raw: BetterSql
   return { db, raw }
 }
 
-export function openPostgres(connectionString: string, schema?: string): Kysely<Database> {
+/** Connections one server process keeps at most (each worker has its own pool). */
+export const DEFAULT_PG_POOL = 20
+
+export function openPostgres(connectionString: string, opts: { schema?: string; pool?: number } = {}): Kysely<Database> {
+  const { schema, pool: max = DEFAULT_PG_POOL } = opts
   const pool = new pg.Pool({
     connectionString,
-    max: 20,
+    max,
+    // a burst's extra connections go back soon after it
+    idleTimeoutMillis: 10_000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
@@ -108,7 +114,7 @@ export interface OpenedDatabase {
   schema?: string
 }
 
-export function openDatabase(opts: { dataDir: string; databaseUrl: string }): OpenedDatabase {
-  if (opts.databaseUrl) return { db: openPostgres(opts.databaseUrl), kind: 'postgres' }
+export function openDatabase(opts: { dataDir: string; databaseUrl: string; databasePool?: number }): OpenedDatabase {
+  if (opts.databaseUrl) return { db: openPostgres(opts.databaseUrl, { pool: opts.databasePool }), kind: 'postgres' }
   return { db: openSqlite(path.join(opts.dataDir, 'tongyunfang.sqlite')).db, kind: 'sqlite' }
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ledger } from '../ledger'
 import { memberRowByUsername as findByUsername } from '../modules/members/public'
 import { makeTestApp, type TestApp } from '../test/harness'
 import { isEmpty, seedDemo, seedOrder } from './seed'
@@ -26,12 +27,16 @@ describe('the demo association', () => {
     expect(res.json().code).toBe(200)
     const m = (await findByUsername(t.db, username))!
     expect(m).toMatchObject(roles)
-    expect(Number(m.amount) + Number(m.shopAmount) + Number(m.gongAmount)).toBeGreaterThan(0)
+    const b = await ledger.balancesOf(t.db, m.id)
+    expect(b.amount + b.shopAmount + b.gongAmount).toBeGreaterThan(0)
   })
 
   it('every coin of the seeds went through the ledger', async () => {
     const totals = await t.checkLedger()
     expect(totals.issued).toBeGreaterThan(0)
     expect(await isEmpty(t.db)).toBe(false)
+    // every member, however seeded, has its three balances
+    const members = await t.db.selectFrom('members').select('id').execute()
+    expect(totals.accounts).toBe(members.length * 3)
   })
 })

@@ -1,8 +1,14 @@
 import fc from 'fast-check'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../http/envelope'
-import { createMember, makeTestApp, type TestApp } from '../test/harness'
-import { HOLD_EXISTS, HOLD_RELEASED, ledger, SAME_ACCOUNT, toFen, type Account } from './index'
+import { migrate } from '../app'
+import { openSqlite } from '../db/connect'
+import { loadModules } from '../modules'
+import { createMember, makeTestApp, onPostgres, type TestApp } from '../test/harness'
+import type { Trx } from '../db/types'
+import { HOLD_EXISTS, HOLD_RELEASED, ledger, SAME_ACCOUNT, toFen, UNCLAIMED_MEMO, type Account } from './index'
+import * as q from './queries'
 
 let t: TestApp
 beforeAll(async () => {
@@ -10,8 +16,7 @@ beforeAll(async () => {
 })
 afterAll(async () => t?.close())
 
-const balanceOf = async (id: number) =>
-  t.db.selectFrom('members').select(['amount', 'shopAmount', 'gongAmount']).where('id', '=', id).executeTakeFirstOrThrow()
+const balanceOf = (id: number) => ledger.balancesOf(t.db, id)
 
 describe('ledger', () => {
   it('moves coins with statement rows for the member sides only', async () => {
@@ -39,9 +44,9 @@ describe('ledger', () => {
       await ledger.move(trx, { from: { member: a.id, balance: 'amount' }, to: { member: b.id, balance: 'amount' }, fen: 101, memo: '测试', ref: 'test:1', type: 'donate' })
     })
     await expect(attempt).rejects.toThrow(new Refusal('余额不足'))
-    const row = await t.db.selectFrom('members').select(['nickName', 'amount']).where('id', '=', a.id).executeTakeFirstOrThrow()
+    const row = await t.db.selectFrom('members').select('nickName').where('id', '=', a.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ nickName: 'l-c' })
-    expect(Number(row.amount)).toBe(100)
+    expect((await balanceOf(a.id)).amount).toBe(100)
     await ledger.checkInvariant(t.db)
   })
 
@@ -204,6 +209,107 @@ describe('holds', () => {
     await ledger.checkInvariant(t.db, agree)
     await expect(ledger.checkInvariant(t.db, [{ expected: async () => [{ key: 'check:1', fen: 400 }] }, { expected: everyOther }])).rejects.toThrow('check:1: held 500, records 400')
     await expect(ledger.checkInvariant(t.db, [{ expected: everyOther }])).rejects.toThrow('check:1: 500 held for no open record')
+  })
+})
+
+describe('the accounts', () => {
+  const tx = <T>(fn: (trx: Trx) => Promise<T>) => t.db.transaction().execute(fn)
+
+  it('the database itself refuses a negative member balance; the association’s issued account runs below zero', async () => {
+    const a = await createMember(t.db, { username: 'n-neg', amount: 1 })
+    const write = (account: string, fen: number) => t.db.updateTable('ledger_accounts').set({ fen }).where('account', '=', account).execute()
+    await expect(write(`member:${a.id}:personal`, -1)).rejects.toThrow(/check|constraint/i)
+    expect((await balanceOf(a.id)).amount).toBe(100)
+    expect((await t.db.selectFrom('ledger_accounts').select('fen').where('account', '=', 'association:issued').executeTakeFirstOrThrow()).fen).toBeLessThan(0)
+  })
+
+  // SQLite runs one transaction at a time, so parallel spends cannot show a debit
+  // that reads and then writes: here a competing spend runs between the debit's first
+  // statement and its next, as it may on PostgreSQL (where the race tests run it for real)
+  describe.skipIf(onPostgres)('with a spend in between', () => {
+    let own: ReturnType<typeof openSqlite>
+    beforeAll(async () => {
+      own = openSqlite(':memory:')
+      await migrate(own.db, await loadModules())
+    })
+    afterAll(() => own?.db.destroy())
+
+    const SPENDS = {
+      'a member balance': {
+        mine: (trx: Trx, key: string) => q.debitAccount(trx, key, 100),
+        other: `update ledger_accounts set fen = fen - 100 where account = ? and fen >= 100`,
+        left: `select fen from ledger_accounts where account = ?`,
+      },
+      'a hold': {
+        mine: (trx: Trx, key: string) => q.debitHold(trx, key, 100),
+        other: `update ledger_holds set fen = fen - 100 where "holdKey" = ? and "releasedMs" is null and fen >= 100`,
+        left: `select fen from ledger_holds where "holdKey" = ?`,
+      },
+      'a hold released whole': {
+        mine: (trx: Trx, key: string) => q.closeHold(trx, key, 100),
+        other: `update ledger_holds set fen = 0, "releasedMs" = 1 where "holdKey" = ? and "releasedMs" is null and fen = 100`,
+        left: `select fen from ledger_holds where "holdKey" = ?`,
+      },
+    }
+
+    it.each(Object.keys(SPENDS) as (keyof typeof SPENDS)[])('%s is taken by one conditional update', async what => {
+      const spend = SPENDS[what]
+      const key = what === 'a member balance' ? 'member:1:personal' : `cond:${what.length}`
+      await own.db.transaction().execute(async trx => {
+        await q.openAccounts(trx, [{ account: 'member:1:personal', memberId: 1, kind: 'personal' }])
+        await q.adjustAssociation(trx, 'member:1:personal', 100 - Number((await q.accountRow(trx, 'member:1:personal'))!.fen))
+        if (what !== 'a member balance') await q.creditHold(trx, key, 100, { type: 't', memo: '测试', ref: key })
+      })
+      let other: boolean | undefined
+      const mine = await own.db.transaction().execute(trx =>
+        spend.mine(
+          trx.withPlugin({
+            transformQuery: args => args.node,
+            // better-sqlite3 is synchronous: the other spend runs here, before the debit's next statement
+            async transformResult(args) {
+              other ??= own.raw.prepare(spend.other).run(key).changes === 1
+              return args.result
+            },
+          }) as Trx,
+          key,
+        ),
+      )
+      expect([mine, other].filter(Boolean)).toHaveLength(1)
+      expect(Number((own.raw.prepare(spend.left).get(key) as { fen: number }).fen)).toBe(0)
+    })
+  })
+
+  it('a credit meant for a closed account goes to the unclaimed account, named for the member, until paid out', async () => {
+    const a = await createMember(t.db, { username: 'n-closed' })
+    const b = await createMember(t.db, { username: 'n-payer', amount: 5 })
+    await tx(trx => ledger.closeAccounts(trx, a.id))
+    await tx(trx => ledger.move(trx, { from: { member: b.id, balance: 'amount' }, to: { member: a.id, balance: 'shopAmount' }, fen: 300, memo: '商城订单', ref: 'order:n1', type: 'mall' }))
+    expect(await balanceOf(a.id)).toEqual({ amount: 0, shopAmount: 0, gongAmount: 0 })
+    expect(await ledger.unclaimed(t.db)).toContainEqual({ memberId: a.id, fen: 300 })
+    expect((await ledger.statement(t.db, a.id, 1, 1)).rows[0]).toMatchObject({ direction: '+', amount: 3, memo: `商城订单${UNCLAIMED_MEMO}` })
+    expect((await ledger.checkInvariant(t.db)).unclaimed).toBeGreaterThanOrEqual(300)
+    expect(await tx(trx => ledger.payOutUnclaimed(trx, a.id, { memo: '已支付', ref: 'unclaimed:n' }))).toBe(300)
+    expect(await tx(trx => ledger.payOutUnclaimed(trx, a.id, { memo: '已支付', ref: 'unclaimed:n' }))).toBe(0)
+    expect((await ledger.unclaimed(t.db)).find(u => u.memberId === a.id)).toBeUndefined()
+    await ledger.checkInvariant(t.db)
+  })
+
+  it('reconciling finds a balance written outside the journal, and coins in a closed account', async () => {
+    const a = await createMember(t.db, { username: 'n-tamper', amount: 2 })
+    const c = await createMember(t.db, { username: 'n-tamper-closed' })
+    await tx(trx => ledger.closeAccounts(trx, c.id))
+    const move = (account: string, fen: number) => t.db.updateTable('ledger_accounts').set({ fen: sql`fen + ${fen}` }).where('account', '=', account).execute()
+    // the totals still agree: only the journal shows what happened
+    await move(`member:${a.id}:personal`, 50)
+    await move('association:issued', -50)
+    const r = await ledger.reconcile(t.db)
+    expect(r.problems).toEqual([`association:issued: keeps ${r.totals.issued * -1}, its journal says ${r.totals.issued * -1 + 50}`, `member:${a.id}:personal: keeps 250, its journal says 200`])
+    await move(`member:${a.id}:personal`, -50)
+    await move(`member:${c.id}:personal`, 50)
+    expect((await ledger.reconcile(t.db)).problems).toContain(`member:${c.id}:personal: closed but keeps 50`)
+    await move(`member:${c.id}:personal`, -50)
+    await move('association:issued', 50)
+    expect((await ledger.reconcile(t.db)).problems).toEqual([])
   })
 })
 

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
 import { createTableWithId } from '../db/helpers'
 
 export const ledgerMigrations: Record<string, Migration> = {
@@ -47,6 +47,85 @@ export const ledgerMigrations: Record<string, Migration> = {
           .addColumn(name, type, c => (nullable ? c : c.notNull().defaultTo(dflt)))
           .execute()
       }
+    },
+  },
+  // (numbered after every module's first migrations, so databases that ran those take it too)
+  // The ledger takes its balances over from the members table and keeps a journal:
+  // every account gets one opening entry with its present balance, so each balance
+  // equals the sum of its legs from the start. A difference the old figures carried
+  // (balances + holds ≠ issued − settled) goes to an account of its own, which the
+  // invariant check reports until the staff explain it.
+  '1200_ledger_accounts': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('ledger_accounts')
+        .addColumn('account', 'text', c => c.primaryKey())
+        .addColumn('memberId', 'integer')
+        .addColumn('kind', 'text', c => c.notNull())
+        .addColumn('fen', 'bigint', c => c.notNull().defaultTo(0))
+        .addColumn('closedMs', 'bigint')
+        .addCheckConstraint('ledger_accounts_member_not_negative', sql`${sql.ref('memberId')} is null or fen >= 0`)
+        .execute()
+      await db.schema.createIndex('ledger_accounts_member').on('ledger_accounts').column('memberId').execute()
+      await createTableWithId(db, 'ledger_entries')
+        .addColumn('type', 'text', c => c.notNull())
+        .addColumn('ref', 'text', c => c.notNull())
+        .addColumn('memo', 'text', c => c.notNull())
+        .addColumn('createdMs', 'bigint', c => c.notNull())
+        .execute()
+      await createTableWithId(db, 'ledger_legs')
+        .addColumn('entryId', 'integer', c => c.notNull())
+        .addColumn('account', 'text', c => c.notNull())
+        .addColumn('memberId', 'integer')
+        .addColumn('fen', 'bigint', c => c.notNull())
+        .execute()
+      await db.schema.createIndex('ledger_legs_account').on('ledger_legs').column('account').execute()
+      await db.schema.createIndex('ledger_legs_entry').on('ledger_legs').column('entryId').execute()
+      await db.schema.createIndex('ledger_legs_member').on('ledger_legs').columns(['memberId', 'account']).execute()
+      await db.schema
+        .createTable('ledger_requests')
+        .addColumn('memberId', 'integer', c => c.notNull())
+        .addColumn('requestKey', 'text', c => c.notNull())
+        .addColumn('bodyHash', 'text', c => c.notNull())
+        .addColumn('answer', 'text', c => c.notNull())
+        .addColumn('createdMs', 'bigint', c => c.notNull())
+        .addPrimaryKeyConstraint('ledger_requests_key', ['memberId', 'requestKey'])
+        .execute()
+
+      const now = Date.now()
+      for (const [column, kind] of [['amount', 'personal'], ['shopAmount', 'shop'], ['gongAmount', 'fund']] as const) {
+        await sql`insert into ledger_accounts (account, ${sql.ref('memberId')}, kind, fen, ${sql.ref('closedMs')})
+          select 'member:' || id || ${sql.lit(`:${kind}`)}, id, ${sql.lit(kind)}, ${sql.ref(column)},
+                 case when ${sql.ref('closedAt')} is null then null else ${sql.lit(now)} end
+          from members`.execute(db)
+      }
+      const circ = await sql<{ issued: number | string | null; settled: number | string | null }>`
+        select sum(case when kind = 'issue' then fen else 0 end) as issued, sum(case when kind = 'settle' then fen else 0 end) as settled
+        from ledger_circulation`.execute(db)
+      const issued = Number(circ.rows[0]?.issued ?? 0)
+      const settled = Number(circ.rows[0]?.settled ?? 0)
+      for (const [kind, fen] of [['issued', -issued], ['settled', settled], ['unclaimed', 0]] as const) {
+        await db.insertInto('ledger_accounts').values({ account: `association:${kind}`, memberId: null, kind, fen, closedMs: null }).execute()
+      }
+
+      const entry = await db
+        .insertInto('ledger_entries')
+        .values({ type: 'opening', ref: 'opening', memo: '账户期初余额', createdMs: now })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await sql`insert into ledger_legs (${sql.ref('entryId')}, account, ${sql.ref('memberId')}, fen)
+        select ${sql.lit(Number(entry.id))}, account, ${sql.ref('memberId')}, fen from ledger_accounts where fen <> 0`.execute(db)
+      await sql`insert into ledger_legs (${sql.ref('entryId')}, account, ${sql.ref('memberId')}, fen)
+        select ${sql.lit(Number(entry.id))}, 'hold:' || ${sql.ref('holdKey')}, null, fen from ledger_holds where fen <> 0`.execute(db)
+      const sum = await sql<{ n: number | string | null }>`select sum(fen) as n from ledger_legs where ${sql.ref('entryId')} = ${entry.id}`.execute(db)
+      const difference = -Number(sum.rows[0]?.n ?? 0)
+      if (difference !== 0) {
+        await db.insertInto('ledger_accounts').values({ account: 'association:difference', memberId: null, kind: 'difference', fen: difference, closedMs: null }).execute()
+        await db.insertInto('ledger_legs').values({ entryId: entry.id, account: 'association:difference', memberId: null, fen: difference }).execute()
+      }
+
+      await db.schema.dropTable('ledger_circulation').execute()
+      for (const column of ['amount', 'shopAmount', 'gongAmount']) await db.schema.alterTable('members').dropColumn(column).execute()
     },
   },
 }

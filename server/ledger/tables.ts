@@ -1,37 +1,36 @@
-// Tables of the coin ledger. Member balances are columns of the members table
-// (amount, shopAmount, gongAmount, in fen): the ledger declares the columns it
-// reads and writes there itself (`BalanceColumns`), so it depends on no module.
-import type { Generated, Kysely } from 'kysely'
-import type { Executor } from '../db/types'
+// Tables of the coin ledger. The ledger owns every balance: one account per member
+// and kind, the association's own accounts, and one per hold. Every movement is a
+// journal entry whose legs (one per account touched) sum to zero, so each balance
+// can be recomputed from its legs (`reconcile`).
+import type { Generated } from 'kysely'
 
 declare module '../db/types' {
   interface Database {
+    ledger_accounts: LedgerAccountsTable
     ledger_holds: LedgerHoldsTable
-    ledger_circulation: LedgerCirculationTable
+    ledger_entries: LedgerEntriesTable
+    ledger_legs: LedgerLegsTable
     ledger_rows: LedgerRowsTable
+    ledger_requests: LedgerRequestsTable
   }
 }
 
-/** The balance columns of a member's row, as the ledger sees them. */
-export interface BalanceColumns {
-  id: Generated<number>
-  amount: number
-  shopAmount: number
-  gongAmount: number
+/** A balance: a member's ('member:<id>:<kind>', never below zero, a CHECK holds it)
+ * or the association's ('association:issued', '…:settled', '…:unclaimed'). */
+export interface LedgerAccountsTable {
+  account: string
+  /** the member whose balance it is; null for the association's accounts */
+  memberId: number | null
+  /** personal, shop, fund; issued, settled, unclaimed */
+  kind: string
+  fen: number
+  /** set when the member's account was closed: credits go to the unclaimed account instead */
+  closedMs: number | null
 }
-
-/** The database as the ledger's own queries see it: its tables and the balance columns. */
-export interface LedgerView {
-  members: BalanceColumns
-  ledger_holds: LedgerHoldsTable
-  ledger_circulation: LedgerCirculationTable
-  ledger_rows: LedgerRowsTable
-}
-
-export const ledgerView = (db: Executor) => db as unknown as Kysely<LedgerView>
 
 /** Coins set aside for a while under a key (a gift awaiting its pass phrase, a
- * project's donations, an order's payment), opened once and released once. */
+ * project's donations, an order's payment), opened once and released once. Its
+ * journal account is 'hold:<key>'. */
 export interface LedgerHoldsTable {
   holdKey: string
   fen: number
@@ -46,15 +45,24 @@ export interface LedgerHoldsTable {
   releasedMs: number | null
 }
 
-/** Coins entering (issue) and leaving (settle) the association's circulation. */
-export interface LedgerCirculationTable {
+/** One movement of coins. */
+export interface LedgerEntriesTable {
   id: Generated<number>
-  kind: 'issue' | 'settle'
-  fen: number
-  memo: string
   type: string
+  /** what the movement belongs to, such as 'gift:12' or 'project:3' */
   ref: string
+  memo: string
   createdMs: number
+}
+
+/** One account's side of an entry: + credit, − debit; an entry's legs sum to zero. */
+export interface LedgerLegsTable {
+  id: Generated<number>
+  entryId: number
+  account: string
+  /** the member the leg concerns: the account's owner, or the closed member an unclaimed credit was meant for */
+  memberId: number | null
+  fen: number
 }
 
 /** A member's statement line: one per member balance a movement touches. */
@@ -70,4 +78,15 @@ export interface LedgerRowsTable {
   direction: string
   fen: number
   createAt: string
+}
+
+/** A paying call's request key and its first answer, so a retry moves nothing again. */
+export interface LedgerRequestsTable {
+  memberId: number
+  requestKey: string
+  /** digest of what the call asked for: the same key with another body is refused */
+  bodyHash: string
+  /** the first call's answer (JSON) */
+  answer: string
+  createdMs: number
 }

@@ -51,6 +51,8 @@ export interface ServerModule {
   memberCounts?(db: DB, memberId: number): Promise<Record<string, number>>
   /** clears the module's personal data of a member whose account is closed, inside the closing transaction */
   clearMemberData?(trx: Executor, memberId: number): Promise<void>
+  /** why the member's account cannot be closed yet (open business that would pay it later), else undefined */
+  closureRefusal?(db: Executor, memberId: number): Promise<string | undefined>
   /** the module's open records that keep coins, held against their ledger holds by `ledger.checkInvariant` */
   holdChecks?: HoldCheck[]
   /** the module's columns that hold picture paths "/uploads/<name>" (one, several joined
@@ -69,6 +71,15 @@ export async function memberCountsOf(modules: readonly ServerModule[], db: DB, m
 /** Every module's hold checks, for `ledger.checkInvariant(db, holdChecksOf(app.modules))`. */
 export function holdChecksOf(modules: readonly ServerModule[]): HoldCheck[] {
   return modules.flatMap(m => m.holdChecks ?? [])
+}
+
+/** The first module's reason against closing the member's account now, if any. */
+export async function closureRefusalOf(modules: readonly ServerModule[], db: Executor, memberId: number): Promise<string | undefined> {
+  for (const m of modules) {
+    const refusal = await m.closureRefusal?.(db, memberId)
+    if (refusal) return refusal
+  }
+  return undefined
 }
 
 /** Every module removes what it keeps of a member whose account is being closed. */

@@ -54,12 +54,16 @@ async function underPgLock<T>(url: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Connections of one test app: enough for the races the tests run, few enough that every
+ * test file running at once stays well under PostgreSQL's limit of 100. */
+const TEST_PG_POOL = 3
+
 /** A fresh database of this run's kind; `build` runs the migrations (buildApp). */
 export async function freshDatabase<T>(build: (database: OpenedDatabase) => Promise<T>): Promise<{ database: OpenedDatabase; built: T; drop(): Promise<void> }> {
   if (onPostgres) {
     const url = process.env.TEST_DATABASE_URL!
     const schema = `t_${crypto.randomBytes(6).toString('hex')}`
-    const db = openPostgres(url, schema)
+    const db = openPostgres(url, { schema, pool: TEST_PG_POOL })
     const database: OpenedDatabase = { db, kind: 'postgres', schema }
     const built = await underPgLock(url, async () => {
       const c = new pg.Client({ connectionString: url })

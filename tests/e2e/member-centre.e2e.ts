@@ -72,7 +72,7 @@ test('the credit page shows the member\'s stars and the explanation', async ({ b
   await expect(vol).toHaveURL(/\/pages\/tabbar\/index$/)
 })
 
-test('a profile edit and a new avatar appear on the my tab', async ({ browser }) => {
+test('a profile edit and a new avatar appear on the my tab', async ({ browser, server }) => {
   const mem = await memberPage(browser, 'member01')
   await mem.goto('/pages/tabbar/my')
   await top(mem).getByText('基本信息').click()
@@ -102,6 +102,13 @@ test('a profile edit and a new avatar appear on the my tab', async ({ browser })
   await top(mem).locator('[data-test="sex"]').click()
   await mem.locator('.van-picker').getByText('女', { exact: true }).click()
   await mem.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  // a new number takes the code sent to it
+  await top(mem).locator('[data-test="save"]').click()
+  await toast(mem, '请输入验证码')
+  await top(mem).locator('[data-test="sms"]').click()
+  await toast(mem, '发送成功')
+  const code = (await server.waitForLog(/SMS to 13800000066:.*?(\d{6})/)).match[1]
+  await top(mem).getByPlaceholder('请输入验证码').fill(code)
   await shot(mem, 'profile')
   await top(mem).locator('[data-test="save"]').click()
 

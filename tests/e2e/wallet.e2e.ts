@@ -128,6 +128,36 @@ test('volunteer01 gives member01 coins; a wrong pass phrase is refused, the righ
   expect((await balances(mem)).amount).toBe(memBefore.amount + 12)
 })
 
+test('a gift whose answer was lost is given once when the member taps again', async ({ browser }) => {
+  const vol = await memberPage(browser, 'volunteer01')
+  const before = (await balances(vol)).amount
+  const givenBefore = (await callApi(vol, 'GET', '/Apis/seleMygiveMoney', { pageNum: 1, pageSize: 50 })).total as number
+  const keys: (string | undefined)[] = []
+  await vol.route('**/index/Apis/giveAmount', async route => {
+    keys.push(route.request().headers()['request-key'])
+    if (keys.length > 1) return route.continue()
+    // the server takes the gift, the phone never hears the answer
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await vol.goto('/pages/ymoney/ymoney')
+  const phrase = await vol.locator('[data-test="code"] input').inputValue()
+  await vol.getByPlaceholder('请输入对方账号').fill('member01')
+  await vol.getByPlaceholder('请输入益币数量').fill('3')
+  await vol.locator('[data-test="give"]').click()
+  await expect(vol.locator('[data-test="give"]')).toBeEnabled()
+  await vol.locator('[data-test="give"]').click()
+  await expect(vol.locator('.van-popup')).toContainText(`接收口令为${phrase}`)
+  expect(keys).toHaveLength(2)
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+  expect(keys[1]).toBe(keys[0])
+  expect((await balances(vol)).amount).toBe(before - 3)
+  const given = await callApi(vol, 'GET', '/Apis/seleMygiveMoney', { pageNum: 1, pageSize: 50 })
+  expect(given.total).toBe(givenBefore + 1)
+  // the later tests start without this gift
+  expect((await callApi(vol, 'POST', '/Apis/cancelGive', { id: (given.rows![0] as { id: number }).id })).code).toBe(200)
+})
+
 test('a gift is cancelled by its giver and another returned by its receiver', async ({ browser }) => {
   const vol = await memberPage(browser, 'volunteer01')
   const mem = await memberPage(browser, 'member01')

@@ -49,7 +49,7 @@ export async function decideAppealById(db: DB, appealId: number, approve: boolea
     const at = dateTimeText()
     await q.decideAppeal(trx, open.id, approve ? APPROVED : REJECTED, at)
     if (approve) {
-      await members.setPasswordHash(trx, open.memberId, open.passwordHash)
+      if (!(await members.setPasswordHash(trx, open.memberId, open.passwordHash))) throw new Refusal(members.ALREADY_CLOSED)
       await q.closeOtherAppeals(trx, open.memberId, open.id, REJECTED, at)
     }
     return Number(open.memberId)

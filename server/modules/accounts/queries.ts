@@ -62,12 +62,18 @@ export async function newestCode(db: Executor, phone: string) {
     .executeTakeFirst()
 }
 
-export async function countCodeFailure(db: Executor, id: number) {
-  await db
+/** Counts one try at a code that is still usable (unused, fresh, tries left); false when
+ * it is not. One statement, so parallel tries each take their own. */
+export async function takeCodeTry(db: Executor, id: number, now: number, maxTries: number): Promise<boolean> {
+  const r = await db
     .updateTable('sms_codes')
     .set(eb => ({ failures: eb('failures', '+', 1) }))
     .where('id', '=', id)
-    .execute()
+    .where('usedMs', 'is', null)
+    .where('expiresMs', '>', now)
+    .where('failures', '<', maxTries)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }
 
 /** Marks the code used; false when another request used it first. */

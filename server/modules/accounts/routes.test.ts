@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestApp, createMember, loginCookie } from '../../test/harness'
 import { decideAppealById, approveApplication, rejectApplication } from './decisions'
 import { setConfig } from '../config/queries'
-import { CODE_GAP_MS, CODES_PER_DAY, CODE_MAX_FAILURES, OPEN_APPEALS_PER_ACCOUNT, TICKET_COOKIE } from './routes'
+import { OPEN_APPEALS_PER_ACCOUNT, TICKET_COOKIE } from './routes'
+import { CODE_GAP_MS, CODES_PER_DAY, CODE_MAX_TRIES } from './codes'
 
 // Passwords hashed in these tests (harness members included).
 const hashes = vi.hoisted(() => ({ n: 0 }))
@@ -151,6 +152,37 @@ describe('getSmsCode', () => {
     }
   })
 
+  it('keeps a share of the hour for newcomers after sixteen addresses spent all they may', async () => {
+    const addresses = Array.from({ length: 16 }, (_, i) => `10.${30 + i}.0.1`)
+    const answers = []
+    for (let round = 0; round < t.settings.smsPerAddressPerHour; round++) {
+      const batch = addresses.map((ip, i) => post('/Login/getSmsCode', { phone: `135${String(round * 100 + i).padStart(8, '0')}` }, undefined, ip))
+      answers.push(...(await Promise.all(batch)).map(a => a.body))
+    }
+    expect(answers.filter(a => a.code === 200).length).toBeLessThan(t.settings.smsPerHour)
+    expect(answers.at(-1)).toEqual({ code: 500, data: '短信发送繁忙，请稍后再试' })
+    // a fresh address elsewhere is still served, for more than one phone
+    for (const phone of ['13800138000', '13900139000']) {
+      expect((await post('/Login/getSmsCode', { phone }, undefined, '172.16.5.9')).body).toEqual({ code: 200, data: '发送成功' })
+    }
+  })
+
+  it('limits the codes of one network of addresses', async () => {
+    const t2 = await makeTestApp({ smsPerNetworkPerHour: 4 })
+    try {
+      const codes = []
+      for (let i = 0; i < 6; i++) {
+        const res = await t2.app.inject({ method: 'POST', url: '/index/Login/getSmsCode', payload: { phone: `1360000000${i}` }, remoteAddress: `10.3.0.${i}` })
+        codes.push(res.json().code)
+      }
+      expect(codes).toEqual([200, 200, 200, 200, 500, 500])
+      const elsewhere = await t2.app.inject({ method: 'POST', url: '/index/Login/getSmsCode', payload: { phone: '13600000009' }, remoteAddress: '10.3.1.1' })
+      expect(elsewhere.json().code).toBe(200)
+    } finally {
+      await t2.close()
+    }
+  })
+
   it.each([
     ['', '请输入手机号'],
     ['12800138000', '请输入正确的手机号'],
@@ -247,9 +279,22 @@ describe('register', () => {
 
   it('voids a code after repeated wrong guesses', async () => {
     const code = await askCode()
-    for (let i = 0; i < CODE_MAX_FAILURES; i++) {
+    for (let i = 0; i < CODE_MAX_TRIES; i++) {
       expect((await post('/Login/register', form({ smsCode: '000000' === code ? '111111' : '000000' }))).body.data).toBe('短信验证码错误')
     }
+    expect((await post('/Login/register', form({ smsCode: code }))).body.data).toBe('短信验证码已失效，请重新获取')
+  })
+})
+
+describe('guessing a code', () => {
+  it('compares no more than five of many parallel guesses from several addresses', async () => {
+    const code = await askCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    const guesses = Array.from({ length: 210 }, (_, i) => post('/Login/register', form({ smsCode: wrong, username: `guesser${i}` }), undefined, `10.9.${i % 7}.1`))
+    const answers = (await Promise.all(guesses)).map(a => a.body.data)
+    expect(answers.filter(a => a === '短信验证码错误')).toHaveLength(CODE_MAX_TRIES)
+    expect(answers.filter(a => a === '短信验证码已失效，请重新获取')).toHaveLength(210 - CODE_MAX_TRIES)
+    // the right code comes too late
     expect((await post('/Login/register', form({ smsCode: code }))).body.data).toBe('短信验证码已失效，请重新获取')
   })
 })

@@ -4,8 +4,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { ok, refuse, Refusal } from '../../http/envelope'
 import { serverCookie } from '../../http/session'
-import { takeToken, uncountEvent, type Limit } from '../../db/rate-limit'
-import { dateTimeText, dayText, lockKey, nowMs } from '../../db/helpers'
+import { takeToken } from '../../db/rate-limit'
+import { dateTimeText, lockKey, nowMs } from '../../db/helpers'
 import type { DB } from '../../db/types'
 import * as q from './queries'
 import { configValue } from '../config/public'
@@ -13,14 +13,10 @@ import * as members from '../members/public'
 import { isAccountName, isAppealIdentityNumber, isIdentityNumber, isMobile, isUploadPath } from './rules'
 import { textAnswer } from '../../schemas/answers'
 import { AppealBody, JinduQuery, RegisteredAnswer, RegisterBody, RegOkUrlAnswer, RegOkUrlQuery, SmsCodeBody, VolunteerBody } from './schemas'
-import { codeMessage, smsSenderFor, type SmsSender } from './sms'
+import { smsSenderFor, type SmsSender } from './sms'
+import { checkCode, sendCode, useCode } from './codes'
 import { APPROVED, REJECTED } from '../../db/review-states'
 
-export const CODE_LIFE_MS = 10 * 60_000
-export const CODE_GAP_MS = 60_000
-export const CODES_PER_DAY = 10
-/** wrong guesses after which a code is void */
-export const CODE_MAX_FAILURES = 5
 export const TICKET_COOKIE = 'tyf_reg'
 const TICKET_LIFE_MS = 24 * 3600_000
 const HOUR = 3_600_000
@@ -32,11 +28,6 @@ export const OPEN_APPEALS_PER_ACCOUNT = 5
 const APPEALING = '账号正在申诉中'
 
 const sha256 = (text: string) => crypto.createHash('sha256').update(text).digest('hex')
-
-/** A six-digit code from the cryptographic random source. */
-export function newCode(): string {
-  return String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-}
 
 /** The configuration key of the address getRegOkUrl answers
  * (`npm run admin -- set-config regOkUrl <address>`); empty until set. */
@@ -61,31 +52,7 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     const { phone } = req.body
     if (!phone) return refuse('请输入手机号')
     if (!isMobile(phone)) return refuse('请输入正确的手机号')
-    const now = nowMs()
-    const code = newCode()
-    // besides each phone's own limits: codes per address and for the whole server, per hour
-    const limits: Limit[] = [
-      { bucket: `sms-ip:${req.ip}`, max: app.settings.smsPerAddressPerHour, windowMs: HOUR },
-      { bucket: 'sms-all', max: app.settings.smsPerHour, windowMs: HOUR },
-    ]
-    const id = await app.db.transaction().execute(async trx => {
-      await q.lockPhone(trx, phone)
-      const last = await q.lastCodeTime(trx, phone)
-      if (last !== null && now - last < CODE_GAP_MS) throw new Refusal('发送过于频繁，请60秒后再试')
-      const day = dayText(new Date(now))
-      if ((await q.codesOfDay(trx, phone, day)) >= CODES_PER_DAY) throw new Refusal('今日获取验证码次数已达上限，请明天再试')
-      if (!(await takeToken(trx, limits[0]))) throw new Refusal('获取验证码过于频繁，请稍后再试')
-      if (!(await takeToken(trx, limits[1]))) throw new Refusal('短信发送繁忙，请稍后再试')
-      return q.insertCode(trx, { phone, codeHash: sha256(code), day, createdMs: now, expiresMs: now + CODE_LIFE_MS })
-    })
-    try {
-      await sender.send(phone, codeMessage(code))
-    } catch (err) {
-      req.log.warn({ err: String(err) }, 'SMS sending failed')
-      await q.deleteCode(app.db, id)
-      for (const l of limits) await uncountEvent(app.db, l)
-      return refuse('短信发送失败，请稍后再试')
-    }
+    await sendCode(app.db, sender, app.settings, phone, req.ip, req.log)
     return ok('发送成功')
   })
 
@@ -103,14 +70,7 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
       return refuse('注册过于频繁，请稍后再试')
     }
     // the code first: the name and invitation look-ups answer only a caller holding one
-    const now = nowMs()
-    const sms = await q.newestCode(app.db, f.phone)
-    const usable = sms && sms.usedMs === null && Number(sms.expiresMs) > now && sms.failures < CODE_MAX_FAILURES
-    if (!sms || !usable) return refuse('短信验证码已失效，请重新获取')
-    if (sha256(f.smsCode) !== sms.codeHash) {
-      await q.countCodeFailure(app.db, sms.id)
-      return refuse('短信验证码错误')
-    }
+    const codeId = await checkCode(app.db, f.phone, f.smsCode)
     if (await members.usernameTaken(app.db, f.username)) return refuse(members.NAME_TAKEN)
     let fromId: number | null = null
     if (f.fromCode) {
@@ -119,8 +79,9 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
     }
     const passwordHash = await members.hashPassword(f.password)
     const ticket = crypto.randomBytes(32).toString('base64url')
+    const now = nowMs()
     const memId = await app.db.transaction().execute(async trx => {
-      if (!(await q.useCode(trx, sms.id, now))) throw new Refusal('短信验证码已失效，请重新获取')
+      await useCode(trx, codeId)
       const id = await members.createAccount(trx, {
         username: f.username,
         passwordHash,
@@ -179,7 +140,8 @@ const accountsRoutes: FastifyPluginAsync<Options> = async (app, opts) => {
       return refuse('申诉过于频繁，请稍后再试', 400)
     }
     const named = await members.memberRowByUsername(app.db, f.name)
-    if (!named) return refuse('该账号不存在', 400)
+    // a closed account is no account: nothing may reopen it
+    if (!named || named.closedAt) return refuse('该账号不存在', 400)
     const account = { id: Number(named.id), phone: named.phone }
     // the appeal takes its place first, so only a request that got one spends time hashing
     const filed = await app.db.transaction().execute(async trx => {

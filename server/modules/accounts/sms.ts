@@ -43,3 +43,9 @@ export function smsSenderFor(smsHook: string, log: LineLogger): SmsSender {
 export function codeMessage(code: string): string {
   return `【桐云坊】您的验证码是${code}，10分钟内有效，请勿告诉他人。`
 }
+
+/** The notice to the number an account leaves: whoever holds the session may not be its owner. */
+export function phoneChangedMessage(newPhone: string): string {
+  const shownPhone = newPhone ? `${newPhone.slice(0, 3)}****${newPhone.slice(-4)}` : '空'
+  return `【桐云坊】您账号绑定的手机号已改为${shownPhone}，如非本人操作，请尽快联系客服。`
+}

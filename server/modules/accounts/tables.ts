@@ -21,7 +21,7 @@ export interface SmsCodesTable {
   day: string
   createdMs: number
   expiresMs: number
-  /** wrong guesses against this code; it is void after a few */
+  /** tries (right or wrong) at this code, counted before each comparison; it is void after a few */
   failures: number
   /** set once the code has been used for a registration */
   usedMs: number | null

@@ -2,8 +2,8 @@
 // closing accounts.
 import fs from 'node:fs/promises'
 import { row, shown } from '../../terminal/output'
-import { coins } from '../../ledger'
-import type { AdminVerb } from '../module'
+import { coins, ledger } from '../../ledger'
+import type { AdminContext, AdminVerb } from '../module'
 import { smsSenderFor } from '../accounts/public'
 import { sanitizeArticleHtml } from '../articles/public'
 import { setConfig } from '../config/public'
@@ -13,6 +13,19 @@ import { LEVEL_TEXT_KEY, MAX_LEVEL } from './tables'
 import * as members from '../members/public'
 
 export const CLOSED_MESSAGE = '【桐云坊】您的账号已注销，个人数据已删除。感谢您曾经的志愿服务。'
+
+/** Closed accounts: what closing settled and what reached them since, waiting to be paid out. */
+async function listClosed(ctx: AdminContext) {
+  const rows = await cq.doneClosures(ctx.db)
+  if (rows.length === 0) return ctx.print('no closed accounts')
+  const waiting = new Map((await ledger.unclaimed(ctx.db)).map(u => [u.memberId, u.fen]))
+  ctx.print('username\tclosedAt\tsettled\tunclaimed')
+  for (const r of rows) {
+    const m = await members.memberRow(ctx.db, r.memberId)
+    const settled = await ledger.settledFor(ctx.db, `closure:${r.memberId}`)
+    ctx.print(row(m?.username ?? `#${r.memberId}`, r.closedAt, coins(settled), coins(waiting.get(r.memberId) ?? 0)))
+  }
+}
 
 export const adminVerbs: AdminVerb[] = [
   {
@@ -41,16 +54,31 @@ export const adminVerbs: AdminVerb[] = [
   },
   {
     name: 'list-closures',
-    usage: '',
-    description: 'list the open requests to close an account, with the balances (coins) that closing settles',
-    async run(ctx) {
+    usage: '[--settled]',
+    description:
+      'list the open requests to close an account, with the balances (coins) that closing settles; with --settled the closed accounts, with the coins settled at closing and those that reached them since (kept in the unclaimed account until paid out)',
+    async run(ctx, _args, flags) {
+      if (flags.settled) return listClosed(ctx)
       const requests = await cq.openClosures(ctx.db)
       if (requests.length === 0) return ctx.print('no open requests')
+      const balances = await ledger.balancesOfMany(ctx.db, requests.map(r => r.memberId))
       ctx.print('username\tnickName\trequestedAt\tamount\tshopAmount\tgongAmount')
       for (const r of requests) {
         const m = await members.memberRow(ctx.db, r.memberId)
-        if (m) ctx.print(row(m.username, m.nickName, r.requestedAt, coins(m.amount), coins(m.shopAmount), coins(m.gongAmount)))
+        const b = balances.get(r.memberId)!
+        if (m) ctx.print(row(m.username, m.nickName, r.requestedAt, coins(b.amount), coins(b.shopAmount), coins(b.gongAmount)))
       }
+    },
+  },
+  {
+    name: 'pay-unclaimed',
+    usage: '<closed username>',
+    description: 'record that the association paid a closed account the coins that reached it after closing (list-closures --settled shows them)',
+    async run(ctx, [username]) {
+      const m = await members.namedMember(ctx.db, username)
+      if (!m.closedAt) throw new Error(`${username} is not closed`)
+      const fen = await ctx.db.transaction().execute(trx => ledger.payOutUnclaimed(trx, m.id, { memo: '注销账号待领取益币已支付', ref: `unclaimed:${m.id}` }))
+      ctx.print(fen ? `${shown(m.username)}: ${coins(fen)} coins paid out` : `${shown(m.username)}: nothing waits to be paid`)
     },
   },
   {
@@ -65,7 +93,8 @@ export const adminVerbs: AdminVerb[] = [
       const paid = Object.entries(settled)
         .filter(([, fen]) => fen > 0)
         .map(([balance, fen]) => `${balance} ${coins(fen)}`)
-      ctx.print(`${shown(m.username)} closed (now closed-${m.id}); settled for paying out: ${paid.length ? paid.join(', ') : 'no coins'}`)
+      const closedName = (await members.memberRow(ctx.db, m.id))!.username
+      ctx.print(`${shown(m.username)} closed (now ${closedName}); settled for paying out: ${paid.length ? paid.join(', ') : 'no coins'}`)
       // the request's dialog promises a message to the phone the member left with us
       if (m.phone) {
         try {

@@ -18,6 +18,17 @@ export async function openClosures(db: Executor) {
   return db.selectFrom('member_closures').select(['id', 'memberId', 'requestedAt']).where('closedAt', 'is', null).orderBy('id').execute()
 }
 
+/** The accounts the staff have closed, newest first. */
+export async function doneClosures(db: Executor) {
+  return db
+    .selectFrom('member_closures')
+    .select(['memberId', 'closedAt'])
+    .where('closedAt', 'is not', null)
+    .orderBy('closedAt', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
 /** Ends the member's open request, or records a closure the staff made without one. */
 export async function finishClosure(db: Executor, memberId: number, closedAt: string) {
   const done = await db.updateTable('member_closures').set({ closedAt }).where('memberId', '=', memberId).where('closedAt', 'is', null).executeTakeFirst()

@@ -7,6 +7,19 @@ import { CLOSED_MESSAGE, adminVerbs as centreAdminVerbs } from './admin'
 import { setCreatedAt } from '../members/public'
 import { findById, findByUsername } from '../members/queries'
 
+// Every SMS the server sends in these tests, newest last.
+const sent = vi.hoisted(() => [] as Array<{ phone: string; text: string }>)
+vi.mock('../accounts/sms', async importOriginal => {
+  const real = await importOriginal<typeof import('../accounts/sms')>()
+  return {
+    ...real,
+    smsSenderFor: (...args: Parameters<typeof real.smsSenderFor>) => {
+      const sender = real.smsSenderFor(...args)
+      return { send: async (phone: string, text: string) => (sent.push({ phone, text }), sender.send(phone, text)) }
+    },
+  }
+})
+
 let t: TestApp
 beforeAll(async () => {
   t = await makeTestApp()
@@ -17,6 +30,11 @@ const admin = async (name: string, ...args: string[]) => {
   const out: string[] = []
   await centreAdminVerbs.find(v => v.name === name)!.run({ db: t.db, settings: t.settings, print: l => void out.push(l), modules: await loadModules() }, args, {})
   return out.join('\n')
+}
+/** Asks for a code to `phone` as the profile page does; answers the code sent. */
+async function codeFor(phone: string) {
+  expect((await call(t.app, 'POST', '/index/Login/getSmsCode', { phone })).body.code).toBe(200)
+  return /(\d{6})/.exec(sent.findLast(s => s.phone === phone)!.text)![1]
 }
 const info = async (cookie: string) => (await call(t.app, 'GET', '/index/Apis/userInfo', {}, cookie)).body
 
@@ -63,11 +81,49 @@ describe('updataUser', () => {
     const edits = {
       nickName: '新昵称', memImg: '/uploads/abc123.png', sex: 0, nationality: '中国', nation: '汉族', politicsType: '群众', schoolType: '本科', workType: '在职', phone: '13900000000', email: 'me@example.org',
     }
-    expect((await call(t.app, 'POST', '/index/Apis/updataUser', { ...record, ...edits }, cookie)).body.code).toBe(200)
+    const smsCode = await codeFor('13900000000')
+    expect((await call(t.app, 'POST', '/index/Apis/updataUser', { ...record, ...edits, smsCode }, cookie)).body.code).toBe(200)
     expect((await info(cookie)).data).toMatchObject(edits)
     // an absent or null field stays
     await call(t.app, 'POST', '/index/Apis/updataUser', { nickName: '又一名', email: null }, cookie)
     expect((await info(cookie)).data).toMatchObject({ nickName: '又一名', email: 'me@example.org', phone: '13900000000' })
+  })
+
+  describe('the phone number', () => {
+    const save = (body: Record<string, unknown>, c = cookie) => call(t.app, 'POST', '/index/Apis/updataUser', body, c).then(r => r.body)
+    const phoneNow = async () => (await findById(t.db, id))!.phone
+
+    it.each<[string, string, Record<string, unknown>, string]>([
+      ['without a code', '13711112222', {}, '请输入验证码'],
+      ['with a wrong code', '13711113333', { smsCode: 'wrong' }, '短信验证码错误'],
+    ])('changes only with the code sent to the new number: refused %s', async (_, phone, extra, text) => {
+      const before = await phoneNow()
+      await codeFor(phone)
+      expect(await save({ nickName: '换号', phone, ...extra })).toEqual({ code: 500, data: text })
+      expect(await phoneNow()).toBe(before)
+    })
+
+    it("refuses a code sent to another number, and one never asked for", async () => {
+      const before = await phoneNow()
+      const other = await codeFor('13722223333')
+      expect((await save({ phone: '13733334444', smsCode: other })).data).toBe('短信验证码已失效，请重新获取')
+      expect(await phoneNow()).toBe(before)
+    })
+
+    it('takes the new number with its code once, and tells the old number', async () => {
+      const old = await phoneNow()
+      const smsCode = await codeFor('13744445555')
+      sent.length = 0
+      expect(await save({ nickName: '换号', phone: '13744445555', smsCode })).toEqual({ code: 200, data: '保存成功' })
+      expect(await phoneNow()).toBe('13744445555')
+      expect(sent).toEqual([{ phone: old, text: expect.stringContaining('137****5555') }])
+      // the code is spent: a second account cannot take the number with it
+      await createMember(t.db, { username: 'prof02' })
+      const other = await loginCookie(t.app, 'prof02')
+      expect((await save({ phone: '13744445555', smsCode }, other)).data).toBe('短信验证码已失效，请重新获取')
+      // the number the account holds needs no code
+      expect(await save({ nickName: '同号', phone: '13744445555' })).toEqual({ code: 200, data: '保存成功' })
+    })
   })
 
   it.each([
@@ -243,15 +299,17 @@ describe('closing an account', () => {
     expect(await admin('list-closures')).toMatch(/close01\t.*\t12\.34\t5\t0\.5/)
 
     const before = await ledger.totals(t.db)
-    expect(await admin('close-account', 'close01')).toBe(
-      `close01 closed (now closed-${m.id}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5\nSMS to 13500000000: ${CLOSED_MESSAGE}`,
-    )
+    const closing = await admin('close-account', 'close01')
+    const closedName = (await findById(t.db, m.id))!.username
+    expect(closedName).toMatch(/^closed-[0-9a-f]{24}$/)
+    expect(closing).toBe(`close01 closed (now ${closedName}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5\nSMS to 13500000000: ${CLOSED_MESSAGE}`)
     const after = await ledger.totals(t.db)
     expect(after.settled - before.settled).toBe(1234 + 500 + 50)
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
 
     const row = (await findById(t.db, m.id))!
-    expect(row).toMatchObject({ username: `closed-${m.id}`, amount: 0, shopAmount: 0, gongAmount: 0, phone: '', email: '', realName: '', idCard: '', memImg: '', nickName: '', closedAt: expect.any(String) })
+    expect(await ledger.balancesOf(t.db, m.id)).toEqual({ amount: 0, shopAmount: 0, gongAmount: 0 })
+    expect(row).toMatchObject({ phone: '', email: '', realName: '', idCard: '', memImg: '', nickName: '', closedAt: expect.any(String) })
     expect(await findByUsername(t.db, 'close01')).toBeUndefined()
     expect((await info(cookie)).code).toBe(401)
     const login = await t.app.inject({ method: 'POST', url: '/index/Login/login', payload: { username: 'close01', password: TEST_PASSWORD } })
@@ -262,7 +320,7 @@ describe('closing an account', () => {
     expect(await t.db.selectFrom('science_persons').select(['amountFen', 'name', 'phone', 'bankName']).where('memId', '=', m.id).execute()).toEqual([{ amountFen: 100, name: '', phone: '', bankName: null }])
     expect(await t.db.selectFrom('wallet_payouts').select(['fen', 'name', 'bankNum', 'openBank']).where('memberId', '=', m.id).execute()).toEqual([{ fen: 100, name: '', bankNum: '', openBank: '' }])
     expect(await admin('list-closures')).toBe('no open requests')
-    await expect(admin('close-account', `closed-${m.id}`)).rejects.toThrow('该账号已注销')
+    await expect(admin('close-account', closedName)).rejects.toThrow('该账号已注销')
   })
 
   it('the staff may close an account without a request; a member without coins settles none', async () => {
@@ -277,7 +335,8 @@ describe('closing an account', () => {
     const about = { memo: '赠送益币', ref: 'gift:test', type: 'gift' }
     await t.db.transaction().execute(trx => ledger.openHold(trx, { key: 'gift:test', from, fen: 400, ...about }))
     await expect(admin('close-account', 'close03')).rejects.toThrow('该账号还有1笔未完成的益币往来（赠送中或冻结中），请处理后再注销')
-    expect(await findById(t.db, m.id)).toMatchObject({ username: 'close03', closedAt: null, amount: 600 })
+    expect(await findById(t.db, m.id)).toMatchObject({ username: 'close03', closedAt: null })
+    expect((await ledger.balancesOf(t.db, m.id)).amount).toBe(600)
     await t.db.transaction().execute(trx => ledger.releaseHold(trx, { key: 'gift:test', to: from, ...about }))
     expect(await admin('close-account', 'close03')).toMatch(/settled for paying out: amount 10$/)
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))

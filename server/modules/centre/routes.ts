@@ -7,6 +7,7 @@ import { dateTimeText, dayText } from '../../db/helpers'
 import { list, ok, refuse } from '../../http/envelope'
 import { endSession } from '../../http/session'
 import { sanitizeArticleHtml } from '../articles/public'
+import * as accounts from '../accounts/public'
 import { configValue } from '../config/public'
 import * as cq from './queries'
 import { textAnswer } from '../../schemas/answers'
@@ -23,6 +24,7 @@ const given = <T extends object>(body: T) => Object.fromEntries(Object.entries(b
 const centreRoutes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const member = { preHandler: app.requireMember }
+  const sms = accounts.smsSenderFor(app.settings.smsHook, app.log)
 
   // 0 this year (in the association's time zone), 1 all time, 2 the caller's own invitees
   r.get('/Apis/friendsList', { ...member, schema: { querystring: FriendsQuery, response: FriendRows } }, async req => {
@@ -45,7 +47,18 @@ const centreRoutes: FastifyPluginAsync = async app => {
   })
 
   r.post('/Apis/updataUser', { ...member, schema: { body: ProfileBody, response: textAnswer } }, async req => {
-    await members.updateProfile(app.db, req.memberId, given(req.body))
+    const { smsCode, ...fields } = given(req.body)
+    const oldPhone = (await members.memberRow(app.db, req.memberId))?.phone ?? ''
+    const phoneChanges = fields.phone !== undefined && fields.phone !== oldPhone
+    // a new number is proved by the code sent to it; the appeal trusts the account's phone
+    const codeId = phoneChanges && fields.phone ? await accounts.checkNewPhone(app.db, fields.phone, smsCode) : null
+    await app.db.transaction().execute(async trx => {
+      if (codeId !== null) await accounts.useCode(trx, codeId)
+      await members.updateProfile(trx, req.memberId, fields)
+    })
+    if (phoneChanges && oldPhone) {
+      await sms.send(oldPhone, accounts.phoneChangedMessage(fields.phone ?? '')).catch(err => req.log.warn({ err: String(err) }, 'SMS sending failed'))
+    }
     return ok('保存成功')
   })
 

@@ -32,6 +32,8 @@ export const ProfileBody = z.object({
   workType: field(30, '从业状态'),
   phone: unchanged(text(20).refine(v => !v || isMobile(v), '请输入正确的手机号码')),
   email: unchanged(text(100).refine(v => !v || EMAIL.test(v), '请输入正确的邮箱')),
+  /** the SMS code sent to a new phone number */
+  smsCode: unchanged(text(10)),
 })
 
 export const PreferencesBody = z.object({

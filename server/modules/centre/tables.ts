@@ -15,6 +15,9 @@ export interface MemberClosuresTable {
   closedAt: string | null
 }
 
+/** The refusal of anything done to an account the staff have closed. */
+export const ALREADY_CLOSED = '该账号已注销'
+
 export const PREFERENCES = [0, 1, 2] as const
 
 /** Credit stars a member may hold. */

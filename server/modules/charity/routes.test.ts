@@ -26,7 +26,7 @@ async function member(username: string, extra: Parameters<typeof createMember>[1
 }
 
 const personal = async (username: string) =>
-  Number((await t.db.selectFrom('members').select('amount').where('id', '=', ids[username]).executeTakeFirstOrThrow()).amount)
+  (await ledger.balancesOf(t.db, ids[username])).amount
 
 const pic = '/uploads/0123456789abcdef.png'
 const noAddress = { addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' }

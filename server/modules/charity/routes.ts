@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
@@ -109,7 +110,7 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/Apis/addPubgoodPerson', { schema: { body: DonationBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const { pubId, amount: fen, payIndex } = req.body
     if (fen < MIN_FEN) throw new Refusal(T.minimum)
-    return app.db.transaction().execute(async trx => {
+    return payOnce(app.db, req, async trx => {
       const p = await q.findPubgood(trx, pubId)
       if (!p) throw new Refusal(T.noPubgood)
       if (Number(p.status) !== PUBGOOD_RAISING) throw new Refusal(T.notRaising)
@@ -145,7 +146,7 @@ const routes: FastifyPluginAsync = async app => {
       throw new Refusal(T.noAddress)
     }
     const me = req.memberId
-    return app.db.transaction().execute(async trx => {
+    return payOnce(app.db, req, async trx => {
       const d = await q.findDraw(trx, f.goodsId)
       if (!d) throw new Refusal(T.noDraw)
       if (await lacksResearch(trx, me, d)) throw new Refusal(T.notEligible)
@@ -220,7 +221,7 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/Apis/addSciencePerson', { schema: { body: JoinScienceBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
     const { scienceId, amount: fen, inviteCode } = req.body
     const me = req.memberId
-    return app.db.transaction().execute(async trx => {
+    return payOnce(app.db, req, async trx => {
       const s = await q.findScience(trx, scienceId)
       if (!s) throw new Refusal(T.noScience)
       if (Number(s.status) !== SCIENCE_RAISING) throw new Refusal(T.scienceClosed)

@@ -2,6 +2,7 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
+import { deleteReading } from './queries'
 import { seed } from './seed'
 
 export default defineModule({
@@ -11,4 +12,5 @@ export default defineModule({
   seed,
   adminVerbs,
   pictures: { forum_posts: ['imgs'] },
+  clearMemberData: deleteReading,
 })

@@ -90,4 +90,16 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '0901_reading_days': {
+    async up(db: Kysely<any>) {
+      await db.schema
+        .createTable('reading_days')
+        .addColumn('memId', 'integer', c => c.notNull())
+        .addColumn('day', 'text', c => c.notNull())
+        .addColumn('readMs', 'bigint', c => c.notNull().defaultTo(0))
+        .addColumn('lastSeenMs', 'bigint', c => c.notNull())
+        .addPrimaryKeyConstraint('reading_days_pk', ['memId', 'day'])
+        .execute()
+    },
+  },
 }

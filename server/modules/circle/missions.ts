@@ -52,6 +52,25 @@ export async function missionState(db: Executor, me: number) {
   }
 }
 
+/** Pauses between circle requests up to this long count as reading (a long post, a slow
+ * scroll); a longer one means the member was elsewhere. Longer than the whole reading
+ * goal, so one honest stretch of reading is never cut short. */
+export const READING_GAP_MS = 15 * 60_000
+
+/** Notes a request of one of the circle's reading pages (the feed, a post, its comments). */
+export async function noteReading(db: Executor, me: number, now = Date.now()) {
+  await q.recordReading(db, me, dayText(new Date(now)), now, READING_GAP_MS)
+}
+
+/** Today's reading seconds that the server saw pass, up to `now` (the claim: the member
+ * has left the circle by then). */
+async function readingSeenToday(db: Executor, me: number, now: number): Promise<number> {
+  const r = await q.readingOf(db, me, dayText(new Date(now)))
+  if (!r) return 0
+  const since = now - r.lastSeenMs
+  return Math.floor((r.readMs + (since >= 0 && since <= READING_GAP_MS ? since : 0)) / 1000)
+}
+
 /** The reward in fen, from the setting (coins). */
 async function rewardFen(db: Executor): Promise<number> {
   const fen = toFen((await configValue(db, REWARD_SETTING)) ?? DEFAULT_REWARD)
@@ -69,8 +88,8 @@ export async function claimMission(trx: Executor, me: number, key: MissionKey, r
     sign1: c.perNum >= MISSION_GOALS.invitations,
     sign2: c.fumgoodNum >= MISSION_GOALS.likes,
     sign3: c.fumpinNum >= MISSION_GOALS.comments,
-    // the app alone sees the reading time; it sends today's seconds with the claim
-    sign4: readingSeconds >= MISSION_GOALS.readingSeconds,
+    // the app counts today's reading and sends it; only what the server saw pass counts
+    sign4: Math.min(readingSeconds, await readingSeenToday(trx, me, Date.now())) >= MISSION_GOALS.readingSeconds,
     sign5: c.verified,
   }
   if (!done[key]) throw new Refusal(T.notDone)

@@ -341,3 +341,32 @@ export async function claimsOf(db: Executor, memId: number, periods: string[]) {
   const rows = await db.selectFrom('mission_claims').select(['configkey', 'period']).where('memId', '=', memId).where('period', 'in', periods).execute()
   return new Set(rows.map(r => `${r.configkey}@${r.period}`))
 }
+
+// ---- reading -------------------------------------------------------------------------
+
+/** Records a circle request of the member: the time since the previous one counts as
+ * reading when it is no longer than `gapMs`. One statement, so parallel requests each
+ * add only their own stretch. */
+export async function recordReading(db: Executor, memId: number, day: string, now: number, gapMs: number) {
+  const at = sql<number>`cast(${now} as bigint)`
+  await db
+    .insertInto('reading_days')
+    .values({ memId, day, readMs: 0, lastSeenMs: now })
+    .onConflict(oc =>
+      oc.columns(['memId', 'day']).doUpdateSet({
+        readMs: sql<number>`reading_days."readMs" + case when ${at} - reading_days."lastSeenMs" between 0 and ${gapMs} then ${at} - reading_days."lastSeenMs" else 0 end`,
+        lastSeenMs: sql<number>`case when ${at} > reading_days."lastSeenMs" then ${at} else reading_days."lastSeenMs" end`,
+      }),
+    )
+    .execute()
+}
+
+export async function readingOf(db: Executor, memId: number, day: string) {
+  const r = await db.selectFrom('reading_days').select(['readMs', 'lastSeenMs']).where('memId', '=', memId).where('day', '=', day).executeTakeFirst()
+  return r ? { readMs: Number(r.readMs), lastSeenMs: Number(r.lastSeenMs) } : null
+}
+
+/** A closed account's reading record goes with it. */
+export async function deleteReading(db: Executor, memId: number) {
+  await db.deleteFrom('reading_days').where('memId', '=', memId).execute()
+}

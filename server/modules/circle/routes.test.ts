@@ -1,8 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { call, createMember, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
 import { ledger } from '../../ledger'
 import { storePicture } from '../../pictures/storage'
 import { setConfig } from '../config/queries'
+import { clearMemberDataOf } from '../module'
 import { adminVerbs as circleVerbs } from './admin'
 import { LIMITS } from './limits'
 import { T as M } from './missions'
@@ -322,11 +323,11 @@ describe('missions', () => {
   })
 
   it('20 parallel claims of one mission pay once and the ledger stays whole', async () => {
-    const before = Number((await t.db.selectFrom('members').select('amount').where('id', '=', owner).executeTakeFirstOrThrow()).amount)
+    const before = (await ledger.balancesOf(t.db, owner)).amount
     const answers = await Promise.all(Array.from({ length: 20 }, () => claim('sign2')))
     expect(answers.filter(a => a.code === 200).map(a => a.data)).toEqual(['领取成功，获得2.5益币'])
     expect(answers.filter(a => a.code !== 200).every(a => a.data === M.claimedToday)).toBe(true)
-    const after = Number((await t.db.selectFrom('members').select('amount').where('id', '=', owner).executeTakeFirstOrThrow()).amount)
+    const after = (await ledger.balancesOf(t.db, owner)).amount
     expect(after - before).toBe(250)
     await ledger.checkInvariant(t.db)
     expect((await state()).goodStus).toBe(1)
@@ -341,16 +342,6 @@ describe('missions', () => {
     expect((await claim('sign3')).code).toBe(200)
   })
 
-  it.each([
-    ['', false],
-    [599, false],
-    ['600', true],
-  ])('reading with time %j: claimable %s', async (time, due) => {
-    const res = await claim('sign4', time)
-    if (due) expect(res.code).toBe(200)
-    else expect(res.data).toBe(M.notDone)
-  })
-
   it('binding the identity pays once ever; invitations need five today', async () => {
     expect((await state()).codeStus).toBe(1)
     expect((await claim('sign5')).code).toBe(200)
@@ -362,6 +353,46 @@ describe('missions', () => {
     expect((await claim('sign1')).code).toBe(200)
     expect((await claim('sign9')).data).toBe('任务不存在')
     await ledger.checkInvariant(t.db)
+  })
+})
+
+describe('the reading mission', () => {
+  afterEach(() => vi.useRealTimers())
+  const MIN = 60_000
+  // minutes at which the member opens a circle page, the minute of the claim, the time the app sends
+  it.each<[string, number[], number, unknown, boolean]>([
+    ['no circle page opened today', [], 10, 600, false],
+    ['only nine minutes since the feed opened', [0], 9, 600, false],
+    ['ten minutes since the feed opened', [0], 10, 600, true],
+    ['reading through the feed, a post and its comments', [0, 3, 6, 9], 10, '600', true],
+    ['a pause past the reading gap counts for nothing', [0, 20], 20.5, 1300, false],
+    ['the app counted less than ten minutes', [0, 5, 10], 11, 599, false],
+    ['the app sends no time', [0, 5, 10], 11, '', false],
+  ])('%s', async (_, opens, claimAt, time, due) => {
+    const who = `reader${Object.keys(cookie).length}`
+    await createMember(t.db, { username: who })
+    cookie[who] = await loginCookie(t.app, who)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2026-06-01T02:00:00Z').getTime()
+    const pages = ['/Apis3/forumList', '/Apis3/getForumInfo', '/Apis3/findforumDiscussList']
+    const somePost = (await feed('hz1', 3)).rows![0].id
+    for (const [i, at] of opens.entries()) {
+      vi.setSystemTime(start + at * MIN)
+      const body = i % 3 === 0 ? { pageNum: 1, pageSize: 10, indexs: 3 } : i % 3 === 1 ? { id: somePost } : { forumId: somePost, pageNum: 1, pageSize: 10 }
+      expect((await as(who, pages[i % 3], body)).code).toBe(200)
+    }
+    vi.setSystemTime(start + claimAt * MIN)
+    const res = await as(who, '/Apis/addMission', { configkey: 'sign4', time })
+    if (due) expect(res.code).toBe(200)
+    else expect(res.data).toBe(M.notDone)
+  })
+
+  it("a closed account's reading record goes with it", async () => {
+    await as('hz2', '/Apis3/forumList', { pageNum: 1, pageSize: 10, indexs: 3 })
+    const rows = () => t.db.selectFrom('reading_days').selectAll().where('memId', '=', id.hz2).execute()
+    expect(await rows()).toHaveLength(1)
+    await t.db.transaction().execute(trx => clearMemberDataOf(t.app.modules, trx, id.hz2))
+    expect(await rows()).toEqual([])
   })
 })
 

@@ -1,16 +1,17 @@
 // The charity circle: the feed and its four filters, likes, follows, hiding an author,
 // reports, post detail, comments (shown once staff approve them), new posts and the
 // daily missions. Every endpoint is for logged-in members.
+import { payOnce } from '../../ledger/requests'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { list, ok, Refusal } from '../../http/envelope'
 import { uploadsDir } from '../../pictures/storage'
 import type { Executor } from '../../db/types'
 import { takeLimit, type LimitName } from './limits'
 import { memberDisplays, memberInfo } from '../members/public'
-import { claimMission, missionState } from './missions'
+import { claimMission, missionState, noteReading } from './missions'
 import * as q from './queries'
 import { textAnswer } from '../../schemas/answers'
 import {
@@ -74,9 +75,11 @@ async function withAuthors<R extends { memId: number }>(db: Executor, rows: R[])
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const member = { preHandler: app.requireMember }
+  // the circle's reading pages: each request is the server's own record of the member reading
+  const reading = { preHandler: [app.requireMember, async (req: FastifyRequest) => noteReading(app.db, req.memberId)] }
   const pictures = uploadsDir(app.settings.dataDir)
 
-  r.post('/Apis3/forumList', { ...member, schema: { body: ForumListBody, response: FeedRows } }, async req => {
+  r.post('/Apis3/forumList', { ...reading, schema: { body: ForumListBody, response: FeedRows } }, async req => {
     const me = await memberInfo(app.db, req.memberId)
     const { rows, total } = await q.feedPage(app.db, {
       ...req.body,
@@ -119,7 +122,7 @@ const routes: FastifyPluginAsync = async app => {
     }),
   )
 
-  r.post('/Apis3/getForumInfo', { ...member, schema: { body: PostIdBody, response: PostAnswer } }, async req => {
+  r.post('/Apis3/getForumInfo', { ...reading, schema: { body: PostIdBody, response: PostAnswer } }, async req => {
     const p = await visiblePost(app.db, req.body.id)
     const follow = p.memId === req.memberId ? FOLLOW_OWN : (await q.isFollowing(app.db, req.memberId, p.memId)) ? 1 : 0
     const [post] = await withAuthors(app.db, [p])
@@ -141,7 +144,7 @@ const routes: FastifyPluginAsync = async app => {
     }),
   )
 
-  r.post('/Apis3/findforumDiscussList', { ...member, schema: { body: DiscussListBody, response: CommentRows } }, async req => {
+  r.post('/Apis3/findforumDiscussList', { ...reading, schema: { body: DiscussListBody, response: CommentRows } }, async req => {
     await visiblePost(app.db, req.body.forumId)
     const { rows, total } = await q.approvedComments(app.db, req.body.forumId, req.body.pageNum, req.body.pageSize)
     const shown = await withAuthors(app.db, rows.map(c => ({ ...c, id: Number(c.id), memId: Number(c.memId) })))
@@ -173,7 +176,7 @@ const routes: FastifyPluginAsync = async app => {
   r.get('/Apis/missionlist', { ...member, schema: { response: MissionAnswer } }, async req => ok(await missionState(app.db, req.memberId)))
 
   r.post('/Apis/addMission', { ...member, schema: { body: AddMissionBody, response: textAnswer } }, async req =>
-    ok(await app.db.transaction().execute(trx => claimMission(trx, req.memberId, req.body.configkey, req.body.time))),
+    ok(await payOnce(app.db, req, trx => claimMission(trx, req.memberId, req.body.configkey, req.body.time))),
   )
 }
 

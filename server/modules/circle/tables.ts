@@ -11,6 +11,7 @@ declare module '../../db/types' {
     forum_mutes: ForumMutesTable
     forum_counts: ForumCountsTable
     mission_claims: MissionClaimsTable
+    reading_days: ReadingDaysTable
   }
 }
 
@@ -101,4 +102,15 @@ export interface MissionClaimsTable {
   period: string
   fen: number
   createAt: string
+}
+
+/** The reading the server itself saw: the member's circle pages of one day. */
+export interface ReadingDaysTable {
+  memId: number
+  /** "YYYY-MM-DD" */
+  day: string
+  /** milliseconds between the member's circle requests, each pause past the reading gap left out */
+  readMs: number
+  /** the member's last circle request */
+  lastSeenMs: number
 }

@@ -1,4 +1,5 @@
 // The staff's decisions of the mall: shop applications, goods reviews, cancelling orders.
+import { row, shown } from '../../terminal/output'
 import { coins, ledger, type MemberBalance } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
 import { memberIdByUsername, setRole } from '../members/public'
@@ -39,7 +40,7 @@ const decideShop = (name: string, to: number, baniasStatus: 0 | 1, usage: string
       }
       await setRole(trx, shop.memId, { baniasStatus })
     })
-    ctx.print(`shop "${shop.baniasName}" of ${args[0]} ${to === SHOP_APPROVED ? 'approved' : 'refused'}`)
+    ctx.print(`shop "${shown(shop.baniasName)}" of ${shown(args[0])} ${to === SHOP_APPROVED ? 'approved' : 'refused'}`)
   },
 })
 
@@ -51,7 +52,7 @@ const decideGoods = (name: string, to: number): AdminVerb => ({
     const id = goodsId(args, `${name} <goods id>`)
     const g = await q.goodsById(ctx.db, id)
     if (!g || !(await q.decideGoods(ctx.db, id, to))) throw new Error(`no goods ${id}`)
-    ctx.print(`goods ${id} "${g.name}" ${GOODS_TEXT[to]}`)
+    ctx.print(`goods ${id} "${shown(g.name)}" ${GOODS_TEXT[to]}`)
   },
 })
 
@@ -63,7 +64,7 @@ export const adminVerbs: AdminVerb[] = [
     async run(ctx) {
       ctx.print('id\tusername\tstatus\tbaniasName\tlegalName\tlegalPhone\tcreateAt\treason')
       for (const s of await q.listShops(ctx.db)) {
-        ctx.print([s.id, s.username, SHOP_TEXT[Number(s.status)] ?? s.status, s.baniasName, s.legalName, s.legalPhone, s.createAt, s.reason].join('\t'))
+        ctx.print(row(s.id, s.username, SHOP_TEXT[Number(s.status)] ?? s.status, s.baniasName, s.legalName, s.legalPhone, s.createAt, s.reason))
       }
     },
   },
@@ -76,7 +77,7 @@ export const adminVerbs: AdminVerb[] = [
     async run(ctx, _args, flags) {
       ctx.print('id\tstatus\tprice\tstock\tshop\tname')
       for (const g of await q.goodsForStaff(ctx.db, flags.pending !== undefined)) {
-        ctx.print([g.id, GOODS_TEXT[Number(g.status)] ?? g.status, coins(g.moneyFen), g.num, g.baniasName, g.name].join('\t'))
+        ctx.print(row(g.id, GOODS_TEXT[Number(g.status)] ?? g.status, coins(g.moneyFen), g.num, g.baniasName, g.name))
       }
     },
   },
@@ -89,7 +90,7 @@ export const adminVerbs: AdminVerb[] = [
     async run(ctx) {
       ctx.print('orderCode\tstatus\tcoins\tnum\tshop\tgoods\tbuyer\tcreateAt')
       for (const o of await q.allOrders(ctx.db)) {
-        ctx.print([o.orderCode, ORDER_TEXT[Number(o.status)] ?? o.status, coins(o.ordersFen), o.num, o.baniasName, o.name, o.buyer, o.createAt].join('\t'))
+        ctx.print(row(o.orderCode, ORDER_TEXT[Number(o.status)] ?? o.status, coins(o.ordersFen), o.num, o.baniasName, o.name, o.buyer, o.createAt))
       }
     },
   },

@@ -4,7 +4,7 @@ import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
 import { orderHoldCheck } from './holds'
-import { eraseMemberDetails } from './queries'
+import { eraseMemberDetails, openSellerOrders } from './queries'
 
 export default defineModule({
   name: 'mall',
@@ -14,6 +14,11 @@ export default defineModule({
   adminVerbs,
   holdChecks: [orderHoldCheck],
   clearMemberData: eraseMemberDetails,
+  // the buyer's receipt pays the seller: a seller closed meanwhile could never settle it
+  async closureRefusal(db, memberId) {
+    const n = await openSellerOrders(db, memberId)
+    return n > 0 ? `该账号的店铺还有${n}笔未完成的订单，请处理后再注销` : undefined
+  },
   pictures: {
     mall_shops: ['baniasImg', 'legalPhoto'],
     mall_goods: ['img', 'content'],

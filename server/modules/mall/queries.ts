@@ -313,6 +313,16 @@ export function openOrderHolds(db: Executor) {
   return db.selectFrom('mall_orders').select(['id', 'ordersFen']).where('status', 'in', [...SHIPPING_STATES]).execute()
 }
 
+/** Orders of the member's shop still waiting for the buyer's receipt. */
+export async function openSellerOrders(db: Executor, sellerId: number): Promise<number> {
+  const r = await db
+    .selectFrom('mall_orders')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('sellerId', '=', sellerId)
+    .where('status', 'in', [...SHIPPING_STATES])
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
+}
 
 /** A closed account's mall data: the shop's identity documents and contacts erased, its
  * goods taken out of the mall, the delivery addresses of the member's own orders erased. */

@@ -34,8 +34,7 @@ const goodsForm = (over: Record<string, unknown> = {}) => ({
 const address = { addName: '林书远', addPhone: '13800000001', addProvince: '浙江省', addCity: '杭州市', addArea: '西湖区', addAddress: '文三路 90 号', addHouse: '3 幢 201 室' }
 
 async function fen(who: string) {
-  const m = await t.db.selectFrom('members').select(['amount', 'shopAmount', 'gongAmount']).where('id', '=', ids[who]).executeTakeFirstOrThrow()
-  return { amount: Number(m.amount), shopAmount: Number(m.shopAmount), gongAmount: Number(m.gongAmount) }
+  return ledger.balancesOf(t.db, ids[who])
 }
 
 async function stock(goodsId: number) {
@@ -258,6 +257,15 @@ describe('checkout', () => {
     expect(await stock(id)).toBe(0)
     const paid = await Promise.all(racers.map(r => fen(r)))
     expect(paid.filter(p => p.amount === 400)).toHaveLength(1)
+  })
+
+  it('a shop owner cannot order its own goods, with any balance', async () => {
+    const id = await listedGoods('seller2', { num: 5, money: 2 })
+    await t.db.transaction().execute(trx => ledger.issue(trx, { to: { member: ids.seller2, balance: 'amount' }, fen: 1000, memo: '测试', ref: 'test:own', type: 'issue' }))
+    const before = await fen('seller2')
+    for (const payIndex of [1, 2]) expect(await buy('seller2', id, { payIndex })).toEqual({ code: 500, data: '不能购买自己的商品' })
+    expect(await fen('seller2')).toEqual(before)
+    expect(await stock(id)).toBe(5)
   })
 
   it('two orders that together pass the balance: one is refused and its stock step undone', async () => {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
@@ -46,6 +47,7 @@ export const T = {
   goodsSaved: '修改成功，请等待审核',
   goodsDeleted: '删除成功',
   noStock: '库存不足',
+  ownGoods: '不能购买自己的商品',
   ordered: '提交成功',
   noOrder: '订单不存在',
   closed: '订单已关闭，不能再修改',
@@ -121,11 +123,13 @@ const routes: FastifyPluginAsync = async app => {
     const me = req.memberId
     const wrongAddress = addressRefusal(b)
     if (wrongAddress) throw new Refusal(wrongAddress)
-    return app.db.transaction().execute(async trx => {
+    return payOnce(app.db, req, async trx => {
       const g = await q.goodsById(trx, b.goodsId)
       if (!g || Number(g.status) !== GOODS_APPROVED || Number(g.deleted) !== 0 || Number(g.shopStatus) !== SHOP_APPROVED) {
         throw new Refusal(T.noGoods)
       }
+      // shop coins are settled to a bank: buying one's own goods would cash out personal coins
+      if (Number(g.memId) === me) throw new Refusal(T.ownGoods)
       const from = await payingAccount(trx, me, MALL_SCENE, b.payIndex)
       if (!(await q.takeStock(trx, g.id, b.num))) throw new Refusal(T.noStock)
       // the price and the seller are the goods' own, never the page's
@@ -170,7 +174,7 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   r.post('/Apis/affirmOrder', { schema: { body: OrderId, response: textAnswer }, ...member }, async req => {
-    return app.db.transaction().execute(async trx => {
+    return payOnce(app.db, req, async trx => {
       const o = await q.orderById(trx, req.body.id)
       if (!o || Number(o.buyerId) !== req.memberId) throw new Refusal(T.noOrder)
       const move = ORDER_MOVES.receive

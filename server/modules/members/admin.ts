@@ -1,5 +1,5 @@
 import type { AdminVerb } from '../module'
-import { coins } from '../../ledger'
+import { coins, ledger } from '../../ledger'
 import { changePassword, generatePassword, namedMember } from './public'
 import * as q from './queries'
 import { row } from '../../terminal/output'
@@ -34,11 +34,11 @@ export const adminVerbs: AdminVerb[] = [
     description: 'list every member with roles and balances (coins)',
     async run(ctx) {
       const rows = await q.listMembers(ctx.db)
+      const balances = await ledger.balancesOfMany(ctx.db, rows.map(m => m.id))
       ctx.print('id\tusername\tnickName\tstatus\tteamStatus\tbaniasStatus\tamount\tshopAmount\tgongAmount\tcreateAt')
       for (const m of rows) {
-        ctx.print(
-          row(m.id, m.username, m.nickName, m.status, m.teamStatus, m.baniasStatus, coins(m.amount), coins(m.shopAmount), coins(m.gongAmount), m.createAt),
-        )
+        const b = balances.get(m.id)!
+        ctx.print(row(m.id, m.username, m.nickName, m.status, m.teamStatus, m.baniasStatus, coins(b.amount), coins(b.shopAmount), coins(b.gongAmount), m.createAt))
       }
     },
   },

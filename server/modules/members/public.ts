@@ -5,6 +5,7 @@ import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { isUniqueViolation } from '../../db/helpers'
 import { Refusal } from '../../http/envelope'
+import { ledger } from '../../ledger'
 import { endMemberSessions } from '../../http/session'
 import { hashPassword } from './password'
 import * as q from './queries'
@@ -14,6 +15,8 @@ export { memberRecord } from './record'
 export type { MemberRow } from './queries'
 
 export const NAME_TAKEN = '该账号已被注册'
+/** The refusal of anything done to an account the staff have closed. */
+export const ALREADY_CLOSED = '该账号已注销'
 
 /** A new account's fields: a password to hash, or a hash made before the caller's
  * transaction (scrypt is slow; SQLite has one connection). */
@@ -26,7 +29,7 @@ export async function createAccount(db: Executor, account: NewAccount): Promise<
   if (await q.usernameTaken(db, rest.username)) throw new Refusal(NAME_TAKEN)
   const hash = passwordHash ?? (await hashPassword(password!))
   try {
-    return await q.insertMember(db, { ...rest, passwordHash: hash })
+    return await insertMember(db, { ...rest, passwordHash: hash })
   } catch (e) {
     if (isUniqueViolation(e)) throw new Refusal(NAME_TAKEN)
     throw e
@@ -35,7 +38,7 @@ export async function createAccount(db: Executor, account: NewAccount): Promise<
 
 /** Sets a new password and ends the member's sessions. */
 export async function changePassword(db: Executor, memberId: number, password: string) {
-  await q.setPasswordHash(db, memberId, await hashPassword(password))
+  if (!(await q.setPasswordHash(db, memberId, await hashPassword(password)))) throw new Refusal(ALREADY_CLOSED)
   await endMemberSessions(db, memberId)
 }
 
@@ -62,7 +65,7 @@ export async function setRole(db: Executor, memberId: number, set: Partial<Recor
 
 export async function memberIdByUsername(db: Executor, username: string): Promise<number | null> {
   const m = await q.findByUsername(db, username)
-  return m ? Number(m.id) : null
+  return m && !m.closedAt ? Number(m.id) : null
 }
 
 export async function memberIdByUserCode(db: Executor, userCode: string): Promise<number | null> {
@@ -95,7 +98,12 @@ export async function namedMember(db: Executor, username: string | undefined) {
 }
 export const countMembers = q.countMembers
 export const listMembers = q.listMembers
-export const insertMember = q.insertMember
+/** Inserts a member (a user name known to be free) with its ledger balances; answers the id. */
+export async function insertMember(db: Executor, m: q.NewMember): Promise<number> {
+  const id = await q.insertMember(db, m)
+  await ledger.openAccounts(db, id)
+  return id
+}
 export const setCreatedAt = q.setCreatedAt
 
 // the member centre's reads and writes of the member record

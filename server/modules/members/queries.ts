@@ -69,9 +69,6 @@ export async function insertMember(db: Executor, m: NewMember): Promise<number> 
     status: 0,
     teamStatus: 0,
     baniasStatus: 0,
-    amount: 0,
-    shopAmount: 0,
-    gongAmount: 0,
     fromId: null,
     level: 0,
     ...NO_PERSONAL_DATA,
@@ -92,8 +89,10 @@ export async function insertMember(db: Executor, m: NewMember): Promise<number> 
   throw new Error('no free invitation code found')
 }
 
-export async function setPasswordHash(db: Executor, id: number, passwordHash: string) {
-  await db.updateTable('members').set({ passwordHash }).where('id', '=', id).execute()
+/** Sets the password of an open account; false when the account is closed (or none). */
+export async function setPasswordHash(db: Executor, id: number, passwordHash: string): Promise<boolean> {
+  const r = await db.updateTable('members').set({ passwordHash }).where('id', '=', id).where('closedAt', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
 }
 
 export async function setRole(db: Executor, id: number, set: Partial<Pick<MemberRow, 'status' | 'teamStatus' | 'baniasStatus'>>) {
@@ -103,7 +102,7 @@ export async function setRole(db: Executor, id: number, set: Partial<Pick<Member
 export async function listMembers(db: Executor) {
   return db
     .selectFrom('members')
-    .select(['id', 'username', 'nickName', 'status', 'teamStatus', 'baniasStatus', 'amount', 'shopAmount', 'gongAmount', 'createAt'])
+    .select(['id', 'username', 'nickName', 'status', 'teamStatus', 'baniasStatus', 'createAt'])
     .orderBy('id')
     .execute()
 }
@@ -239,15 +238,16 @@ export async function lockMember(trx: Executor, memberId: number): Promise<void>
 }
 
 /** Clears the member's personal data and makes the account one that cannot log in:
- * the login name becomes "closed-<id>" (no valid account name has a "-", so it is
- * free again and never taken), the password hash one no password matches. The row
+ * the login name becomes "closed-" and random letters (no valid account name has a
+ * "-", so it is free again and never taken, and no one can guess it to file an
+ * appeal), the password hash one no password matches. The row
  * stays, so the member's past records (projects, posts, coin statements) keep their owner. */
 export async function eraseMember(db: Executor, memberId: number, closedAt: string) {
   await db
     .updateTable('members')
     .set({
       ...NO_PERSONAL_DATA,
-      username: `closed-${memberId}`,
+      username: `closed-${crypto.randomBytes(12).toString('hex')}`,
       passwordHash: '!closed',
       nickName: '',
       joinPoj: null,

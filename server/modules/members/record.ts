@@ -1,10 +1,10 @@
 // The member record as the API answers it (`userInfo`'s `data`): coins as
 // numbers of coins, the identity fields under the names the pages read, and
 // never the password hash.
-import { coins } from '../../ledger'
+import { coins, type MemberBalance } from '../../ledger'
 import type { MemberRow } from './queries'
 
-export function memberRecord(m: MemberRow, counts: Record<string, unknown> = {}) {
+export function memberRecord(m: MemberRow, balances: Record<MemberBalance, number>, counts: Record<string, unknown> = {}) {
   return {
     id: m.id,
     username: m.username,
@@ -15,9 +15,9 @@ export function memberRecord(m: MemberRow, counts: Record<string, unknown> = {})
     status: m.status,
     teamStatus: m.teamStatus,
     baniasStatus: m.baniasStatus,
-    amount: coins(m.amount),
-    shopAmount: coins(m.shopAmount),
-    gongAmount: coins(m.gongAmount),
+    amount: coins(balances.amount),
+    shopAmount: coins(balances.shopAmount),
+    gongAmount: coins(balances.gongAmount),
     userCode: m.userCode,
     level: m.level,
     name: m.realName,

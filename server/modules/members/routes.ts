@@ -10,6 +10,7 @@ import { claimAttempt, knownDevice, rememberDevice, settleSuccess, waitText } fr
 import { decoyHash, verifyPassword } from './password'
 import * as q from './queries'
 import { memberRecord } from './record'
+import { ledger } from '../../ledger'
 import { textAnswer } from '../../schemas/answers'
 import { LoginBody, UserInfoAnswer } from './schemas'
 
@@ -54,8 +55,12 @@ const routes: FastifyPluginAsync = async app => {
     const urls = app.settings.inviteUrl || `${req.protocol}://${req.host}/pages/register`
     const body = await userBodies(app.db, [req.memberId, urls], async () => {
       // both reads at once: one look at the database's stamp serves them
-      const [m, counts] = await Promise.all([q.findById(app.db, req.memberId), memberCountsOf(app.modules, app.db, req.memberId)])
-      return m ? UserInfoAnswer[200].encode(ok(memberRecord(m, counts), { urls })) : refuse(NOT_LOGGED_IN, 401)
+      const [m, balances, counts] = await Promise.all([
+        q.findById(app.db, req.memberId),
+        ledger.balancesOf(app.db, req.memberId),
+        memberCountsOf(app.modules, app.db, req.memberId),
+      ])
+      return m ? UserInfoAnswer[200].encode(ok(memberRecord(m, balances, counts), { urls })) : refuse(NOT_LOGGED_IN, 401)
     })
     return reply.type(JSON_TYPE).send(body as never)
   })

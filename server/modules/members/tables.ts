@@ -24,10 +24,6 @@ export interface MembersTable {
   teamStatus: number
   /** 0 no shop, 2 shop application under review, 1 approved shop */
   baniasStatus: number
-  /** balances in fen */
-  amount: number
-  shopAmount: number
-  gongAmount: number
   /** the member's own invitation code */
   userCode: string
   /** the inviting member's id, or null */

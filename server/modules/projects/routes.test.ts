@@ -48,8 +48,7 @@ async function runningProject(over: Record<string, unknown> = {}, owner = 'org')
 const serviceType = (name: string) => addServiceType(t.db, name)
 
 async function balances(username: string) {
-  const m = await t.db.selectFrom('members').select(['amount', 'shopAmount', 'gongAmount']).where('id', '=', ids[username]).executeTakeFirstOrThrow()
-  return { amount: Number(m.amount), shopAmount: Number(m.shopAmount), gongAmount: Number(m.gongAmount) }
+  return ledger.balancesOf(t.db, ids[username])
 }
 
 async function admit(owner: string, volunteer: string, proId: number) {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { list, ok, Refusal } from '../../http/envelope'
 import { dayText } from '../../db/helpers'
@@ -173,7 +174,7 @@ const routes: FastifyPluginAsync = async app => {
     const me = req.memberId
     const fen = req.body.amount
     const account = await payingAccount(app.db, me, DONATION_SCENE, req.body.payIndex)
-    return app.db.transaction().execute(async trx => {
+    return payOnce(app.db, req, async trx => {
       const p = await q.projectRow(trx, req.body.proId)
       const closed = closedToDonations(p)
       if (closed || !p) throw new Refusal(closed ?? T.noProject)

@@ -1,6 +1,7 @@
 // What the wallet reads of members, through the members module's public reads.
 import type { Executor } from '../../db/types'
-import { displayNames, maskUsername, memberIdByUsername, memberRoles, memberRow } from '../members/public'
+import { ledger } from '../../ledger'
+import { displayNames, maskUsername, memberIdByUsername, memberRoles } from '../members/public'
 
 export { memberRoles }
 
@@ -12,7 +13,7 @@ export async function memberByUsername(db: Executor, username: string) {
 
 /** Fen of the member's charity fund. */
 export async function fundBalanceFen(db: Executor, id: number): Promise<number> {
-  return Number((await memberRow(db, id))?.gongAmount ?? 0)
+  return (await ledger.balancesOf(db, id)).gongAmount
 }
 
 /** Account name, the name other members see (nickname, else the masked account) and picture of each member, by id. */

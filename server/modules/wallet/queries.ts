@@ -92,11 +92,11 @@ export async function countTry(db: Executor, giftId: number): Promise<boolean> {
   return Number(r.numUpdatedRows) === 1
 }
 
-/** Pass phrases tried at a gift so far. */
-export async function triesOf(db: Executor, giftId: number): Promise<number> {
-  const r = await db.selectFrom('wallet_gift_tries').select('tries').where('giftId', '=', giftId).executeTakeFirst()
-  return r ? Number(r.tries) : 0
+/** Takes back a try that turned out to be the right phrase. */
+export async function uncountTry(db: Executor, giftId: number) {
+  await db.updateTable('wallet_gift_tries').set({ tries: sql`tries - 1` }).where('giftId', '=', giftId).where('tries', '>', 0).execute()
 }
+
 
 const giftColumns = ['id', 'giverId', 'receiverId', 'fen', 'code', 'status', 'createAt'] as const
 

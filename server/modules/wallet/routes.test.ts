@@ -37,8 +37,7 @@ async function run(name: string, args: string[], flags: Record<string, string> =
 }
 
 async function balances(who: string) {
-  const m = await t.db.selectFrom('members').select(['amount', 'shopAmount', 'gongAmount']).where('id', '=', ids[who]).executeTakeFirstOrThrow()
-  return { amount: Number(m.amount), shopAmount: Number(m.shopAmount), gongAmount: Number(m.gongAmount) }
+  return ledger.balancesOf(t.db, ids[who])
 }
 
 const giftsOf = (giver: string) => t.db.selectFrom('wallet_gifts').selectAll().where('giverId', '=', ids[giver]).orderBy('id').execute()
@@ -232,6 +231,35 @@ describe('accepting, returning, cancelling', () => {
     for (const gift of gifts) for (let i = 0; i < 5 && wrong < 20; i++, wrong++) await call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: '0000' })
     const last = gifts[4]
     expect(await call(r, 'POST', '/Apis/addAmount', { id: last.id, code: '3004' })).toEqual({ code: 500, data: T.triesSpent })
+  })
+
+  it('100 correct phrases at once: one accepts, the rest find the gift settled, and no try is spent', async () => {
+    const r = await member('par')
+    for (let round = 0; round < 3; round++) {
+      const g = await member('parg', { amount: 5 })
+      const gift = await gave(g, r, 1, String(5000 + round))
+      const answers = await Promise.all(Array.from({ length: 100 }, () => call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: String(5000 + round) })))
+      expect(answers.filter(a => a.code === 200)).toEqual([{ code: 200, data: T.accepted }])
+      expect(answers.filter(a => a.code !== 200).every(a => a.data === T.settled)).toBe(true)
+      expect(await triesAt(gift.id)).toBe(0)
+    }
+    expect((await balances(r)).amount).toBe(300)
+    // the hourly budget is whole: twenty wrong phrases still get compared
+    const g = await member('parg', { amount: 5 })
+    const gifts = await Promise.all([1, 2, 3, 4].map(i => gave(g, r, 1, String(6000 + i))))
+    const wrong = []
+    for (const gift of gifts) for (let i = 0; i < 5; i++) wrong.push(await call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: '0000' }))
+    expect(wrong.every(a => a.data === T.wrongCode)).toBe(true)
+  })
+
+  it('a try refused for the budget spends nothing: the gift keeps its tries', async () => {
+    const r = await member('rb')
+    const givers = await Promise.all([1, 2, 3, 4, 5].map(() => member('rbg', { amount: 5 })))
+    const gifts = await Promise.all(givers.map((g, i) => gave(g, r, 1, String(7000 + i))))
+    for (const gift of gifts.slice(0, 4)) for (let i = 0; i < 5; i++) await call(r, 'POST', '/Apis/addAmount', { id: gift.id, code: '0000' })
+    const answers = await Promise.all(Array.from({ length: 10 }, () => call(r, 'POST', '/Apis/addAmount', { id: gifts[4].id, code: '0000' })))
+    expect(answers.every(a => a.data === T.triesSpent)).toBe(true)
+    expect(await triesAt(gifts[4].id)).toBe(0)
   })
 
   it.each([

@@ -5,7 +5,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { isUniqueViolation } from '../../db/helpers'
 import { coins, ledger } from '../../ledger'
 import { list, ok, refuse, Refusal } from '../../http/envelope'
-import { takeToken, uncountEvent, type Limit } from '../../db/rate-limit'
+import { payOnce } from '../../ledger/requests'
+import { limitReached, takeToken, type Limit } from '../../db/rate-limit'
 import { uploadsDir } from '../../pictures/storage'
 import { GIFT, giftHold, giftOf, notOpen, samePassPhrase, settleGift } from './gifts'
 import { fileFundRequest, fileSettlement, PAYOUT } from './payouts'
@@ -27,7 +28,7 @@ import {
   StatementRows,
   WithdrawalBody,
 } from './schemas'
-import { MAX_TRIES, type GiftStatus } from './tables'
+import type { GiftStatus } from './tables'
 
 /** Unsettled gifts a giver may have at once. */
 export const MAX_OPEN_GIFTS = 20
@@ -97,7 +98,7 @@ const routes: FastifyPluginAsync = async app => {
     const receiver = await memberByUsername(app.db, username)
     if (!receiver) throw new Refusal(T.noAccount)
     if (receiver.id === me) throw new Refusal(T.self)
-    return app.db.transaction().execute(async trx => {
+    return payOnce(app.db, req, async trx => {
       if (!(await q.takeGiverPlace(trx, me, MAX_OPEN_GIFTS))) throw new Refusal(T.tooManyOpen)
       let id: number
       try {
@@ -122,30 +123,36 @@ const routes: FastifyPluginAsync = async app => {
     const me = req.memberId
     const gift = await giftOf(app.db, req.body.id, me, 'receiver')
     if (gift.status !== 'open') throw notOpen(gift.status)
-    if ((await q.triesOf(app.db, gift.id)) >= MAX_TRIES) throw new Refusal(T.locked)
-    // every try is counted, and committed, before the phrase is compared: parallel
-    // guesses cannot pass the gift's five nor the member's hourly budget
     const budget = tryBudget(me)
-    if (!(await takeToken(app.db, budget))) throw new Refusal(T.triesSpent)
-    if (!(await q.countTry(app.db, gift.id))) {
-      await uncountEvent(app.db, budget)
-      throw new Refusal(T.locked)
-    }
-    if (!samePassPhrase(gift.code, req.body.code)) return refuse(T.wrongCode)
-    await uncountEvent(app.db, budget)
-    await app.db.transaction().execute(trx => settleGift(trx, gift, 'open', 'accepted'))
-    return ok(T.accepted)
+    // Counting the try takes the gift's row until the end of the transaction, so the
+    // submissions for one gift are compared one after another: guesses in parallel
+    // cannot pass the gift's five tries, and of correct phrases the first wins and
+    // the others find the gift settled. Only a wrong phrase, once compared, spends
+    // the hourly budget; a refusal rolls back and spends nothing.
+    return payOnce(app.db, req, async trx => {
+      if (!(await q.countTry(trx, gift.id))) throw new Refusal(T.locked)
+      const current = await q.findGift(trx, gift.id)
+      if (current?.status !== 'open') throw notOpen(current?.status ?? gift.status)
+      if (await limitReached(trx, budget)) throw new Refusal(T.triesSpent)
+      if (samePassPhrase(gift.code, req.body.code)) {
+        await q.uncountTry(trx, gift.id)
+        await settleGift(trx, gift, 'open', 'accepted')
+        return ok(T.accepted)
+      }
+      if (!(await takeToken(trx, budget))) throw new Refusal(T.triesSpent)
+      return refuse(T.wrongCode)
+    })
   })
 
   r.post('/Apis/outAmount', { schema: { body: GiftId, response: textAnswer }, ...member }, async req => {
     const gift = await giftOf(app.db, req.body.id, req.memberId, 'receiver')
-    await app.db.transaction().execute(trx => settleGift(trx, gift, 'open', 'returned'))
+    await payOnce(app.db, req, trx => settleGift(trx, gift, 'open', 'returned'))
     return ok(T.returned)
   })
 
   r.post('/Apis/cancelGive', { schema: { body: GiftId, response: textAnswer }, ...member }, async req => {
     const gift = await giftOf(app.db, req.body.id, req.memberId, 'giver')
-    await app.db.transaction().execute(trx => settleGift(trx, gift, 'open', 'cancelled'))
+    await payOnce(app.db, req, trx => settleGift(trx, gift, 'open', 'cancelled'))
     return ok(T.cancelled)
   })
 
@@ -192,14 +199,14 @@ const routes: FastifyPluginAsync = async app => {
 
   r.post('/Apis/withdrawal', { schema: { body: WithdrawalBody, response: textAnswer }, ...member }, async req => {
     if ((await memberRoles(app.db, req.memberId))?.baniasStatus !== 1) throw new Refusal(T.noShop)
-    await app.db.transaction().execute(trx => fileSettlement(trx, req.memberId, req.body))
+    await payOnce(app.db, req, trx => fileSettlement(trx, req.memberId, req.body))
     return ok(T.settlementFiled)
   })
 
   r.get('/Apis/gongYiWithdraw', { schema: { querystring: FundQuery, response: textAnswer }, ...member }, async req => {
     if (fromAnotherSite(req, app.settings.allowedOrigins)) return refuse(T.crossSite, 403)
     if ((await memberRoles(app.db, req.memberId))?.teamStatus !== 1) throw new Refusal(T.organisersOnly)
-    await app.db.transaction().execute(trx => fileFundRequest(trx, req.memberId, req.query.amount))
+    await payOnce(app.db, req, trx => fileFundRequest(trx, req.memberId, req.query.amount))
     return ok(T.fundFiled)
   })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { withoutMetadata } from './picture-metadata'
+import { AbnormalPicture, withoutMetadata } from './picture-metadata'
 
 const SECRET = 'GPS 30.2741N 120.1551E serial SN-12345'
 
@@ -53,6 +53,16 @@ describe('JPEG', () => {
   it('writes no Exif block at all for an upright photo', () => {
     const clean = withoutMetadata(Buffer.concat([soi, jfif, seg(0xe1, exif(1)), quant, scan, eoi]))
     expect(clean).toEqual(Buffer.concat([soi, jfif, quant, scan, eoi]))
+  })
+
+  it('keeps a scan of many restart intervals whole, and refuses a frame past the size cap', () => {
+    const restarts = Buffer.alloc(400_000).fill(Buffer.from([0x12, 0xff, 0xd3, 0x34]))
+    const long = Buffer.concat([soi, jfif, quant, seg(0xda, Buffer.from([1, 1, 0, 0, 0x3f, 0])), restarts, eoi])
+    expect(withoutMetadata(long).equals(long)).toBe(true)
+    const frame = (w: number, h: number) => seg(0xc0, Buffer.from([8, h >> 8, h & 0xff, w >> 8, w & 0xff, 1, 1, 0x11, 0]))
+    expect(() => withoutMetadata(Buffer.concat([soi, jfif, frame(0xffff, 0xffff), scan, eoi]))).toThrow(AbnormalPicture)
+    const ordinary = Buffer.concat([soi, jfif, frame(4000, 3000), scan, eoi])
+    expect(withoutMetadata(ordinary).equals(ordinary)).toBe(true)
   })
 
   it('drops a second picture appended after the first one ends', () => {

@@ -3,8 +3,13 @@
 // block. Only what drawing the picture needs stays (JPEG: JFIF, the colour profile,
 // Adobe's colour transform and the orientation, rewritten alone). A file whose blocks
 // cannot be walked is returned as it came; its type check is the caller's.
+//
+// The walk is one pass over the bytes, and what it keeps is copied as a few long runs,
+// so its time and memory grow with the file's size alone. A file no camera or editor
+// writes (thousands of blocks, a picture larger than any screen shows) is refused.
 
-/** The picture without its metadata blocks (JPEG, PNG, WebP, GIF; other bytes unchanged). */
+/** The picture without its metadata blocks (JPEG, PNG, WebP, GIF; other bytes unchanged).
+ * Throws `AbnormalPicture` for a file past the sane counts of blocks or pixels. */
 export function withoutMetadata(bytes: Buffer): Buffer {
   try {
     if (bytes[0] === 0xff && bytes[1] === 0xd8) return jpeg(bytes)
@@ -17,10 +22,66 @@ export function withoutMetadata(bytes: Buffer): Buffer {
   return bytes
 }
 
+/** A picture whose structure no camera or editor writes. */
+export class AbnormalPicture extends Error {}
+
+/** Blocks (JPEG segments and markers, PNG or WebP chunks, GIF blocks) a picture may hold. */
+export const MAX_BLOCKS = 20_000
+/** Pixels of a picture, and of either side. */
+export const MAX_PIXELS = 100_000_000
+export const MAX_SIDE = 30_000
+
 class Malformed extends Error {}
 
 function need(ok: boolean): asserts ok {
   if (!ok) throw new Malformed()
+}
+
+function sane(ok: boolean): asserts ok {
+  if (!ok) throw new AbnormalPicture()
+}
+
+function saneSize(width: number, height: number) {
+  sane(width <= MAX_SIDE && height <= MAX_SIDE && width * height <= MAX_PIXELS)
+}
+
+/** What is kept of a file: runs of its bytes, a run that continues the last one joining it. */
+class Kept {
+  private readonly parts: Buffer[] = []
+  private from = 0
+  private to = 0
+  private blocks = 0
+  constructor(private readonly b: Buffer) {}
+
+  /** Counts one block of the file against MAX_BLOCKS. */
+  block() {
+    sane(++this.blocks <= MAX_BLOCKS)
+  }
+
+  range(from: number, to: number) {
+    if (from === this.to && this.to > this.from) {
+      this.to = to
+      return
+    }
+    this.flush()
+    this.from = from
+    this.to = to
+  }
+
+  bytes(extra: Buffer) {
+    this.flush()
+    this.parts.push(extra)
+  }
+
+  private flush() {
+    if (this.to > this.from) this.parts.push(this.b.subarray(this.from, this.to))
+    this.from = this.to = 0
+  }
+
+  joined(): Buffer {
+    this.flush()
+    return Buffer.concat(this.parts)
+  }
 }
 
 // ---- JPEG -----------------------------------------------------------------------------
@@ -33,18 +94,20 @@ const SOS = 0xda
 const EOI = 0xd9
 
 function jpeg(b: Buffer): Buffer {
-  const out: Buffer[] = [b.subarray(0, 2)]
+  const out = new Kept(b)
+  out.range(0, 2)
   let i = 2
   for (;;) {
     need(i + 1 < b.length && b[i] === 0xff)
     while (b[i + 1] === 0xff) i++ // fill bytes
+    out.block()
     const marker = b[i + 1]
     if (marker === EOI) {
-      out.push(b.subarray(i, i + 2)) // whatever follows the image (appended pictures, trailers) is dropped
-      return Buffer.concat(out)
+      out.range(i, i + 2) // whatever follows the image (appended pictures, trailers) is dropped
+      return out.joined()
     }
     if ((marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
-      out.push(b.subarray(i, i + 2))
+      out.range(i, i + 2)
       i += 2
       continue
     }
@@ -52,16 +115,20 @@ function jpeg(b: Buffer): Buffer {
     const end = i + 2 + b.readUInt16BE(i + 2)
     need(end <= b.length && end > i + 3)
     const segment = b.subarray(i, end)
+    if (isFrameHeader(marker) && segment.length >= 9) saneSize(segment.readUInt16BE(7), segment.readUInt16BE(5))
     if (marker === APP1) {
       const orientation = exifOrientation(segment.subarray(4))
-      if (orientation) out.push(orientationSegment(orientation))
+      if (orientation) out.bytes(orientationSegment(orientation))
     } else if (keptJpegSegment(marker, segment)) {
-      out.push(segment)
+      out.range(i, end)
     }
     i = end
     if (marker === SOS) i = entropyEnd(b, i, out)
   }
 }
+
+/** SOF0…SOF15 (not DHT, JPG, DAC): the frame header with the picture's size. */
+const isFrameHeader = (marker: number) => marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc
 
 /** Blocks drawing needs; every other APPn and every comment goes. */
 function keptJpegSegment(marker: number, segment: Buffer): boolean {
@@ -71,8 +138,8 @@ function keptJpegSegment(marker: number, segment: Buffer): boolean {
   return marker !== 0xfe
 }
 
-/** Copies the entropy-coded data after a scan header; answers where the next marker starts. */
-function entropyEnd(b: Buffer, from: number, out: Buffer[]): number {
+/** Keeps the entropy-coded data after a scan header; answers where the next marker starts. */
+function entropyEnd(b: Buffer, from: number, out: Kept): number {
   let j = from
   while (j + 1 < b.length) {
     if (b[j] === 0xff) {
@@ -82,7 +149,7 @@ function entropyEnd(b: Buffer, from: number, out: Buffer[]): number {
     j++
   }
   need(j + 1 < b.length)
-  out.push(b.subarray(from, j))
+  out.range(from, j)
   return j
 }
 
@@ -131,16 +198,19 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 const PNG_DROPPED = new Set(['tEXt', 'zTXt', 'iTXt', 'eXIf', 'tIME'])
 
 function png(b: Buffer): Buffer {
-  const out: Buffer[] = [PNG_SIGNATURE]
+  const out = new Kept(b)
+  out.range(0, 8)
   let i = 8
   for (;;) {
     need(i + 12 <= b.length)
+    out.block()
     const end = i + 12 + b.readUInt32BE(i)
     need(end <= b.length)
     const type = b.subarray(i + 4, i + 8).toString('latin1')
-    if (!PNG_DROPPED.has(type)) out.push(b.subarray(i, end))
+    if (type === 'IHDR' && end - i >= 20) saneSize(b.readUInt32BE(i + 8), b.readUInt32BE(i + 12))
+    if (!PNG_DROPPED.has(type)) out.range(i, end)
     i = end
-    if (type === 'IEND') return Buffer.concat(out)
+    if (type === 'IEND') return out.joined()
   }
 }
 
@@ -150,26 +220,29 @@ const VP8X_EXIF = 0x08
 const VP8X_XMP = 0x04
 
 function webp(b: Buffer): Buffer {
-  const out: Buffer[] = []
+  const out = new Kept(b)
   const stop = 8 + b.readUInt32LE(4)
   need(stop >= 20 && stop <= b.length)
   let i = 12
   while (i < stop) {
     need(i + 8 <= stop)
+    out.block()
     const size = b.readUInt32LE(i + 4)
     const end = i + 8 + size + (size & 1)
     need(end <= b.length)
     const fourcc = b.subarray(i, i + 4).toString('latin1')
     if (fourcc === 'VP8X') {
+      need(size >= 10)
+      saneSize(b.readUIntLE(i + 12, 3) + 1, b.readUIntLE(i + 15, 3) + 1)
       const chunk = Buffer.from(b.subarray(i, end))
       chunk[8] &= ~(VP8X_EXIF | VP8X_XMP)
-      out.push(chunk)
+      out.bytes(chunk)
     } else if (fourcc !== 'EXIF' && fourcc !== 'XMP ') {
-      out.push(b.subarray(i, end))
+      out.range(i, end)
     }
     i = end
   }
-  const body = Buffer.concat(out)
+  const body = out.joined()
   const head = Buffer.from('RIFF\0\0\0\0WEBP', 'latin1')
   head.writeUInt32LE(body.length + 4, 4)
   return Buffer.concat([head, body])
@@ -181,9 +254,11 @@ const GIF_KEPT_APPLICATIONS = new Set(['NETSCAPE2.0', 'ANIMEXTS1.0'])
 
 function gif(b: Buffer): Buffer {
   need(b.length >= 13)
+  saneSize(b.readUInt16LE(6), b.readUInt16LE(8))
   let i = 13
   if (b[10] & 0x80) i += 3 * 2 ** ((b[10] & 7) + 1)
-  const out: Buffer[] = [b.subarray(0, i)]
+  const out = new Kept(b)
+  out.range(0, i)
   /** the end of the sub-blocks starting at `at` (after their 0 terminator) */
   const subBlocks = (at: number) => {
     while (true) {
@@ -194,17 +269,19 @@ function gif(b: Buffer): Buffer {
   }
   for (;;) {
     need(i < b.length)
+    out.block()
     const kind = b[i]
     if (kind === 0x3b) {
-      out.push(b.subarray(i, i + 1))
-      return Buffer.concat(out)
+      out.range(i, i + 1)
+      return out.joined()
     }
     if (kind === 0x2c) {
       need(i + 10 <= b.length)
+      saneSize(b.readUInt16LE(i + 5), b.readUInt16LE(i + 7))
       let at = i + 10
       if (b[i + 9] & 0x80) at += 3 * 2 ** ((b[i + 9] & 7) + 1)
       const end = subBlocks(at + 1) // after the LZW code size
-      out.push(b.subarray(i, end))
+      out.range(i, end)
       i = end
       continue
     }
@@ -213,7 +290,7 @@ function gif(b: Buffer): Buffer {
     const end = subBlocks(i + 2)
     const application = label === 0xff && b[i + 2] === 11 ? b.subarray(i + 3, i + 14).toString('latin1') : ''
     const dropped = label === 0xfe || (label === 0xff && !GIF_KEPT_APPLICATIONS.has(application))
-    if (!dropped) out.push(b.subarray(i, end))
+    if (!dropped) out.range(i, end)
     i = end
   }
 }

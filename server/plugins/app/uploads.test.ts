@@ -3,7 +3,8 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createMember, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
 import { sweepPictures } from './picture-sweep'
-import { BUDGET_SPENT } from './uploads'
+import { BUSY } from './connections'
+import { BUDGET_SPENT, NOT_A_PICTURE } from './uploads'
 import { MAX_PICTURE_BYTES, pictureType } from '../../pictures/storage'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)])
@@ -155,6 +156,61 @@ describe('upload byte budgets', () => {
       for (const a of answers) expect(fs.existsSync(path.join(t2.dataDir, a.body))).toBe(true)
     } finally {
       await t2.close()
+    }
+  })
+})
+
+/** `count` repeats of `unit` after `head`, then `tail`. */
+const repeated = (head: number[], unit: number[], count: number, tail: number[] = []) =>
+  Buffer.concat([Buffer.from(head), Buffer.alloc(unit.length * count).fill(Buffer.from(unit)), Buffer.from(tail)])
+const pngOfSize = (w: number, h: number) => {
+  const ihdr = Buffer.alloc(25)
+  ihdr.writeUInt32BE(13, 0)
+  ihdr.write('IHDR', 4, 'latin1')
+  ihdr.writeUInt32BE(w, 8)
+  ihdr.writeUInt32BE(h, 12)
+  return Buffer.concat([PNG.subarray(0, 8), ihdr, Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82])])
+}
+
+describe('pictures no camera writes', () => {
+  let c: TestApp
+  beforeAll(async () => {
+    c = await makeTestApp({ uploadsAtOnce: 2 })
+  })
+  afterAll(async () => c?.close())
+  const send = (body: Buffer, remoteAddress = '10.8.0.1') =>
+    c.app.inject({ method: 'POST', url: '/index/Login/uploadImg', ...multipart([{ name: 'file', filename: 'a.jpg', type: 'image/jpeg', body }]), remoteAddress })
+
+  it.each([
+    ['a JPEG of restart markers only', repeated([0xff, 0xd8], [0xff, 0xd0], 2_000_000)],
+    ['a GIF of empty extensions', repeated([...Buffer.from('GIF89a'), 1, 0, 1, 0, 0, 0, 0], [0x21, 0xf9, 0x00], 1_000_000, [0x3b])],
+    ['a PNG of half a million empty chunks', repeated([...PNG.subarray(0, 8)], [0, 0, 0, 0, 0x61, 0x62, 0x63, 0x64, 0, 0, 0, 0], 500_000)],
+    ['a PNG larger than any screen', pngOfSize(40_000, 40_000)],
+    ['a GIF of 65535 × 65535', Buffer.concat([Buffer.from('GIF89a'), Buffer.from([0xff, 0xff, 0xff, 0xff, 0, 0, 0, 0x3b])])],
+  ])('refuses %s, stores nothing and counts nothing against the day', async (_n, bytes) => {
+    const before = fs.readdirSync(path.join(c.dataDir, 'uploads')).length
+    expect((await send(bytes, '10.8.1.1')).json()).toEqual({ code: 500, data: NOT_A_PICTURE })
+    expect(fs.readdirSync(path.join(c.dataDir, 'uploads')).length).toBe(before)
+    const counted = await c.db.selectFrom('rate_counters').select(['bucket', 'count']).where('bucket', 'like', 'upload-%s-ip:10.8.1.1').execute()
+    expect(counted.every(r => Number(r.count) === 0)).toBe(true)
+  })
+
+  it('takes in a few uploads at once and answers the others busy', async () => {
+    const answers = await Promise.all(Array.from({ length: 5 }, () => send(PNG, '10.8.2.1')))
+    expect(answers.filter(a => a.body.startsWith('/uploads/'))).toHaveLength(2)
+    expect(answers.filter(a => a.body.startsWith('{')).map(a => a.json().data)).toEqual(Array(3).fill(BUSY))
+  })
+
+  it("counts a visitor's pictures as well as bytes", async () => {
+    const v = await makeTestApp({ uploadPicturesPerVisitorAddress: 3 })
+    try {
+      const up = (ip: string) => v.app.inject({ method: 'POST', url: '/index/Login/uploadImg', ...multipart([{ name: 'file', filename: 'a.png', type: 'image/png', body: PNG }]), remoteAddress: ip })
+      const answers = await Promise.all(Array.from({ length: 6 }, () => up('10.8.3.1')))
+      expect(answers.filter(a => a.body.startsWith('/uploads/'))).toHaveLength(3)
+      expect(answers.filter(a => a.body.startsWith('{')).map(a => a.json().data)).toEqual(Array(3).fill(BUDGET_SPENT))
+      expect((await up('10.8.3.2')).body).toMatch(/^\/uploads\//)
+    } finally {
+      await v.close()
     }
   })
 })
