@@ -1,7 +1,7 @@
 // Pages that tell the truth: the member's own posts offer no report, the login terms line
 // ticks from its words, the recommendation switch says what it does.
 import type { Page } from '@playwright/test'
-import { test, expect } from './harness'
+import { test, expect, DEMO_PASSWORD } from './harness'
 import { memberPage, top } from './members'
 
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`), animations: 'disabled' })
@@ -35,4 +35,17 @@ test('the login terms line ticks when its words are tapped; the recommendation s
   await vol.goto('/pages/push/push')
   await expect(top(vol).locator('[data-test="recommend-note"]')).toContainText('按发布时间从新到旧排列')
   await shot(vol, 'recommend')
+})
+
+test('a deep link opened while logged out comes back after login', async ({ page }) => {
+  await page.setViewportSize({ width: 375, height: 667 })
+  await page.goto('/pages/nav/myAmount')
+  await expect(page).toHaveURL(/\/pages\/login\?redirect=%2Fpages%2Fnav%2FmyAmount$/)
+  await page.locator('input[name="username"]').fill('volunteer01')
+  await page.locator('input[name="password"]').fill(DEMO_PASSWORD)
+  await page.getByText('同意并遵守').click()
+  await page.locator('.submit').click()
+  await expect(page).toHaveURL(/\/pages\/nav\/myAmount$/)
+  await expect(page.locator('[data-test="personal"]')).toContainText('个人益币余额')
+  await shot(page, 'deep-link-back')
 })
