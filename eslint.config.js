@@ -30,6 +30,12 @@ export default tseslint.config(
     },
   },
   {
+    // the one component that shows staff HTML (a comment at its root would make it a
+    // fragment, so the exception lives here)
+    files: ['components/RichText/index.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
     // the typed rules: a promise nobody awaits loses its failure (a payment that fails
     // silently); mark one that is meant to run on its own with `void`
     files: ['**/*.ts', '**/*.vue'],

@@ -39,10 +39,11 @@ export function createTestPage(query: Query = {}, route = 'pages/test') {
 }
 
 /** Mounts a page on a fresh test page, runs its load and show hooks and waits for their calls.
- *   const { wrapper, page } = await mountPage(Settings, { id: '3' }) */
-export async function mountPage(component: Component, query: Query = {}) {
+ *   const { wrapper, page } = await mountPage(Settings, { id: '3' })
+ * `attachTo: document.body` for a page whose popups the test reaches through `document`. */
+export async function mountPage(component: Component, query: Query = {}, options: { attachTo?: Element } = {}) {
   const page = createTestPage(query)
-  const wrapper = mount(component, { global: { provide: page.provide } })
+  const wrapper = mount(component, { global: { provide: page.provide }, attachTo: options.attachTo })
   page.load()
   page.show()
   await flushPromises()

@@ -43,6 +43,12 @@ function announce(seeded: boolean, port: number) {
   }
 }
 
+/** The picture sweep and every module's own timed work. */
+function scheduleBackgroundWork(app: FastifyInstance) {
+  scheduleSweeps(app)
+  for (const m of app.modules) m.schedule?.(app)
+}
+
 function stopOnSignals(stop: () => Promise<void>) {
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => {
@@ -67,7 +73,7 @@ if (cluster.isPrimary) {
   }
   if (settings.workers === 1) {
     stopOnSignals(() => app.close())
-    scheduleSweeps(app)
+    scheduleBackgroundWork(app)
     announce(seeded, await listen(app))
   } else {
     await app.close()
@@ -93,6 +99,6 @@ if (cluster.isPrimary) {
 } else {
   const app = await buildApp(settings)
   stopOnSignals(() => app.close())
-  scheduleSweeps(app)
+  scheduleBackgroundWork(app)
   process.send?.({ listening: await listen(app) })
 }

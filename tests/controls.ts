@@ -12,8 +12,9 @@ const clean = (text: string | null | undefined) => (text ?? '').replace(/\s+/g, 
 
 /** Elements matching `selector` in the page and in the document (its teleported popups). */
 function all<E extends Element = HTMLElement>(wrapper: VueWrapper, selector: string): E[] {
-  const roots = new Set<ParentNode>([wrapper.element.parentElement ?? wrapper.element, document.body])
-  return [...new Set([...roots].flatMap(r => [...r.querySelectorAll<E>(selector)]))]
+  // the page's own first (whatever its root nodes), then the document's
+  const own = wrapper.findAll(selector).map(found => found.element as unknown as E)
+  return [...new Set([...own, ...document.body.querySelectorAll<E>(selector)])]
 }
 
 /** The input or textarea of the `.van-field` whose label or placeholder is `name`. */

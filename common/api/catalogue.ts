@@ -191,9 +191,19 @@ export const catalogue = [
 export type CatalogueRow = (typeof catalogue)[number]
 
 /** Endpoints this app's server offers beside the catalogue's 140, given to pages as `$added`
- * (same rows, same rules): closing the account as a real request. */
+ * (same rows, same rules): closing the account as a real request, and service hours. */
 export const additions = [
   { family: h, name: 'closeAccount', method: 'POST', args: 'none' },
+  // service hours: the venue code, sign-in and sign-out, the organiser's review, the member's record
+  { family: h, name: 'serviceSignIn', method: 'POST' },
+  { family: h, name: 'serviceSignOut', method: 'POST' },
+  { family: h, name: 'venueCode', method: 'GET' },
+  { family: h, name: 'venueSettings', method: 'POST' },
+  { family: h, name: 'hoursReviewList', method: 'GET' },
+  { family: h, name: 'decideHours', method: 'POST' },
+  { family: h, name: 'myHours', method: 'GET', args: 'none' },
+  { family: h, name: 'myHoursList', method: 'GET' },
+  { family: h, name: 'addHoursCertificate', method: 'POST' },
 ] as const satisfies readonly Endpoint[]
 
 export type AdditionRow = (typeof additions)[number]

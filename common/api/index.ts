@@ -3,6 +3,7 @@
 //   const res = await $http.addProjectsSign({ id })   // Promise<Envelope>
 // Each takes the parameter record (see the table's `args` for the exceptions) and
 // resolves with the response envelope, or rejects with a text.
+import { serviceOrigin } from '@/platform/config'
 import { MRequest, type Envelope, type Params, type UploadResult } from '@/common/request'
 import { additions, catalogue, endpointPath, type AdditionRow, type CatalogueRow, type Endpoint, type Family } from './catalogue'
 import type { EnvelopeOf, ParamsOf, Wires } from './wires'
@@ -69,4 +70,9 @@ export const $http3 = buildFamily('$http3')
 /** The endpoints beside the catalogue's (`additions`), by name. */
 export const $added = Object.fromEntries((additions as readonly Endpoint[]).map(row => [row.name, endpointFunction(row)])) as {
   [R in AdditionRow as R['name']]: FunctionOf<R>
+}
+
+/** The address of the member's certificate PDF (a file, not an envelope), for a download link. */
+export function hoursCertificateAddress(serial: string): string {
+  return `${serviceOrigin}/index/Apis/hoursCertificate?serial=${encodeURIComponent(serial)}`
 }

@@ -13,6 +13,7 @@ import type * as accounts from '@/server/modules/accounts/schemas'
 import type * as addresses from '@/server/modules/addresses/schemas'
 import type * as articles from '@/server/modules/articles/schemas'
 import type * as charity from '@/server/modules/charity/schemas'
+import type * as hours from '@/server/modules/hours/schemas'
 import type * as circle from '@/server/modules/circle/schemas'
 import type * as config from '@/server/modules/config/schemas'
 import type * as mall from '@/server/modules/mall/schemas'
@@ -40,7 +41,7 @@ export interface Wires {
   '$http.outTePerson': Decision
   '$http.addporjects': Decision
   '$http.outporjects': Decision
-  '$http.addProjectsSign': Wire<typeof projects.ProjectId, Text>
+  '$http.addProjectsSign': Wire<typeof hours.ProjectQuery, Text>
   '$http.getExchangePermissions': Wire<null, typeof config.PermissionsAnswer>
   '$http.selectTePerson': Wire<typeof teams.PageBody, typeof teams.TeamPendingRows>
   '$http.addAddress': Wire<typeof addresses.AddressFields, typeof addresses.AddressAnswer>
@@ -66,7 +67,7 @@ export interface Wires {
   '$http.getdongJie': Wire<typeof mall.PageQuery, typeof mall.FrozenRows>
   '$http.getRegOkUrl': Wire<typeof accounts.RegOkUrlQuery, typeof accounts.RegOkUrlAnswer>
   '$http.goodProjects': Wire<typeof projects.GoodProjectsQuery, typeof projects.ProjectRows>
-  '$http.myProjectsList': Wire<typeof projects.PageQuery, typeof projects.SignProjectRows>
+  '$http.myProjectsList': Wire<typeof hours.MyHoursQuery, typeof hours.SignProjectRows>
   '$http.myproList': Wire<typeof projects.MyProListQuery, typeof projects.ManagedProjectRows>
   '$http.selecservice': Wire<null, typeof config.ServiceTypeRows>
   '$http.selectConfig': Wire<typeof config.ConfigQuery, typeof config.ConfigAnswer>
@@ -80,6 +81,15 @@ export interface Wires {
   '$http.updataUsers': Wire<typeof centre.PreferencesBody, Text>
   '$http2.outlogin': Wire<null, Text>
   '$http.closeAccount': Wire<null, Text>
+  '$http.serviceSignIn': Wire<typeof hours.SignBody, Text>
+  '$http.serviceSignOut': Wire<typeof hours.SignBody, Text>
+  '$http.venueCode': Wire<typeof hours.ProjectQuery, typeof hours.VenueCodeAnswer>
+  '$http.venueSettings': Wire<typeof hours.VenueSettingsBody, Text>
+  '$http.hoursReviewList': Wire<typeof hours.ProjectQuery, typeof hours.ReviewRows>
+  '$http.decideHours': Wire<typeof hours.DecisionBody, Text>
+  '$http.myHours': Wire<null, typeof hours.MyHoursAnswer>
+  '$http.myHoursList': Wire<typeof hours.MyHoursQuery, typeof hours.MyHoursRows>
+  '$http.addHoursCertificate': Wire<typeof hours.CertificateBody, typeof hours.CertificateAnswer>
   '$http.articlesInfo': Wire<typeof articles.ArticlesInfoBody, typeof articles.ArticleAnswer>
   '$http.articlesList': Wire<typeof articles.ArticlesListBody, typeof articles.ArticleRows>
   '$http.checkUpdate': Wire<null, typeof config.UpdateAnswer>
@@ -185,7 +195,9 @@ export type MemberRecord = DataOf<typeof members.UserInfoAnswer>
 export type ProjectRecord = DataOf<typeof projects.ProjectAnswer>
 export type ProjectRow = RowOf<typeof projects.ProjectRows>
 export type ManagedProjectRow = RowOf<typeof projects.ManagedProjectRows>
-export type SignProjectRow = RowOf<typeof projects.SignProjectRows>
+export type SignProjectRow = RowOf<typeof hours.SignProjectRows>
+export type MyHoursRow = RowOf<typeof hours.MyHoursRows>
+export type HoursReviewRow = RowOf<typeof hours.ReviewRows>
 export type ProjectPendingRow = RowOf<typeof projects.ProjectPendingRows>
 export type TeamRecord = DataOf<typeof teams.TeamAnswer>
 export type TeamRow = RowOf<typeof teams.TeamRows>

@@ -11,7 +11,7 @@ export const StorageKeys = {
   tokenValue: 'tokenValue',
   /** removed by logout; never written */
   sign: 'sign',
-  /** read by getPackMsg; never written */
+  /** never read nor written by the app */
   packMsg: 'packMsg',
   /** seconds spent reading the charity circle on the day in `day` */
   time: 'time',

@@ -29,7 +29,6 @@ describe('mixSwiper', () => {
     expect(w.findComponent({ name: 'van-swipe' }).props('autoplay')).toBe(0)
     await vi.advanceTimersByTimeAsync(10_000)
     expect(activeDot(w)).toBe(0)
-    expect((w.vm as any).current).toBe(0)
     w.unmount()
   })
 

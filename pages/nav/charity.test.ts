@@ -28,7 +28,7 @@ import Fuli from './fuli.vue'
 import PayInfo from './payInfo.vue'
 import YanfaFrom from './yanfaFrom.vue'
 import DonatePopup from '@/components/DonatePopup/index.vue'
-import { choose, fill, tapField, upload } from '@/tests/controls'
+import { choose, fill, tap, tapField, type, upload } from '@/tests/controls'
 
 async function open(component: object, query: Record<string, string>) {
   const page = createTestPage(query)
@@ -94,11 +94,9 @@ describe('charity project account', () => {
     const { wrapper } = await open(Fanxing, { id: '1' })
     const popup = () => wrapper.findComponent(DonatePopup)
     async function give(amount: string) {
-      popup().vm.$emit('update:show', true)
-      popup().vm.$emit('update:amount', amount)
-      await flushPromises()
-      popup().vm.$emit('submit')
-      await flushPromises()
+      await tap(wrapper, '单笔捐款')
+      await type(wrapper, '请输入益币数量', amount)
+      await tap(wrapper, '捐款')
     }
     api.addPubgoodPerson.mockResolvedValue({ code: 200, data: '捐赠成功' })
     await give('5')

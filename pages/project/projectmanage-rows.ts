@@ -18,3 +18,8 @@ export function rowTag(row: { status?: unknown; personStatus?: unknown }): strin
 export function opensDetail(row: { status?: unknown }): boolean {
   return String(row.status ?? '') !== '0'
 }
+
+/** The leader of a project in progress shows its venue code and reviews its hours. */
+export function runsService(row: { status?: unknown; personType?: unknown }): boolean {
+  return Number(row.personType) === 1 && Number(row.status) === 1
+}

@@ -69,6 +69,18 @@ describe('project management', () => {
     expect(nav.navigateTo).toHaveBeenCalledWith({ url: '/pages/nav/xminfo?proId=2' })
   })
 
+  it("the leader of a project in progress opens its venue code and its hours review; nobody else sees them", async () => {
+    api.myproList.mockResolvedValue({
+      code: 200, rows: [row(1, { personType: 1 }), row(2, { personType: 1, status: 2 }), row(3)], total: 3,
+    })
+    const { wrapper } = await open()
+    const rows = wrapper.findAll('[data-test="managed-row"]')
+    expect(rows.map(r => r.find('[data-test="venue-code"]').exists())).toEqual([true, false, false])
+    await rows[0].find('[data-test="venue-code"]').trigger('click')
+    await rows[0].find('[data-test="review-hours"]').trigger('click')
+    expect(nav.navigateTo.mock.calls).toEqual([[{ url: '/pages/hours/venue?id=1' }], [{ url: '/pages/hours/review?id=1' }]])
+  })
+
   it.each([
     [1, true],
     [0, false],

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { isVolunteer, menuEntries, sexText, starCount } from './my-view'
 
 describe('menuEntries', () => {
-  it('gives a member six rows and an organiser eight, in order', () => {
-    expect(menuEntries(0).map(m => m.label)).toEqual(['基本信息', '队伍管理', '每日福利', '益币赠送', '我赠送的益币', '我的商城'])
+  it('gives a member seven rows and an organiser nine, in order', () => {
+    expect(menuEntries(0).map(m => m.label)).toEqual(['基本信息', '我的志愿时长', '队伍管理', '每日福利', '益币赠送', '我赠送的益币', '我的商城'])
     expect(menuEntries(1).map(m => m.label)).toEqual([
       '基本信息',
       '项目管理',
+      '我的志愿时长',
       '队伍管理',
       '申请列表',
       '每日福利',
@@ -14,7 +15,7 @@ describe('menuEntries', () => {
       '我赠送的益币',
       '我的商城',
     ])
-    expect(menuEntries(undefined)).toHaveLength(6)
+    expect(menuEntries(undefined)).toHaveLength(7)
   })
 
   it('sends "项目管理" and "队伍管理" to the pages of their counters', () => {

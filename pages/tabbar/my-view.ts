@@ -11,6 +11,7 @@ export interface MenuEntry {
 const menu: MenuEntry[] = [
   { label: '基本信息', url: '/pages/userinfo/userinfo', icon: '/static/my/jbxx.svg' },
   { label: '项目管理', url: '/pages/project/projectmanage', icon: '/static/my/xmgl.svg', organiser: true },
+  { label: '我的志愿时长', url: '/pages/hours/mine', icon: '/static/my/zysc.svg' },
   { label: '队伍管理', url: '/pages/dw/dwguanli', icon: '/static/my/dwgl.svg' },
   { label: '申请列表', url: '/pages/shenheList/shenheList', icon: '/static/my/sqlb.svg', organiser: true },
   { label: '每日福利', url: '/pages/purpose', icon: '/static/my/mrfl.svg' },
@@ -21,7 +22,7 @@ const menu: MenuEntry[] = [
 
 const isOne = (v: unknown) => v === 1 || v === '1'
 
-/** The menu rows for a member: eight for an organiser (`teamStatus` 1), six otherwise. */
+/** The menu rows for a member: nine for an organiser (`teamStatus` 1), seven otherwise. */
 export function menuEntries(teamStatus: unknown): MenuEntry[] {
   return menu.filter(m => !m.organiser || isOne(teamStatus))
 }

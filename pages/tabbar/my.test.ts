@@ -69,12 +69,12 @@ describe('my tab', () => {
     expect(wrapper.find('.card-avatar').attributes('src')).toBe('/static/components/avatar.svg')
   })
 
-  it('a member who is neither volunteer nor organiser: no card, no stars, six menu rows', async () => {
+  it('a member who is neither volunteer nor organiser: no card, no stars, seven menu rows', async () => {
     api.userInfo.mockResolvedValue({ code: 200, data: { ...volunteer, status: 0, level: 0 } })
     const { wrapper } = await open()
     expect(wrapper.find('.card').exists()).toBe(false)
     expect(wrapper.find('.level').exists()).toBe(false)
-    expect(wrapper.findAll('.menu-row')).toHaveLength(6)
+    expect(wrapper.findAll('.menu-row')).toHaveLength(7)
   })
 
   it('fetches the record again on every show; a failed fetch keeps what was shown', async () => {

@@ -3,7 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createTestPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ myProjectsList: vi.fn(), addProjectsSign: vi.fn() }))
-vi.mock('@/common/api', () => ({ $http: api }))
+const added = vi.hoisted(() => ({ serviceSignIn: vi.fn(), serviceSignOut: vi.fn() }))
+vi.mock('@/common/api', () => ({ $http: api, $added: added }))
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), navigateTo: nav.navigateTo }))
 const shown = vi.hoisted(() => ({ msg: vi.fn() }))
@@ -15,7 +16,7 @@ const row = (id: number, signNum = 0) => ({ id, img: `/uploads/${id}.png`, title
 
 async function open() {
   const page = createTestPage({}, 'pages/tabbar/qiandao')
-  const wrapper = mount(SignIn, { global: { provide: page.provide } })
+  const wrapper = mount(SignIn, { global: { provide: page.provide }, attachTo: document.body })
   page.load()
   page.show()
   await flushPromises()
@@ -35,7 +36,10 @@ describe('sign-in page', () => {
     }))
     api.addProjectsSign.mockReset()
   })
-  afterEach(() => vi.useRealTimers())
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
 
   it('loads 10 on load, then 10 and 5 at the first two bottoms; the third only says there is no more', async () => {
     const { wrapper, page } = await open()
@@ -70,6 +74,46 @@ describe('sign-in page', () => {
     expect(first().find('.signed').text()).toBe('已签到')
     // the tap on "签到" does not open the project
     expect(nav.navigateTo).not.toHaveBeenCalled()
+  })
+
+  describe('signing out and the venue code', () => {
+    const day = (over: Record<string, unknown>) => ({ ...row(1, 1), needCode: 0, signOut: 0, hours: 0, ...over })
+    const only = (r: object) => api.myProjectsList.mockResolvedValue({ code: 200, rows: [r], total: 1 })
+
+    it('a signed-in row offers "签退" beside "已签到"; after it the row shows the day\'s hours from the server', async () => {
+      only(day({}))
+      added.serviceSignOut.mockResolvedValue({ code: 200, data: '签退成功' })
+      const { wrapper } = await open()
+      expect(wrapper.find('.signed').text()).toBe('已签到')
+      only(day({ signOut: 1, hours: 3.5 }))
+      await wrapper.find('.sign-out').trigger('click')
+      await flushPromises()
+      expect(added.serviceSignOut).toHaveBeenCalledWith({ id: 1, code: undefined })
+      expect(wrapper.find('[data-test="day-hours"]').text()).toBe('3.5小时')
+      expect(wrapper.find('.sign-out').exists()).toBe(false)
+      expect(nav.navigateTo).not.toHaveBeenCalled()
+    })
+
+    it('a project that takes the venue code opens the scanner; typed digits sign in with the code', async () => {
+      only(day({ signNum: 0, needCode: 1 }))
+      added.serviceSignIn.mockResolvedValue({ code: 200, data: '签到成功' })
+      const { wrapper } = await open()
+      await wrapper.find('.sign').trigger('click')
+      await flushPromises()
+      expect(api.addProjectsSign).not.toHaveBeenCalled()
+      const digits = document.querySelector<HTMLInputElement>('[data-test="venue-digits"] input')!
+      digits.value = '12345'
+      digits.dispatchEvent(new Event('input'))
+      document.querySelector<HTMLElement>('[data-test="venue-digits-ok"]')!.click()
+      await flushPromises()
+      expect(shown.msg).toHaveBeenCalledWith('请输入6位签到码')
+      digits.value = '042917'
+      digits.dispatchEvent(new Event('input'))
+      document.querySelector<HTMLElement>('[data-test="venue-digits-ok"]')!.click()
+      await flushPromises()
+      expect(added.serviceSignIn).toHaveBeenCalledWith({ id: 1, code: '042917' })
+      expect(wrapper.find('.signed').text()).toBe('已签到')
+    })
   })
 
   it('a refused sign-in shows the server text for 2000 ms and leaves the row', async () => {

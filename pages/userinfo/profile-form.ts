@@ -33,6 +33,9 @@ export const phoneToast = (v: unknown) => (phoneOf(v) !== '' && !/^\d{11}$/.test
 
 export const needsCode = (form: Record<string, unknown>, change: PhoneChange) => phoneOf(form.phone) !== '' && phoneOf(form.phone) !== change.held
 
+/** The server keeps nicknames of at most this many characters. */
+export const NICKNAME_MAX = 30
+
 /** The toast that stops a save, or '' when it may go: the phone, its code, then the nickname (filled in, not too long). */
 export function profileToast(form: Record<string, unknown>, change: PhoneChange = { held: phoneOf(form.phone), smsCode: '' }): string {
   if (phoneToast(form.phone)) return phoneToast(form.phone)
@@ -41,9 +44,6 @@ export function profileToast(form: Record<string, unknown>, change: PhoneChange 
   if (String(form.nickName).trim().length > NICKNAME_MAX) return `用户昵称最多${NICKNAME_MAX}个字`
   return ''
 }
-
-/** The server keeps nicknames of at most this many characters. */
-export const NICKNAME_MAX = 30
 
 /** What a save sends: the editable fields the record holds; a new number goes only with
  * its code (the avatar's save keeps the held number until the code is typed). */

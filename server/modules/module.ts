@@ -1,5 +1,5 @@
 // What a server module (one subsystem) gives the core.
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Migration } from 'kysely'
 import type { DB, Executor } from '../db/types'
 import type { HoldCheck } from '../ledger'
@@ -59,6 +59,8 @@ export interface ServerModule {
    * by ",", or inside HTML), by table: `{ projects: ['img', 'porjectImg'] }`. The picture
    * sweep removes every uploaded picture that none of these refers to. */
   pictures?: Record<string, readonly string[]>
+  /** work the module does now and then while the server runs (timers unref'd, cleared on close) */
+  schedule?(app: FastifyInstance): void
 }
 
 /** `personNum`, `teamNum` and the other counters the modules add to a member's record. */

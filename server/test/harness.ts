@@ -14,6 +14,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import pg from 'pg'
 import { buildApp } from '../app'
+import { seedDemo } from '../demo/seed'
 import { openPostgres, openSqlite, type OpenedDatabase } from '../db/connect'
 import { insertSession } from '../db/core/queries'
 import type { DB } from '../db/types'
@@ -119,6 +120,13 @@ const hashes = new Map<string, Promise<string>>()
 function testHash(password: string) {
   if (!hashes.has(password)) hashes.set(password, hashPassword(password))
   return hashes.get(password)!
+}
+
+/** A test app whose fresh database holds the demo association (`npm run admin -- seed-demo`). */
+export async function makeDemoTestApp(): Promise<TestApp> {
+  const t = await makeTestApp()
+  await seedDemo(t.db, t.settings, t.app.modules, { info: () => {} })
+  return t
 }
 
 export type TestMember = Partial<Omit<MemberFields, 'amount' | 'shopAmount' | 'gongAmount'>> & {

@@ -191,20 +191,21 @@ test('the home tab fetches again on every show; the middle button works from eve
   await expect(page).toHaveURL(/\/pages\/tabbar\/qiandao$/)
 })
 
-test('the my tab: an organiser has eight menu rows, a member who is not a volunteer six and no service card', async ({
+test('the my tab: an organiser has nine menu rows, a member who is not a volunteer seven and no service card', async ({
   page,
 }) => {
   await loginAs(page, 'organizer01')
   await page.goto('/pages/tabbar/my')
   const menu = page.locator('.menu .menu-row')
-  await expect(menu).toHaveCount(8)
+  await expect(menu).toHaveCount(9)
   await expect(menu.nth(1)).toHaveText('项目管理')
-  await expect(menu.nth(3)).toHaveText('申请列表')
+  await expect(menu.nth(2)).toHaveText('我的志愿时长')
+  await expect(menu.nth(4)).toHaveText('申请列表')
 
   await loginAs(page, 'member01')
   await page.goto('/pages/tabbar/my')
   await expect(page.getByText('参加队伍')).toBeVisible()
-  await expect(menu).toHaveCount(6)
+  await expect(menu).toHaveCount(7)
   await expect(menu.last()).toHaveText('我的商城')
   await expect(page.getByText('志愿者服务证')).toHaveCount(0)
 

@@ -1,15 +1,13 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { ledger } from '../../ledger'
-import { seedDemo } from '../../demo/seed'
 import { holdChecksOf } from '../module'
 import { memberRowByUsername } from '../members/public'
-import { call, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
+import { call, loginCookie, makeDemoTestApp, type TestApp } from '../../test/harness'
 import { demoOrderFen } from './seed'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await makeTestApp()
-  await seedDemo(t.db, t.settings, t.app.modules, { info: () => {} })
+  t = await makeDemoTestApp()
 }, 120_000)
 afterAll(async () => t?.close())
 

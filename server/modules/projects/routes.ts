@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { list, ok, Refusal } from '../../http/envelope'
-import { dayText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
@@ -25,47 +24,13 @@ import {
   ProjectId,
   ProjectPendingRows,
   ProjectRows,
-  SignProjectRows,
 } from './schemas'
 import { textAnswer } from '../../schemas/answers'
 import { decisionRoutes } from '../../kits/applications'
 import { PERSON_JOINED, PROJECT_ENDED, PROJECT_RUNNING } from './tables'
+import { T } from './texts'
 
-/** Texts of refusals and successes, one place so tests and pages agree. */
-export const T = {
-  noProject: '项目不存在',
-  notVolunteer: '请先成为志愿者',
-  ownProject: '您是该项目的负责人',
-  notRunning: '项目未在进行中',
-  ended: '项目已结束',
-  full: '项目名额已满',
-  pending: '已提交申请，请等待审批',
-  joined: '您已加入该项目',
-  rejected: '您的报名未通过',
-  left: '您已脱离该项目',
-  applied: '报名成功，请等待审批',
-  leaderCannotLeave: '项目负责人不能脱离项目',
-  notMember: '您未加入该项目',
-  outDone: '已脱离项目',
-  ownerOnly: '只有项目负责人可以操作',
-  finished: '项目已完结',
-  cannotDeleteEnded: '已结束的项目不能删除',
-  deleted: '删除成功，捐赠益币已原路退回',
-  noFundraising: '该项目未开启筹款',
-  pastTarget: '捐献益币数不能大于目标筹款数量',
-  accountNotAllowed: '该账户不能用于项目捐赠',
-  donated: '捐赠成功',
-  organisersOnly: '只有组织者可以创建项目',
-  noServiceType: '服务类型',
-  created: '提交成功，请等待审批',
-  signedToday: '今日已签到',
-  signed: '签到成功',
-  noApplication: '申请不存在',
-  notYours: '无权处理该申请',
-  decided: '该申请已处理',
-  accepted: '添加成功',
-  refused: '已拒绝',
-} as const
+export { T }
 
 /** A project the caller may see: approved ones (in progress, ended) for everyone, the others only for their owner. */
 async function visibleProject(db: Executor, id: number, memberId: number | null) {
@@ -237,23 +202,6 @@ const routes: FastifyPluginAsync = async app => {
       // the owner leads the project: it shows under their "我的项目" once approved
       await q.applications.insert(trx, { proId, memId: me, status: PERSON_JOINED, personType: 1 })
       return ok(T.created)
-    })
-  })
-
-  r.get('/Apis/myProjectsList', { schema: { querystring: PageQuery, response: SignProjectRows }, preHandler: app.requireMember }, async req => {
-    const { rows, total } = await q.mySignProjects(app.db, req.memberId, dayText(), req.query.pageNum, req.query.pageSize)
-    return list(rows, total)
-  })
-
-  r.post('/Apis/addProjectsSign', { schema: { body: ProjectId, response: textAnswer }, preHandler: app.requireMember }, async req => {
-    const me = req.memberId
-    return app.db.transaction().execute(async trx => {
-      const p = await q.projectRow(trx, req.body.id)
-      if (!p) throw new Refusal(T.noProject)
-      if ((await q.applications.standing(trx, p.id, me)) !== PERSON_JOINED) throw new Refusal(T.notMember)
-      if (Number(p.status) !== PROJECT_RUNNING) throw new Refusal(Number(p.status) === PROJECT_ENDED ? T.ended : T.notRunning)
-      if (!(await q.insertSign(trx, p.id, me, dayText()))) throw new Refusal(T.signedToday)
-      return ok(T.signed)
     })
   })
 

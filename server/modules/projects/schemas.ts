@@ -153,7 +153,4 @@ export const ProjectAnswer = answer(ProjectRecord.extend({ myStatus }))
 export const ManagedProjectRows = page(
   z.object({ id: n, img: t, title: t, personType: n, startTime: t, serviceAddress: t, status: n, personStatus: n }),
 )
-export const SignProjectRows = page(
-  z.object({ id: n, img: t, title: t, serviceAddress: t, startTime: t, endTime: t, signNum: n }),
-)
 export const ProjectPendingRows = pendingRows('proId', 'title')

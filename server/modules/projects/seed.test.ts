@@ -1,14 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { ledger } from '../../ledger'
-import { seedDemo } from '../../demo/seed'
 import { memberRowByUsername as findByUsername } from '../members/public'
-import { makeTestApp, type TestApp } from '../../test/harness'
+import { makeDemoTestApp, type TestApp } from '../../test/harness'
 import * as q from './queries'
 
 let t: TestApp
 beforeAll(async () => {
-  t = await makeTestApp()
-  await seedDemo(t.db, t.settings, t.app.modules, { info: () => {} })
+  t = await makeDemoTestApp()
 }, 120_000)
 afterAll(async () => t?.close())
 

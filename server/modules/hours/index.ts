@@ -1,0 +1,21 @@
+// Service hours: sign-in and sign-out at the venue, the records confirmed on time, the
+// member's record and certificates anyone can check. Hours never become coins.
+import { defineModule } from '../module'
+import { adminVerbs } from './admin'
+import { migrations } from './migrations'
+import { clearMemberRecords } from './queries'
+import routes from './routes'
+import { seed } from './seed'
+import { scheduleHoursSettlement } from './settle'
+import verifyPage from './verify-page'
+
+export default defineModule({
+  name: 'hours',
+  routes,
+  rootRoutes: verifyPage,
+  migrations,
+  adminVerbs,
+  seed,
+  schedule: scheduleHoursSettlement,
+  clearMemberData: clearMemberRecords,
+})
