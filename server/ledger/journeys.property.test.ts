@@ -75,11 +75,15 @@ async function step(a: Action) {
     }
     case 'receive':
     case 'refund-order': {
-      const o = await nth(t.db.selectFrom('mall_orders').select(['id', 'orderCode', 'buyerId']).where('status', 'in', [0, 1, 2, 3]).orderBy('id').execute(), a.pick)
+      const o = await nth(t.db.selectFrom('mall_orders').select(['id', 'orderCode', 'buyerId', 'sellerId', 'status']).where('status', 'in', [0, 1, 2, 3]).orderBy('id').execute(), a.pick)
       if (!o) return
       if (a.kind === 'refund-order') return operator('cancel-order', [o.orderCode])
       const who = await nameOf(o.buyerId)
-      return who in cookie ? post(who, 'Apis/affirmOrder', { id: o.id }) : undefined
+      if (!(who in cookie)) return
+      // a buyer confirms receipt only of what the seller has shipped
+      const seller = await nameOf(o.sellerId)
+      if (o.status === 0 && seller in cookie) await post(seller, 'Apis/updataBaniasOrdersInfo', { id: o.id, status: 1, orderName: '顺丰', orderNum: 'SF1' })
+      return post(who, 'Apis/affirmOrder', { id: o.id })
     }
     case 'donate': {
       const p = await nth(t.db.selectFrom('projects').select('id').orderBy('id').execute(), a.pick)

@@ -124,8 +124,7 @@ describe('no coin stays in a closed account', () => {
 
     await expect(operator('close-account', ['sell03'])).rejects.toThrow('该账号的店铺还有1笔未完成的订单，请处理后再注销')
     const order = await t.db.selectFrom('mall_orders').select('id').where('sellerId', '=', seller.id).executeTakeFirstOrThrow()
-    // receipt once the seller has shipped
-    expect((await post(sellerCookie, 'updataBaniasOrdersInfo', { id: order.id, status: 1, orderName: '顺丰', orderNum: 'SF3' })).body.code).toBe(200)
+    expect((await post(sellerCookie, 'updataBaniasOrdersInfo', { id: order.id, status: 1, orderName: '顺丰', orderNum: 'SF1' })).body.code).toBe(200)
     expect((await post(buyerCookie, 'affirmOrder', { id: order.id })).body.code).toBe(200)
     expect(await operator('close-account', ['sell03'])).toMatch(/settled for paying out: shopAmount 10$/)
     await t.checkLedger()
