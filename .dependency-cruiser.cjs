@@ -4,14 +4,15 @@
 //   console/                                    the staff console, a client as well
 //   rules/                                      rules both the app and the server check
 //   server: app.ts, admin, demo → plugins → modules → kits → core
-//   core: server/http, db, schemas, ledger, terminal, pictures, settings.ts
+//   console/                                    the staff console, apart from the app; only types from the server
+//   core: server/http, db, schemas, ledger, audit, terminal, pictures, settings.ts
 //
 // A module reaches another only through its public.ts. The app takes only types
 // from the server (the wire types of common/api/wires.ts), never its code.
 // Tests are left out: a test may start the whole server or read a module's
 // queries to set up what it checks.
 
-const CORE = '^server/(http|db|schemas|ledger|terminal|pictures)/'
+const CORE = '^server/(http|db|schemas|ledger|audit|terminal|pictures)/'
 const MODULE = '^server/modules/[^/]+/'
 const ABOVE_MODULES = '^server/(plugins|admin|demo)/|^server/(app|start|dev)\\.ts$'
 const CLIENT = '^(app|pages|components|common|platform|console)/'

@@ -10,6 +10,7 @@ import { rpxPostcss } from './platform/rpx'
 import { precompress } from './build/precompress'
 import { installableApp } from './build/pwa'
 import { iconFontFile } from './build/icon-font'
+import { consoleBuild } from './build/console'
 
 // The API server the dev server forwards to (`npm run dev` starts both).
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
@@ -59,12 +60,13 @@ export default defineConfig({
   publicDir: false,
   // 750rpx = the app column's width (see platform/rpx.ts)
   css: { postcss: { plugins: [rpxPostcss()] } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), iconFontFile(), VitePWA(installableApp), precompress()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), iconFontFile(), VitePWA(installableApp), precompress(), consoleBuild()],
   server: {
     proxy: {
       '/index': apiTarget,
       '/uploads': apiTarget,
       '/zcwj': apiTarget,
+      '/console': apiTarget,
     },
   },
   build: {

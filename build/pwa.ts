@@ -31,14 +31,15 @@ export const installableApp: Partial<VitePWAOptions> = {
   },
   workbox: {
     globPatterns: ['**/*.{js,css,html,woff2}', 'static/**/*.{png,svg}'],
-    // demo pictures and the drawings' sources are not part of the shell; the icons join through the manifest
-    globIgnores: ['static/article/**', 'static/**/src/**', 'static/app-icon/**'],
+    // demo pictures and the drawings' sources are not part of the shell; the icons join through the manifest;
+    // the staff console is a desktop app of its own
+    globIgnores: ['static/article/**', 'static/**/src/**', 'static/app-icon/**', 'console/**'],
     navigateFallback: null,
     runtimeCaching: [
       {
         // the app's own routes: every navigation but the server's own pages and files (the
         // function is copied into the worker, so it names them itself)
-        urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(index|uploads|zcwj|docs|static)(\/|$)/.test(url.pathname),
+        urlPattern: ({ request, url }) => request.mode === 'navigate' && !/^\/(index|uploads|zcwj|docs|static|console)(\/|$)/.test(url.pathname),
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: '/index.html' } },
       },

@@ -12,6 +12,7 @@ import { coreMigrations } from './db/core/migrations'
 import { isPostgres, setTimeZone } from './db/helpers'
 import type { DB } from './db/types'
 import { ledgerMigrations } from './ledger/migrations'
+import { auditMigrations } from './audit/migrations'
 import { loadModules } from './modules'
 import { webPageOrigins } from './modules/config/public'
 import type { ServerModule } from './modules/module'
@@ -23,6 +24,7 @@ import { refuseForeignOrigins } from './plugins/app/origin-check'
 import { recordRoutes } from './plugins/app/route-table'
 import { memberSessions } from './plugins/app/sessions'
 import { uploadRoutes, uploadServing } from './plugins/app/uploads'
+import { consoleApi } from './plugins/app/console-api'
 import { configureZodTexts } from './schemas/texts'
 import { builtClient, clientFiles } from './plugins/app/client-files'
 import { serverLog } from './plugins/app/request-log'
@@ -41,7 +43,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 /** Every migration of the core, the ledger and the modules, ordered by their number prefix. */
 export function allMigrations(modules: ServerModule[]): Record<string, Migration> {
-  const all: Record<string, Migration> = { ...coreMigrations, ...ledgerMigrations }
+  const all: Record<string, Migration> = { ...coreMigrations, ...ledgerMigrations, ...auditMigrations }
   for (const m of modules) {
     for (const [name, mig] of Object.entries(m.migrations ?? {})) {
       if (all[name]) throw new Error(`migration ${name} is defined twice`)
@@ -112,6 +114,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     if (m.routes) await app.register(m.routes, { prefix: '/index' })
     if (m.rootRoutes) await app.register(m.rootRoutes)
   }
+  await app.register(consoleApi(modules), { prefix: '/console/api' })
 
   const clientDir = settings.clientDir
   const staticDir = fs.existsSync(path.join(clientDir, 'static')) ? path.join(clientDir, 'static') : path.join(root, 'static')

@@ -9,6 +9,7 @@ import { z } from 'zod'
 import type { RouteEntry } from './plugins/app/route-table'
 import { seedDemo } from './demo/seed'
 import { createMember, loginCookie, makeTestApp } from './test/harness'
+import { staffCookie } from './test/staff'
 
 const INTERNAL = '服务器繁忙，请稍后再试'
 
@@ -65,8 +66,8 @@ function encode(v: unknown): string {
 }
 
 /** What the database holds, minus the bookkeeping a refusal may write (rate counters, sessions, an SMS code's failed guesses,
- * a gift's counted pass-phrase tries, failed logins and the device-token key). */
-const IGNORED = new Set(['rate_counters', 'sessions', 'sms_codes', 'wallet_gift_tries', 'login_attempts', 'login_keys', 'kysely_migration', 'kysely_migration_lock'])
+ * a gift's counted pass-phrase tries, failed logins, the device-token key and console sessions). */
+const IGNORED = new Set(['rate_counters', 'sessions', 'sms_codes', 'wallet_gift_tries', 'login_attempts', 'login_keys', 'staff_sessions', 'kysely_migration', 'kysely_migration_lock'])
 async function fingerprint(db: import('./db/types').DB): Promise<string> {
   const hash = crypto.createHash('sha256')
   // the catalogue of this database's own schema only: parallel test files drop theirs
@@ -89,7 +90,7 @@ await createMember(t.db, { username: 'fuzz01', status: 1, teamStatus: 1, baniasS
 const cookies = [await loginCookie(t.app, 'fuzz01'), await loginCookie(t.app, 'organizer01')]
 afterAll(async () => t.close())
 
-const routes = t.app.routeTable.filter(r => r.url.startsWith('/index/') && (r.method === 'GET' || r.method === 'POST'))
+const routes = t.app.routeTable.filter(r => (r.url.startsWith('/index/') || r.url.startsWith('/console/api/')) && (r.method === 'GET' || r.method === 'POST'))
 const figures = { requests: 0, refusals: 0 }
 
 async function send(r: RouteEntry, params: unknown, cookie: string | undefined) {
@@ -152,11 +153,18 @@ describe('every route refuses hostile input cleanly', () => {
 
   it.each(routes.map(r => [`${r.method} ${r.url}`, r] as const))('%s', async (_name, r) => {
     const fields = fieldsOf(r.method === 'GET' ? r.schema?.querystring : r.schema?.body)
+    // console routes get a 管理员's session of their own (logout ends one)
+    const pool = r.url.startsWith('/console/') ? [await staffCookie(t.app, ['管理员'], 'fuzzstaff')] : cookies
     let before = await fingerprint(t.db)
     await fc.assert(
-      fc.asyncProperty(paramsFor(fields), fc.constantFrom(undefined, ...cookies), async (params, cookie) => {
+      fc.asyncProperty(paramsFor(fields), fc.constantFrom(undefined, ...pool), async (params, cookie) => {
         const res = await send(r, params, cookie)
         expect(res.statusCode, res.body).toBeLessThan(500)
+        // an export answers its file (and reads nothing but its table)
+        if (!String(res.headers['content-type']).includes('json')) {
+          expect(await fingerprint(t.db), `${r.url} answered a file yet changed the data`).toBe(before)
+          return
+        }
         const body = res.json() as { code: number; data?: unknown }
         expect(body.data, `${JSON.stringify(params)} → ${res.body}`).not.toBe(INTERNAL)
         if (body.code === 200) {

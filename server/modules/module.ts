@@ -35,12 +35,30 @@ export interface AdminVerb {
   run(ctx: AdminContext, args: string[], flags: Record<string, string>): Promise<void>
 }
 
+/** A queue of records waiting for staff, counted on the console's start page. */
+export interface ConsoleQueue {
+  /** the console page that works it, e.g. "applications" */
+  key: string
+  title: string
+  /** the roles that work it (管理员 sees every queue) */
+  roles: readonly string[]
+  /** how many wait, and when the oldest came in (its record's own date text; null when none) */
+  count(db: DB): Promise<{ count: number; oldestAt: string | null }>
+}
+
 export interface ServerModule {
   name: string
   /** a Fastify plugin with the module's endpoints, registered under the prefix "/index" */
   routes?: FastifyPluginAsync
   /** plugins registered at the root, without prefix (pages outside "/index") */
   rootRoutes?: FastifyPluginAsync
+  /** the module's staff console endpoints, registered under "/console/api"; each guards
+   * itself with `{ onRequest: app.staffOnly('财务') }` and then acts as `req.staff` */
+  consoleRoutes?: FastifyPluginAsync
+  /** what the console's routes need from the module that keeps the staff accounts
+   * (the `staffOnly` guard), set up in the console's scope before any console route */
+  consoleAccess?(app: FastifyInstance): Promise<void>
+  consoleQueues?: ConsoleQueue[]
   /** migrations by name; the name's number prefix orders them across all modules */
   migrations?: Record<string, Migration>
   /** fills an empty demo database; seeds run in the order of `seedOrder` (default: the module's first migration number) */

@@ -1,6 +1,7 @@
 // Operator verbs of the accounts module: the staff's review of volunteer
 // applications and password appeals.
 import type { AdminContext, AdminVerb } from '../module'
+import { operatorActor } from '../../audit'
 import { Refusal } from '../../http/envelope'
 import * as q from './queries'
 import * as members from '../members/public'
@@ -57,7 +58,7 @@ export const decideAppeal: AdminVerb = {
     if (!Number.isSafeInteger(id) || id <= 0 || (decision !== 'approve' && decision !== 'reject')) {
       throw new Refusal('用法: decide-appeal <申诉编号> approve|reject')
     }
-    await decideAppealById(ctx.db, id, decision === 'approve')
+    await decideAppealById(ctx.db, operatorActor(), id, decision === 'approve')
     ctx.print(decision === 'approve' ? `申诉 #${id} 已通过，新密码已生效` : `申诉 #${id} 未通过`)
   },
 }
@@ -75,11 +76,11 @@ export const verifyVolunteer: AdminVerb = {
     const username = args[0] ?? (rejecting && flags.reject !== 'true' ? flags.reject : undefined)
     const id = await memberOf(ctx, username)
     if (rejecting) {
-      await rejectApplication(ctx.db, id)
+      await rejectApplication(ctx.db, operatorActor(), id)
       ctx.print(`${username} 的志愿者申请未通过`)
       return
     }
-    const hadApplication = await approveApplication(ctx.db, id)
+    const hadApplication = await approveApplication(ctx.db, operatorActor(), id)
     ctx.print(hadApplication ? `${username} 已实名（status 1），申请已通过` : `${username} 已实名（status 1）`)
   },
 }

@@ -4,6 +4,7 @@ import { defineModule } from '../module'
 import { migrations } from './migrations'
 import routes from './routes'
 import { adminVerbs } from './admin'
+import consoleRoutes, { consoleQueues } from './console'
 import { deleteMemberRecords, openApplication } from './queries'
 
 export default defineModule({
@@ -11,6 +12,8 @@ export default defineModule({
   routes,
   migrations,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
   // the member record says when a volunteer application awaits the staff's decision, so
   // the application page can say so before the member fills the form again
   memberCounts: async (db, memberId) => ({ volunteerApplying: (await openApplication(db, memberId)) ? 1 : 0 }),

@@ -163,15 +163,7 @@ export async function decideApplication(db: Executor, memberId: number, state: n
 }
 
 export async function openApplications(db: Executor) {
-  return db
-    .selectFrom('volunteer_applications as a')
-    .select([
-      memberColumn('a.memberId', 'username').as('username'), memberColumn('a.memberId', 'phone').as('phone'), 'a.name', 'a.cardType', 'a.cardNum', 'a.province', 'a.city', 'a.area',
-      'a.cardImg1', 'a.cardImg2', 'a.createAt',
-    ])
-    .where('a.state', '=', PENDING)
-    .orderBy('a.id')
-    .execute()
+  return applicationsQuery(db).where('a.state', '=', PENDING).orderBy('a.id').execute()
 }
 
 // ---- appeals
@@ -256,18 +248,7 @@ export async function closeOtherAppeals(db: Executor, memberId: number, keptId: 
 
 /** Every open appeal beside its account's own particulars, grouped by account. */
 export async function openAppeals(db: Executor) {
-  return db
-    .selectFrom('member_appeals as a')
-    .select([
-      'a.id', 'a.memberId',
-      memberColumn('a.memberId', 'username').as('username'), memberColumn('a.memberId', 'phone').as('memberPhone'),
-      memberColumn('a.memberId', 'realName').as('realName'), memberColumn('a.memberId', 'idCard').as('idCard'),
-      'a.phone', 'a.cardNum', 'a.serviceArea', 'a.card1', 'a.card2', 'a.createAt', 'a.passwordHash',
-    ])
-    .where('a.state', '=', PENDING)
-    .orderBy('a.memberId')
-    .orderBy('a.id')
-    .execute()
+  return appealsQuery(db).select('a.passwordHash').where('a.state', '=', PENDING).orderBy('a.memberId').orderBy('a.id').execute()
 }
 
 // ---- a closed account
@@ -278,4 +259,39 @@ export async function deleteMemberRecords(db: Executor, memberId: number) {
   await db.deleteFrom('volunteer_applications').where('memberId', '=', memberId).execute()
   await db.deleteFrom('member_appeals').where('memberId', '=', memberId).execute()
   await deleteMemberTickets(db, memberId)
+}
+
+// ---- the staff console
+
+export function applicationsQuery(db: Executor) {
+  return db
+    .selectFrom('volunteer_applications as a')
+    .select([
+      'a.id', 'a.memberId', memberColumn('a.memberId', 'username').as('username'), memberColumn('a.memberId', 'phone').as('phone'),
+      'a.name', 'a.cardType', 'a.cardNum', 'a.province', 'a.city', 'a.area', 'a.cardImg1', 'a.cardImg2', 'a.state', 'a.createAt', 'a.decidedAt',
+    ])
+}
+
+export function appealsQuery(db: Executor) {
+  return db
+    .selectFrom('member_appeals as a')
+    .select([
+      'a.id', 'a.memberId',
+      memberColumn('a.memberId', 'username').as('username'), memberColumn('a.memberId', 'phone').as('memberPhone'),
+      memberColumn('a.memberId', 'realName').as('realName'), memberColumn('a.memberId', 'idCard').as('idCard'),
+      'a.phone', 'a.cardNum', 'a.serviceArea', 'a.card1', 'a.card2', 'a.state', 'a.createAt', 'a.decidedAt',
+    ])
+}
+
+export async function waiting(db: Executor, table: 'volunteer_applications' | 'member_appeals') {
+  const r = await db
+    .selectFrom(table)
+    .select(eb => [eb.fn.countAll<number>().as('n'), eb.fn.min('createAt').as('oldest')])
+    .where('state', '=', PENDING)
+    .executeTakeFirstOrThrow()
+  return { count: Number(r.n), oldestAt: (r.oldest as string | null) ?? null }
+}
+
+export async function applicationById(db: Executor, id: number) {
+  return db.selectFrom('volunteer_applications').select(['id', 'memberId']).where('id', '=', id).executeTakeFirst()
 }

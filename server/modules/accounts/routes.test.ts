@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeTestApp, createMember, loginCookie } from '../../test/harness'
 import { decideAppealById, approveApplication, rejectApplication } from './decisions'
+import { operatorActor } from '../../audit'
 import { setConfig } from '../config/queries'
 import { OPEN_APPEALS_PER_ACCOUNT, TICKET_COOKIE } from './routes'
 import { CODE_GAP_MS, CODES_PER_DAY, CODE_MAX_TRIES } from './codes'
@@ -359,7 +360,7 @@ describe('register2 (logged in)', () => {
       data: '您的志愿者申请正在审核中，请耐心等待',
     })
     const id = Number((await t.db.selectFrom('members').select('id').where('username', '=', 'member02').executeTakeFirstOrThrow()).id)
-    expect(await approveApplication(t.db, id)).toBe(true)
+    expect(await approveApplication(t.db, operatorActor(), id)).toBe(true)
     const m = await t.db.selectFrom('members').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
     expect(m).toMatchObject({ realName: '张三', idCard: '11010519491231002x' })
     expect((await post('/Apis2/register2', shortForm, cookie)).body).toEqual({ code: 500, data: '您已经是志愿者了' })
@@ -371,7 +372,7 @@ describe('register2 (logged in)', () => {
     const cookie = await loginCookie(t.app, 'member03')
     const id = Number((await t.db.selectFrom('members').select('id').where('username', '=', 'member03').executeTakeFirstOrThrow()).id)
     expect((await post('/Apis2/register2', application(), cookie)).body.code).toBe(200)
-    await rejectApplication(t.db, id)
+    await rejectApplication(t.db, operatorActor(), id)
     expect((await post('/Apis2/register2', application(), cookie)).body.code).toBe(200)
   })
 
@@ -404,7 +405,7 @@ describe('appeals', () => {
     expect(stored.passwordHash).toMatch(/^scrypt\$/)
     expect(stored.passwordHash).not.toContain('newpass88')
 
-    await decideAppealById(t.db, Number(stored.id), true)
+    await decideAppealById(t.db, operatorActor(), Number(stored.id), true)
     expect((await get('/Login/selectJindu', { name: 'member04' })).data).toBe('申诉已通过')
     expect((await post('/Login/login', { username: 'member04', password: 'oldpass11' })).body.code).not.toBe(200)
     expect((await post('/Login/login', { username: 'member04', password: 'newpass88' })).body.code).toBe(200)
@@ -416,10 +417,10 @@ describe('appeals', () => {
     await createMember(t.db, { username: 'member04', password: 'oldpass11' })
     await post('/Login/addMemberAppeal', appeal())
     const [id] = await openAppealIds()
-    await decideAppealById(t.db, id, false)
+    await decideAppealById(t.db, operatorActor(), id, false)
     expect((await get('/Login/selectJindu', { name: 'member04' })).data).toBe('申诉未通过')
     expect((await post('/Login/login', { username: 'member04', password: 'oldpass11' })).body.code).toBe(200)
-    await expect(decideAppealById(t.db, id, true)).rejects.toThrow(`没有正在处理的申诉 ${id}`)
+    await expect(decideAppealById(t.db, operatorActor(), id, true)).rejects.toThrow(`没有正在处理的申诉 ${id}`)
   })
 
   it("someone else's appeals never stop the owner's; approving one closes the others", async () => {
@@ -436,7 +437,7 @@ describe('appeals', () => {
     expect((await post('/Login/addMemberAppeal', appeal({ cardNum: '330102199001019999' }), undefined, '10.3.1.4')).body.code).toBe(400)
     const open = await openAppealIds()
     expect(open).toHaveLength(OPEN_APPEALS_PER_ACCOUNT + 1)
-    await decideAppealById(t.db, open.at(-1)!, true)
+    await decideAppealById(t.db, operatorActor(), open.at(-1)!, true)
     expect(await openAppealIds()).toEqual([])
     expect((await post('/Login/login', { username: 'member04', password: 'newpass88' })).body.code).toBe(200)
   })

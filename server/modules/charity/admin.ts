@@ -9,6 +9,8 @@ import {
   shipDrawOrder,
 } from './decisions'
 import * as q from './queries'
+import { setCharityStatus } from './projects-content'
+import { operatorActor } from '../../audit'
 import { PUBGOOD_DONE, PUBGOOD_DRAFT, PUBGOOD_RAISING } from './tables'
 
 function recordId(args: string[], usage: string): number {
@@ -109,7 +111,7 @@ export const adminVerbs: AdminVerb[] = [
     },
   },
   byId('publish-pubgood', 'charity project', 'publish a charity project: it is listed and raises coins', async (ctx, id) => {
-    if (!(await q.setPubgoodStatus(ctx.db, id, PUBGOOD_RAISING))) throw new Error(`no charity project ${id}`)
+    await setCharityStatus(ctx.db, operatorActor(), id, PUBGOOD_RAISING)
     return `charity project ${id} published`
   }),
   {
@@ -121,7 +123,7 @@ export const adminVerbs: AdminVerb[] = [
       const id = recordId(args, usage)
       const status = Number(args[1])
       if (!Number.isInteger(status) || status < PUBGOOD_DRAFT || status > PUBGOOD_DONE) throw new Error(`usage: ${usage}`)
-      if (!(await q.setPubgoodStatus(ctx.db, id, status))) throw new Error(`no charity project ${id}`)
+      await setCharityStatus(ctx.db, operatorActor(), id, status)
       ctx.print(`charity project ${id} now in state ${status}`)
     },
   },

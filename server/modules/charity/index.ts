@@ -2,6 +2,7 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
+import consoleRoutes from './console'
 import { seed } from './seed'
 import { charityHoldCheck } from './holds'
 import { eraseMemberDetails } from './queries'
@@ -14,6 +15,7 @@ export default defineModule({
   // after the members, the articles and the projects
   seedOrder: 1100,
   adminVerbs,
+  consoleRoutes,
   holdChecks: [charityHoldCheck],
   // a closed account keeps no identity, delivery or bank details on its orders
   clearMemberData: eraseMemberDetails,

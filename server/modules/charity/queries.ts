@@ -389,3 +389,24 @@ export async function eraseMemberDetails(db: Executor, memberId: number) {
     .execute()
   await db.updateTable('science_persons').set({ name: '', address: '', phone: '', bankName: null }).where('memId', '=', memberId).execute()
 }
+
+// ---- the staff console
+
+export function updatePubgood(db: Executor, id: number, p: Omit<PubgoodsTable, 'id' | 'raisedFen' | 'personNum' | 'createAt' | 'status'>) {
+  return db.updateTable('pubgoods').set(cleaned(p)).where('id', '=', id).executeTakeFirst().then(r => Number(r.numUpdatedRows) === 1)
+}
+
+/** Every charity project, drafts included. */
+export function allPubgoodsQuery(db: Executor) {
+  return db.selectFrom('pubgoods').select(['id', 'title', 'img', 'targetFen', 'raisedFen', 'personNum', 'status', 'createAt', 'startTime'])
+}
+
+export function pubgoodById(db: Executor, id: number) {
+  return db.selectFrom('pubgoods').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** A project's state changed from `from` only: false when it has moved on meanwhile. */
+export async function movePubgoodStatus(db: Executor, id: number, from: number, to: number): Promise<boolean> {
+  const r = await db.updateTable('pubgoods').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}

@@ -4,6 +4,8 @@ import { row } from '../../terminal/output'
 import type { AdminContext, AdminVerb } from '../module'
 import { memberIdByUsername } from '../members/public'
 import * as q from './queries'
+import { setPostHidden } from './moderation'
+import { operatorActor } from '../../audit'
 import { COMMENT_APPROVED, COMMENT_PENDING, POST_HIDDEN, POST_VISIBLE } from './tables'
 
 const LIST_LIMIT = 200
@@ -31,10 +33,9 @@ function postVerb(name: string, status: typeof POST_HIDDEN | typeof POST_VISIBLE
     description,
     async run(ctx, args) {
       const id = idArg(args, 'post')
-      const changed = await ctx.db.transaction().execute(trx => q.setPostStatus(trx, id, status))
-      if (changed) ctx.print(`post ${id} ${done}`)
-      else if (await q.postById(ctx.db, id)) ctx.print(`post ${id} ${already}`)
-      else throw new Error(`no post ${id}`)
+      if (!(await q.postById(ctx.db, id))) throw new Error(`no post ${id}`)
+      const changed = await setPostHidden(ctx.db, operatorActor(), id, status === POST_HIDDEN)
+      ctx.print(`post ${id} ${changed ? done : already}`)
     },
   }
 }

@@ -2,6 +2,7 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
+import consoleRoutes, { consoleQueues } from './console'
 import { deleteReading } from './queries'
 import { seed } from './seed'
 
@@ -11,6 +12,8 @@ export default defineModule({
   migrations,
   seed,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
   pictures: { forum_posts: ['imgs'] },
   clearMemberData: deleteReading,
 })

@@ -342,6 +342,39 @@ export async function claimsOf(db: Executor, memId: number, periods: string[]) {
   return new Set(rows.map(r => `${r.configkey}@${r.period}`))
 }
 
+// ---- the staff console
+
+/** Reported posts, each once, with how many reports it has and when the latest came. */
+export function reportedPostsQuery(db: Executor, status: number | undefined) {
+  let q = db
+    .selectFrom('forum_posts as p')
+    .select(eb => [
+      'p.id', 'p.memId', 'p.title', 'p.content', 'p.imgs', 'p.status', 'p.createAt',
+      eb.selectFrom('forum_reports as r').select(x => x.fn.countAll<number>().as('n')).whereRef('r.forumId', '=', 'p.id').as('reportCount'),
+      eb.selectFrom('forum_reports as r').select(x => x.fn.max('r.createAt').as('at')).whereRef('r.forumId', '=', 'p.id').as('reportedAt'),
+    ])
+    .where(eb => eb.exists(eb.selectFrom('forum_reports as r').select('r.id').whereRef('r.forumId', '=', 'p.id')))
+  if (status !== undefined) q = q.where('p.status', '=', status)
+  return q
+}
+
+/** How many reported posts are still shown, and when the oldest of their reports came. */
+export async function reportedWaiting(db: Executor) {
+  const r = await db
+    .selectFrom('forum_reports as r')
+    .innerJoin('forum_posts as p', 'p.id', 'r.forumId')
+    .select(eb => [eb.fn.count<number>('p.id').distinct().as('n'), eb.fn.min('r.createAt').as('oldest')])
+    .where('p.status', '=', POST_VISIBLE)
+    .executeTakeFirstOrThrow()
+  return { count: Number(r.n), oldestAt: (r.oldest as string | null) ?? null }
+}
+
+/** The report texts of some posts, oldest first. */
+export function reportsOf(db: Executor, postIds: number[]) {
+  if (postIds.length === 0) return Promise.resolve([])
+  return db.selectFrom('forum_reports').select(['forumId', 'memId', 'content', 'createAt']).where('forumId', 'in', postIds).orderBy('id').execute()
+}
+
 // ---- reading -------------------------------------------------------------------------
 
 /** Records a circle request of the member: the time since the previous one counts as

@@ -10,7 +10,9 @@ import { endMemberSessions } from '../../http/session'
 import { hashPassword } from './password'
 import * as q from './queries'
 
-export { hashPassword, verifyPassword, generatePassword } from './password'
+export { hashPassword, verifyPassword, generatePassword, decoyHash } from './password'
+// the staff console's login keeps the members' rules against guessing
+export { claimAttempt, settleSuccess, waitText } from './login-guard'
 export { memberRecord } from './record'
 export type { MemberRow } from './queries'
 

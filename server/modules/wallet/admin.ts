@@ -5,7 +5,8 @@ import { coins, ledger, toFen, type MemberBalance } from '../../ledger'
 import { row } from '../../terminal/output'
 import { Refusal } from '../../http/envelope'
 import { settleGift } from './gifts'
-import { approvePayout, maskedBankNum, rejectPayout } from './payouts'
+import { decidePayoutRequest, maskedBankNum } from './payouts'
+import { operatorActor } from '../../audit'
 import { memberByUsername, memberCards, memberRoles } from './people'
 import * as q from './queries'
 import type { PayoutKind } from './tables'
@@ -71,8 +72,7 @@ function payoutVerbs(kind: PayoutKind, names: { list: string; approve: string; r
       description: `approves a pending ${describe}: its coins leave circulation${kind === 'settlement' ? '; prints the bank details to pay to' : ''}`,
       async run(ctx, [idText]) {
         const id = recordId(idText, `${names.approve} <id>`)
-        const done = await ctx.db.transaction().execute(trx => approvePayout(trx, kind, id))
-        if (!done) throw new Refusal(`${what} ${id} 不在待审核状态`)
+        await decidePayoutRequest(ctx.db, operatorActor(), kind, id, { approve: true })
         const p = (await q.findPayout(ctx.db, kind, id))!
         ctx.print(`${what} ${id} 已通过：${coins(p.fen)}益币`)
         if (kind === 'settlement') ctx.print(`请转账至：${row(p.name, p.bankName, p.bankNum, p.openBank)}`)
@@ -87,8 +87,7 @@ function payoutVerbs(kind: PayoutKind, names: { list: string; approve: string; r
         const id = recordId(idText, usage)
         const reason = words.join(' ').trim()
         if (!reason || reason.length > 100) throw new Refusal(`用法: ${usage}（原因1–100字）`)
-        const done = await ctx.db.transaction().execute(trx => rejectPayout(trx, kind, id, reason))
-        if (!done) throw new Refusal(`${what} ${id} 不在待审核状态`)
+        await decidePayoutRequest(ctx.db, operatorActor(), kind, id, { approve: false, reason })
         ctx.print(`${what} ${id} 已驳回，益币已退回`)
       },
     },

@@ -4,12 +4,15 @@ import { holdChecks } from './holds'
 import { migrations } from './migrations'
 import { eraseBankDetails } from './queries'
 import routes from './routes'
+import consoleRoutes, { consoleQueues } from './console'
 
 export default defineModule({
   name: 'wallet',
   routes,
   migrations,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
   holdChecks,
   // a closed account keeps no bank details
   clearMemberData: eraseBankDetails,

@@ -1,9 +1,10 @@
 // Payouts: a shop's settlement to a bank account and an organiser's exchange of the
 // whole charity fund. Filing one holds its coins; staff approve it (the coins leave
 // circulation) or reject it (the coins go back to the balance they came from).
-import type { Executor } from '../../db/types'
+import { recordDecision, type Actor } from '../../audit'
+import type { DB, Executor } from '../../db/types'
 import { isUniqueViolation } from '../../db/helpers'
-import { ledger, type MemberBalance } from '../../ledger'
+import { coins, ledger, type MemberBalance } from '../../ledger'
 import { Refusal } from '../../http/envelope'
 import { fundBalanceFen } from './people'
 import * as q from './queries'
@@ -101,6 +102,24 @@ export async function rejectPayout(trx: Executor, kind: PayoutKind, id: number, 
     type: kind,
   })
   return true
+}
+
+export const PAYOUT_NAMES: Record<PayoutKind, string> = { settlement: '结算申请', fund: '兑换申请' }
+
+/** The staff's decision on a pending payout, audited; refused with nothing changed
+ * when it is no longer pending (decided a moment ago by someone else). */
+export async function decidePayoutRequest(db: DB, actor: Actor, kind: PayoutKind, id: number, decision: { approve: true } | { approve: false; reason: string }) {
+  await db.transaction().execute(async trx => {
+    const p = await q.findPayout(trx, kind, id)
+    const done = decision.approve ? await approvePayout(trx, kind, id) : await rejectPayout(trx, kind, id, decision.reason)
+    if (!p || !done) throw new Refusal(`${PAYOUT_NAMES[kind]} ${id} 不在待审核状态`)
+    await recordDecision(trx, actor, {
+      action: `${kind}.${decision.approve ? 'approve' : 'reject'}`,
+      target: `${kind}:${id}`,
+      before: `待审核 ${coins(p.fen)}益币`,
+      after: decision.approve ? '已通过，益币已结出' : `已驳回：${decision.reason}`,
+    })
+  })
 }
 
 /** "****1234": the last four digits of an account number. */

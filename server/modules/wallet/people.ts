@@ -40,3 +40,8 @@ export async function usernames(db: Executor, ids: number[]) {
   const cards = await memberCards(db, ids)
   return new Map([...cards].map(([id, c]) => [id, c.username]))
 }
+
+/** Fen of the member's shop balance. */
+export async function shopBalanceFen(db: Executor, id: number): Promise<number> {
+  return (await ledger.balancesOf(db, id)).shopAmount
+}

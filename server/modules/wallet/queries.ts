@@ -202,3 +202,24 @@ export function pendingPayouts(db: Executor) {
 export async function eraseBankDetails(db: Executor, memberId: number) {
   await db.updateTable('wallet_payouts').set({ name: '', bankName: '', bankNum: '', openBank: '' }).where('memberId', '=', memberId).execute()
 }
+
+// ---- the staff console
+
+export function payoutsQuery(db: Executor, kind: PayoutKind, status: PayoutStatus | undefined) {
+  let q = db
+    .selectFrom('wallet_payouts as p')
+    .select(['p.id', 'p.memberId', 'p.fen', 'p.name', 'p.bankName', 'p.bankNum', 'p.openBank', 'p.status', 'p.reason', 'p.createAt', 'p.decidedAt'])
+    .where('p.kind', '=', kind)
+  if (status) q = q.where('p.status', '=', status)
+  return q
+}
+
+export async function waitingPayouts(db: Executor, kind: PayoutKind) {
+  const r = await db
+    .selectFrom('wallet_payouts')
+    .select(eb => [eb.fn.countAll<number>().as('n'), eb.fn.min('createAt').as('oldest')])
+    .where('kind', '=', kind)
+    .where('status', '=', 'pending')
+    .executeTakeFirstOrThrow()
+  return { count: Number(r.n), oldestAt: (r.oldest as string | null) ?? null }
+}

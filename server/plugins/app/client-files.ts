@@ -76,6 +76,10 @@ export const clientFiles: FastifyPluginAsync<ClientFilesOptions> = async (app, o
   const sendShell = async (req: FastifyRequest, reply: FastifyReply) => sendDocument(req, reply, await shell(), await opts.webPageOrigins())
   app.get('/', { schema: { hide: true } }, sendShell)
   app.get('/index.html', { schema: { hide: true } }, sendShell)
+  // the staff console, a desktop app of its own under /console/ (frames nothing)
+  const consoleShell = fs.existsSync(path.join(clientDir, 'console', 'index.html')) ? documentFile(path.join(clientDir, 'console', 'index.html')) : null
+  const sendConsole = async (req: FastifyRequest, reply: FastifyReply) => (consoleShell ? sendDocument(req, reply, await consoleShell()) : notFound(req, reply))
+  app.get('/console/', { schema: { hide: true } }, sendConsole)
   await app.register(fastifyStatic, {
     root: clientDir,
     prefix: '/',
@@ -88,15 +92,15 @@ export const clientFiles: FastifyPluginAsync<ClientFilesOptions> = async (app, o
     lastModified: false,
     acceptRanges: false,
     // the pictures have their own route above; the shell goes out as a document
-    allowedPath: p => !p.startsWith('/static/') && p !== '/index.html',
+    allowedPath: p => !p.startsWith('/static/') && p !== '/index.html' && p !== '/console/index.html',
     setHeaders: (reply, file) => reply.header('Cache-Control', cacheControlFor(path.relative(clientDir, file))),
   })
 
   app.setNotFoundHandler((req, reply) => {
     const p = req.url.split('?')[0]
-    const api = p.startsWith('/index/') || p === '/index' || p.startsWith('/uploads/') || p.startsWith('/static/')
-    // the client's own routes (history mode) all load the shell
-    if (!api && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(p)) return sendShell(req, reply)
+    const api = p.startsWith('/index/') || p === '/index' || p.startsWith('/uploads/') || p.startsWith('/static/') || p.startsWith('/console/api/')
+    // the client's own routes (history mode) all load the shell, the console's its own
+    if (!api && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(p)) return p.startsWith('/console/') ? sendConsole(req, reply) : sendShell(req, reply)
     return notFound(req, reply)
   })
 }

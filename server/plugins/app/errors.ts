@@ -21,7 +21,7 @@ const BY_CODE: Record<string, string> = {
 export function errorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   const status = err.statusCode ?? 500
   // files (/uploads/, /static/, the client) keep their HTTP status: a refused path is a 403 or 404
-  if (!req.url.startsWith('/index/') && status >= 400 && status < 500) {
+  if (!req.url.startsWith('/index/') && !req.url.startsWith('/console/api/') && status >= 400 && status < 500) {
     return reply.code(status === 403 ? 403 : 404).send({ code: 404, data: '文件不存在' })
   }
   reply.code(200)

@@ -6,7 +6,11 @@ export interface RouteEntry {
   method: string
   url: string
   schema?: { querystring?: unknown; body?: unknown; response?: unknown; hide?: boolean }
+  /** the staff roles a console route admits (from its `onRequest: app.staffOnly(…)` guard) */
+  staffRoles?: readonly string[]
 }
+
+type Guard = { staffRoles?: readonly string[] }
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +22,9 @@ export function recordRoutes(app: FastifyInstance) {
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
   app.addHook('onRoute', r => {
-    for (const method of [r.method].flat()) routeTable.push({ method, url: r.url, schema: r.schema as RouteEntry['schema'] })
+    for (const method of [r.method].flat()) {
+      const staffRoles = ([r.onRequest].flat() as (Guard | undefined)[]).find(h => h?.staffRoles)?.staffRoles
+      routeTable.push({ method, url: r.url, schema: r.schema as RouteEntry['schema'], ...(staffRoles ? { staffRoles } : {}) })
+    }
   })
 }

@@ -37,9 +37,23 @@ export function uploadBudget(settings: Settings, memberId: number | null, ip: st
 /** The stored picture's path as plain text ("/uploads/…"), or a refusal envelope. */
 const UploadAnswer = { 200: z.union([z.string(), Refused]) }
 
+/** The bytes of the multipart part "file" (the others are read and dropped), or null. */
+export async function filePart(req: FastifyRequest): Promise<Buffer | null> {
+  let bytes: Buffer | null = null
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const buf = await part.toBuffer() // throws past the size limit
+      if (part.fieldname === 'file' && !bytes) bytes = buf
+    }
+  }
+  return bytes
+}
+
+export const MULTIPART_LIMITS = { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 }
+
 /** POST /index/Login/uploadImg (multipart part "file"); the answer body is the stored path. */
 export const uploadRoutes: FastifyPluginAsync = async app => {
-  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 1024 } })
+  await app.register(multipart, { limits: MULTIPART_LIMITS })
   // threads for the cores this process has to itself, a few at most (each keeps its own heap)
   const cleaner = new PictureCleaner(Math.max(1, Math.min(CLEANING_THREADS, Math.floor(os.availableParallelism() / app.settings.workers))))
   app.addHook('onClose', () => cleaner.close())
@@ -66,13 +80,7 @@ export const uploadRoutes: FastifyPluginAsync = async app => {
     const declared = Number(req.headers['content-length'])
     if (left <= 0 || declared > left + 64 * 1024) return refuse(BUDGET_SPENT)
     if (!member && (await budgetLeft(app.db, visitorPictures(app.settings, req.ip))) <= 0) return refuse(BUDGET_SPENT)
-    let bytes: Buffer | null = null
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        const buf = await part.toBuffer() // throws past the size limit
-        if (part.fieldname === 'file' && !bytes) bytes = buf
-      }
-    }
+    const bytes = await filePart(req)
     if (!bytes || bytes.length === 0) return refuse('请选择图片')
     // parallel uploads each count their bytes (and a visitor's, the picture) before
     // storing: the budgets hold for all

@@ -1,0 +1,18 @@
+// The review states as the console's filters and tags show them.
+export const REVIEW_STATES = [
+  { label: '待审核', value: 0 },
+  { label: '已通过', value: 1 },
+  { label: '未通过', value: -1 },
+]
+export const PAYOUT_STATES = [
+  { label: '待审核', value: 'pending' },
+  { label: '已通过', value: 'approved' },
+  { label: '已驳回', value: 'rejected' },
+]
+
+const TYPES: Record<string, 'warning' | 'success' | 'info'> = { 0: 'warning', 1: 'success', '-1': 'info', pending: 'warning', approved: 'success', rejected: 'info' }
+
+export function stateTag(value: number | string): { label: string; type: 'warning' | 'success' | 'info' } {
+  const label = [...REVIEW_STATES, ...PAYOUT_STATES].find(s => s.value === value)?.label ?? String(value)
+  return { label, type: TYPES[String(value)] ?? 'info' }
+}

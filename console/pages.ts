@@ -1,0 +1,22 @@
+// The console's pages: one list that the router and the side menu both read, each
+// page with the roles it is for (the server holds the same rule on every call).
+import type { Component } from 'vue'
+
+export interface ConsolePage {
+  path: string
+  title: string
+  /** roles besides 管理员 that see it; empty: 管理员 only */
+  roles: string[]
+  component: () => Promise<Component | { default: Component }>
+}
+
+export const PAGES: ConsolePage[] = [
+  { path: 'applications', title: '志愿者申请', roles: ['志愿审核'], component: () => import('./pages/ApplicationsPage.vue') },
+  { path: 'appeals', title: '密码申诉', roles: ['志愿审核'], component: () => import('./pages/AppealsPage.vue') },
+  { path: 'settlements', title: '店铺结算', roles: ['财务'], component: () => import('./pages/SettlementsPage.vue') },
+  { path: 'fund-requests', title: '公益基金兑换', roles: ['财务'], component: () => import('./pages/FundRequestsPage.vue') },
+  { path: 'reports', title: '被举报的帖子', roles: ['内容'], component: () => import('./pages/ReportsPage.vue') },
+  { path: 'charity', title: '公益项目', roles: ['内容'], component: () => import('./pages/CharityPage.vue') },
+  { path: 'staff', title: '员工账号', roles: [], component: () => import('./pages/StaffPage.vue') },
+  { path: 'audit', title: '操作记录', roles: [], component: () => import('./pages/AuditPage.vue') },
+]

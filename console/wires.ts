@@ -1,0 +1,18 @@
+// The records the console's endpoints answer, typed by the server's own answer
+// schemas (type-only: nothing of the server reaches the build).
+import type { z } from 'zod'
+import type { AppealRow, ApplicationRow } from '../server/modules/accounts/console'
+import type { PayoutRow } from '../server/modules/wallet/console'
+import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
+import type { CharityRecord as CharityRecordSchema, CharityRow as CharityRowSchema } from '../server/modules/charity/console'
+import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
+
+export type Application = z.output<typeof ApplicationRow>
+export type Appeal = z.output<typeof AppealRow>
+export type Payout = z.output<typeof PayoutRow>
+export type AuditEntry = z.output<typeof AuditRow>
+export type Staff = z.output<typeof StaffRow>
+export type Me = z.output<typeof StaffMe>
+export type ReportedPost = z.output<typeof ReportedPostRow>
+export type CharityRow = z.output<typeof CharityRowSchema>
+export type CharityRecord = z.output<typeof CharityRecordSchema>

@@ -1,0 +1,49 @@
+// The console's tables: a page of records, filtered by state and by the date they
+// came in, sorted on the server by one of the columns the table offers. Every query
+// reads one page (limit and offset) and one count, never a whole table.
+import type { SelectQueryBuilder } from 'kysely'
+import { z } from 'zod'
+import { int, pageQueryUpTo, text } from '../schemas/inputs'
+
+const day = text(10).refine(s => s === '' || /^\d{4}-\d{2}-\d{2}$/.test(s), { error: '日期格式应为 YYYY-MM-DD' })
+
+/** The query of a console table: page, `state`, `from`/`to` days and `sort` ("createAt" or "-createAt"). */
+export function consoleListQuery<const C extends readonly [string, ...string[]]>(sortable: C) {
+  const sorts = sortable.flatMap(c => [c, `-${c}`]) as [string, ...string[]]
+  return pageQueryUpTo(100).extend({
+    state: int('状态无效', -9, 9).optional(),
+    from: day.optional(),
+    to: day.optional(),
+    sort: z.enum(sorts, { error: '排序无效' }).optional(),
+  })
+}
+
+export interface ConsoleListInput {
+  pageNum: number
+  pageSize: number
+  state?: number
+  from?: string
+  to?: string
+  sort?: string
+}
+
+/** One page and the total of `query`, given its state and date-text columns ("YYYY-MM-DD HH:mm:ss"). */
+export async function consolePage<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  input: ConsoleListInput,
+  columns: { state: string; date: string; defaultSort: string },
+): Promise<{ rows: O[]; total: number }> {
+  // the column names come from our own code and the sort from a fixed list, never from the request as it stands
+  const ref = (c: string) => c as never
+  let q = query
+  if (input.state !== undefined) q = q.where(ref(columns.state), '=', input.state as never)
+  if (input.from) q = q.where(ref(columns.date), '>=', input.from as never)
+  if (input.to) q = q.where(ref(columns.date), '<', `${input.to} 99` as never)
+  const sort = input.sort ?? columns.defaultSort
+  const [column, direction] = sort.startsWith('-') ? [sort.slice(1), 'desc' as const] : [sort, 'asc' as const]
+  const [rows, count] = await Promise.all([
+    q.orderBy(ref(column), direction).limit(input.pageSize).offset((input.pageNum - 1) * input.pageSize).execute(),
+    q.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() as Promise<{ n: number }>,
+  ])
+  return { rows, total: Number(count.n) }
+}

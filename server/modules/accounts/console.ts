@@ -1,0 +1,84 @@
+// The console's review of volunteer applications and password appeals (志愿审核):
+// each record beside the pictures it is decided on, decided in place by the same
+// functions as the operator verbs.
+import type { FastifyPluginAsync } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { z } from 'zod'
+import { consoleListQuery, consolePage } from '../../kits/console-lists'
+import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
+import { list, ok, Refusal } from '../../http/envelope'
+import { id } from '../../schemas/inputs'
+import { page, textAnswer } from '../../schemas/answers'
+import type { ConsoleQueue } from '../module'
+import { approveApplication, decideAppealById, DECIDED_ELSEWHERE, rejectApplication } from './decisions'
+import * as q from './queries'
+
+export const ApplicationRow = z.object({
+  id: z.number(), memberId: z.number(), username: z.string().nullable(), phone: z.string().nullable(), name: z.string(), cardType: z.string(),
+  cardNum: z.string(), province: z.string(), city: z.string(), area: z.string(), cardImg1: z.string(), cardImg2: z.string(),
+  state: z.number(), createAt: z.string(), decidedAt: z.string().nullable(),
+})
+export const AppealRow = z.object({
+  id: z.number(), memberId: z.number(), username: z.string().nullable(), memberPhone: z.string().nullable(), realName: z.string().nullable(),
+  idCard: z.string().nullable(), phone: z.string(), cardNum: z.string(), serviceArea: z.string(), card1: z.string(), card2: z.string(),
+  state: z.number(), createAt: z.string(), decidedAt: z.string().nullable(),
+})
+export const DecideBody = z.object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }) })
+
+const STATE_TEXT: Record<number, string> = { 0: '待审核', 1: '已通过', [-1]: '未通过' }
+const APPLICATION_COLUMNS: ExportColumn<z.output<typeof ApplicationRow>>[] = [
+  { header: '编号', value: r => r.id },
+  { header: '用户名', value: r => r.username },
+  { header: '姓名', value: r => r.name },
+  { header: '证件类型', value: r => r.cardType },
+  // only the reviewers and 管理员 reach this table, who may see the number in full
+  { header: '证件号码', value: r => r.cardNum },
+  { header: '服务地区', value: r => [r.province, r.city, r.area].join(' ') },
+  { header: '状态', value: r => STATE_TEXT[r.state] ?? String(r.state) },
+  { header: '提交时间', value: r => r.createAt },
+  { header: '处理时间', value: r => r.decidedAt },
+]
+
+const numbers = <T extends { id: unknown; memberId: unknown; state: unknown }>(r: T) => ({ ...r, id: Number(r.id), memberId: Number(r.memberId), state: Number(r.state) })
+
+const routes: FastifyPluginAsync = async app => {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+  const reviewer = app.staffOnly('志愿审核')
+  const Query = consoleListQuery(['createAt', 'id'])
+  const columns = { state: 'a.state', date: 'a.createAt', defaultSort: 'createAt' }
+
+  r.get('/applications', { schema: { querystring: Query, response: page(ApplicationRow) }, onRequest: reviewer }, async req => {
+    const { rows, total } = await consolePage(q.applicationsQuery(app.db), req.query, columns)
+    return list(rows.map(numbers), total)
+  })
+
+  r.get('/applications/export', { schema: { querystring: exportQuery(Query), response: fileAnswer }, onRequest: reviewer }, async (req, reply) => {
+    const { rows } = await consolePage(q.applicationsQuery(app.db), allPages(req.query), columns)
+    return sendExport(reply, req.query.format, '志愿者申请', APPLICATION_COLUMNS, rows.map(numbers))
+  })
+
+  r.post('/applications/decide', { schema: { body: DecideBody, response: textAnswer }, onRequest: reviewer }, async req => {
+    const a = await q.applicationById(app.db, req.body.id)
+    if (!a) throw new Refusal(DECIDED_ELSEWHERE)
+    if (req.body.approve) await approveApplication(app.db, req.staff, Number(a.memberId), Number(a.id))
+    else await rejectApplication(app.db, req.staff, Number(a.memberId), Number(a.id))
+    return ok(req.body.approve ? '已通过' : '已驳回')
+  })
+
+  r.get('/appeals', { schema: { querystring: Query, response: page(AppealRow) }, onRequest: reviewer }, async req => {
+    const { rows, total } = await consolePage(q.appealsQuery(app.db), req.query, columns)
+    return list(rows.map(numbers), total)
+  })
+
+  r.post('/appeals/decide', { schema: { body: DecideBody, response: textAnswer }, onRequest: reviewer }, async req => {
+    await decideAppealById(app.db, req.staff, req.body.id, req.body.approve)
+    return ok(req.body.approve ? '已通过' : '已驳回')
+  })
+}
+
+export default routes
+
+export const consoleQueues: ConsoleQueue[] = [
+  { key: 'applications', title: '志愿者申请', roles: ['志愿审核'], count: db => q.waiting(db, 'volunteer_applications') },
+  { key: 'appeals', title: '密码申诉', roles: ['志愿审核'], count: db => q.waiting(db, 'member_appeals') },
+]

@@ -1,0 +1,66 @@
+// Charity projects as the association's staff keep them: written in a form (their HTML
+// sanitised and their pictures our own uploads, as stored), published, moved along
+// and withdrawn; one function per change for the console and the operator verbs, audited.
+import { recordDecision, type Actor } from '../../audit'
+import type { DB } from '../../db/types'
+import { coins } from '../../ledger'
+import { Refusal } from '../../http/envelope'
+import * as q from './queries'
+import { PUBGOOD_DONE, PUBGOOD_DRAFT, PUBGOOD_RAISING, PUBGOOD_RUNNING } from './tables'
+
+export const CHARITY_STATES: Record<number, string> = {
+  [PUBGOOD_DRAFT]: '未发布',
+  [PUBGOOD_RAISING]: '筹集中',
+  [PUBGOOD_RUNNING]: '进行中',
+  [PUBGOOD_DONE]: '已完成',
+}
+
+export const NO_PROJECT = '没有这个公益项目'
+
+export interface CharityFields {
+  title: string
+  /** our own upload paths */
+  img: string[]
+  content: string
+  targetFen: number
+  memName: string
+  comStart: string
+  comRun: string
+  startTime: string
+}
+
+/** Creates a project (unpublished) or saves an existing one's texts; answers its id. */
+export async function saveCharityProject(db: DB, actor: Actor, id: number | null, f: CharityFields): Promise<number> {
+  const fields = { ...f, img: f.img.join(',') }
+  return db.transaction().execute(async trx => {
+    if (id === null) {
+      const made = await q.insertPubgood(trx, { ...fields, status: PUBGOOD_DRAFT })
+      await recordDecision(trx, actor, { action: 'charity.create', target: `pubgood:${made}`, after: `${f.title}，目标 ${coins(f.targetFen)} 益币` })
+      return made
+    }
+    const before = await q.pubgoodById(trx, id)
+    if (!before || !(await q.updatePubgood(trx, id, fields))) throw new Refusal(NO_PROJECT)
+    await recordDecision(trx, actor, {
+      action: 'charity.edit',
+      target: `pubgood:${id}`,
+      before: `${before.title}，目标 ${coins(before.targetFen)} 益币`,
+      after: `${f.title}，目标 ${coins(f.targetFen)} 益币`,
+    })
+    return id
+  })
+}
+
+/** Moves a project to `to`. With `from` (the console: the state it was shown in) a
+ * project that has moved on meanwhile is refused and nothing changes. */
+export async function setCharityStatus(db: DB, actor: Actor, id: number, to: number, from?: number): Promise<void> {
+  if (!(to in CHARITY_STATES)) throw new Refusal('项目状态无效')
+  await db.transaction().execute(async trx => {
+    const p = await q.pubgoodById(trx, id)
+    if (!p) throw new Refusal(NO_PROJECT)
+    const was = Number(p.status)
+    if (from !== undefined && was !== from) throw new Refusal(`该项目已是“${CHARITY_STATES[was]}”，请刷新后查看`)
+    if (was === to) throw new Refusal(`该项目已是“${CHARITY_STATES[to]}”`)
+    if (!(await q.movePubgoodStatus(trx, id, was, to))) throw new Refusal('该项目刚被他人修改，请刷新后查看')
+    await recordDecision(trx, actor, { action: 'charity.status', target: `pubgood:${id}`, before: CHARITY_STATES[was], after: CHARITY_STATES[to] })
+  })
+}

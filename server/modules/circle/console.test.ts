@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, createMember, makeTestApp, type TestApp } from '../../test/harness'
+import { staffCookie } from '../../test/staff'
+import * as q from './queries'
+
+let t: TestApp
+let moderator: string
+let postId: number
+beforeAll(async () => {
+  t = await makeTestApp()
+  moderator = await staffCookie(t.app, ['内容'], 'moderator1')
+  const author = await createMember(t.db, { username: 'author1', nickName: '作者甲' })
+  const a = await createMember(t.db, { username: 'reporter1', nickName: '举报人甲' })
+  const b = await createMember(t.db, { username: 'reporter2', nickName: '举报人乙' })
+  postId = await q.insertPost(t.db, { memId: author.id, title: '卖保健品', content: '加微信', imgs: '/uploads/a.png,/uploads/b.png', province: '浙江省', city: '杭州市' })
+  await q.insertPost(t.db, { memId: author.id, title: '没人举报', content: '', imgs: '', province: '', city: '' })
+  await q.addReport(t.db, { forumId: postId, memId: a.id, content: '广告' })
+  await q.addReport(t.db, { forumId: postId, memId: b.id, content: '骗人的' })
+})
+afterAll(async () => t.close())
+
+const decide = (id: number, hidden: boolean, cookie = moderator) => call(t.app, 'POST', '/console/api/reports/decide', { id, hidden }, cookie)
+
+describe('reported posts in the console', () => {
+  it('show each reported post once with its pictures and every report text', async () => {
+    const { rows, total } = (await call(t.app, 'GET', '/console/api/reports', { state: 1 }, moderator)).body
+    expect(total).toBe(1)
+    expect(rows![0]).toMatchObject({ id: postId, author: '作者甲', title: '卖保健品', imgs: ['/uploads/a.png', '/uploads/b.png'], reportCount: 2 })
+    expect(rows![0].reports.map((r: { by: string; content: string }) => `${r.by}:${r.content}`)).toEqual(['举报人甲:广告', '举报人乙:骗人的'])
+    const queues = (await call(t.app, 'GET', '/console/api/queues', {}, moderator)).body.data
+    expect(queues).toEqual([expect.objectContaining({ key: 'reports', count: 1 })])
+  })
+
+  it('hide a post once, audited, and show it again', async () => {
+    const [a, b] = await Promise.all([decide(postId, true), decide(postId, true, await staffCookie(t.app, ['内容']))])
+    expect([a.body.data, b.body.data].sort()).toEqual(['已隐藏', '该帖子已被隐藏'])
+    expect((await q.postById(t.db, postId))!.status).toBe(0)
+    expect((await call(t.app, 'GET', '/console/api/queues', {}, moderator)).body.data[0].count).toBe(0)
+    expect((await decide(postId, false)).body).toEqual({ code: 200, data: '已恢复显示' })
+    const trail = await t.db.selectFrom('audit_log').select(['action', 'before']).where('target', '=', `post:${postId}`).orderBy('id').execute()
+    expect(trail).toEqual([
+      { action: 'post.hide', before: '显示：卖保健品' },
+      { action: 'post.restore', before: '已隐藏：卖保健品' },
+    ])
+    expect((await decide(999_999, true)).body).toEqual({ code: 500, data: '帖子不存在' })
+  })
+})

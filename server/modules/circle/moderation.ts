@@ -1,0 +1,25 @@
+// The staff's moderation of circle posts: hide a post from every list and its detail,
+// or show it again; one function for the console and the operator verbs, audited.
+import { recordDecision, type Actor } from '../../audit'
+import type { DB } from '../../db/types'
+import { Refusal } from '../../http/envelope'
+import * as q from './queries'
+import { POST_HIDDEN, POST_VISIBLE } from './tables'
+
+export const NO_POST = '帖子不存在'
+
+/** Answers false when the post already was so (decided elsewhere a moment ago). */
+export async function setPostHidden(db: DB, actor: Actor, postId: number, hidden: boolean): Promise<boolean> {
+  return db.transaction().execute(async trx => {
+    const post = await q.postById(trx, postId)
+    if (!post) throw new Refusal(NO_POST)
+    if (!(await q.setPostStatus(trx, postId, hidden ? POST_HIDDEN : POST_VISIBLE))) return false
+    await recordDecision(trx, actor, {
+      action: hidden ? 'post.hide' : 'post.restore',
+      target: `post:${postId}`,
+      before: `${hidden ? '显示' : '已隐藏'}：${post.title}`,
+      after: hidden ? '已隐藏' : '显示',
+    })
+    return true
+  })
+}

@@ -1,0 +1,95 @@
+// The console's own endpoints: login and logout, the account's setup, staff
+// accounts (管理员), the audit trail and the start page's queues.
+import type { FastifyPluginAsync } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { auditPage } from '../../audit'
+import { list, ok } from '../../http/envelope'
+import { changeStaff, createStaff, resetStaff } from './accounts'
+import { logIn } from './login'
+import * as q from './queries'
+import { admits, needsTotp, rolesOf } from './roles'
+import * as s from './schemas'
+import { closeStaffSession, openStaffSession } from './sessions'
+import { finishSetup, SETUP_TEXTS, startTotpSetup } from './setup'
+
+const routes: FastifyPluginAsync = async app => {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+
+  r.post('/login', { schema: { body: s.LoginBody, response: s.LoginAnswer } }, async (req, reply) => ok(await logIn(app, req, reply, req.body)))
+
+  r.post('/logout', { schema: { response: s.textAnswer } }, async (req, reply) => {
+    await closeStaffSession(app.db, req, reply)
+    return ok('已退出')
+  })
+
+  r.get('/me', { schema: { response: s.MeAnswer }, onRequest: app.staffSignedIn }, async req => {
+    const me = (await q.staffById(app.db, req.staffSession.staffId))!
+    const roles = rolesOf(me.roles)
+    return ok({
+      username: me.username,
+      roles,
+      stage: req.staffSession.stage,
+      mustChangePassword: Number(me.mustChangePassword) === 1,
+      hasTotp: !!me.totpSecret,
+      totpRequired: needsTotp(roles),
+    })
+  })
+
+  r.post('/account/totp', { schema: { response: s.TotpAnswer }, onRequest: app.staffSignedIn }, async req => ok(await startTotpSetup(app.db, req.staffSession)))
+
+  r.post('/account/setup', { schema: { body: s.SetupBody, response: s.textAnswer }, onRequest: app.staffSignedIn }, async (req, reply) => {
+    const after = await finishSetup(app.db, req.staff, req.staffSession, req.body)
+    // a new password ended every session of the account: this browser gets a fresh one
+    if (after === 'reopen') await openStaffSession(app.db, req, reply, req.staffSession.staffId, 'ready')
+    else await q.setSessionStage(app.db, req.staffSession.idHash, 'ready')
+    return ok(SETUP_TEXTS.done)
+  })
+
+  // ---- staff accounts
+
+  r.get('/staff', { schema: { response: s.StaffList }, onRequest: app.staffOnly() }, async () => {
+    const rows = await q.staffPage(app.db)
+    return list(
+      rows.map(x => ({
+        id: Number(x.id),
+        username: x.username,
+        roles: rolesOf(x.roles),
+        disabled: Number(x.disabled) === 1,
+        mustChangePassword: Number(x.mustChangePassword) === 1,
+        hasTotp: !!x.totpSecret,
+        createdMs: Number(x.createdMs),
+      })),
+      rows.length,
+    )
+  })
+
+  r.post('/staff/create', { schema: { body: s.NewStaffBody, response: s.NewStaffAnswer }, onRequest: app.staffOnly() }, async req =>
+    ok(await createStaff(app.db, req.staff, req.body.username, req.body.roles)),
+  )
+
+  r.post('/staff/change', { schema: { body: s.ChangeStaffBody, response: s.textAnswer }, onRequest: app.staffOnly() }, async req => {
+    await changeStaff(app.db, req.staff, req.body.id, req.body)
+    return ok('已保存')
+  })
+
+  r.post('/staff/reset', { schema: { body: s.StaffId, response: s.PasswordAnswer }, onRequest: app.staffOnly() }, async req =>
+    ok({ password: await resetStaff(app.db, req.staff, req.body.id) }),
+  )
+
+  // ---- the audit trail (read only)
+
+  r.get('/audit', { schema: { querystring: s.AuditQuery, response: s.AuditList }, onRequest: app.staffOnly() }, async req => {
+    const { pageNum, pageSize, ...filter } = req.query
+    const { rows, total } = await auditPage(app.db, filter, pageNum, pageSize)
+    return list(rows, total)
+  })
+
+  // ---- the start page: every queue the session's roles work
+
+  r.get('/queues', { schema: { response: s.QueuesAnswer }, onRequest: app.staffOnly('志愿审核', '内容', '商城', '财务') }, async req => {
+    const queues = app.modules.flatMap(m => m.consoleQueues ?? []).filter(qu => admits(req.staff.roles, qu.roles))
+    return ok(await Promise.all(queues.map(async qu => ({ key: qu.key, title: qu.title, ...(await qu.count(app.db)) }))))
+  })
+}
+
+export default routes

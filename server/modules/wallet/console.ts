@@ -1,0 +1,114 @@
+// The console's review of shop settlements and charity-fund exchanges (财务): each
+// request beside the shop, the balance it leaves and the masked bank account, decided
+// in place by the same function as the operator verbs.
+import type { FastifyPluginAsync } from 'fastify'
+import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import { z } from 'zod'
+import { consoleListQuery, consolePage } from '../../kits/console-lists'
+import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
+import { coins } from '../../ledger'
+import { list, ok } from '../../http/envelope'
+import { id, text } from '../../schemas/inputs'
+import { page, textAnswer } from '../../schemas/answers'
+import { shopsOf } from '../mall/public'
+import type { ConsoleQueue } from '../module'
+import { decidePayoutRequest, maskedBankNum } from './payouts'
+import { fundBalanceFen, shopBalanceFen, usernames } from './people'
+import * as q from './queries'
+import type { PayoutKind } from './tables'
+
+export const PayoutRow = z.object({
+  id: z.number(),
+  username: z.string(),
+  shopName: z.string(),
+  shopLicence: z.string(),
+  coins: z.number(),
+  /** what the balance holds beside this request */
+  balance: z.number(),
+  name: z.string(),
+  bankName: z.string(),
+  bankNum: z.string(),
+  openBank: z.string(),
+  status: z.string(),
+  reason: z.string(),
+  createAt: z.string(),
+  decidedAt: z.string().nullable(),
+})
+
+const Query = consoleListQuery(['createAt', 'fen']).omit({ state: true }).extend({
+  status: z.enum(['pending', 'approved', 'rejected'], { error: '状态无效' }).optional(),
+})
+const DecideBody = z
+  .object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }), reason: text(100, { tooLong: '原因最多100个字' }).optional() })
+  .refine(b => b.approve || !!b.reason, { error: '请填写驳回原因' })
+
+const STATUS_TEXT: Record<string, string> = { pending: '待审核', approved: '已通过', rejected: '已驳回' }
+const PAYOUT_COLUMNS: ExportColumn<z.output<typeof PayoutRow>>[] = [
+  { header: '编号', value: r => r.id },
+  { header: '申请人', value: r => r.username },
+  { header: '店铺', value: r => r.shopName },
+  { header: '益币', value: r => r.coins },
+  { header: '收款人', value: r => r.name },
+  { header: '银行', value: r => `${r.bankName} ${r.openBank}`.trim() },
+  { header: '账号（隐去）', value: r => r.bankNum },
+  { header: '状态', value: r => STATUS_TEXT[r.status] ?? r.status },
+  { header: '原因', value: r => r.reason },
+  { header: '提交时间', value: r => r.createAt },
+  { header: '处理时间', value: r => r.decidedAt },
+]
+const EXPORT_NAMES: Record<PayoutKind, string> = { settlement: '店铺结算', fund: '公益基金兑换' }
+
+const PATHS: Record<PayoutKind, string> = { settlement: '/settlements', fund: '/fund-requests' }
+
+const routes: FastifyPluginAsync = async app => {
+  const r = app.withTypeProvider<ZodTypeProvider>()
+  const finance = app.staffOnly('财务')
+
+  for (const kind of ['settlement', 'fund'] as const) {
+    const rowsOf = async (query: typeof Query._output & { pageNum: number; pageSize: number }) => {
+      const { status, ...paging } = query
+      const { rows, total } = await consolePage(q.payoutsQuery(app.db, kind, status), paging, { state: 'p.status', date: 'p.createAt', defaultSort: 'createAt' })
+      const owners = rows.map(p => Number(p.memberId))
+      const [names, shops] = await Promise.all([usernames(app.db, owners), shopsOf(app.db, owners)])
+      const balance = kind === 'settlement' ? shopBalanceFen : fundBalanceFen
+      const out = []
+      for (const p of rows) {
+        const owner = Number(p.memberId)
+        out.push({
+          ...p,
+          id: Number(p.id),
+          username: names.get(owner) ?? `#${owner}`,
+          shopName: shops.get(owner)?.name ?? '',
+          shopLicence: shops.get(owner)?.licence ?? '',
+          coins: coins(p.fen),
+          balance: coins(await balance(app.db, owner)),
+          bankNum: p.bankNum ? maskedBankNum(p.bankNum) : '',
+        })
+      }
+      return { rows: out, total }
+    }
+
+    r.get(PATHS[kind], { schema: { querystring: Query, response: page(PayoutRow) }, onRequest: finance }, async req => {
+      const { rows, total } = await rowsOf(req.query)
+      return list(rows, total)
+    })
+
+    r.get(`${PATHS[kind]}/export`, { schema: { querystring: exportQuery(Query), response: fileAnswer }, onRequest: finance }, async (req, reply) => {
+      const { rows } = await rowsOf(allPages(req.query))
+      return sendExport(reply, req.query.format, EXPORT_NAMES[kind], PAYOUT_COLUMNS, rows)
+    })
+
+    r.post(`${PATHS[kind]}/decide`, { schema: { body: DecideBody, response: textAnswer }, onRequest: finance }, async req => {
+      const { id, approve, reason } = req.body
+      await decidePayoutRequest(app.db, req.staff, kind, id, approve ? { approve } : { approve, reason: reason! })
+      return ok(approve ? '已通过' : '已驳回，益币已退回')
+    })
+  }
+}
+
+export default routes
+
+export const consoleQueues: ConsoleQueue[] = [
+  { key: 'settlements', title: '店铺结算', roles: ['财务'], count: db => q.waitingPayouts(db, 'settlement') },
+  { key: 'fund-requests', title: '公益基金兑换', roles: ['财务'], count: db => q.waitingPayouts(db, 'fund') },
+]
