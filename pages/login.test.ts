@@ -4,7 +4,7 @@ import { createTestPage } from '@/platform/testing'
 
 const api = vi.hoisted(() => ({ login: vi.fn() }))
 vi.mock('@/common/api', () => ({ $http2: { login: api.login } }))
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()) }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), switchTab: vi.fn(() => Promise.resolve()), reLaunch: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
 const shown = vi.hoisted(() => ({ msg: vi.fn() }))
 // the page and the submit guard both toast through util's msg
@@ -78,6 +78,22 @@ describe('login page', () => {
     answer({ code: 200 })
     await flushPromises()
     expect(nav.switchTab).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [{ redirect: '/pages/nav/xminfo?id=3' }, '/pages/nav/xminfo?id=3'],
+    [{ redirect: 'https://evil.example/' }, null],
+    [{}, null],
+  ])('logged in with %j it goes back to %j, else to the home tab', async (query, back) => {
+    api.login.mockResolvedValueOnce({ code: 200, data: '登录成功' })
+    nav.reLaunch.mockClear()
+    nav.switchTab.mockClear()
+    const { fill, tick, submit } = await open(query)
+    await fill('member01', 'pw123456')
+    await tick()
+    await submit()
+    if (back) expect(nav.reLaunch).toHaveBeenCalledWith({ url: back })
+    else expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/tabbar/index' })
   })
 
   it('tapping the words "同意并遵守" ticks the box, as on registration', async () => {

@@ -3,7 +3,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest'
 const http = vi.hoisted(() => ({ request: vi.fn(), uploadFile: vi.fn(), downloadFile: vi.fn() }))
 const store = vi.hoisted(() => new Map<string, unknown>())
 const ui = vi.hoisted(() => ({ showToast: vi.fn(() => Promise.resolve()), hideToast: vi.fn() }))
-const router = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+const router = vi.hoisted(() => ({ reLaunch: vi.fn(() => Promise.resolve()), topPage: vi.fn(() => undefined as undefined | { fullPath: string }) }))
 
 vi.mock('@/platform/config', () => ({ serviceOrigin: 'https://svc.example', networkTimeout: 60000 }))
 vi.mock('@/platform/http', () => http)
@@ -93,6 +93,14 @@ describe('JSON calls', () => {
     await expect(MRequest.request({ url: '/Apis/userInfo', method: 'GET' }).then(onOk)).rejects.toBe('token失效')
     expect(onOk).not.toHaveBeenCalled()
     expect(router.reLaunch).toHaveBeenCalledWith({ url: '/pages/login' })
+  })
+
+  it('a 401 on a page the member opened by its address returns there after login', async () => {
+    router.topPage.mockReturnValueOnce({ fullPath: '/pages/nav/xminfo?id=3' })
+    http.request.mockReturnValueOnce(answer({ code: 401, data: '未登录' }))
+    await expect(MRequest.request({ url: '/Apis/userInfo', method: 'GET' })).rejects.toBe('token失效')
+    await Promise.resolve()
+    expect(router.reLaunch).toHaveBeenLastCalledWith({ url: '/pages/login?redirect=%2Fpages%2Fnav%2Fxminfo%3Fid%3D3' })
   })
 
   it('refusals are successful calls: the caller gets the envelope and tests code', async () => {

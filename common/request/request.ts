@@ -1,13 +1,14 @@
 // The app's one road to the server: every endpoint function of the catalogue goes
 // through `MRequest.request` (JSON calls) or `MRequest.requestUpload` (one image file).
 // It forms the address, fills in method and headers, maps HTTP statuses to texts,
-// relaunches the login page on an envelope `code` 401 and records the last answer
+// relaunches the login page (which returns to the page the member was on) on an envelope `code` 401 and records the last answer
 // under the storage key `erroritem`.
 import { serviceOrigin, networkTimeout } from '@/platform/config'
 import { request as httpRequest, uploadFile } from '@/platform/http'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
-import { reLaunch } from '@/platform/router'
+import { reLaunch, topPage } from '@/platform/router'
+import { loginUrlFrom } from './login-return'
 import { currentRequestKey } from './request-key'
 
 /** The JSON object in the body of every answer of the server. */
@@ -133,7 +134,7 @@ function tokenHeader(): Record<string, string> {
 function expired(): Promise<never> {
   // the relaunch is fire-and-forget: the caller's failure handling runs at once
   Promise.resolve()
-    .then(() => reLaunch({ url: '/pages/login' }))
+    .then(() => reLaunch({ url: loginUrlFrom(topPage()?.fullPath) }))
     .catch(() => {})
   return Promise.reject(TOKEN_EXPIRED_TEXT)
 }

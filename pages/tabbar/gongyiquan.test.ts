@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createTestPage } from '@/platform/testing'
 
-const api = vi.hoisted(() => ({ forumList: vi.fn(), addForumGoods: vi.fn(), addNoLook: vi.fn(), reportSend: vi.fn() }))
+const api = vi.hoisted(() => ({ forumList: vi.fn(), addForumGoods: vi.fn(), addNoLook: vi.fn(), reportSend: vi.fn(), userInfo: vi.fn() }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), hideToast: vi.fn() }))
-vi.mock('@/common/api', () => ({ $http: { reportSend: api.reportSend }, $http3: api }))
+vi.mock('@/common/api', () => ({ $http: { reportSend: api.reportSend, userInfo: api.userInfo }, $http3: api }))
 vi.mock('@/platform/ui', () => ui)
 
 import Feed from './gongyiquan.vue'
@@ -26,6 +26,15 @@ describe('circle feed', () => {
     vi.clearAllMocks()
     document.body.innerHTML = ''
     api.forumList.mockResolvedValue({ code: 200, rows: [row(3), row(2, 7), row(1, 7)], total: 3 })
+    api.userInfo.mockResolvedValue({ code: 200, data: { id: 99, nickName: '别人' } })
+  })
+
+  it('the member\'s own posts offer neither "不看他(她)" nor "举报"', async () => {
+    api.userInfo.mockResolvedValue({ code: 200, data: { id: 7, nickName: '会员7' } })
+    const { wrapper } = await open()
+    const acts = (id: number) => wrapper.findAll(`.card[data-id="${id}"] .act`).map(a => a.text())
+    expect(acts(3)).toEqual(['不看他(她)', '举报', '评论', '30'])
+    expect(acts(2)).toEqual(['评论', '30'])
   })
 
   it('a like adds one to a count sent as text; a refused one reads "您已点过赞了"', async () => {

@@ -56,7 +56,8 @@ test('a newcomer opens the app and sees the banner, the notice and the featured 
 test('the my tab without a session brings the login page', async ({ page }) => {
   await page.goto('/')
   await page.locator('[data-tab="pages/tabbar/my"]').click()
-  await expect(page).toHaveURL(/\/pages\/login$/)
+  // the login page comes back to the tab afterwards
+  await expect(page).toHaveURL(/\/pages\/login\?redirect=%2Fpages%2Ftabbar%2Fmy$/)
   await expect(page.getByText('欢迎登录桐云坊服务网')).toBeVisible()
   // the login page is not a tab page: no tab bar
   await expect(page.locator('.tab-bar')).toHaveCount(0)
@@ -218,5 +219,5 @@ test('the my tab: an organiser has nine menu rows, a member who is not a volunte
 test('the sign-in page without a session relaunches the login page', async ({ page }) => {
   await page.goto('/')
   await page.locator('[data-tab="middle"]').click()
-  await expect(page).toHaveURL(/\/pages\/login$/)
+  await expect(page).toHaveURL(/\/pages\/login\?redirect=%2Fpages%2F/)
 })
