@@ -4,7 +4,14 @@ import type { z } from 'zod'
 import type { AppealRow, ApplicationRow } from '../server/modules/accounts/console'
 import type { PayoutRow } from '../server/modules/wallet/console'
 import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
-import type { CharityRecord as CharityRecordSchema, CharityRow as CharityRowSchema } from '../server/modules/charity/console'
+import type {
+  CharityRecord as CharityRecordSchema,
+  CharityRow as CharityRowSchema,
+  ResearchRecord as ResearchRecordSchema,
+  ResearchRow as ResearchRowSchema,
+  WelfareRecord as WelfareRecordSchema,
+  WelfareRow as WelfareRowSchema,
+} from '../server/modules/charity/console'
 import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
@@ -16,3 +23,7 @@ export type Me = z.output<typeof StaffMe>
 export type ReportedPost = z.output<typeof ReportedPostRow>
 export type CharityRow = z.output<typeof CharityRowSchema>
 export type CharityRecord = z.output<typeof CharityRecordSchema>
+export type WelfareRow = z.output<typeof WelfareRowSchema>
+export type WelfareRecord = z.output<typeof WelfareRecordSchema>
+export type ResearchRow = z.output<typeof ResearchRowSchema>
+export type ResearchRecord = z.output<typeof ResearchRecordSchema>

@@ -7,6 +7,7 @@ import {
   DRAW_ORDER_CANCELLED,
   DRAW_ORDER_SIGNED,
   PUBGOOD_DRAFT,
+  SCIENCE_DRAFT,
   SCIENCE_REJECTED,
   type DrawOrdersTable,
   type DrawsTable,
@@ -212,11 +213,12 @@ export function dueAccumulations(db: Executor, now: string) {
 
 // ---- research projects ----
 
+/** Published research projects, newest first. */
 export async function listSciences(db: Executor, page: Page) {
-  const all = db.selectFrom('sciences')
+  const published = db.selectFrom('sciences').where('status', '>', SCIENCE_DRAFT)
   const [rows, total] = await Promise.all([
-    all.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
-    count(all),
+    published.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    count(published),
   ])
   return { rows, total }
 }
@@ -405,8 +407,38 @@ export function pubgoodById(db: Executor, id: number) {
   return db.selectFrom('pubgoods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** A project's state changed from `from` only: false when it has moved on meanwhile. */
-export async function movePubgoodStatus(db: Executor, id: number, from: number, to: number): Promise<boolean> {
-  const r = await db.updateTable('pubgoods').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+// ---- the console's welfare offers and research projects ----
+
+export type DrawFields = Omit<DrawsTable, 'id' | 'createAt' | 'published' | 'num'>
+export type ScienceFields = Omit<SciencesTable, 'id' | 'personNum' | 'createAt' | 'status'>
+
+/** Every welfare offer, unpublished ones included. */
+export function allDrawsQuery(db: Executor) {
+  return db.selectFrom('draws').select(['id', 'name', 'img', 'priceFen', 'projectsNum', 'num', 'published', 'createAt'])
+}
+
+export function drawById(db: Executor, id: number) {
+  return db.selectFrom('draws').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Saves an offer's texts and moves its stock by `stockChange` (the console's edit of the
+ * count it showed, so redemptions made meanwhile still count); false when the stock would
+ * fall below zero or the offer is gone. */
+export async function updateDraw(db: Executor, id: number, d: DrawFields, stockChange: number): Promise<boolean> {
+  const r = await db
+    .updateTable('draws')
+    .set(eb => ({ ...cleaned(d), num: eb('num', '+', stockChange) }))
+    .where('id', '=', id)
+    .where('num', '>=', -stockChange)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+/** Every research project, unpublished ones included. */
+export function allSciencesQuery(db: Executor) {
+  return db.selectFrom('sciences').select(['id', 'title', 'img', 'amountFen', 'personNum', 'maxPerson', 'status', 'startTime', 'endTime', 'createAt'])
+}
+
+export function updateScience(db: Executor, id: number, s: ScienceFields) {
+  return db.updateTable('sciences').set(cleaned(s)).where('id', '=', id).executeTakeFirst().then(r => Number(r.numUpdatedRows) === 1)
 }

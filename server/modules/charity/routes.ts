@@ -35,7 +35,7 @@ import {
   SciencePersons,
 } from './schemas'
 import { drawOrderHold, pubgoodHold, sciencePersonHold } from './holds'
-import { DRAW_ACCUMULATE, DRAW_OWN_USE, PUBGOOD_RAISING, SCIENCE_RAISING } from './tables'
+import { DRAW_ACCUMULATE, DRAW_OWN_USE, PUBGOOD_RAISING, SCIENCE_DRAFT, SCIENCE_RAISING } from './tables'
 
 /** Texts of refusals and successes, one place so tests and pages agree. */
 export const T = {
@@ -198,7 +198,7 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/Apis/scienceInfo', { schema: { querystring: ById, response: ScienceAnswer } }, async req => {
     const s = await q.findScience(app.db, req.query.id)
-    if (!s) throw new Refusal(T.noScience)
+    if (!s || Number(s.status) === SCIENCE_DRAFT) throw new Refusal(T.noScience)
     return ok({ ...scienceRecord(s), content: sanitizeArticleHtml(s.content) })
   })
 
