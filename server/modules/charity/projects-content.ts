@@ -5,7 +5,7 @@ import { recordDecision, type Actor } from '../../audit'
 import type { DB } from '../../db/types'
 import { coins } from '../../ledger'
 import { Refusal } from '../../http/envelope'
-import { moveContentState, type ContentStates } from './content-states'
+import { moveContentState, type ContentStates } from '../../kits/content-states'
 import * as q from './queries'
 import { PUBGOOD_DONE, PUBGOOD_DRAFT, PUBGOOD_RAISING, PUBGOOD_RUNNING } from './tables'
 

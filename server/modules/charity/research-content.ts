@@ -5,7 +5,7 @@ import { recordDecision, type Actor } from '../../audit'
 import type { DB } from '../../db/types'
 import { coins } from '../../ledger'
 import { Refusal } from '../../http/envelope'
-import { moveContentState, type ContentStates } from './content-states'
+import { moveContentState, type ContentStates } from '../../kits/content-states'
 import * as q from './queries'
 import { SCIENCE_DONE, SCIENCE_DRAFT, SCIENCE_RAISING, SCIENCE_RUNNING } from './tables'
 

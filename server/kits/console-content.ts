@@ -1,4 +1,4 @@
-// The console's routes of one kind of the association's content, all alike: the table
+// The console's routes of one kind of the association's own content, all alike: the table
 // (every record, unpublished ones included, paged, sorted and filtered on the server),
 // one record for the form, the save and the move to another state.
 //
@@ -11,24 +11,28 @@ import type { FastifyInstance } from 'fastify'
 import type { SelectQueryBuilder } from 'kysely'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
-import type { Actor } from '../../audit'
-import type { DB } from '../../db/types'
-import { consoleListQuery, consolePage, type ConsoleListInput } from '../../kits/console-lists'
-import { list, ok, Refusal } from '../../http/envelope'
-import { isUploadPath } from '../../pictures/storage'
-import { id, int, text } from '../../schemas/inputs'
-import { answer, page, textAnswer } from '../../schemas/answers'
-import type { Role } from '../staff/roles'
+import type { Actor } from '../audit'
+import type { DB } from '../db/types'
+import { consoleListQuery, consolePage, type ConsoleListInput } from '../kits/console-lists'
+import { list, ok, Refusal } from '../http/envelope'
+import { isUploadPath } from '../pictures/storage'
+import { id, int, text } from '../schemas/inputs'
+import { answer, page, textAnswer } from '../schemas/answers'
+import type { Role } from '../modules/staff/roles'
 
-/** The pictures of a record: 1 to 9 of our own uploads. */
-export const uploadedPictures = (missing: string) =>
+/** The pictures of a record: up to 9 of our own uploads, at least one unless `missing` is null. */
+export const uploadedPictures = (missing: string | null) =>
   z
-    .array(text(300).refine(isUploadPath, { error: '图片无效，请重新上传' }), { error: missing })
-    .min(1, { error: missing })
+    .array(text(300).refine(isUploadPath, { error: '图片无效，请重新上传' }), { error: missing ?? '图片无效，请重新上传' })
+    .min(missing === null ? 0 : 1, { error: missing ?? '' })
     .max(9, { error: '最多9张图片' })
 
-/** Staff HTML, sanitised when stored. */
-export const richText = (missing: string) => z.string({ error: missing }).min(1, { error: missing }).max(50_000, { error: '内容过长' })
+/** Staff HTML, sanitised when stored; required unless `missing` is null. */
+export const richText = (missing: string | null) =>
+  z
+    .string({ error: missing ?? '内容无效' })
+    .min(missing === null ? 0 : 1, { error: missing ?? '' })
+    .max(50_000, { error: '内容过长' })
 
 /** A day "YYYY-MM-DD" from the form's date picker. */
 export const day = (missing: string) => text(10).refine(s => /^\d{4}-\d{2}-\d{2}$/.test(s), { error: missing })
@@ -42,7 +46,9 @@ export interface ContentRoutes<Stored, Body extends z.ZodObject> {
   /** the lowest and highest state */
   states: [number, number]
   sortable: readonly [string, ...string[]]
-  table(db: DB): SelectQueryBuilder<any, any, any>
+  /** filters of the table beside state and dates, e.g. `{ typeId: id().optional() }` */
+  filters?: z.ZodRawShape
+  table(db: DB, query: Record<string, unknown>): SelectQueryBuilder<any, any, any>
   columns: { state: string; date: string; defaultSort: string }
   toRow(stored: any): unknown
   one(db: DB, id: number): Promise<Stored | undefined>
@@ -58,8 +64,10 @@ export function contentRoutes<Stored, Body extends z.ZodObject>(app: FastifyInst
   const [low, high] = c.states
   const Status = z.object({ id: id(), status: int('状态无效', low, high), from: int('状态无效', low, high) })
 
-  r.get(c.path, { schema: { querystring: consoleListQuery(c.sortable), response: page(c.Row) }, onRequest: guard }, async req => {
-    const { rows, total } = await consolePage(c.table(app.db), req.query as ConsoleListInput, c.columns)
+  const TableQuery = consoleListQuery(c.sortable).extend(c.filters ?? {})
+  r.get(c.path, { schema: { querystring: TableQuery, response: page(c.Row) }, onRequest: guard }, async req => {
+    const query = req.query as ConsoleListInput & Record<string, unknown>
+    const { rows, total } = await consolePage(c.table(app.db, query), query, c.columns)
     return list(rows.map(c.toRow), total)
   })
 

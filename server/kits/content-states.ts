@@ -1,14 +1,14 @@
 // Moving the association's own content (charity projects, welfare offers, research
-// projects) from one state to another: conditional on the state it was in, audited in
+// projects, articles) from one state to another: conditional on the state it was in, audited in
 // the same transaction. With `from` (the console: the state the page showed) a record
 // that has moved on meanwhile is refused and nothing changes.
-import { recordDecision, type Actor } from '../../audit'
-import type { DB } from '../../db/types'
-import { Refusal } from '../../http/envelope'
+import { recordDecision, type Actor } from '../audit'
+import type { Database, DB } from '../db/types'
+import { Refusal } from '../http/envelope'
 
 export interface ContentStates {
-  table: 'pubgoods' | 'draws' | 'sciences'
-  column: 'status' | 'published'
+  table: keyof Database & string
+  column: string
   /** the state names, by value */
   names: Record<number, string>
   /** what the refusals call the record: "该项目", "该福利" */
