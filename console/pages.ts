@@ -19,6 +19,9 @@ export const PAGES: ConsolePage[] = [
   { path: 'charity', title: '公益项目', roles: ['内容'], component: () => import('./pages/CharityPage.vue') },
   { path: 'welfare', title: '公益福利', roles: ['内容'], component: () => import('./pages/WelfarePage.vue') },
   { path: 'research', title: '科研项目', roles: ['内容'], component: () => import('./pages/ResearchPage.vue') },
+  { path: 'carousel', title: '首页轮播图', roles: ['内容'], component: () => import('./pages/CarouselPage.vue') },
+  { path: 'articles', title: '文章', roles: ['内容'], component: () => import('./pages/ArticlesPage.vue') },
+  { path: 'article-types', title: '文章类型', roles: ['内容'], component: () => import('./pages/ArticleTypesPage.vue') },
   { path: 'staff', title: '员工账号', roles: [], component: () => import('./pages/StaffPage.vue') },
   { path: 'audit', title: '操作记录', roles: [], component: () => import('./pages/AuditPage.vue') },
 ]

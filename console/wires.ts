@@ -12,6 +12,7 @@ import type {
   WelfareRecord as WelfareRecordSchema,
   WelfareRow as WelfareRowSchema,
 } from '../server/modules/charity/console'
+import type { ArticleRecord as ArticleRecordSchema, ArticleRow as ArticleRowSchema, ArticleType as ArticleTypeSchema, ArticleTypeChoice as ArticleTypeChoiceSchema } from '../server/modules/articles/console'
 import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
@@ -27,3 +28,7 @@ export type WelfareRow = z.output<typeof WelfareRowSchema>
 export type WelfareRecord = z.output<typeof WelfareRecordSchema>
 export type ResearchRow = z.output<typeof ResearchRowSchema>
 export type ResearchRecord = z.output<typeof ResearchRecordSchema>
+export type ArticleRow = z.output<typeof ArticleRowSchema>
+export type ArticleRecord = z.output<typeof ArticleRecordSchema>
+export type ArticleType = z.output<typeof ArticleTypeSchema>
+export type ArticleTypeChoice = z.output<typeof ArticleTypeChoiceSchema>

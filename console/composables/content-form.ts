@@ -7,14 +7,21 @@ import { api, refusalText } from '../api'
 
 export function useContentForm<Form extends { id?: number }, Record>(
   path: string,
-  opts: { empty: () => Form; fromRecord: (r: Record) => Form; saved: () => Promise<void> },
+  opts: {
+    empty: () => Form
+    fromRecord: (r: Record) => Form
+    saved: () => Promise<void>
+    /** the table's row is the whole record: the form opens without fetching it */
+    rowIsRecord?: boolean
+  },
 ) {
   const form = reactive(opts.empty())
   const editing = ref(false)
   const saving = ref(false)
 
   async function open(row?: { id: number }) {
-    if (row) {
+    if (row && opts.rowIsRecord) Object.assign(form, opts.fromRecord(row as Record))
+    else if (row) {
       const a = await api.get<Record>(`${path}/one`, { id: row.id })
       if (a.code !== 200) return void ElMessage.error(refusalText(a))
       Object.assign(form, opts.fromRecord(a.data!))

@@ -20,3 +20,9 @@ export const OFFER_STATES: ContentState[] = [
 ]
 
 export const stateOf = (states: ContentState[], value: number) => states.find(s => s.value === value) ?? { label: String(value), value, tag: 'info' as const }
+
+/** Articles: listed in the app, or withdrawn. */
+export const ARTICLE_STATES: ContentState[] = [
+  { label: '已发布', value: 1, tag: 'success' },
+  { label: '已撤回', value: 0, tag: 'info' },
+]

@@ -145,6 +145,35 @@ test('a welfare offer and a research project written in the console are redeemed
   ])
 })
 
+test('the home carousel set in the console is what the home tab turns through', async ({ page, browser, server }) => {
+  await firstLogin(page, 'designer', await createStaff(server, 'designer', '内容'))
+  await page.getByRole('menuitem', { name: '首页轮播图' }).click()
+  const slides = page.getByRole('list', { name: '轮播图' }).getByRole('listitem')
+  await expect(slides.nth(1)).toBeVisible()
+  const seeded = await slides.count()
+  // the last slide goes first, the first is taken out, a new one is added at the end
+  const first = await slides.first().getByRole('img').getAttribute('src')
+  const last = await slides.last().getByRole('img').getAttribute('src')
+  for (let i = seeded - 1; i > 0; i--) await slides.nth(i).getByRole('button', { name: '前移' }).click()
+  await slides.nth(1).getByRole('button', { name: '移除' }).click()
+  await page.locator('input[type=file]').setInputFiles({ name: 'slide.png', mimeType: 'image/png', buffer: drawCover([200, 160, 60], 0.5, 750, 360) })
+  await expect(slides).toHaveCount(seeded)
+  const added = await slides.last().getByRole('img').getAttribute('src')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('已保存，首页轮播图已更新')).toBeVisible()
+  await page.screenshot({ path: shot('carousel') })
+
+  const member = await memberPage(browser, 'volunteer01')
+  await member.goto('/pages/tabbar/index')
+  const shown = await top(member).locator('.banner img').evaluateAll(imgs => imgs.map(i => new URL((i as HTMLImageElement).src).pathname))
+  expect(shown[0]).toBe(last)
+  expect(shown).not.toContain(first)
+  expect(shown.at(-1)).toBe(added)
+  await member.screenshot({ path: shot('carousel-in-app') })
+  const trail = await server.withDatabase(async db => (await sql<{ action: string }>`select action from audit_log where "actorName" = 'designer' and action not like 'staff.%'`.execute(db)).rows)
+  expect(trail).toEqual([{ action: 'carousel.save' }])
+})
+
 test('a reported post is hidden from the app by a content editor', async ({ page, server }) => {
   await loginAs(page, 'volunteer01')
   const feed = await callApi(page, 'POST', '/Apis3/forumList', { pageNum: 1, pageSize: 10, indexs: 0 })
