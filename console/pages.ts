@@ -15,6 +15,7 @@ export const PAGES: ConsolePage[] = [
   { path: 'appeals', title: '密码申诉', roles: ['志愿审核'], component: () => import('./pages/AppealsPage.vue') },
   { path: 'settlements', title: '店铺结算', roles: ['财务'], component: () => import('./pages/SettlementsPage.vue') },
   { path: 'fund-requests', title: '公益基金兑换', roles: ['财务'], component: () => import('./pages/FundRequestsPage.vue') },
+  { path: 'gift-appeals', title: '赠送申诉', roles: ['财务'], component: () => import('./pages/GiftAppealsPage.vue') },
   { path: 'reports', title: '被举报的帖子', roles: ['内容'], component: () => import('./pages/ReportsPage.vue') },
   { path: 'charity', title: '公益项目', roles: ['内容'], component: () => import('./pages/CharityPage.vue') },
   { path: 'staff', title: '员工账号', roles: [], component: () => import('./pages/StaffPage.vue') },

@@ -2,7 +2,7 @@
 // schemas (type-only: nothing of the server reaches the build).
 import type { z } from 'zod'
 import type { AppealRow, ApplicationRow } from '../server/modules/accounts/console'
-import type { PayoutRow } from '../server/modules/wallet/console'
+import type { GiftAppealRow, PayoutRow } from '../server/modules/wallet/console'
 import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
 import type { CharityRecord as CharityRecordSchema, CharityRow as CharityRowSchema } from '../server/modules/charity/console'
 import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
@@ -10,6 +10,7 @@ import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schema
 export type Application = z.output<typeof ApplicationRow>
 export type Appeal = z.output<typeof AppealRow>
 export type Payout = z.output<typeof PayoutRow>
+export type GiftAppeal = z.output<typeof GiftAppealRow>
 export type AuditEntry = z.output<typeof AuditRow>
 export type Staff = z.output<typeof StaffRow>
 export type Me = z.output<typeof StaffMe>
