@@ -5,6 +5,8 @@ import type { AppealRow, ApplicationRow } from '../server/modules/accounts/conso
 import type { GiftAppealRow, PayoutRow } from '../server/modules/wallet/console'
 import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
 import type { CharityRecord as CharityRecordSchema, CharityRow as CharityRowSchema } from '../server/modules/charity/console'
+import type { DrawOrderRow, ParticipationRow } from '../server/modules/charity/queues-console'
+import type { OverdueRow } from '../server/modules/hours/console'
 import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
@@ -17,3 +19,6 @@ export type Me = z.output<typeof StaffMe>
 export type ReportedPost = z.output<typeof ReportedPostRow>
 export type CharityRow = z.output<typeof CharityRowSchema>
 export type CharityRecord = z.output<typeof CharityRecordSchema>
+export type DrawOrder = z.output<typeof DrawOrderRow>
+export type Participation = z.output<typeof ParticipationRow>
+export type OverdueRecord = z.output<typeof OverdueRow>

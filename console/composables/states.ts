@@ -14,6 +14,14 @@ export const GIFT_APPEAL_STATES = [
   { label: '已给接收人', value: 'awarded' },
   { label: '已退回赠送人', value: 'refunded' },
 ]
+export const DRAW_ORDER_STATES = [
+  { label: '待发货', value: 0 },
+  { label: '发货中', value: 1 },
+  { label: '物流运输中', value: 2 },
+  { label: '配送中', value: 3 },
+  { label: '已签收', value: 4 },
+  { label: '已取消', value: -1 },
+]
 
 const TYPES: Record<string, 'warning' | 'success' | 'info'> = { 0: 'warning', 1: 'success', '-1': 'info', pending: 'warning', approved: 'success', rejected: 'info', appealed: 'warning', awarded: 'success', refunded: 'info' }
 

@@ -11,7 +11,7 @@ import { maskIdNumber, maySeeIdNumbers } from '../../kits/identity'
 import { coins } from '../../ledger'
 import { list, ok } from '../../http/envelope'
 import { id, int, optionalText } from '../../schemas/inputs'
-import { answer, page, textAnswer } from '../../schemas/answers'
+import { page, textAnswer } from '../../schemas/answers'
 import type { ConsoleQueue } from '../module'
 import {
   approveParticipation,
@@ -177,9 +177,10 @@ const routes: FastifyPluginAsync = async app => {
     return ok('订单已取消，益币已退回')
   })
 
-  r.post('/draw-orders/pay-returns', { schema: { response: answer(z.object({ paid: z.number() })) }, onRequest: mall }, async req =>
-    ok({ paid: await payDueAccumulations(app.db, req.staff) }),
-  )
+  r.post('/draw-orders/pay-returns', { schema: { response: textAnswer }, onRequest: mall }, async req => {
+    const paid = await payDueAccumulations(app.db, req.staff)
+    return ok(paid ? `已返还 ${paid} 笔到期的益币累积订单` : '没有到期的益币累积订单')
+  })
 
   const persons = (input: ConsoleListInput) =>
     consolePage(q.participationsQuery(app.db), input, { state: 'p.status', date: 'p.createAt', defaultSort: 'createAt' }).then(({ rows, total }) => ({

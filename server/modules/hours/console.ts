@@ -33,6 +33,8 @@ export const OverdueRow = z.object({
   /** the most hours the project counts a day (a correction's limit) */
   maxHours: z.number(),
   anomaly: z.string(),
+  /** why the record waited for the organiser, as staff read it */
+  anomalyText: z.string(),
   daysOverdue: z.number(),
 })
 type Overdue = z.output<typeof OverdueRow>
@@ -45,7 +47,7 @@ const HolidaysBody = z.object({
 })
 
 const DAY_MS = 86_400_000
-export const ANOMALY_TEXT: Record<string, string> = { '': '', noSignOut: '未签退', overLong: '超过每日服务时长', twice: '签退后再次签到' }
+const ANOMALY_TEXT: Record<string, string> = { '': '无', noSignOut: '未签退', overLong: '超过每日服务时长', twice: '签退后再次签到' }
 const timeOf = (ms: number | null) => (ms === null ? '' : dateTimeText(new Date(ms)).slice(0, 16))
 
 const COLUMNS: ExportColumn<Overdue>[] = [
@@ -57,7 +59,7 @@ const COLUMNS: ExportColumn<Overdue>[] = [
   { header: '签到', value: r => r.signIn },
   { header: '签退', value: r => r.signOut },
   { header: '时长（小时）', value: r => r.hours },
-  { header: '异常', value: r => ANOMALY_TEXT[r.anomaly] ?? r.anomaly },
+  { header: '异常', value: r => r.anomalyText },
   { header: '逾期天数', value: r => r.daysOverdue },
 ]
 
@@ -91,7 +93,9 @@ const routes: FastifyPluginAsync = async app => {
           hours: hoursOf(Number(x.tenths)),
           maxHours: hoursOf(p.dailyTenths),
           anomaly: x.anomaly,
-          daysOverdue: Math.max(1, Math.ceil((now - Number(x.dueMs)) / DAY_MS)),
+          anomalyText: ANOMALY_TEXT[x.anomaly] ?? x.anomaly,
+          // a record past its due time is a day overdue until two days have gone by
+          daysOverdue: Math.max(1, Math.floor((now - Number(x.dueMs)) / DAY_MS)),
         }
       }),
       total,
