@@ -13,10 +13,15 @@ export interface ConsolePage {
 export const PAGES: ConsolePage[] = [
   { path: 'applications', title: '志愿者申请', roles: ['志愿审核'], component: () => import('./pages/ApplicationsPage.vue') },
   { path: 'appeals', title: '密码申诉', roles: ['志愿审核'], component: () => import('./pages/AppealsPage.vue') },
+  { path: 'overdue-hours', title: '逾期未审的服务时长', roles: ['志愿审核'], component: () => import('./pages/OverdueHoursPage.vue') },
   { path: 'settlements', title: '店铺结算', roles: ['财务'], component: () => import('./pages/SettlementsPage.vue') },
   { path: 'fund-requests', title: '公益基金兑换', roles: ['财务'], component: () => import('./pages/FundRequestsPage.vue') },
+  { path: 'gift-appeals', title: '赠送申诉', roles: ['财务'], component: () => import('./pages/GiftAppealsPage.vue') },
+  { path: 'draw-orders', title: '公益福利订单', roles: ['商城'], component: () => import('./pages/DrawOrdersPage.vue') },
+  { path: 'science-persons', title: '科研项目参与', roles: ['商城'], component: () => import('./pages/SciencePersonsPage.vue') },
   { path: 'reports', title: '被举报的帖子', roles: ['内容'], component: () => import('./pages/ReportsPage.vue') },
   { path: 'charity', title: '公益项目', roles: ['内容'], component: () => import('./pages/CharityPage.vue') },
+  { path: 'hours-settings', title: '服务时长设置', roles: [], component: () => import('./pages/HoursSettingsPage.vue') },
   { path: 'staff', title: '员工账号', roles: [], component: () => import('./pages/StaffPage.vue') },
   { path: 'audit', title: '操作记录', roles: [], component: () => import('./pages/AuditPage.vue') },
 ]

@@ -2,7 +2,7 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
-import consoleRoutes from './console'
+import consoleRoutes, { consoleQueues } from './console'
 import { seed } from './seed'
 import { charityHoldCheck } from './holds'
 import { eraseMemberDetails } from './queries'
@@ -17,6 +17,7 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   historyKinds: { pubgood: ['内容'] },
+  consoleQueues,
   holdChecks: [charityHoldCheck],
   // a closed account keeps no identity, delivery or bank details on its orders
   clearMemberData: eraseMemberDetails,

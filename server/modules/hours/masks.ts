@@ -1,10 +1,6 @@
 // What a certificate shows of a person: the identity number without its middle digits,
 // and, on the public check page, the name without its middle characters.
-export function maskIdNumber(id: string): string {
-  const s = id.trim()
-  if (s.length <= 8) return s.replace(/./g, '*')
-  return `${s.slice(0, 4)}${'*'.repeat(s.length - 8)}${s.slice(-4)}`
-}
+export { maskIdNumber } from '../../kits/identity'
 
 export function maskName(name: string): string {
   const chars = [...name.trim()]
