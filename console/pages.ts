@@ -17,6 +17,9 @@ export const PAGES: ConsolePage[] = [
   { path: 'fund-requests', title: '公益基金兑换', roles: ['财务'], component: () => import('./pages/FundRequestsPage.vue') },
   { path: 'reports', title: '被举报的帖子', roles: ['内容'], component: () => import('./pages/ReportsPage.vue') },
   { path: 'charity', title: '公益项目', roles: ['内容'], component: () => import('./pages/CharityPage.vue') },
+  { path: 'shops', title: '店铺入驻', roles: ['商城'], component: () => import('./pages/ShopsPage.vue') },
+  { path: 'goods', title: '商品审核', roles: ['商城'], component: () => import('./pages/GoodsPage.vue') },
+  { path: 'orders', title: '订单', roles: ['商城'], component: () => import('./pages/OrdersPage.vue') },
   { path: 'staff', title: '员工账号', roles: [], component: () => import('./pages/StaffPage.vue') },
   { path: 'audit', title: '操作记录', roles: [], component: () => import('./pages/AuditPage.vue') },
 ]

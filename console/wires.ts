@@ -5,6 +5,7 @@ import type { AppealRow, ApplicationRow } from '../server/modules/accounts/conso
 import type { PayoutRow } from '../server/modules/wallet/console'
 import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
 import type { CharityRecord as CharityRecordSchema, CharityRow as CharityRowSchema } from '../server/modules/charity/console'
+import type { GoodsReviewRow, OrderRow, ShopApplicationRow } from '../server/modules/mall/console'
 import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
@@ -16,3 +17,6 @@ export type Me = z.output<typeof StaffMe>
 export type ReportedPost = z.output<typeof ReportedPostRow>
 export type CharityRow = z.output<typeof CharityRowSchema>
 export type CharityRecord = z.output<typeof CharityRecordSchema>
+export type ShopApplication = z.output<typeof ShopApplicationRow>
+export type GoodsReview = z.output<typeof GoodsReviewRow>
+export type MallOrder = z.output<typeof OrderRow>
