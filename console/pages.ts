@@ -13,6 +13,8 @@ export interface ConsolePage {
 export const PAGES: ConsolePage[] = [
   { path: 'applications', title: '志愿者申请', roles: ['志愿审核'], component: () => import('./pages/ApplicationsPage.vue') },
   { path: 'appeals', title: '密码申诉', roles: ['志愿审核'], component: () => import('./pages/AppealsPage.vue') },
+  { path: 'projects', title: '项目审核', roles: ['志愿审核'], component: () => import('./pages/ProjectsPage.vue') },
+  { path: 'teams', title: '团队审核', roles: ['志愿审核'], component: () => import('./pages/TeamsPage.vue') },
   { path: 'settlements', title: '店铺结算', roles: ['财务'], component: () => import('./pages/SettlementsPage.vue') },
   { path: 'fund-requests', title: '公益基金兑换', roles: ['财务'], component: () => import('./pages/FundRequestsPage.vue') },
   { path: 'reports', title: '被举报的帖子', roles: ['内容'], component: () => import('./pages/ReportsPage.vue') },

@@ -6,6 +6,8 @@ import type { PayoutRow } from '../server/modules/wallet/console'
 import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
 import type { CharityRecord as CharityRecordSchema, CharityRow as CharityRowSchema } from '../server/modules/charity/console'
 import type { GoodsReviewRow, OrderRow, ShopApplicationRow } from '../server/modules/mall/console'
+import type { ProjectReviewRow } from '../server/modules/projects/console'
+import type { TeamReviewRow } from '../server/modules/teams/console'
 import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
@@ -20,3 +22,5 @@ export type CharityRecord = z.output<typeof CharityRecordSchema>
 export type ShopApplication = z.output<typeof ShopApplicationRow>
 export type GoodsReview = z.output<typeof GoodsReviewRow>
 export type MallOrder = z.output<typeof OrderRow>
+export type ProjectReview = z.output<typeof ProjectReviewRow>
+export type TeamReview = z.output<typeof TeamReviewRow>

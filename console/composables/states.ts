@@ -28,6 +28,21 @@ export const GOODS_STATES: StateOption[] = [
   { label: '已上架', value: 1 },
   { label: '未通过', value: -1 },
 ]
+export const PROJECT_STATES: StateOption[] = [
+  { label: '待审核', value: 0 },
+  { label: '进行中', value: 1, type: 'success' },
+  { label: '已结束', value: 2, type: 'info' },
+  { label: '未通过', value: -1, type: 'info' },
+]
+export const TEAM_STATES: StateOption[] = [
+  { label: '待审核', value: 0 },
+  { label: '已通过', value: 1 },
+]
+export const COMMENT_STATES: StateOption[] = [
+  { label: '待审核', value: 0 },
+  { label: '已显示', value: 1 },
+  { label: '未通过', value: -1 },
+]
 export const ORDER_STATES: StateOption[] = [
   { label: '待发货', value: 0, type: 'warning' },
   { label: '发货中', value: 1, type: 'primary' },
