@@ -7,6 +7,9 @@ import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/c
 import type { CharityRecord as CharityRecordSchema, CharityRow as CharityRowSchema } from '../server/modules/charity/console'
 import type { DrawOrderRow, ParticipationRow } from '../server/modules/charity/queues-console'
 import type { OverdueRow } from '../server/modules/hours/console'
+import type { GoodsReviewRow, OrderRow, ShopApplicationRow } from '../server/modules/mall/console'
+import type { ProjectReviewRow } from '../server/modules/projects/console'
+import type { TeamReviewRow } from '../server/modules/teams/console'
 import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
@@ -22,3 +25,8 @@ export type CharityRecord = z.output<typeof CharityRecordSchema>
 export type DrawOrder = z.output<typeof DrawOrderRow>
 export type Participation = z.output<typeof ParticipationRow>
 export type OverdueRecord = z.output<typeof OverdueRow>
+export type ShopApplication = z.output<typeof ShopApplicationRow>
+export type GoodsReview = z.output<typeof GoodsReviewRow>
+export type MallOrder = z.output<typeof OrderRow>
+export type ProjectReview = z.output<typeof ProjectReviewRow>
+export type TeamReview = z.output<typeof TeamReviewRow>

@@ -1,6 +1,6 @@
-// What a certificate shows of a person: the identity number without its middle digits,
-// and, on the public check page, the name without its middle characters.
-export { maskIdNumber } from '../../kits/identity'
+// What a record shows of a person where the whole is not needed: the identity number
+// without its middle digits, and the name without its middle characters.
+export { maskIdNumber } from './identity'
 
 export function maskName(name: string): string {
   const chars = [...name.trim()]
