@@ -19,4 +19,5 @@ export const PAGES: ConsolePage[] = [
   { path: 'charity', title: '公益项目', roles: ['内容'], component: () => import('./pages/CharityPage.vue') },
   { path: 'staff', title: '员工账号', roles: [], component: () => import('./pages/StaffPage.vue') },
   { path: 'audit', title: '操作记录', roles: [], component: () => import('./pages/AuditPage.vue') },
+  { path: 'devices', title: '我的设备', roles: ['志愿审核', '内容', '商城', '财务'], component: () => import('./pages/DevicesPage.vue') },
 ]

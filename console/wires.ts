@@ -5,7 +5,7 @@ import type { AppealRow, ApplicationRow } from '../server/modules/accounts/conso
 import type { PayoutRow } from '../server/modules/wallet/console'
 import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
 import type { CharityRecord as CharityRecordSchema, CharityRow as CharityRowSchema } from '../server/modules/charity/console'
-import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
+import type { AuditRow, StaffDevice as StaffDeviceRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
 export type Appeal = z.output<typeof AppealRow>
@@ -13,6 +13,7 @@ export type Payout = z.output<typeof PayoutRow>
 export type AuditEntry = z.output<typeof AuditRow>
 export type Staff = z.output<typeof StaffRow>
 export type Me = z.output<typeof StaffMe>
+export type StaffDevice = z.output<typeof StaffDeviceRow>
 export type ReportedPost = z.output<typeof ReportedPostRow>
 export type CharityRow = z.output<typeof CharityRowSchema>
 export type CharityRecord = z.output<typeof CharityRecordSchema>
