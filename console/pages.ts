@@ -29,4 +29,5 @@ export const PAGES: ConsolePage[] = [
   { path: 'orders', title: '订单', roles: ['商城'], component: () => import('./pages/OrdersPage.vue') },
   { path: 'staff', title: '员工账号', roles: [], component: () => import('./pages/StaffPage.vue') },
   { path: 'audit', title: '操作记录', roles: [], component: () => import('./pages/AuditPage.vue') },
+  { path: 'devices', title: '我的设备', roles: ['志愿审核', '内容', '商城', '财务'], component: () => import('./pages/DevicesPage.vue') },
 ]

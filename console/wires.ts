@@ -10,7 +10,7 @@ import type { OverdueRow } from '../server/modules/hours/console'
 import type { GoodsReviewRow, OrderRow, ShopApplicationRow } from '../server/modules/mall/console'
 import type { ProjectReviewRow } from '../server/modules/projects/console'
 import type { TeamReviewRow } from '../server/modules/teams/console'
-import type { AuditRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
+import type { AuditRow, StaffDevice as StaffDeviceRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
 export type Appeal = z.output<typeof AppealRow>
@@ -19,6 +19,7 @@ export type GiftAppeal = z.output<typeof GiftAppealRow>
 export type AuditEntry = z.output<typeof AuditRow>
 export type Staff = z.output<typeof StaffRow>
 export type Me = z.output<typeof StaffMe>
+export type StaffDevice = z.output<typeof StaffDeviceRow>
 export type ReportedPost = z.output<typeof ReportedPostRow>
 export type CharityRow = z.output<typeof CharityRowSchema>
 export type CharityRecord = z.output<typeof CharityRecordSchema>
