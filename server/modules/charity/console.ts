@@ -10,6 +10,7 @@ import { NO_OFFER, saveWelfareOffer, setWelfareOfferShown } from './offers-conte
 import { NO_PROJECT, saveCharityProject, setCharityStatus } from './projects-content'
 import { NO_RESEARCH, saveResearchProject, setResearchStatus } from './research-content'
 import * as q from './queries'
+import queueRoutes from './queues-console'
 
 const pictureList = (img: string) => (img ? img.split(',') : [])
 
@@ -144,6 +145,8 @@ const researchRow = <T extends StoredScience>(s: T) => ({
 })
 
 const routes: FastifyPluginAsync = async app => {
+  await app.register(queueRoutes)
+
   contentRoutes(app, {
     path: '/charity',
     roles: '内容',
@@ -201,3 +204,4 @@ const routes: FastifyPluginAsync = async app => {
 }
 
 export default routes
+export { consoleQueues } from './queues-console'
