@@ -18,6 +18,7 @@ import type { OverdueRow } from '../server/modules/hours/console'
 import type { GoodsReviewRow, OrderRow, ShopApplicationRow } from '../server/modules/mall/console'
 import type { ProjectReviewRow } from '../server/modules/projects/console'
 import type { TeamReviewRow } from '../server/modules/teams/console'
+import type { ServiceTypeRow, SettingRow as SettingRowSchema } from '../server/modules/config/console'
 import type { AuditRow, StaffDevice as StaffDeviceRow, StaffMe, StaffRow } from '../server/modules/staff/schemas'
 
 export type Application = z.output<typeof ApplicationRow>
@@ -47,3 +48,5 @@ export type GoodsReview = z.output<typeof GoodsReviewRow>
 export type MallOrder = z.output<typeof OrderRow>
 export type ProjectReview = z.output<typeof ProjectReviewRow>
 export type TeamReview = z.output<typeof TeamReviewRow>
+export type SettingRow = z.output<typeof SettingRowSchema>
+export type ServiceType = z.output<typeof ServiceTypeRow>

@@ -27,19 +27,20 @@ export interface ConsoleListInput {
   sort?: string
 }
 
-/** One page and the total of `query`, given its state and date-text columns ("YYYY-MM-DD HH:mm:ss"). */
+/** One page and the total of `query`, given its state and date-text columns ("YYYY-MM-DD HH:mm:ss")
+ * where it has them (a table without one ignores that filter). */
 export async function consolePage<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   input: ConsoleListInput,
   /** `sortColumns` names the column of a sort where the sort's own name is not one (a join) */
-  columns: { state: string; date: string; defaultSort: string; sortColumns?: Record<string, string> },
+  columns: { state?: string; date?: string; defaultSort: string; sortColumns?: Record<string, string> },
 ): Promise<{ rows: O[]; total: number }> {
   // the column names come from our own code and the sort from a fixed list, never from the request as it stands
   const ref = (c: string) => c as never
   let q = query
-  if (input.state !== undefined) q = q.where(ref(columns.state), '=', input.state as never)
-  if (input.from) q = q.where(ref(columns.date), '>=', input.from as never)
-  if (input.to) q = q.where(ref(columns.date), '<', `${input.to} 99` as never)
+  if (input.state !== undefined && columns.state) q = q.where(ref(columns.state), '=', input.state as never)
+  if (input.from && columns.date) q = q.where(ref(columns.date), '>=', input.from as never)
+  if (input.to && columns.date) q = q.where(ref(columns.date), '<', `${input.to} 99` as never)
   const sort = input.sort ?? columns.defaultSort
   const [name, direction] = sort.startsWith('-') ? [sort.slice(1), 'desc' as const] : [sort, 'asc' as const]
   const column = columns.sortColumns?.[name] ?? name

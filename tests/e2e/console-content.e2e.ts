@@ -174,6 +174,39 @@ test('the home carousel set in the console is what the home tab turns through', 
   expect(trail).toEqual([{ action: 'carousel.save' }])
 })
 
+test('settings, service types and the credit-star text are changed in their forms', async ({ page, browser, server }) => {
+  await firstLogin(page, 'keeper', await createStaff(server, 'keeper', '管理员'))
+  await page.getByRole('menuitem', { name: '系统设置' }).click()
+  const reward = page.getByRole('row', { name: /missionReward/ })
+  await reward.getByRole('button', { name: '修改' }).click()
+  const dialog = page.getByRole('dialog', { name: /修改设置/ })
+  await dialog.getByLabel('值').fill('0')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('请填写大于0的益币数，最多两位小数')).toBeVisible()
+  await dialog.getByLabel('值').fill('2')
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(reward).toContainText('2')
+  await page.screenshot({ path: shot('settings') })
+
+  await page.getByRole('menuitem', { name: '服务类型' }).click()
+  await page.getByRole('button', { name: '新建服务类型' }).click()
+  await page.getByRole('dialog', { name: '新建服务类型' }).getByLabel('服务类型').fill('垃圾分类指导')
+  await page.getByRole('dialog', { name: '新建服务类型' }).getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('row', { name: /垃圾分类指导/ })).toBeVisible()
+  await page.screenshot({ path: shot('service-types') })
+
+  await page.getByRole('menuitem', { name: '信用星级说明' }).click()
+  await page.getByRole('textbox', { name: '信用星级说明' }).fill('每月服务满十小时，信用加一星。')
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByText('已保存，会员的信用星级页已更新')).toBeVisible()
+  await page.evaluate(() => window.scrollTo(0, 0))
+  await page.screenshot({ path: shot('level-text') })
+
+  const member = await memberPage(browser, 'volunteer01')
+  expect(((await callApi(member, 'POST', '/Apis/memLevel', {})).data as { levContent: string }).levContent).toContain('每月服务满十小时，信用加一星。')
+  expect(((await callApi(member, 'GET', '/Apis/selectConfig', { key: 'missionReward' })).data as { value: string }).value).toBe('2')
+})
+
 test('a reported post is hidden from the app by a content editor', async ({ page, server }) => {
   await loginAs(page, 'volunteer01')
   const feed = await callApi(page, 'POST', '/Apis3/forumList', { pageNum: 1, pageSize: 10, indexs: 0 })

@@ -151,12 +151,14 @@ async function axe(page: Page) {
 }
 
 test('every console page: no serious or critical accessibility finding, nothing blocked by the content security policy', async ({ page, server }) => {
+  // one axe run per page, and the console has many
+  test.slow()
   await page.addInitScript(`window.__blocked = []; document.addEventListener('securitypolicyviolation', e => window.__blocked.push(e.violatedDirective + ' ' + e.blockedURI))`)
   const findings: string[] = []
   await page.goto('/console/login')
   findings.push(...(await axe(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
-  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/welfare', '/research', '/carousel', '/articles', '/article-types', '/staff', '/audit']) {
+  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/welfare', '/research', '/carousel', '/articles', '/article-types', '/level-text', '/service-types', '/settings', '/staff', '/audit']) {
     await page.goto(`/console${path}`)
     findings.push(...(await axe(page)))
     findings.push(...(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).map(b => `${path} blocked: ${b}`))

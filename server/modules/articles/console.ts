@@ -59,7 +59,7 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   r.get('/article-types', { schema: { querystring: consoleListQuery(['sort', 'id', 'typeCode']), response: page(ArticleType) }, onRequest: editor }, async req => {
-    const { rows, total } = await consolePage(q.allTypesQuery(app.db), req.query, { state: 'sort', date: 'createAt', defaultSort: 'typeCode' })
+    const { rows, total } = await consolePage(q.allTypesQuery(app.db), req.query, { date: 'createAt', defaultSort: 'typeCode' })
     return list(rows.map(t => ({ ...t, id: Number(t.id), sort: Number(t.sort) })), total)
   })
 

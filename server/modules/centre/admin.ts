@@ -5,11 +5,12 @@ import { row, shown } from '../../terminal/output'
 import { coins, ledger } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
 import { smsSenderFor } from '../accounts/public'
-import { sanitizeArticleHtml } from '../articles/public'
-import { setConfig } from '../config/public'
+import { operatorActor } from '../../audit'
+import { Refusal } from '../../http/envelope'
 import { closeAccount } from './closure'
+import { saveLevelText } from './level-text'
 import * as cq from './queries'
-import { LEVEL_TEXT_KEY, MAX_LEVEL } from './tables'
+import { MAX_LEVEL } from './tables'
 import * as members from '../members/public'
 
 export const CLOSED_MESSAGE = '【桐云坊】您的账号已注销，个人数据已删除。感谢您曾经的志愿服务。'
@@ -46,9 +47,13 @@ export const adminVerbs: AdminVerb[] = [
     description: 'set the explanation of the credit stars shown on the credit page (HTML, cleaned of scripts and handlers)',
     async run(ctx, [file]) {
       if (!file) throw new Error('give the HTML file')
-      const html = sanitizeArticleHtml(await fs.readFile(file, 'utf8'))
-      if (!html.trim()) throw new Error('the file holds no text to show')
-      await setConfig(ctx.db, LEVEL_TEXT_KEY, html)
+      let html: string
+      try {
+        html = await saveLevelText(ctx.db, operatorActor(), await fs.readFile(file, 'utf8'))
+      } catch (e) {
+        if (e instanceof Refusal) throw new Error('the file holds no text to show', { cause: e })
+        throw e
+      }
       ctx.print(`credit stars explanation set (${html.length} characters)`)
     },
   },

@@ -3,5 +3,6 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
+import consoleRoutes from './console'
 
-export default defineModule({ name: 'config', routes, migrations, adminVerbs })
+export default defineModule({ name: 'config', routes, consoleRoutes, migrations, adminVerbs })

@@ -22,12 +22,17 @@ export async function serviceTypes(db: Executor) {
   return db.selectFrom('service_types').select(['id', 'serviceName']).orderBy('sort').orderBy('id').execute()
 }
 
-export async function addServiceType(db: Executor, serviceName: string): Promise<number> {
+/** Adds a service type at `sort`, or after the others. */
+export async function addServiceType(db: Executor, serviceName: string, sort?: number): Promise<number> {
   const max = await db.selectFrom('service_types').select(eb => eb.fn.max<number>('sort').as('m')).executeTakeFirst()
   const r = await db
     .insertInto('service_types')
-    .values({ serviceName, sort: Number(max?.m ?? 0) + 1 })
+    .values({ serviceName, sort: sort ?? Number(max?.m ?? 0) + 1 })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(r.id)
+}
+
+export function serviceTypesQuery(db: Executor) {
+  return db.selectFrom('service_types').select(['id', 'serviceName', 'sort'])
 }

@@ -195,6 +195,10 @@ describe('every console route names the roles it admits', () => {
     ['/console/api/audit', []],
     ['/console/api/welfare/save', ['内容']],
     ['/console/api/research/status', ['内容']],
+    ['/console/api/carousel/save', ['内容']],
+    ['/console/api/level-text/save', ['内容']],
+    ['/console/api/settings/save', []],
+    ['/console/api/service-types/save', []],
   ])('%s admits %j besides 管理员', (url, roles) => {
     expect(t.app.routeTable.find(r => r.url === url)?.staffRoles).toEqual(roles)
   })
