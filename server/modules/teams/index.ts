@@ -3,7 +3,8 @@ import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
 import { adminVerbs } from './admin'
-import { countJoinedTeams } from './queries'
+import { topicOf } from '../../db/changes'
+import { joinedTeamsCount } from './queries'
 
 export default defineModule({
   name: 'teams',
@@ -11,5 +12,5 @@ export default defineModule({
   migrations,
   seed,
   adminVerbs,
-  memberCounts: async (db, memberId) => ({ teamNum: await countJoinedTeams(db, memberId) }),
+  memberCounts: { teamNum: { count: joinedTeamsCount, reads: id => [topicOf('team_persons', id)] } },
 })
