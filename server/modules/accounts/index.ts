@@ -15,6 +15,7 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
+  historyKinds: { application: ['志愿审核'], appeal: ['志愿审核'] },
   // the member record says when a volunteer application awaits the staff's decision, so
   // the application page can say so before the member fills the form again
   memberCounts: { volunteerApplying: { count: applyingFlag, reads: id => [topicOf('volunteer_applications', id)] } },

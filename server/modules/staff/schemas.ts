@@ -67,6 +67,9 @@ export const AuditRow = z.object({
   address: z.string(),
 })
 export const AuditList = page(AuditRow)
+export const HistoryQuery = pageQueryUpTo(50).extend({
+  target: text(60, { required: '请指定记录' }).refine(t => /^[a-z_-]+:[0-9]+$/.test(t), { error: '记录无效' }),
+})
 
 export const QueuesAnswer = answer(
   z.array(z.object({ key: z.string(), title: z.string(), count: z.number(), oldestAt: z.string().nullable() })),
