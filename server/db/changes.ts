@@ -5,7 +5,7 @@
 // every change, so it does not matter who writes: this process, another worker, the
 // operator's command.
 //
-// SQLite: the triggers stamp the topic's row in `kept_changes` with the next sequence
+// SQLite: the triggers stamp the topic's row (`subject`) in `kept_changes` with the next sequence
 // number (SQLite commits one writer at a time, so numbers rise in commit order); a
 // process reads the rows past the last number it saw whenever the database may have
 // changed (its own writes, or `data_version` for another connection's commit).
@@ -63,6 +63,17 @@ export class TopicVersions {
   }
 }
 
+/** The newest topics' rows the SQLite change log keeps when it is pruned: far more than
+ * one process falls behind between two requests (one that does forgets what it kept). */
+export const CHANGE_LOG_KEPT = 100_000
+
+/** Drops the change log's older rows (SQLite; PostgreSQL keeps none). */
+export async function pruneChangeLog(db: Kysely<any>, keep = CHANGE_LOG_KEPT) {
+  if (isPostgres(db)) return
+  // the newest row stays: a process behind it sees that the rows before it are gone
+  await sql`delete from ${sql.table(CHANGE_LOG)} where seq <= (select max(seq) from ${sql.table(CHANGE_LOG)}) - ${Math.max(1, keep)}`.execute(db)
+}
+
 // ---- the migrations' side ------------------------------------------------------------
 
 /** The change log (SQLite) and the trigger function (PostgreSQL) every watch uses. */
@@ -93,7 +104,8 @@ export async function createChangeLog(db: Kysely<any>) {
   }
   await db.schema
     .createTable(CHANGE_LOG)
-    .addColumn('topic', 'text', c => c.primaryKey().notNull())
+    // the topic (a column named so would read as a picture's)
+    .addColumn('subject', 'text', c => c.primaryKey().notNull())
     .addColumn('seq', 'integer', c => c.notNull())
     .execute()
   await db.schema.createIndex(`${CHANGE_LOG}_seq`).unique().on(CHANGE_LOG).column('seq').execute()
@@ -128,7 +140,7 @@ export async function watchTable(db: Kysely<any>, w: Watch) {
     return
   }
   const stampRow = (text: string, when = '') =>
-    `insert or replace into ${CHANGE_LOG}(topic, seq) select ${text}, (select coalesce(max(seq), 0) + 1 from ${CHANGE_LOG})${when};`
+    `insert or replace into ${CHANGE_LOG}(subject, seq) select ${text}, (select coalesce(max(seq), 0) + 1 from ${CHANGE_LOG})${when};`
   const keyed = (row: 'new' | 'old', when = '') =>
     key ? stampRow(`'${topic}:' || ${row}."${key}"`, ` where ${row}."${key}" is not null${when}`) : ''
   const bodies = {

@@ -72,7 +72,7 @@ function cachedStatements(db: BetterSqlite3.Database) {
 /** Reads the change log past the last sequence number seen, whenever the database may have changed. */
 function sqliteChanges(raw: BetterSqlite3.Database, position: () => string): ChangeWatch {
   const versions = new TopicVersions()
-  let read: { since: BetterSqlite3.Statement; last: number } | null = null
+  let read: { since: BetterSqlite3.Statement; oldest: BetterSqlite3.Statement; last: number } | null = null
   let readAt = ''
   return {
     stamp(topics) {
@@ -84,11 +84,18 @@ function sqliteChanges(raw: BetterSqlite3.Database, position: () => string): Cha
           try {
             // the answers kept so far are none: only what comes after counts
             const last = Number(raw.prepare(`select coalesce(max(seq), 0) from ${CHANGE_LOG}`).pluck().get())
-            read = { since: raw.prepare(`select topic, seq from ${CHANGE_LOG} where seq > ? order by seq`).raw(), last }
+            read = {
+              since: raw.prepare(`select subject, seq from ${CHANGE_LOG} where seq > ? order by seq`).raw(),
+              oldest: raw.prepare(`select min(seq) from ${CHANGE_LOG}`).pluck(),
+              last,
+            }
           } catch {
             return null // not migrated yet
           }
         } else {
+          // pruned past what this process read: what it kept may have changed unseen
+          const oldest = read.oldest.get() as number | null
+          if (oldest !== null && oldest > read.last + 1) versions.forgetAll()
           for (const [topic, seq] of read.since.all(read.last) as [string, number][]) {
             versions.changed(topic)
             read.last = seq

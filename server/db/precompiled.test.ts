@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
-import { createChangeLog, watchTable } from './changes'
+import { createChangeLog, pruneChangeLog, watchTable } from './changes'
 import { openSqlite } from './connect'
 import { precompiled } from './precompiled'
 
@@ -71,6 +71,14 @@ describe('precompiled reads', () => {
   it('answers anew after a write of another connection (another server process)', async () => {
     expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['a'])
     await other.updateTable('things').set({ name: 'z' }).where('name', '=', 'a').execute()
+    expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['z'])
+  })
+
+  it('answers anew when the change log was pruned past what it had read', async () => {
+    expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['a'])
+    await other.updateTable('things').set({ name: 'z' }).where('name', '=', 'a').execute()
+    await other.insertInto('others').values([{ id: 1 }, { id: 2 }]).execute()
+    await pruneChangeLog(other, 1)
     expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['z'])
   })
 
