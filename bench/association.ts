@@ -9,8 +9,10 @@
 // short transactions and yields between them, so a server on the same database keeps
 // answering while it fills.
 //
-// `npm run bench -- calls` runs `npm start` on the demo and on the large association
-// (its own settings: logs, connection cap, NODE_ENV unset) and loads each hot call at
+// `npm run bench -- calls` runs `npm start` on the demo and on the large association,
+// on SQLite and on PostgreSQL when `BENCH_DATABASE_URL` names a server (a database of
+// its own each time, dropped after), with its own settings (logs, connection cap,
+// NODE_ENV unset) and loads each hot call at
 // 10 connections, as the pages send it, with many members' sessions and page numbers
 // and filters drawn per request; it reports p50/p99 small and large, their ratio, and
 // the "服务器繁忙" answers.
