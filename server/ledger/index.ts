@@ -13,6 +13,8 @@
 // to zero, so at every commit
 //   Σ members + Σ holds + unclaimed = issued − settled
 // and every balance equals the sum of its legs (`checkInvariant`).
+import type { Expression } from 'kysely'
+import { topicOf } from '../db/changes'
 import type { DB, Executor } from '../db/types'
 import { dateTimeText, lockKey } from '../db/helpers'
 import { Refusal } from '../http/envelope'
@@ -156,6 +158,21 @@ export const ledger = {
   /** A member's balances in fen. */
   async balancesOf(db: Executor, memberId: number): Promise<Record<MemberBalance, number>> {
     return (await ledger.balancesOfMany(db, [memberId])).get(memberId) ?? { amount: 0, shopAmount: 0, gongAmount: 0 }
+  },
+
+  /** The member's balances in fen as columns of another query (one subquery each), for the
+   * member `memberId` stands for there; `balancesFromRow` reads them back. */
+  balanceColumns(db: Executor, memberId: Expression<number>) {
+    return BALANCES.map(b => q.accountFen(db, memberId, KIND[b]).as(`balance_${b}`))
+  },
+
+  balancesFromRow(row: Record<string, unknown>): Record<MemberBalance, number> {
+    return Object.fromEntries(BALANCES.map(b => [b, Number(row[`balance_${b}`] ?? 0)])) as Record<MemberBalance, number>
+  },
+
+  /** The change topics of a member's balances, for the answers kept with them. */
+  balanceReads(memberId: number): string[] {
+    return [topicOf('ledger_accounts', memberId)]
   },
 
   /** Several members' balances in fen. */

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { watchesMigration } from '../db/changes'
 import { createTableWithId } from '../db/helpers'
 
 export const ledgerMigrations: Record<string, Migration> = {
@@ -128,4 +129,5 @@ export const ledgerMigrations: Record<string, Migration> = {
       for (const column of ['amount', 'shopAmount', 'gongAmount']) await db.schema.alterTable('members').dropColumn(column).execute()
     },
   },
+  '1602_ledger_watch': watchesMigration({ table: 'ledger_accounts', key: 'memberId' }),
 }

@@ -3,7 +3,7 @@
 // the updates of one row and the losers match nothing (and a CHECK refuses any
 // other write that would make a member's balance negative). A hold is released by
 // a conditional update too, so it is released once.
-import { sql } from 'kysely'
+import { sql, type Expression } from 'kysely'
 import type { Executor } from '../db/types'
 import type { LedgerHoldsTable, LedgerLegsTable, LedgerRowsTable } from './tables'
 import './tables'
@@ -48,6 +48,11 @@ export async function accountRow(db: Executor, account: string) {
 
 export async function closeMemberAccounts(db: Executor, memberId: number, closedMs: number) {
   await db.updateTable('ledger_accounts').set({ closedMs }).where('memberId', '=', memberId).where('closedMs', 'is', null).execute()
+}
+
+/** One member account's fen, as a subquery for the member `memberId` stands for. */
+export function accountFen(db: Executor, memberId: Expression<number>, kind: string) {
+  return db.selectFrom('ledger_accounts').select('fen').where('memberId', '=', memberId).where('kind', '=', kind)
 }
 
 export async function memberAccounts(db: Executor, memberIds: number[]) {

@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { createApplicationsTable } from '../../kits/applications'
 
@@ -60,4 +61,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('project_donations_project').on('project_donations').column('proId').execute()
     },
   },
+  // the public list reads every project; a member's count reads only whether theirs are approved
+  '1603_projects_watch': watchesMigration(
+    { table: 'projects' },
+    { table: 'projects', topic: 'projects.status', columns: ['status'] },
+    { table: 'project_persons', key: 'memId' },
+  ),
 }

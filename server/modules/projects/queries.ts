@@ -2,11 +2,12 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/types'
 import { dateTimeText, likeContains } from '../../db/helpers'
+import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
-import { serviceNameColumn } from '../config/public'
-import { memberColumn, memberDisplays } from '../members/public'
+import { SERVICE_NAME_READS, serviceNameColumn } from '../config/public'
+import { memberColumn, memberDisplays, SHOWN_READS } from '../members/public'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
@@ -135,6 +136,9 @@ const listCount = precompiled((db, p: ListParams) =>
     .select(eb => eb.fn.countAll<number>().as('n')),
 )
 
+/** What the public list reads, as change topics: the projects, their service types' names, their organisers' pictures. */
+export const PUBLIC_LIST_READS = [topicOf('projects'), SERVICE_NAME_READS, SHOWN_READS]
+
 /** Public projects (in progress or ended), newest first, by name, region and service type. */
 export async function listProjects(db: Executor, f: ProjectFilter) {
   const p: ListParams = {
@@ -240,7 +244,7 @@ export const applications = applicationKit({ table: 'project_persons', parentCol
 // ---- the member's own lists ----
 
 /** The member's applications that are their current standing (the latest per project). */
-function latestOfMember(db: Executor, memId: number) {
+function latestOfMember(db: Executor, memId: number | Expression<number>) {
   return db
     .selectFrom('project_persons as pp')
     .innerJoin('projects', 'projects.id', 'pp.proId')
@@ -339,18 +343,12 @@ export async function insertSign(db: Executor, proId: number, memId: number, day
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
 }
 
-/** Number of projects the member takes part in now (the member record's `personNum`). */
-const joinedProjectsCount = precompiled((db, p: { memId: number }) =>
-  latestOfMember(db, p.memId)
+/** Number of projects the member takes part in now (the member record's `personNum`), for the member `memId` stands for. */
+export function joinedProjectsCount(db: Executor, memId: Expression<number>) {
+  return latestOfMember(db, memId)
     .where('pp.status', '=', PERSON_JOINED)
     .where('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])
-    .select(eb => eb.fn.countAll<number>().as('n')),
-  { keep: true },
-)
-
-export async function countJoinedProjects(db: Executor, memId: number): Promise<number> {
-  const [r] = await joinedProjectsCount(db, { memId })
-  return Number(r.n)
+    .select(eb => eb.fn.countAll<number>().as('n'))
 }
 
 // ---- donations ----

@@ -43,7 +43,7 @@ async function visibleProject(db: Executor, id: number, memberId: number | null)
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
 
-  // the public list is what every home tab asks for: its answers are kept
+  // the public list is what every home tab asks for: its answers are kept until a project changes
   const listBodies = keptBodies()
   // the kept JSON text goes out as it is (a text passes no serializer): the schema is applied when it is made
   const publicList = async (f: ProjectFilter) => {
@@ -57,7 +57,7 @@ const routes: FastifyPluginAsync = async app => {
     r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery, response: ProjectRows } }, async (req, reply) => {
       const { linkName, ...f } = req.query
       const filter = { ...f, featured: linkName }
-      return reply.type(JSON_TYPE).send((await listBodies(app.db, filter, () => publicList(filter))) as never)
+      return reply.type(JSON_TYPE).send((await listBodies(app.db, filter, q.PUBLIC_LIST_READS, () => publicList(filter))) as never)
     })
 
     r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId, response: ProjectAnswer } }, async req => {

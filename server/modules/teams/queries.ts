@@ -1,5 +1,5 @@
 // Every query of the teams module. Parameters are always bound.
-import { sql } from 'kysely'
+import { sql, type Expression } from 'kysely'
 import { dateTimeText, likeContains } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
@@ -128,15 +128,13 @@ export async function myTeams(db: Executor, memId: number, status: number, pageN
   return { rows, total: Number(total.n) }
 }
 
-/** Number of teams the member belongs to now (the member record's `teamNum`). */
-export async function countJoinedTeams(db: Executor, memId: number): Promise<number> {
-  const r = await db
+/** Number of teams the member belongs to now (the member record's `teamNum`), for the member `memId` stands for. */
+export function joinedTeamsCount(db: Executor, memId: Expression<number>) {
+  return db
     .selectFrom('team_persons')
     .select(eb => eb.fn.countAll<number>().as('n'))
     .where('memId', '=', memId)
     .where('status', '=', PERSON_JOINED)
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
 }
 
 export async function approveTeam(db: Executor, id: number): Promise<boolean> {
