@@ -4,6 +4,7 @@
 // other write that would make a member's balance negative). A hold is released by
 // a conditional update too, so it is released once.
 import { sql } from 'kysely'
+import { pageRows, type PageInput } from '../db/paging'
 import type { Executor } from '../db/types'
 import type { LedgerHoldsTable, LedgerLegsTable, LedgerRowsTable } from './tables'
 import './tables'
@@ -174,16 +175,9 @@ export async function insertRow(db: Executor, row: Omit<LedgerRowsTable, 'id'>) 
 }
 
 /** A member's statement, newest first. */
-export async function memberRows(db: Executor, memberId: number, pageNum: number, pageSize: number) {
+export async function memberRows(db: Executor, memberId: number, p: PageInput) {
   const [rows, count] = await Promise.all([
-    db
-      .selectFrom('ledger_rows')
-      .select(['id', 'balance', 'memo', 'type', 'ref', 'direction', 'fen', 'createAt'])
-      .where('memberId', '=', memberId)
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
+    pageRows(db.selectFrom('ledger_rows').select(['id', 'balance', 'memo', 'type', 'ref', 'direction', 'fen', 'createAt']).where('memberId', '=', memberId), 'id', p).execute(),
     db.selectFrom('ledger_rows').select(eb => eb.fn.countAll<number>().as('n')).where('memberId', '=', memberId).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }

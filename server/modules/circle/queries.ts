@@ -1,5 +1,6 @@
 // Every query of the charity circle.
 import './tables'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { dateTimeText, dayText, sql } from '../../db/helpers'
 import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_HIDDEN, POST_VISIBLE, type ForumPostsTable } from './tables'
@@ -279,10 +280,10 @@ export async function insertComment(db: Executor, c: { forumId: number; memId: n
 }
 
 /** A post's approved comments, oldest first, and how many there are. */
-export async function approvedComments(db: Executor, forumId: number, pageNum: number, pageSize: number) {
+export async function approvedComments(db: Executor, forumId: number, p: PageInput) {
   const base = db.selectFrom('forum_comments').where('forumId', '=', forumId).where('status', '=', COMMENT_APPROVED)
   const [rows, count] = await Promise.all([
-    base.select(['id', 'memId', 'discuss', 'createAt']).orderBy('id').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
+    pageRows(base.select(['id', 'memId', 'discuss', 'createAt']), 'id', p, 'asc').execute(),
     base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }

@@ -1,6 +1,7 @@
 // Every query of the mall. Parameters are always bound; coins are fen here.
 import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { memberColumn } from '../members/public'
 import { GOODS_APPROVED, SHOP_APPROVED, type MallGoodsTable, type MallOrdersTable, type MallShopsTable } from './tables'
@@ -14,8 +15,6 @@ function likeContains(text: string): string {
 
 // lower() on both sides: SQLite's like ignores ASCII case, PostgreSQL's does not
 const nameLike = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like lower(${likeContains(text)}) escape '\\'`
-
-const page = (pageNum: number, pageSize: number) => ({ limit: pageSize, offset: (pageNum - 1) * pageSize })
 
 /** A page of rows with the count of the whole list, asked side by side. */
 async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | undefined>) {
@@ -110,12 +109,11 @@ function listed(db: Executor) {
 }
 
 /** The mall's list, newest first (id breaks no ties: it is unique, so pages never overlap). */
-export async function listGoods(db: Executor, f: { name?: string; pageNum: number; pageSize: number }) {
+export async function listGoods(db: Executor, f: PageInput & { name?: string }) {
   let base = listed(db)
   if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
-  const { limit, offset } = page(f.pageNum, f.pageSize)
   return pageOf(
-    base.select(GOODS_COLUMNS).orderBy('mall_goods.id', 'desc').limit(limit).offset(offset).execute(),
+    pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
     base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
   )
 }
@@ -127,12 +125,11 @@ export function goodsById(db: Executor, id: number) {
   return goodsWithShop(db).select([...GOODS_COLUMNS, 'mall_goods.content']).where('mall_goods.id', '=', id).executeTakeFirst()
 }
 
-export async function myGoods(db: Executor, memId: number, f: { name?: string; pageNum: number; pageSize: number }) {
+export async function myGoods(db: Executor, memId: number, f: PageInput & { name?: string }) {
   let base = goodsWithShop(db).where('mall_goods.memId', '=', memId).where('mall_goods.deleted', '=', 0)
   if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
-  const { limit, offset } = page(f.pageNum, f.pageSize)
   return pageOf(
-    base.select(GOODS_COLUMNS).orderBy('mall_goods.id', 'desc').limit(limit).offset(offset).execute(),
+    pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
     base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
   )
 }
@@ -256,17 +253,16 @@ export function orderByCode(db: Executor, orderCode: string) {
 
 export type OrderRow = NonNullable<Awaited<ReturnType<typeof orderById>>>
 
-async function pageOfOrders(db: Executor, by: 'buyerId' | 'shopId', id: number, pageNum: number, pageSize: number) {
+async function pageOfOrders(db: Executor, by: 'buyerId' | 'shopId', id: number, p: PageInput) {
   const base = ordersWithShop(db).where(by === 'buyerId' ? 'mall_orders.buyerId' : 'mall_orders.shopId', '=', id)
-  const { limit, offset } = page(pageNum, pageSize)
   return pageOf(
-    base.select(ORDER_COLUMNS).orderBy('mall_orders.id', 'desc').limit(limit).offset(offset).execute(),
+    pageRows(base.select(ORDER_COLUMNS), 'mall_orders.id', p).execute(),
     base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
   )
 }
 
-export const buyerOrders = (db: Executor, buyerId: number, pageNum: number, pageSize: number) => pageOfOrders(db, 'buyerId', buyerId, pageNum, pageSize)
-export const shopOrders = (db: Executor, shopId: number, pageNum: number, pageSize: number) => pageOfOrders(db, 'shopId', shopId, pageNum, pageSize)
+export const buyerOrders = (db: Executor, buyerId: number, p: PageInput) => pageOfOrders(db, 'buyerId', buyerId, p)
+export const shopOrders = (db: Executor, shopId: number, p: PageInput) => pageOfOrders(db, 'shopId', shopId, p)
 
 export function allOrders(db: Executor) {
   return ordersWithShop(db)
@@ -299,11 +295,10 @@ export async function closeOrder(db: Executor, id: number, from: readonly number
 }
 
 /** A shop's order holds for the frozen-coins page, newest first. */
-export async function shopHolds(db: Executor, shopId: number, pageNum: number, pageSize: number) {
+export async function shopHolds(db: Executor, shopId: number, p: PageInput) {
   const base = db.selectFrom('mall_orders').where('shopId', '=', shopId)
-  const { limit, offset } = page(pageNum, pageSize)
   return pageOf(
-    base.select(['id', 'orderCode', 'ordersFen', 'status', 'createAt', 'releasedAt']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    pageRows(base.select(['id', 'orderCode', 'ordersFen', 'status', 'createAt', 'releasedAt']), 'id', p).execute(),
     base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
   )
 }

@@ -102,6 +102,8 @@ export interface ProjectFilter {
   featured?: boolean
   pageNum: number
   pageSize: number
+  /** the last project shown: the page goes on after it */
+  lastId?: number
 }
 
 type ListParams = {
@@ -111,6 +113,7 @@ type ListParams = {
   typeId?: number
   limit?: number
   offset?: number
+  beforeId?: number
 }
 
 /** The filters of the public list. */
@@ -126,6 +129,7 @@ function publicFilters(eb: ExpressionBuilder<Database, 'projects'>, p: ListParam
 const listRows = precompiled((db, p: ListParams) =>
   projectSelect(db)
     .where(eb => publicFilters(eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
+    .$if(p.beforeId !== undefined, q => q.where('projects.id', '<', p.beforeId!))
     .orderBy('projects.id', 'desc').limit(p.limit!).offset(p.offset!),
 )
 const listCount = precompiled((db, p: ListParams) =>
@@ -145,7 +149,7 @@ export async function listProjects(db: Executor, f: ProjectFilter) {
   }
   const [count, rows] = await Promise.all([
     listCount(db, p),
-    listRows(db, { ...p, limit: f.pageSize, offset: (f.pageNum - 1) * f.pageSize }),
+    listRows(db, { ...p, limit: f.pageSize, offset: f.lastId === undefined ? (f.pageNum - 1) * f.pageSize : 0, beforeId: f.lastId }),
   ])
   return { rows: rows.map(projectRecord), total: Number(count[0].n) }
 }
