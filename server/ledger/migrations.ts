@@ -1,5 +1,7 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { createTableWithId } from '../db/helpers'
+import { createCountsTable } from '../db/kept-counts'
+import { recountRows } from './queries'
 
 export const ledgerMigrations: Record<string, Migration> = {
   '0300_ledger_create': {
@@ -126,6 +128,13 @@ export const ledgerMigrations: Record<string, Migration> = {
 
       await db.schema.dropTable('ledger_circulation').execute()
       for (const column of ['amount', 'shopAmount', 'gongAmount']) await db.schema.alterTable('members').dropColumn(column).execute()
+    },
+  },
+  // a member's statement rows are counted as they are written, not on every read
+  '1501_ledger_row_counts': {
+    async up(db: Kysely<any>) {
+      await createCountsTable(db, 'ledger_counts')
+      await recountRows(db)
     },
   },
 }

@@ -1,5 +1,6 @@
 // Every query of the charity circle.
 import './tables'
+import { keptCounts, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { dateTimeText, dayText, sql } from '../../db/helpers'
@@ -18,21 +19,15 @@ function scopesOfPost(p: { memId: number; province: string; city: string }): str
   return s
 }
 
-async function bumpCounts(db: Executor, scopes: Iterable<string> | Map<string, number>, by: 1 | -1 = 1) {
-  const steps = scopes instanceof Map ? scopes : new Map([...scopes].map(s => [s, by]))
-  for (const [scope, n] of steps) {
-    await db
-      .insertInto('forum_counts')
-      .values({ scope, n })
-      .onConflict(oc => oc.column('scope').doUpdateSet({ n: sql`forum_counts.n + ${n}` }))
-      .execute()
-  }
-}
+const forumCounts = keptCounts('forum_counts')
+const bumpCounts = forumCounts.bump
+const countsOf = forumCounts.many
+/** approved comments of a post */
+const scopeComments = (forumId: number) => `comments:${forumId}`
 
-async function countsOf(db: Executor, scopes: string[]): Promise<Map<string, number>> {
-  if (!scopes.length) return new Map()
-  const rows = await db.selectFrom('forum_counts').select(['scope', 'n']).where('scope', 'in', scopes).execute()
-  return new Map(rows.map(r => [r.scope, Number(r.n)]))
+/** Every post's approved comments counted afresh (comments written straight into the table). */
+export function recountComments(db: Executor) {
+  return recount(db, 'forum_counts', sql`select 'comments:' || ${sql.ref('forumId')} as scope, count(*) as n from forum_comments where status = ${COMMENT_APPROVED} group by ${sql.ref('forumId')}`)
 }
 
 // ---- posts ----------------------------------------------------------------------------
@@ -282,11 +277,11 @@ export async function insertComment(db: Executor, c: { forumId: number; memId: n
 /** A post's approved comments, oldest first, and how many there are. */
 export async function approvedComments(db: Executor, forumId: number, p: PageInput) {
   const base = db.selectFrom('forum_comments').where('forumId', '=', forumId).where('status', '=', COMMENT_APPROVED)
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     pageRows(base.select(['id', 'memId', 'discuss', 'createAt']), 'id', p, 'asc').execute(),
-    base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    forumCounts.get(db, scopeComments(forumId)),
   ])
-  return { rows, total: Number(count.n) }
+  return { rows, total }
 }
 
 export function commentsForStaff(db: Executor, opts: { pendingOnly: boolean; limit: number }) {
@@ -302,13 +297,22 @@ export function commentsForStaff(db: Executor, opts: { pendingOnly: boolean; lim
 /** Approves (from pending or rejected) or rejects (from pending or approved); false when nothing changed. */
 export async function decideComment(db: Executor, id: number, approve: boolean): Promise<boolean> {
   const to = approve ? COMMENT_APPROVED : COMMENT_REJECTED
-  const r = await db
-    .updateTable('forum_comments')
-    .set({ status: to, approvedDay: approve ? dayText() : '' })
-    .where('id', '=', id)
-    .where('status', '!=', to)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+  // each step names the state it leaves, so the post's count moves only when approval changes
+  const from = approve ? [COMMENT_PENDING, COMMENT_REJECTED] : [COMMENT_APPROVED, COMMENT_PENDING]
+  for (const state of from) {
+    const moved = await db
+      .updateTable('forum_comments')
+      .set({ status: to, approvedDay: approve ? dayText() : '' })
+      .where('id', '=', id)
+      .where('status', '=', state)
+      .returning('forumId')
+      .executeTakeFirst()
+    if (!moved) continue
+    const step = approve ? 1 : state === COMMENT_APPROVED ? -1 : 0
+    await bumpCounts(db, [scopeComments(Number(moved.forumId))], step)
+    return true
+  }
+  return false
 }
 
 /** Comments approved on `day` that other members wrote on the author's posts. */

@@ -1,5 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
+import { createCountsTable } from '../../db/kept-counts'
+import { recountMall } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '1000_mall_create': {
@@ -70,6 +72,13 @@ export const migrations: Record<string, Migration> = {
         .execute()
       await db.schema.createIndex('mall_orders_buyer').on('mall_orders').columns(['buyerId', 'id']).execute()
       await db.schema.createIndex('mall_orders_shop').on('mall_orders').columns(['shopId', 'id']).execute()
+    },
+  },
+  // the mall's totals are counted as goods, shops and orders change, not on every read
+  '1502_mall_counts': {
+    async up(db: Kysely<any>) {
+      await createCountsTable(db, 'mall_counts')
+      await recountMall(db)
     },
   },
 }

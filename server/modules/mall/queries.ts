@@ -1,6 +1,7 @@
 // Every query of the mall. Parameters are always bound; coins are fen here.
 import { sql } from 'kysely'
-import { dateTimeText } from '../../db/helpers'
+import { dateTimeText, isPostgres } from '../../db/helpers'
+import { inTransaction, keptCounts, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { memberColumn } from '../members/public'
@@ -17,9 +18,51 @@ function likeContains(text: string): string {
 const nameLike = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like lower(${likeContains(text)}) escape '\\'`
 
 /** A page of rows with the count of the whole list, asked side by side. */
-async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | undefined>) {
+async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | undefined | number>) {
   const [r, t] = await Promise.all([rows, total])
-  return { rows: r, total: Number(t?.n ?? 0) }
+  return { rows: r, total: typeof t === 'number' ? t : Number(t?.n ?? 0) }
+}
+
+// ---- kept counts: the goods buyers see, the orders of each buyer and shop ----
+
+const mallCounts = keptCounts('mall_counts')
+const SCOPE_LISTED = 'listed'
+const scopeBuyer = (buyerId: number) => `buyer:${buyerId}`
+const scopeShop = (shopId: number) => `shop:${shopId}`
+
+/** The mall's counts set afresh from its rows (rows written straight into the tables). */
+export async function recountMall(db: Executor) {
+  await recount(
+    db,
+    'mall_counts',
+    sql`select ${sql.lit(SCOPE_LISTED)} as scope, count(*) as n from mall_goods g join mall_shops s on s.id = g.${sql.ref('shopId')}
+      where g.status = ${GOODS_APPROVED} and g.deleted = 0 and s.status = ${SHOP_APPROVED}`,
+  )
+  for (const [prefix, column] of [['buyer:', 'buyerId'], ['shop:', 'shopId']]) {
+    await recount(db, 'mall_counts', sql`select ${sql.lit(prefix)} || ${sql.ref(column)} as scope, count(*) as n from mall_orders group by ${sql.ref(column)}`)
+  }
+}
+
+type GoodsPick = { column: 'mall_goods.id' | 'mall_goods.shopId' | 'mall_goods.memId'; value: number }
+
+/** The ids of the listed goods among those `pick` names (locked on PostgreSQL until the transaction ends). */
+async function listedIds(db: Executor, pick: GoodsPick): Promise<Set<number>> {
+  let q = listed(db).select('mall_goods.id').where(pick.column, '=', pick.value)
+  if (isPostgres(db)) q = q.forUpdate()
+  return new Set((await q.execute()).map(r => Number(r.id)))
+}
+
+/**
+ * Runs `change` (a write to the goods `pick` names, or to their shop) in a transaction
+ * and moves the listed count by how many of them it listed or took out of the mall.
+ */
+function keepingListed<T>(db: Executor, pick: GoodsPick, change: (trx: Executor) => Promise<T>): Promise<T> {
+  return inTransaction(db, async trx => {
+    const before = (await listedIds(trx, pick)).size
+    const result = await change(trx)
+    await mallCounts.bump(trx, [SCOPE_LISTED], (await listedIds(trx, pick)).size - before)
+    return result
+  })
 }
 
 // ---- shops ----
@@ -44,24 +87,28 @@ export async function insertShop(db: Executor, memId: number, status: number, fi
 }
 
 /** The shop's fields replaced; `status` set when given. Only from the state the caller read. */
-export async function updateShop(db: Executor, id: number, fromStatus: number, fields: ShopFields, status?: number): Promise<boolean> {
-  const r = await db
-    .updateTable('mall_shops')
-    .set({ ...fields, ...(status === undefined ? {} : { status, reason: '', decideAt: null }) })
-    .where('id', '=', id)
-    .where('status', '=', fromStatus)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function updateShop(db: Executor, id: number, fromStatus: number, fields: ShopFields, status?: number): Promise<boolean> {
+  return keepingListed(db, { column: 'mall_goods.shopId', value: id }, async trx => {
+    const r = await trx
+      .updateTable('mall_shops')
+      .set({ ...fields, ...(status === undefined ? {} : { status, reason: '', decideAt: null }) })
+      .where('id', '=', id)
+      .where('status', '=', fromStatus)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
-export async function decideShop(db: Executor, id: number, from: number, to: number, reason = ''): Promise<boolean> {
-  const r = await db
-    .updateTable('mall_shops')
-    .set({ status: to, reason, decideAt: dateTimeText() })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function decideShop(db: Executor, id: number, from: number, to: number, reason = ''): Promise<boolean> {
+  return keepingListed(db, { column: 'mall_goods.shopId', value: id }, async trx => {
+    const r = await trx
+      .updateTable('mall_shops')
+      .set({ status: to, reason, decideAt: dateTimeText() })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
 export function listShops(db: Executor) {
@@ -114,7 +161,7 @@ export async function listGoods(db: Executor, f: PageInput & { name?: string }) 
   if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
   return pageOf(
     pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
-    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+    f.name ? base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst() : mallCounts.get(db, SCOPE_LISTED),
   )
 }
 
@@ -134,14 +181,18 @@ export async function myGoods(db: Executor, memId: number, f: PageInput & { name
   )
 }
 
-export async function insertGoods(db: Executor, shopId: number, memId: number, fields: GoodsFields, status: number): Promise<number> {
-  const now = dateTimeText()
-  const r = await db
-    .insertInto('mall_goods')
-    .values({ ...fields, shopId, memId, status, deleted: 0, goodsURL: '', createAt: now, updateAt: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return Number(r.id)
+export function insertGoods(db: Executor, shopId: number, memId: number, fields: GoodsFields, status: number): Promise<number> {
+  return inTransaction(db, async trx => {
+    const now = dateTimeText()
+    const r = await trx
+      .insertInto('mall_goods')
+      .values({ ...fields, shopId, memId, status, deleted: 0, goodsURL: '', createAt: now, updateAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const id = Number(r.id)
+    await mallCounts.bump(trx, [SCOPE_LISTED], (await listedIds(trx, { column: 'mall_goods.id', value: id })).size)
+    return id
+  })
 }
 
 /** A change of the owner's own goods, not removed: new fields (back to review) or the removal. */
@@ -151,19 +202,23 @@ export async function changeOwnGoods(
   memId: number,
   set: (GoodsFields & { status: number }) | { deleted: 1 },
 ): Promise<boolean> {
-  const r = await db
-    .updateTable('mall_goods')
-    .set({ ...set, updateAt: dateTimeText() })
-    .where('id', '=', id)
-    .where('memId', '=', memId)
-    .where('deleted', '=', 0)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+  return keepingListed(db, { column: 'mall_goods.id', value: id }, async trx => {
+    const r = await trx
+      .updateTable('mall_goods')
+      .set({ ...set, updateAt: dateTimeText() })
+      .where('id', '=', id)
+      .where('memId', '=', memId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
-export async function decideGoods(db: Executor, id: number, to: number): Promise<boolean> {
-  const r = await db.updateTable('mall_goods').set({ status: to }).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function decideGoods(db: Executor, id: number, to: number): Promise<boolean> {
+  return keepingListed(db, { column: 'mall_goods.id', value: id }, async trx => {
+    const r = await trx.updateTable('mall_goods').set({ status: to }).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
 export function goodsForStaff(db: Executor, onlyWaiting: boolean) {
@@ -200,13 +255,16 @@ export async function returnStock(db: Executor, id: number, num: number) {
 
 export type NewOrder = Omit<MallOrdersTable, 'id' | 'status' | 'orderName' | 'orderNum' | 'createAt' | 'releasedAt'>
 
-export async function insertOrder(db: Executor, o: NewOrder, status: number): Promise<number> {
-  const r = await db
-    .insertInto('mall_orders')
-    .values({ ...o, status, orderName: '', orderNum: '', createAt: dateTimeText(), releasedAt: null })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return Number(r.id)
+export function insertOrder(db: Executor, o: NewOrder, status: number): Promise<number> {
+  return inTransaction(db, async trx => {
+    const r = await trx
+      .insertInto('mall_orders')
+      .values({ ...o, status, orderName: '', orderNum: '', createAt: dateTimeText(), releasedAt: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await mallCounts.bump(trx, [scopeBuyer(o.buyerId), scopeShop(o.shopId)])
+    return Number(r.id)
+  })
 }
 
 const ORDER_COLUMNS = [
@@ -255,10 +313,7 @@ export type OrderRow = NonNullable<Awaited<ReturnType<typeof orderById>>>
 
 async function pageOfOrders(db: Executor, by: 'buyerId' | 'shopId', id: number, p: PageInput) {
   const base = ordersWithShop(db).where(by === 'buyerId' ? 'mall_orders.buyerId' : 'mall_orders.shopId', '=', id)
-  return pageOf(
-    pageRows(base.select(ORDER_COLUMNS), 'mall_orders.id', p).execute(),
-    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
-  )
+  return pageOf(pageRows(base.select(ORDER_COLUMNS), 'mall_orders.id', p).execute(), mallCounts.get(db, by === 'buyerId' ? scopeBuyer(id) : scopeShop(id)))
 }
 
 export const buyerOrders = (db: Executor, buyerId: number, p: PageInput) => pageOfOrders(db, 'buyerId', buyerId, p)
@@ -299,7 +354,7 @@ export async function shopHolds(db: Executor, shopId: number, p: PageInput) {
   const base = db.selectFrom('mall_orders').where('shopId', '=', shopId)
   return pageOf(
     pageRows(base.select(['id', 'orderCode', 'ordersFen', 'status', 'createAt', 'releasedAt']), 'id', p).execute(),
-    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+    mallCounts.get(db, scopeShop(shopId)),
   )
 }
 
@@ -327,7 +382,7 @@ export async function eraseMemberDetails(db: Executor, memberId: number) {
     .set({ legalName: '', legalNum: '', legalPhoto: '', legalPhone: '', legalWx: '', legalQq: '' })
     .where('memId', '=', memberId)
     .execute()
-  await db.updateTable('mall_goods').set({ deleted: 1 }).where('memId', '=', memberId).execute()
+  await keepingListed(db, { column: 'mall_goods.memId', value: memberId }, trx => trx.updateTable('mall_goods').set({ deleted: 1 }).where('memId', '=', memberId).execute())
   await db
     .updateTable('mall_orders')
     .set({ addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' })
