@@ -1,7 +1,8 @@
 import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
 import { createCountsTable } from '../../db/kept-counts'
-import { recountMall } from './queries'
+import { createSearchIndex } from '../../db/text-search'
+import { GOODS_NAME, recountMall } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '1000_mall_create': {
@@ -79,6 +80,12 @@ export const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       await createCountsTable(db, 'mall_counts')
       await recountMall(db)
+    },
+  },
+  // goods are searched by any part of their name, through an index
+  '1503_mall_goods_name_search': {
+    async up(db: Kysely<any>) {
+      await createSearchIndex(db, GOODS_NAME)
     },
   },
 }

@@ -3,19 +3,16 @@ import { sql } from 'kysely'
 import { dateTimeText, isPostgres } from '../../db/helpers'
 import { inTransaction, keptCounts, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
+import { containsText, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { memberColumn } from '../members/public'
 import { GOODS_APPROVED, SHOP_APPROVED, type MallGoodsTable, type MallOrdersTable, type MallShopsTable } from './tables'
 import { SHIPPING_STATES, type ShippingState } from './states'
 import './tables'
 
-/** `%` and `_` typed into a search box are matched as themselves. */
-function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, ch => `\\${ch}`)}%`
-}
-
-// lower() on both sides: SQLite's like ignores ASCII case, PostgreSQL's does not
-const nameLike = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like lower(${likeContains(text)}) escape '\\'`
+/** The goods names, searched by substring through their trigram index. */
+export const GOODS_NAME = { table: 'mall_goods', column: 'name' }
+const nameContains = (db: Executor, text: string) => containsText(db, GOODS_NAME, searchValues(db, text))
 
 /** A page of rows with the count of the whole list, asked side by side. */
 async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | undefined | number>) {
@@ -158,7 +155,7 @@ function listed(db: Executor) {
 /** The mall's list, newest first (id breaks no ties: it is unique, so pages never overlap). */
 export async function listGoods(db: Executor, f: PageInput & { name?: string }) {
   let base = listed(db)
-  if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
+  if (f.name) base = base.where(nameContains(db, f.name))
   return pageOf(
     pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
     f.name ? base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst() : mallCounts.get(db, SCOPE_LISTED),
@@ -174,7 +171,7 @@ export function goodsById(db: Executor, id: number) {
 
 export async function myGoods(db: Executor, memId: number, f: PageInput & { name?: string }) {
   let base = goodsWithShop(db).where('mall_goods.memId', '=', memId).where('mall_goods.deleted', '=', 0)
-  if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
+  if (f.name) base = base.where(nameContains(db, f.name))
   return pageOf(
     pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
     base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),

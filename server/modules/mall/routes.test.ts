@@ -186,6 +186,38 @@ describe('goods', () => {
     expect(new Set(seen).size).toBe(seen.length)
   })
 
+  describe('name search', () => {
+    const names = ['竹编收纳篮', '手工竹编茶席', 'Bamboo 竹杯', '"引号"茶杯']
+    let goodsIds: number[] = []
+    beforeAll(async () => {
+      for (const name of names) goodsIds.push(await listedGoods('seller2', { name }))
+    })
+    const found = async (name: string) => (await call(null, 'GET', 'goodsList', { name, pageSize: 100 })).rows!.map(r => r.name).filter(n => names.includes(n) || n === '竹编坐垫').sort()
+
+    it.each([
+      ['竹', ['Bamboo 竹杯', '手工竹编茶席', '竹编收纳篮']],
+      ['竹编', ['手工竹编茶席', '竹编收纳篮']],
+      ['竹编茶', ['手工竹编茶席']],
+      ['收纳篮', ['竹编收纳篮']],
+      ['bamboo', ['Bamboo 竹杯']],
+      ['BAMBOO 竹', ['Bamboo 竹杯']],
+      ['"引号"', ['"引号"茶杯']],
+      ['号"茶', ['"引号"茶杯']],
+      ['竹编收纳篮子', []],
+    ])('%j finds %j', async (name, want) => {
+      expect(await found(name)).toEqual([...want].sort())
+    })
+
+    it('follows renames and removals, and the total counts the matches', async () => {
+      await call('seller2', 'POST', 'updateGoods', { ...goodsForm({ name: '竹编坐垫' }), id: goodsIds[0] })
+      await run('approve-goods', String(goodsIds[0]))
+      await call('seller2', 'POST', 'delGoods', { id: goodsIds[1] })
+      expect(await found('收纳篮')).toEqual([])
+      expect(await found('竹编')).toEqual(['竹编坐垫'])
+      expect((await call(null, 'GET', 'goodsList', { name: '竹编坐垫' })).total).toBe(1)
+    })
+  })
+
   it.each([
     [{ name: '' }, '请输入商品名'],
     [{ money: null }, '请输入现价'],

@@ -1,6 +1,8 @@
 import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
+import { createSearchIndex } from '../../db/text-search'
 import { createApplicationsTable } from '../../kits/applications'
+import { PROJECT_TITLE } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '0400_projects_create': {
@@ -58,6 +60,12 @@ export const migrations: Record<string, Migration> = {
         .addColumn('createAt', 'text', c => c.notNull())
         .execute()
       await db.schema.createIndex('project_donations_project').on('project_donations').column('proId').execute()
+    },
+  },
+  // projects are searched by any part of their title, through an index
+  '1504_projects_title_search': {
+    async up(db: Kysely<any>) {
+      await createSearchIndex(db, PROJECT_TITLE)
     },
   },
 }

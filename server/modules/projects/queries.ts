@@ -3,6 +3,7 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { Database } from '../../db/types'
 import { dateTimeText, likeContains } from '../../db/helpers'
 import { precompiled } from '../../db/precompiled'
+import { containsText, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { serviceNameColumn } from '../config/public'
@@ -106,9 +107,18 @@ export interface ProjectFilter {
   lastId?: number
 }
 
+/** Project titles, searched by substring through their trigram index. */
+export const PROJECT_TITLE = { table: 'projects', column: 'title' }
+
+function titleSearch(db: Executor, title: string): Pick<ListParams, 'titleLike' | 'titlePhrase'> {
+  const { pattern, phrase } = searchValues(db, title)
+  return { titleLike: pattern, titlePhrase: phrase }
+}
+
 type ListParams = {
   featured?: true
   titleLike?: string
+  titlePhrase?: string
   addressLike?: string
   typeId?: number
   limit?: number
@@ -117,10 +127,10 @@ type ListParams = {
 }
 
 /** The filters of the public list. */
-function publicFilters(eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
+function publicFilters(db: Executor, eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
   const conds: Expression<SqlBool>[] = [eb('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])]
   if (p.featured !== undefined) conds.push(eb('projects.isGood', '=', 1))
-  if (p.titleLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.title')} like ${p.titleLike} escape '\\'`)
+  if (p.titleLike !== undefined) conds.push(containsText(db, PROJECT_TITLE, { pattern: p.titleLike, phrase: p.titlePhrase }))
   if (p.addressLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${p.addressLike} escape '\\'`)
   if (p.typeId !== undefined) conds.push(eb('projects.typeId', '=', p.typeId))
   return eb.and(conds)
@@ -128,14 +138,14 @@ function publicFilters(eb: ExpressionBuilder<Database, 'projects'>, p: ListParam
 
 const listRows = precompiled((db, p: ListParams) =>
   projectSelect(db)
-    .where(eb => publicFilters(eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
+    .where(eb => publicFilters(db, eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
     .$if(p.beforeId !== undefined, q => q.where('projects.id', '<', p.beforeId!))
     .orderBy('projects.id', 'desc').limit(p.limit!).offset(p.offset!),
 )
 const listCount = precompiled((db, p: ListParams) =>
   db
     .selectFrom('projects')
-    .where(eb => publicFilters(eb, p))
+    .where(eb => publicFilters(db, eb, p))
     .select(eb => eb.fn.countAll<number>().as('n')),
 )
 
@@ -143,7 +153,7 @@ const listCount = precompiled((db, p: ListParams) =>
 export async function listProjects(db: Executor, f: ProjectFilter) {
   const p: ListParams = {
     featured: f.featured ? true : undefined,
-    titleLike: f.title ? likeContains(f.title) : undefined,
+    ...(f.title ? titleSearch(db, f.title) : {}),
     addressLike: f.serviceAddress ? likeContains(f.serviceAddress) : undefined,
     typeId: f.typeId,
   }
