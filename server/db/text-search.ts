@@ -53,12 +53,13 @@ export function searchValues(db: Executor, text: string): SearchValues {
 
 /**
  * The condition "`c` contains the text" for `v`, whose fields may be stand-ins of a
- * precompiled query: only whether `phrase` is given shapes the SQL.
+ * precompiled query: only whether `phrase` is given shapes the SQL. `as` names the
+ * table's alias in the query, when it has one.
  */
-export function containsText(db: Executor, c: SearchedColumn, v: { pattern: unknown; phrase?: unknown }): RawBuilder<SqlBool> | Expression<SqlBool> {
-  const column = sql.ref(`${c.table}.${c.column}`)
+export function containsText(db: Executor, c: SearchedColumn, v: { pattern: unknown; phrase?: unknown }, as = c.table): RawBuilder<SqlBool> | Expression<SqlBool> {
+  const column = sql.ref(`${as}.${c.column}`)
   if (isPostgres(db)) return sql<SqlBool>`${column} ilike ${v.pattern} escape '\\'`
   if (v.phrase === undefined) return sql<SqlBool>`${column} like ${v.pattern} escape '\\'`
   const f = sql.table(indexOf(c))
-  return sql<SqlBool>`${sql.ref(`${c.table}.id`)} in (select rowid from ${f} where ${f} match ${v.phrase})`
+  return sql<SqlBool>`${sql.ref(`${as}.id`)} in (select rowid from ${f} where ${f} match ${v.phrase})`
 }

@@ -88,4 +88,11 @@ export const migrations: Record<string, Migration> = {
       await createSearchIndex(db, GOODS_NAME)
     },
   },
+  // the console's order table filters by state and by day, across every shop
+  '1720_mall_orders_console': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('mall_orders_status').on('mall_orders').columns(['status', 'id']).execute()
+      await db.schema.createIndex('mall_orders_created').on('mall_orders').column('createAt').execute()
+    },
+  },
 }

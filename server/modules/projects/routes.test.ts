@@ -21,7 +21,7 @@ async function call(who: string | null, method: 'GET' | 'POST', path: string, pa
       ? await t.app.inject({ method, url: `/index${path}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
       : await t.app.inject({ method, url: `/index${path}`, payload: params, headers })
   expect(res.statusCode).toBe(200)
-  return res.json() as { code: number; data?: any; rows?: any[]; total?: number }
+  return res.json() as { code: number; data?: any; rows?: any[]; total?: number; lastId?: number }
 }
 
 const cover = '/uploads/cover.png'
