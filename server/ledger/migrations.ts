@@ -137,4 +137,10 @@ export const ledgerMigrations: Record<string, Migration> = {
       await recountRows(db)
     },
   },
+  // open holds (a member's coins set aside, the invariant check) read through an index of their own
+  '1507_ledger_open_holds': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('ledger_holds_open').on('ledger_holds').columns(['ownerId', 'holdKey']).where(sql.ref('releasedMs'), 'is', null).execute()
+    },
+  },
 }

@@ -11,7 +11,8 @@ import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_HIDDEN, POST_
 
 const scopeAll = 'all'
 const scopeCity = (province: string, city: string) => `city:${province}|${city}`
-const scopeAuthor = (memId: number) => `mem:${memId}`
+const AUTHOR_SCOPE = 'mem:'
+const scopeAuthor = (memId: number) => `${AUTHOR_SCOPE}${memId}`
 const scopeAuthorCity = (memId: number, province: string, city: string) => `memcity:${memId}|${province}|${city}`
 
 function scopesOfPost(p: { memId: number; province: string; city: string }): string[] {
@@ -114,8 +115,17 @@ function hiddenAuthors(db: Executor, me: number) {
   return db.selectFrom('forum_hides').select('hiddenMemId').where('memId', '=', me).execute().then(r => r.map(x => Number(x.hiddenMemId)))
 }
 
-function followedAuthors(db: Executor, me: number) {
-  return db.selectFrom('forum_follows').select('followMemId').where('memId', '=', me).execute().then(r => r.map(x => Number(x.followMemId)))
+/** The authors the member follows and has not hidden. */
+function follows(db: Executor, me: number, hidden: number[]) {
+  const q = db.selectFrom('forum_follows').where('memId', '=', me)
+  return hidden.length ? q.where('followMemId', 'not in', hidden) : q
+}
+
+/** How many visible posts the authors the member follows (and has not hidden) have written. */
+async function followedTotal(db: Executor, me: number, hidden: number[]): Promise<number> {
+  const scopes = follows(db, me, hidden).select(eb => sql<string>`${sql.lit(AUTHOR_SCOPE)} || ${eb.ref('followMemId')}`.as('scope'))
+  const r = await db.selectFrom('forum_counts').select(eb => eb.fn.sum<number>('n').as('n')).where('scope', 'in', scopes).executeTakeFirst()
+  return Number(r?.n ?? 0)
 }
 
 /** One page of the feed under a filter, newest first, and the filter's total. */
@@ -147,16 +157,13 @@ export async function feedPage(db: Executor, f: FeedQuery): Promise<{ rows: Feed
       return done(rows as FeedRow[], [scopeCity(f.province, f.city)], hidden.map(h => scopeAuthorCity(h, f.province, f.city)))
     }
     case FEED_FOLLOWED: {
-      const authors = (await followedAuthors(db, f.me)).filter(a => !hidden.includes(a))
-      if (!authors.length) return { rows: [], total: 0 }
-      // each author's newest posts through the author index, then merged: the cost
-      // follows the page asked for, not how many posts the authors have written
-      const want = offset + f.pageSize
-      const perAuthor = await Promise.all(
-        authors.map(a => page().where('memId', '=', a).orderBy('id', 'desc').limit(want).execute()),
-      )
-      const rows = (perAuthor.flat() as FeedRow[]).sort((x, y) => y.id - x.id).slice(offset, want)
-      return done(rows, authors.map(scopeAuthor))
+      // one statement however many authors the member follows
+      const authors = follows(db, f.me, hidden).select('followMemId')
+      const [rows, total] = await Promise.all([
+        page().where('memId', 'in', authors).orderBy('id', 'desc').limit(f.pageSize).offset(offset).execute(),
+        followedTotal(db, f.me, hidden),
+      ])
+      return { rows: rows as FeedRow[], total }
     }
     case FEED_OWN: {
       const rows = await page().where('memId', '=', f.me).orderBy('id', 'desc').limit(f.pageSize).offset(offset).execute()

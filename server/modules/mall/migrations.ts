@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
 import { createCountsTable } from '../../db/kept-counts'
 import { createSearchIndex } from '../../db/text-search'
-import { GOODS_NAME, recountMall } from './queries'
+import { GOODS_NAME, isOpenOrder, recountMall } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '1000_mall_create': {
@@ -93,6 +93,12 @@ export const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       await db.schema.createIndex('mall_orders_status').on('mall_orders').columns(['status', 'id']).execute()
       await db.schema.createIndex('mall_orders_created').on('mall_orders').column('createAt').execute()
+    },
+  },
+  // open orders (the invariant check, a seller's orders waiting) read through an index of their own
+  '1506_mall_open_orders': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('mall_orders_open').on('mall_orders').columns(['sellerId', 'ordersFen']).where(isOpenOrder('status')).execute()
     },
   },
 }

@@ -1,5 +1,5 @@
 // Every query of the mall. Parameters are always bound; coins are fen here.
-import { sql } from 'kysely'
+import { sql, type SqlBool } from 'kysely'
 import { dateTimeText, isPostgres } from '../../db/helpers'
 import { inTransaction, keptCounts, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
@@ -363,9 +363,13 @@ export async function shopHolds(db: Executor, shopId: number, p: PageInput) {
   )
 }
 
+/** An order still on its way, as the partial index of open orders spells it: literals, so
+ * SQLite's planner sees the query implies the index's condition. */
+export const isOpenOrder = (status: string) => sql<SqlBool>`${sql.ref(status)} in (${sql.join(SHIPPING_STATES.map(s => sql.lit(s)))})`
+
 /** Fen that open orders hold, per order, for the ledger's check of holds against their records. */
 export function openOrderHolds(db: Executor) {
-  return db.selectFrom('mall_orders').select(['id', 'ordersFen']).where('status', 'in', [...SHIPPING_STATES]).execute()
+  return db.selectFrom('mall_orders').select(['id', 'ordersFen']).where(isOpenOrder('status')).execute()
 }
 
 /** Orders of the member's shop still waiting for the buyer's receipt. */
@@ -374,7 +378,7 @@ export async function openSellerOrders(db: Executor, sellerId: number): Promise<
     .selectFrom('mall_orders')
     .select(eb => eb.fn.countAll<number>().as('n'))
     .where('sellerId', '=', sellerId)
-    .where('status', 'in', [...SHIPPING_STATES])
+    .where(isOpenOrder('status'))
     .executeTakeFirstOrThrow()
   return Number(r.n)
 }

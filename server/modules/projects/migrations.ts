@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
 import { createSearchIndex } from '../../db/text-search'
 import { createApplicationsTable } from '../../kits/applications'
-import { PROJECT_TITLE } from './queries'
+import { PROJECT_TITLE, publicStates } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '0400_projects_create': {
@@ -66,6 +66,14 @@ export const migrations: Record<string, Migration> = {
   '1504_projects_title_search': {
     async up(db: Kysely<any>) {
       await createSearchIndex(db, PROJECT_TITLE)
+    },
+  },
+  // the public list (in progress or ended) read newest first through indexes of its own
+  '1505_projects_public_indexes': {
+    async up(db: Kysely<any>) {
+      for (const [name, columns] of [['projects_public', ['id']], ['projects_public_good', ['isGood', 'id']], ['projects_public_type', ['typeId', 'id']]] as const) {
+        await db.schema.createIndex(name).on('projects').columns([...columns]).where(publicStates('status')).execute()
+      }
     },
   },
 }

@@ -126,9 +126,13 @@ type ListParams = {
   beforeId?: number
 }
 
+/** The public flag as the partial indexes of the list spell it: literals, so SQLite's
+ * planner sees the query implies the index's condition. */
+export const publicStates = (status: string) => sql<SqlBool>`${sql.ref(status)} in (${sql.lit(PROJECT_RUNNING)}, ${sql.lit(PROJECT_ENDED)})`
+
 /** The filters of the public list. */
 function publicFilters(db: Executor, eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
-  const conds: Expression<SqlBool>[] = [eb('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])]
+  const conds: Expression<SqlBool>[] = [publicStates('projects.status')]
   if (p.featured !== undefined) conds.push(eb('projects.isGood', '=', 1))
   if (p.titleLike !== undefined) conds.push(containsText(db, PROJECT_TITLE, { pattern: p.titleLike, phrase: p.titlePhrase }))
   if (p.addressLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${p.addressLike} escape '\\'`)
