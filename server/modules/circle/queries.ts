@@ -11,8 +11,7 @@ import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_HIDDEN, POST_
 
 const scopeAll = 'all'
 const scopeCity = (province: string, city: string) => `city:${province}|${city}`
-const AUTHOR_SCOPE = 'mem:'
-const scopeAuthor = (memId: number) => `${AUTHOR_SCOPE}${memId}`
+const scopeAuthor = (memId: number) => `mem:${memId}`
 const scopeAuthorCity = (memId: number, province: string, city: string) => `memcity:${memId}|${province}|${city}`
 
 function scopesOfPost(p: { memId: number; province: string; city: string }): string[] {
@@ -121,11 +120,20 @@ function follows(db: Executor, me: number, hidden: number[]) {
   return hidden.length ? q.where('followMemId', 'not in', hidden) : q
 }
 
-/** How many visible posts the authors the member follows (and has not hidden) have written. */
+/**
+ * How many visible posts the authors the member follows (and has not hidden) have
+ * written: counted through the author index, one range per author. (Summing the
+ * authors' kept counts costs a probe per author too, and a text key built per row that
+ * PostgreSQL's planner answers with a scan of every count.)
+ */
 async function followedTotal(db: Executor, me: number, hidden: number[]): Promise<number> {
-  const scopes = follows(db, me, hidden).select(eb => sql<string>`${sql.lit(AUTHOR_SCOPE)} || ${eb.ref('followMemId')}`.as('scope'))
-  const r = await db.selectFrom('forum_counts').select(eb => eb.fn.sum<number>('n').as('n')).where('scope', 'in', scopes).executeTakeFirst()
-  return Number(r?.n ?? 0)
+  const r = await db
+    .selectFrom('forum_posts')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', POST_VISIBLE)
+    .where('memId', 'in', follows(db, me, hidden).select('followMemId'))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
 }
 
 /** One page of the feed under a filter, newest first, and the filter's total. */
