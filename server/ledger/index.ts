@@ -15,6 +15,7 @@
 // and every balance equals the sum of its legs (`checkInvariant`).
 import type { Expression } from 'kysely'
 import { topicOf } from '../db/changes'
+import type { PageInput } from '../db/paging'
 import type { DB, Executor } from '../db/types'
 import { dateTimeText, lockKey } from '../db/helpers'
 import { Refusal } from '../http/envelope'
@@ -321,8 +322,8 @@ export const ledger = {
   },
 
   /** A member's statement rows, newest first, amounts in coins. */
-  async statement(db: Executor, memberId: number, pageNum: number, pageSize: number) {
-    const { rows, total } = await q.memberRows(db, memberId, pageNum, pageSize)
+  async statement(db: Executor, memberId: number, p: PageInput) {
+    const { rows, total } = await q.memberRows(db, memberId, p)
     return {
       rows: rows.map(r => ({ id: r.id, memo: r.memo, type: r.type, ref: r.ref, direction: r.direction, amount: coins(r.fen), balance: r.balance, createAt: r.createAt })),
       total,

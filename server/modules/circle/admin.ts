@@ -47,7 +47,7 @@ function commentVerb(name: string, approve: boolean, description: string): Admin
     description,
     async run(ctx, args) {
       const id = idArg(args, 'comment')
-      if (await q.decideComment(ctx.db, id, approve)) ctx.print(`comment ${id} ${approve ? 'approved' : 'rejected'}`)
+      if (await ctx.db.transaction().execute(trx => q.decideComment(trx, id, approve))) ctx.print(`comment ${id} ${approve ? 'approved' : 'rejected'}`)
       else throw new Error(`no comment ${id} to ${approve ? 'approve' : 'reject'} (missing, or already ${approve ? 'approved' : 'rejected'})`)
     },
   }
