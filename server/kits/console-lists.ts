@@ -47,3 +47,17 @@ export async function consolePage<DB, TB extends keyof DB, O>(
   ])
   return { rows, total: Number(count.n) }
 }
+
+/** One page of `query` newest first (by its `id`), and the total: the lists of a
+ * member's page, which have no filters of their own. */
+export async function newestFirst<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, input: { pageNum: number; pageSize: number }, idColumn = 'id') {
+  const [rows, count] = await Promise.all([
+    query
+      .orderBy(idColumn as never, 'desc')
+      .limit(input.pageSize)
+      .offset((input.pageNum - 1) * input.pageSize)
+      .execute(),
+    query.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() as Promise<{ n: number }>,
+  ])
+  return { rows, total: Number(count.n) }
+}

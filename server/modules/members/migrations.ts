@@ -1,5 +1,8 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { createTableWithId } from '../../db/helpers'
+import { createTableWithId, isPostgres } from '../../db/helpers'
+
+/** The columns the console's member search reads the start of. */
+export const SEARCHED_COLUMNS = ['username', 'nickName', 'realName', 'phone'] as const
 
 export const migrations: Record<string, Migration> = {
   '0100_members_create': {
@@ -78,6 +81,18 @@ export const migrations: Record<string, Migration> = {
         .columns(['year', 'inviters'])
         .expression(db.selectFrom('member_invite_counts').select(['year', eb => eb.fn.countAll().as('inviters')]).groupBy('year'))
         .execute()
+    },
+  },
+  '1750_members_search': {
+    async up(db: Kysely<any>) {
+      // the console's member search matches the start of these by index. SQLite's GLOB
+      // reads a prefix from the plain (binary) index; PostgreSQL's LIKE needs the
+      // pattern operator class, whatever the database's collation.
+      if (isPostgres(db)) {
+        for (const column of SEARCHED_COLUMNS) await sql.raw(`create index "members_${column}_prefix" on members ("${column}" text_pattern_ops)`).execute(db)
+      } else {
+        for (const column of ['realName', 'nickName']) await db.schema.createIndex(`members_${column}_prefix`).on('members').column(column).execute()
+      }
     },
   },
 }

@@ -223,3 +223,11 @@ export async function waitingPayouts(db: Executor, kind: PayoutKind) {
     .executeTakeFirstOrThrow()
   return { count: Number(r.n), oldestAt: (r.oldest as string | null) ?? null }
 }
+
+/** Every gift the member gave or received (the console's member page). */
+export function giftsOfMember(db: Executor, memberId: number) {
+  return db
+    .selectFrom('wallet_gifts')
+    .select(['id', 'giverId', 'receiverId', 'fen', 'status', 'createAt', 'settledAt'])
+    .where(eb => eb.or([eb('giverId', '=', memberId), eb('receiverId', '=', memberId)]))
+}

@@ -1,5 +1,5 @@
-// What a certificate shows of a person: the identity number without its middle digits,
-// and, on the public check page, the name without its middle characters.
+// What a record shows of a person where the whole is not needed: the identity number
+// without its middle digits, and the name without its middle characters.
 export function maskIdNumber(id: string): string {
   const s = id.trim()
   if (s.length <= 8) return s.replace(/./g, '*')
