@@ -9,7 +9,7 @@ import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from
 import { recordDecision } from '../../audit'
 import { revealInFull } from '../../audit/reveal'
 import { list, ok, Refusal } from '../../http/envelope'
-import { maskIdNumber } from '../../kits/masks'
+import { maskIdNumber, maySeeIdNumbers } from '../../kits/identity'
 import { id } from '../../schemas/inputs'
 import { answer, page, textAnswer } from '../../schemas/answers'
 import type { Executor } from '../../db/types'
@@ -43,7 +43,6 @@ const APPLICATION_COLUMNS: ExportColumn<z.output<typeof ApplicationRow>>[] = [
   { header: '用户名', value: r => r.username },
   { header: '姓名', value: r => r.name },
   { header: '证件类型', value: r => r.cardType },
-  // only the reviewers and 管理员 reach this export, who may see the number in full; the export is audited
   { header: '证件号码', value: r => r.cardNum },
   { header: '服务地区', value: r => [r.province, r.city, r.area].join(' ') },
   { header: '状态', value: r => STATE_TEXT[r.state] ?? String(r.state) },
@@ -73,8 +72,10 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/applications/export', { schema: { querystring: exportQuery(Query), response: fileAnswer }, onRequest: reviewer }, async (req, reply) => {
     const { rows } = await consolePage(q.applicationsQuery(app.db), allPages(req.query), columns)
-    await recordDecision(app.db, req.staff, { action: 'applications.export', target: 'export:applications', after: `导出 ${rows.length} 条，含完整证件号码` })
-    return sendExport(reply, req.query.format, '志愿者申请', APPLICATION_COLUMNS, rows.map(numbers))
+    // numbers in full only to the roles that may see them, and then written to the trail
+    const full = maySeeIdNumbers(req.staff)
+    if (full) await recordDecision(app.db, req.staff, { action: 'applications.export', target: 'export:applications', after: `导出 ${rows.length} 条，含完整证件号码` })
+    return sendExport(reply, req.query.format, '志愿者申请', APPLICATION_COLUMNS, rows.map(full ? numbers : shownApplication))
   })
 
   r.post('/applications/decide', { schema: { body: DecideBody, response: textAnswer }, onRequest: reviewer }, async req => {

@@ -83,6 +83,12 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  // closed accounts' login names, kept as keyed hashes, so the login can say the account was closed
+  '1450_members_closed_names': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('member_closed_names').addColumn('nameHash', 'text', c => c.primaryKey()).execute()
+    },
+  },
   '1750_members_search': {
     async up(db: Kysely<any>) {
       // the console's member search matches the start of these by index. SQLite's GLOB
