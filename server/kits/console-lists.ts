@@ -57,3 +57,17 @@ export async function queueCount<DB, TB extends keyof DB, O>(query: SelectQueryB
     .executeTakeFirstOrThrow()) as unknown as { n: number; oldest: string | null }
   return { count: Number(r.n), oldestAt: r.oldest ?? null }
 }
+
+/** One page of `query` newest first (by its `id`), and the total: the lists of a
+ * member's page, which have no filters of their own. */
+export async function newestFirst<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, input: { pageNum: number; pageSize: number }, idColumn = 'id') {
+  const [rows, count] = await Promise.all([
+    query
+      .orderBy(idColumn as never, 'desc')
+      .limit(input.pageSize)
+      .offset((input.pageNum - 1) * input.pageSize)
+      .execute(),
+    query.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() as Promise<{ n: number }>,
+  ])
+  return { rows, total: Number(count.n) }
+}

@@ -1,8 +1,10 @@
 // The staff's moderation of circle posts: hide a post from every list and its detail,
-// or show it again; one function for the console and the operator verbs, audited.
+// or show it again, and mute a member or lift the muting; one function each for the
+// console and the operator verbs, audited.
 import { recordDecision, type Actor } from '../../audit'
 import type { DB } from '../../db/types'
 import { Refusal } from '../../http/envelope'
+import { memberTarget, openMember } from '../members/public'
 import * as q from './queries'
 import { POST_HIDDEN, POST_VISIBLE } from './tables'
 
@@ -41,5 +43,15 @@ export async function keepPost(db: DB, actor: Actor, postId: number): Promise<nu
       after: '已审核，保留',
     })
     return closed
+  })
+}
+
+/** Mutes the member (no posts, no comments) or lifts it; false when it already was so. */
+export async function setMemberMuted(db: DB, actor: Actor, memberId: number, muted: boolean): Promise<boolean> {
+  return db.transaction().execute(async trx => {
+    await openMember(trx, memberId)
+    if (!(muted ? await q.mute(trx, memberId) : await q.unmute(trx, memberId))) return false
+    await recordDecision(trx, actor, { action: muted ? 'member.mute' : 'member.unmute', target: memberTarget(memberId), before: muted ? '可发帖' : '禁言', after: muted ? '禁言' : '可发帖' })
+    return true
   })
 }

@@ -433,3 +433,8 @@ export async function readingOf(db: Executor, memId: number, day: string) {
 export async function deleteReading(db: Executor, memId: number) {
   await db.deleteFrom('reading_days').where('memId', '=', memId).execute()
 }
+
+/** A member's posts, shown and hidden, newest first (the console's member page). */
+export function postsOfMember(db: Executor, memId: number) {
+  return db.selectFrom('forum_posts').select(['id', 'title', 'imgs', 'status', 'createAt', 'dianzanNum']).where('memId', '=', memId)
+}

@@ -18,6 +18,7 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
+  historyKinds: { project: ['志愿审核'] },
   // the member record's "参加项目" counter
   // (the projects' approvals count, not their other changes)
   memberCounts: { personNum: { count: joinedProjectsCount, reads: id => [topicOf('project_persons', id), 'projects.status'] } },

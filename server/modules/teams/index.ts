@@ -15,5 +15,6 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
+  historyKinds: { team: ['志愿审核'] },
   memberCounts: { teamNum: { count: joinedTeamsCount, reads: id => [topicOf('team_persons', id)] } },
 })

@@ -234,3 +234,11 @@ export function giftAppealsQuery(db: Executor, status: (typeof APPEAL_STATES)[nu
 export function waitingGiftAppeals(db: Executor) {
   return queueCount(db.selectFrom('wallet_gifts').where('status', '=', 'appealed'), 'createAt')
 }
+
+/** Every gift the member gave or received (the console's member page). */
+export function giftsOfMember(db: Executor, memberId: number) {
+  return db
+    .selectFrom('wallet_gifts')
+    .select(['id', 'giverId', 'receiverId', 'fen', 'status', 'createAt', 'settledAt'])
+    .where(eb => eb.or([eb('giverId', '=', memberId), eb('receiverId', '=', memberId)]))
+}
