@@ -18,6 +18,7 @@ export const PAGES: ConsolePage[] = [
   { path: 'settlements', title: '店铺结算', roles: ['财务'], component: () => import('./pages/SettlementsPage.vue') },
   { path: 'fund-requests', title: '公益基金兑换', roles: ['财务'], component: () => import('./pages/FundRequestsPage.vue') },
   { path: 'reports', title: '被举报的帖子', roles: ['内容'], component: () => import('./pages/ReportsPage.vue') },
+  { path: 'comments', title: '评论审核', roles: ['内容'], component: () => import('./pages/CommentsPage.vue') },
   { path: 'charity', title: '公益项目', roles: ['内容'], component: () => import('./pages/CharityPage.vue') },
   { path: 'shops', title: '店铺入驻', roles: ['商城'], component: () => import('./pages/ShopsPage.vue') },
   { path: 'goods', title: '商品审核', roles: ['商城'], component: () => import('./pages/GoodsPage.vue') },

@@ -3,7 +3,7 @@
 import type { z } from 'zod'
 import type { AppealRow, ApplicationRow } from '../server/modules/accounts/console'
 import type { PayoutRow } from '../server/modules/wallet/console'
-import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
+import type { CommentRow, ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
 import type { CharityRecord as CharityRecordSchema, CharityRow as CharityRowSchema } from '../server/modules/charity/console'
 import type { GoodsReviewRow, OrderRow, ShopApplicationRow } from '../server/modules/mall/console'
 import type { ProjectReviewRow } from '../server/modules/projects/console'
@@ -24,3 +24,4 @@ export type GoodsReview = z.output<typeof GoodsReviewRow>
 export type MallOrder = z.output<typeof OrderRow>
 export type ProjectReview = z.output<typeof ProjectReviewRow>
 export type TeamReview = z.output<typeof TeamReviewRow>
+export type CircleComment = z.output<typeof CommentRow>

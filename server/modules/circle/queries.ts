@@ -298,15 +298,17 @@ export function commentsForStaff(db: Executor, opts: { pendingOnly: boolean; lim
   return q.execute()
 }
 
-/** Approves (from pending or rejected) or rejects (from pending or approved); false when nothing changed. */
-export async function decideComment(db: Executor, id: number, approve: boolean): Promise<boolean> {
+/** Approves (from pending or rejected) or rejects (from pending or approved); false when
+ * nothing changed. `from`, the state the caller read, refuses a comment decided meanwhile. */
+export async function decideComment(db: Executor, id: number, approve: boolean, from?: number): Promise<boolean> {
   const to = approve ? COMMENT_APPROVED : COMMENT_REJECTED
-  const r = await db
+  let q = db
     .updateTable('forum_comments')
     .set({ status: to, approvedDay: approve ? dayText() : '' })
     .where('id', '=', id)
     .where('status', '!=', to)
-    .executeTakeFirst()
+  if (from !== undefined) q = q.where('status', '=', from)
+  const r = await q.executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
 }
 
@@ -402,4 +404,20 @@ export async function readingOf(db: Executor, memId: number, day: string) {
 /** A closed account's reading record goes with it. */
 export async function deleteReading(db: Executor, memId: number) {
   await db.deleteFrom('reading_days').where('memId', '=', memId).execute()
+}
+
+export function commentById(db: Executor, id: number) {
+  return db.selectFrom('forum_comments').select(['id', 'forumId', 'memId', 'discuss', 'status']).where('id', '=', id).executeTakeFirst()
+}
+
+/** The console's comments beside their posts' text and pictures. */
+export function commentsPageForStaff(db: Executor) {
+  return db
+    .selectFrom('forum_comments as c')
+    .innerJoin('forum_posts as p', 'p.id', 'c.forumId')
+    .select(['c.id', 'c.memId', 'c.discuss', 'c.status', 'c.createAt', 'p.id as postId', 'p.memId as postAuthorId', 'p.title', 'p.content', 'p.imgs', 'p.status as postStatus'])
+}
+
+export function waitingComments(db: Executor) {
+  return db.selectFrom('forum_comments').where('status', '=', COMMENT_PENDING)
 }
