@@ -52,9 +52,17 @@ export const ORDER_STATES: StateOption[] = [
   { label: '已取消', value: -1, type: 'info' },
 ]
 
+/** welfare redemption orders move through the same steps as mall orders */
+export const DRAW_ORDER_STATES = ORDER_STATES
+export const GIFT_APPEAL_STATES: StateOption[] = [
+  { label: '申诉中', value: 'appealed', type: 'warning' },
+  { label: '已给接收人', value: 'awarded', type: 'success' },
+  { label: '已退回赠送人', value: 'refunded', type: 'info' },
+]
+
 const TYPES: Record<string, TagType> = { 0: 'warning', 1: 'success', '-1': 'info', pending: 'warning', approved: 'success', rejected: 'info' }
 
-export function stateTag(value: number | string, options: StateOption[] = [...REVIEW_STATES, ...PAYOUT_STATES]): { label: string; type: TagType } {
+export function stateTag(value: number | string, options: StateOption[] = [...REVIEW_STATES, ...PAYOUT_STATES, ...GIFT_APPEAL_STATES]): { label: string; type: TagType } {
   const o = options.find(s => s.value === value)
   return { label: o?.label ?? String(value), type: o?.type ?? TYPES[String(value)] ?? 'info' }
 }

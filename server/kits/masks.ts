@@ -1,10 +1,6 @@
 // What a record shows of a person where the whole is not needed: the identity number
 // without its middle digits, and the name without its middle characters.
-export function maskIdNumber(id: string): string {
-  const s = id.trim()
-  if (s.length <= 8) return s.replace(/./g, '*')
-  return `${s.slice(0, 4)}${'*'.repeat(s.length - 8)}${s.slice(-4)}`
-}
+export { maskIdNumber } from './identity'
 
 export function maskName(name: string): string {
   const chars = [...name.trim()]

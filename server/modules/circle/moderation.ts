@@ -1,6 +1,6 @@
 // The staff's moderation of the circle: hide a post from every list and its detail, or
-// show it again; show a comment under its post, or keep it from being shown. One
-// function each for the console and the operator verbs, audited.
+// show it again, or keep it once reviewed; show a comment under its post, or keep it
+// from being shown. One function each for the console and the operator verbs, audited.
 import { recordDecision, type Actor } from '../../audit'
 import type { DB } from '../../db/types'
 import { Refusal } from '../../http/envelope'
@@ -43,5 +43,25 @@ export async function decideCommentBy(db: DB, actor: Actor, commentId: number, a
       before: `${COMMENT_STATE_TEXT[from] ?? from}：${c.discuss}`,
       after: approve ? '已显示' : '未通过',
     })
+  })
+}
+
+export const REPORTS_DONE = '该帖子的举报已被处理，请刷新后查看'
+
+/** Reviewed and kept: the post's open reports are closed and it leaves the queue until
+ * a new report comes. Answers how many reports it closed. */
+export async function keepPost(db: DB, actor: Actor, postId: number): Promise<number> {
+  return db.transaction().execute(async trx => {
+    const post = await q.postById(trx, postId)
+    if (!post) throw new Refusal(NO_POST)
+    const closed = await q.closeReports(trx, postId, Date.now())
+    if (closed === 0) throw new Refusal(REPORTS_DONE)
+    await recordDecision(trx, actor, {
+      action: 'post.keep',
+      target: `post:${postId}`,
+      before: `${closed}条举报待处理：${post.title}`,
+      after: '已审核，保留',
+    })
+    return closed
   })
 }

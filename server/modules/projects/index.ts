@@ -17,6 +17,7 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
+  historyKinds: { project: ['志愿审核'] },
   // the member record's "参加项目" counter
   memberCounts: async (db, memberId) => ({ personNum: await countJoinedProjects(db, memberId) }),
   holdChecks: [projectHoldCheck],

@@ -14,5 +14,6 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
+  historyKinds: { team: ['志愿审核'] },
   memberCounts: async (db, memberId) => ({ teamNum: await countJoinedTeams(db, memberId) }),
 })
