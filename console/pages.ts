@@ -22,6 +22,7 @@ export const PAGES: ConsolePage[] = [
   { path: 'draw-orders', title: '公益福利订单', roles: ['商城'], component: () => import('./pages/DrawOrdersPage.vue') },
   { path: 'science-persons', title: '科研项目参与', roles: ['商城'], component: () => import('./pages/SciencePersonsPage.vue') },
   { path: 'reports', title: '被举报的帖子', roles: ['内容'], component: () => import('./pages/ReportsPage.vue') },
+  { path: 'comments', title: '评论审核', roles: ['内容'], component: () => import('./pages/CommentsPage.vue') },
   { path: 'charity', title: '公益项目', roles: ['内容'], component: () => import('./pages/CharityPage.vue') },
   { path: 'welfare', title: '公益福利', roles: ['内容'], component: () => import('./pages/WelfarePage.vue') },
   { path: 'research', title: '科研项目', roles: ['内容'], component: () => import('./pages/ResearchPage.vue') },

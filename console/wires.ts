@@ -3,7 +3,7 @@
 import type { z } from 'zod'
 import type { AppealRow, ApplicationRow } from '../server/modules/accounts/console'
 import type { GiftAppealRow, PayoutRow } from '../server/modules/wallet/console'
-import type { ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
+import type { CommentRow, ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
 import type {
   CharityRecord as CharityRecordSchema,
   CharityRow as CharityRowSchema,
@@ -47,3 +47,4 @@ export type GoodsReview = z.output<typeof GoodsReviewRow>
 export type MallOrder = z.output<typeof OrderRow>
 export type ProjectReview = z.output<typeof ProjectReviewRow>
 export type TeamReview = z.output<typeof TeamReviewRow>
+export type CircleComment = z.output<typeof CommentRow>

@@ -11,12 +11,16 @@ const day = text(10).refine(s => s === '' || /^\d{4}-\d{2}-\d{2}$/.test(s), { er
 export function consoleListQuery<const C extends readonly [string, ...string[]]>(sortable: C) {
   const sorts = sortable.flatMap(c => [c, `-${c}`]) as [string, ...string[]]
   return pageQueryUpTo(100).extend({
-    state: int('状态无效', -9, 9).optional(),
+    state: seenState.optional(),
     from: day.optional(),
     to: day.optional(),
     sort: z.enum(sorts, { error: '排序无效' }).optional(),
   })
 }
+
+/** The state of a record as the console showed it, sent with a decision so that one
+ * taken meanwhile by someone else is refused rather than overturned. */
+export const seenState = int('状态无效', -9, 9)
 
 export interface ConsoleListInput {
   pageNum: number

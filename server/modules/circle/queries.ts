@@ -310,12 +310,13 @@ export function commentsForStaff(db: Executor, opts: { pendingOnly: boolean; lim
   return q.execute()
 }
 
-/** Approves (from pending or rejected) or rejects (from pending or approved); false when nothing changed. */
-export async function decideComment(db: Executor, id: number, approve: boolean): Promise<boolean> {
+/** Approves (from pending or rejected) or rejects (from pending or approved); false when
+ * nothing changed. `from`, the state the caller read, refuses a comment decided meanwhile. */
+export async function decideComment(db: Executor, id: number, approve: boolean, from?: number): Promise<boolean> {
   const to = approve ? COMMENT_APPROVED : COMMENT_REJECTED
   // each step names the state it leaves, so the post's count moves only when approval changes
-  const from = approve ? [COMMENT_PENDING, COMMENT_REJECTED] : [COMMENT_APPROVED, COMMENT_PENDING]
-  for (const state of from) {
+  const leaving = approve ? [COMMENT_PENDING, COMMENT_REJECTED] : [COMMENT_APPROVED, COMMENT_PENDING]
+  for (const state of from === undefined ? leaving : leaving.filter(s => s === from)) {
     const moved = await db
       .updateTable('forum_comments')
       .set({ status: to, approvedDay: approve ? dayText() : '' })
@@ -437,4 +438,20 @@ export async function deleteReading(db: Executor, memId: number) {
 /** A member's posts, shown and hidden, newest first (the console's member page). */
 export function postsOfMember(db: Executor, memId: number) {
   return db.selectFrom('forum_posts').select(['id', 'title', 'imgs', 'status', 'createAt', 'dianzanNum']).where('memId', '=', memId)
+}
+
+export function commentById(db: Executor, id: number) {
+  return db.selectFrom('forum_comments').select(['id', 'forumId', 'memId', 'discuss', 'status']).where('id', '=', id).executeTakeFirst()
+}
+
+/** The console's comments beside their posts' text and pictures. */
+export function commentsPageForStaff(db: Executor) {
+  return db
+    .selectFrom('forum_comments as c')
+    .innerJoin('forum_posts as p', 'p.id', 'c.forumId')
+    .select(['c.id', 'c.memId', 'c.discuss', 'c.status', 'c.createAt', 'p.id as postId', 'p.memId as postAuthorId', 'p.title', 'p.content', 'p.imgs', 'p.status as postStatus'])
+}
+
+export function waitingComments(db: Executor) {
+  return db.selectFrom('forum_comments').where('status', '=', COMMENT_PENDING)
 }

@@ -195,7 +195,7 @@ describe('comments', () => {
     const res = await comments()
     expect(res.total).toBe(1)
     expect(res.rows![0]).toMatchObject({ discuss: '第一条评论', nickName: 'hz2', memId: id.hz2 })
-    await expect(admin('approve-comment', [String(pending.id)])).rejects.toThrow(/already approved/)
+    await expect(admin('approve-comment', [String(pending.id)])).rejects.toThrow('该评论已被处理，请刷新后查看')
     expect(await admin('reject-comment', [String(pending.id)])).toBe(`comment ${pending.id} rejected`)
     expect((await comments()).total).toBe(0)
     await admin('approve-comment', [String(pending.id)])
