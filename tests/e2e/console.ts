@@ -1,6 +1,7 @@
 // Helpers of the console's browser journeys: a desktop window, and a staff account's
 // first login through the console's own pages (the one-time code computed from the
 // secret the setup page shows, as an authenticator app would).
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { codeAt, stepAt } from '../../server/modules/staff/totp'
 import { expect, type E2EServer } from './harness'
@@ -65,4 +66,12 @@ export async function firstLogin(page: Page, username: string, password: string,
   await page.getByRole('button', { name: '完成设置' }).click()
   await expect(page.getByRole('heading', { name: '工作台' })).toBeVisible()
   return secret
+}
+
+/** The page's serious and critical accessibility findings (WCAG 2.1 A and AA), once it has settled. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(400)
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  return violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => `${page.url()} ${v.id}: ${v.nodes.map(n => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join('; ')}`)
 }
