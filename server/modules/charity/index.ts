@@ -16,6 +16,7 @@ export default defineModule({
   seedOrder: 1100,
   adminVerbs,
   consoleRoutes,
+  historyKinds: { pubgood: ['内容'] },
   consoleQueues,
   holdChecks: [charityHoldCheck],
   // a closed account keeps no identity, delivery or bank details on its orders

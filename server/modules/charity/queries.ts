@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { cleanPictureField, sanitizeArticleHtml } from '../articles/public'
-import { queueCount } from '../../kits/console-lists'
+import { queueCount } from '../../kits/console-tables'
 import { memberColumn } from '../members/public'
 import {
   DRAW_ORDER_CANCELLED,

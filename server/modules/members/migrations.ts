@@ -80,4 +80,10 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  // closed accounts' login names, kept as keyed hashes, so the login can say the account was closed
+  '1450_members_closed_names': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('member_closed_names').addColumn('nameHash', 'text', c => c.primaryKey()).execute()
+    },
+  },
 }
