@@ -4,9 +4,10 @@
 // of it all, and the accessibility check of every console page.
 import fs from 'node:fs'
 import ExcelJS from 'exceljs'
+import type { Browser } from '@playwright/test'
 import { sql } from 'kysely'
 import { callApi, expect, loginAs, test } from './harness'
-import { axe, createStaff, DESKTOP, firstLogin, login, NEW_PASSWORD, nextCode, staffPage } from './console'
+import { axeFindings, createStaff, DESKTOP, firstLogin, login, NEW_PASSWORD, nextCode, staffPage } from './console'
 
 test.use(DESKTOP)
 
@@ -140,11 +141,11 @@ test('every console page: no serious or critical accessibility finding, nothing 
   await page.addInitScript(`window.__blocked = []; document.addEventListener('securitypolicyviolation', e => window.__blocked.push(e.violatedDirective + ' ' + e.blockedURI))`)
   const findings: string[] = []
   await page.goto('/console/login')
-  findings.push(...(await axe(page)))
+  findings.push(...(await axeFindings(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
   for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/welfare', '/research', '/carousel', '/articles', '/article-types', '/staff', '/audit']) {
     await page.goto(`/console${path}`)
-    findings.push(...(await axe(page)))
+    findings.push(...(await axeFindings(page)))
     findings.push(...(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).map(b => `${path} blocked: ${b}`))
   }
   expect(findings).toEqual([])

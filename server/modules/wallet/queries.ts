@@ -1,7 +1,7 @@
 // SQL of the wallet. Every change of a gift or payout is a conditional update on
 // its state (`… where status = 'open'`), so of two requests racing for one record
 // exactly one matches; the caller releases the hold only when its update did.
-import { queueCount } from '../../kits/console-lists'
+import { queueCount } from '../../kits/console-tables'
 import { sql } from 'kysely'
 import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
