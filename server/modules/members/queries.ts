@@ -4,6 +4,7 @@ import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { dateTimeText, isPostgres } from '../../db/helpers'
 import { precompiled } from '../../db/precompiled'
+import { countDay } from '../../stats'
 import { ALL_YEARS, type MembersTable } from './tables'
 import './tables'
 
@@ -87,6 +88,8 @@ export async function insertMember(db: Executor, m: NewMember): Promise<number> 
         .executeTakeFirst()
       if (!r) continue
       if (row.fromId) await countInvitee(trx, row.fromId, [registeredYear(row.createAt), ALL_YEARS], 1)
+      await countDay(trx, 'members.new', 1, row.createAt.slice(0, 10))
+      if (Number(row.status) === 1) await countDay(trx, 'members.volunteer', 1, row.createAt.slice(0, 10))
       return Number(r.id)
     }
     throw new Error('no free invitation code found')
