@@ -129,6 +129,11 @@ async function statement(trx: Executor, a: Account, leg: Leg, m: Movement, memo:
   })
 }
 
+/** A statement line that moves none of the member's coins (no sign before the amount). */
+async function noteRow(trx: Executor, a: MemberAccount, m: Movement) {
+  await q.insertRow(trx, { memberId: a.member, balance: a.balance, memo: m.memo, type: m.type, ref: m.ref, direction: '', fen: m.fen, createAt: dateTimeText() })
+}
+
 async function post(trx: Executor, m: Movement, legs: Leg[]) {
   await q.insertEntry(trx, { type: m.type, ref: m.ref, memo: m.memo }, legs)
   for (const [metric, fen] of dayCountsOf(m.type, legs)) await countDay(trx, metric, fen)
@@ -219,8 +224,10 @@ export const ledger = {
   },
 
   /** Releases a hold whole, to a member's balance or out of circulation, exactly once
-   * (a second release is refused); answers the fen released. */
-  async releaseHold(trx: Executor, h: Omit<Movement, 'fen'> & { key: string; to: MemberAccount | 'out' }): Promise<number> {
+   * (a second release is refused); answers the fen released. A release out with
+   * `tellOwner` also lines the owner's statement (unsigned: their balance gave the
+   * coins when the hold opened), so a payout's outcome shows as a refund's does. */
+  async releaseHold(trx: Executor, h: Omit<Movement, 'fen'> & { key: string; to: MemberAccount | 'out'; tellOwner?: boolean }): Promise<number> {
     checkAbout(h)
     const hold = await q.findHold(trx, h.key)
     if (!hold || hold.releasedMs !== null) throw new Refusal(HOLD_RELEASED)
@@ -231,6 +238,7 @@ export const ledger = {
     const out: Leg = { account: holdKey(h.key), memberId: null, fen: -fen }
     if (h.to === 'out') {
       await post(trx, m, [out, await association(trx, SETTLED, fen)])
+      if (h.tellOwner && hold.ownerId !== null) await noteRow(trx, { member: Number(hold.ownerId), balance: hold.ownerBalance as MemberBalance }, m)
     } else {
       checkAccount(h.to)
       const into = await credit(trx, h.to, fen, m)

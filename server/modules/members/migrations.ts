@@ -80,6 +80,12 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  // closed accounts' login names, kept as keyed hashes, so the login can say the account was closed
+  '1450_members_closed_names': {
+    async up(db: Kysely<any>) {
+      await db.schema.createTable('member_closed_names').addColumn('nameHash', 'text', c => c.primaryKey()).execute()
+    },
+  },
   // new members per day, counted from here on by insertMember
   '1763_members_day_counts': {
     async up(db: Kysely<any>) {

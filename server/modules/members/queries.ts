@@ -7,6 +7,7 @@ import { precompiled } from '../../db/precompiled'
 import { countDay } from '../../stats'
 import { ALL_YEARS, type MembersTable } from './tables'
 import './tables'
+import { rememberClosedName } from './closed-names'
 
 export type MemberRow = Omit<MembersTable, 'id'> & { id: number }
 
@@ -163,13 +164,6 @@ export async function deleteOldLoginAttempts(db: Executor, beforeMs: number) {
   await db.deleteFrom('login_attempts').where('atMs', '<=', beforeMs).execute()
 }
 
-/** The named secret, created at random by the first caller (every process reads the same). */
-export async function loginKey(db: Executor, name: string, fresh: () => string): Promise<string> {
-  await db.insertInto('login_keys').values({ name, secret: fresh() }).onConflict(oc => oc.column('name').doNothing()).execute()
-  const r = await db.selectFrom('login_keys').select('secret').where('name', '=', name).executeTakeFirstOrThrow()
-  return r.secret
-}
-
 // ---- invitation rankings (closed accounts take no part)
 
 const registeredYear = (createAt: string) => Number(createAt.slice(0, 4))
@@ -282,6 +276,7 @@ export async function lockMember(trx: Executor, memberId: number): Promise<void>
 export async function eraseMember(db: Executor, memberId: number, closedAt: string) {
   await inOneTransaction(db, async trx => {
     const open = await openMember(trx, memberId)
+    if (open) await rememberClosedName(trx, open.username)
     await trx
       .updateTable('members')
       .set({
@@ -305,7 +300,7 @@ export async function eraseMember(db: Executor, memberId: number, closedAt: stri
 }
 
 const openMember = (db: Executor, memberId: number) =>
-  db.selectFrom('members').select(['fromId', 'createAt']).where('id', '=', memberId).where('closedAt', 'is', null).executeTakeFirst()
+  db.selectFrom('members').select(['username', 'fromId', 'createAt']).where('id', '=', memberId).where('closedAt', 'is', null).executeTakeFirst()
 
 /** Demo data only: a registration date in the past. */
 export async function setCreatedAt(db: Executor, memberId: number, createAt: string) {

@@ -3,12 +3,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { auditPage } from '../../audit'
-import { list, ok } from '../../http/envelope'
+import { list, ok, Refusal } from '../../http/envelope'
+import { NOT_ALLOWED } from './access'
 import { changeStaff, createStaff, resetStaff } from './accounts'
 import { devicesOf, revokeDevice } from './devices'
 import { logIn } from './login'
 import * as q from './queries'
-import { admits, needsTotp, ROLES, rolesOf } from './roles'
+import { admits, needsTotp, ROLES, rolesOf, WORKING_ROLES } from './roles'
 import * as s from './schemas'
 import { closeStaffSession, openStaffSession } from './sessions'
 import { finishSetup, SETUP_TEXTS, startTotpSetup } from './setup'
@@ -108,9 +109,19 @@ const routes: FastifyPluginAsync = async app => {
     return list(rows, total)
   })
 
+  // ---- one record's own history, for the roles that work records of its kind
+
+  const historyRoles = (kind: string) => app.modules.find(m => m.historyKinds?.[kind])?.historyKinds?.[kind] ?? []
+  r.get('/history', { schema: { querystring: s.HistoryQuery, response: s.AuditList }, onRequest: app.staffOnly(...WORKING_ROLES) }, async req => {
+    const { target, pageNum, pageSize } = req.query
+    if (!admits(req.staff.roles, historyRoles(target.split(':')[0]))) throw new Refusal(NOT_ALLOWED, 403)
+    const { rows, total } = await auditPage(app.db, { target }, pageNum, pageSize)
+    return list(rows, total)
+  })
+
   // ---- the start page: every queue the session's roles work
 
-  r.get('/queues', { schema: { response: s.QueuesAnswer }, onRequest: app.staffOnly('志愿审核', '内容', '商城', '财务') }, async req => {
+  r.get('/queues', { schema: { response: s.QueuesAnswer }, onRequest: app.staffOnly(...WORKING_ROLES) }, async req => {
     const queues = app.modules.flatMap(m => m.consoleQueues ?? []).filter(qu => admits(req.staff.roles, qu.roles))
     return ok(await Promise.all(queues.map(async qu => ({ key: qu.key, title: qu.title, ...(await qu.count(app.db)) }))))
   })

@@ -67,6 +67,9 @@ export const AuditRow = z.object({
   address: z.string(),
 })
 export const AuditList = page(AuditRow)
+export const HistoryQuery = pageQueryUpTo(50).extend({
+  target: text(60, { required: '请指定记录' }).refine(t => /^[a-z_-]+:[0-9]+$/.test(t), { error: '记录无效' }),
+})
 
 export const StaffDevice = z.object({ id: z.number(), label: z.string(), address: z.string(), createdMs: z.number(), expiresMs: z.number(), lastUsedMs: z.number() })
 export const DeviceList = page(StaffDevice)

@@ -316,7 +316,7 @@ describe('appeals', () => {
     await run('resolve-gift-appeal', [String(gift.id), side])
     expect((await balances(side === 'receiver' ? r : g)).amount).toBe(side === 'receiver' ? 200 : 500)
     expect(await ledger.holdOf(t.db, giftHold(gift.id))).toBe(0)
-    await expect(run('resolve-gift-appeal', [String(gift.id), side])).rejects.toThrow('不在申诉中')
+    await expect(run('resolve-gift-appeal', [String(gift.id), side])).rejects.toThrow('该申诉已被处理')
     expect((await call(r, 'GET', '/Apis/findAmount')).rows).toEqual([])
   })
 })
@@ -362,6 +362,12 @@ describe('settlement', () => {
     const after = await ledger.totals(t.db)
     expect(after.settled - before.settled).toBe(10000)
     expect(await ledger.holdOf(t.db, KINDS.settlement.hold(one.id))).toBe(0)
+    // the approval lines the shop's statement, unsigned: the coins left the balance when filed
+    expect((await call(s, 'GET', '/Apis2/myAmountList', {})).rows!.slice(0, 3)).toMatchObject([
+      { direction: '', amount: 100, memo: '结算完成（商户益币）' },
+      { direction: '-', amount: 150.5, memo: '申请结算（商户益币）' },
+      { direction: '-', amount: 100, memo: '申请结算（商户益币）' },
+    ])
     await expect(run('reject-settlement', [String(one.id), '信息不符'])).rejects.toThrow('不在待审核状态')
 
     await run('reject-settlement', [String(two.id), '银行卡号有误'])
@@ -408,6 +414,7 @@ describe('the charity fund’s exchange', () => {
     const second = (await t.db.selectFrom('wallet_payouts').select('id').where('memberId', '=', ids[o]).orderBy('id', 'desc').executeTakeFirstOrThrow()).id
     await run('approve-fund-request', [String(second)])
     expect((await balances(o)).gongAmount).toBe(0)
+    expect((await call(o, 'GET', '/Apis2/myAmountList', {})).rows![0]).toMatchObject({ direction: '', amount: 30, memo: '兑换完成（公益基金）' })
     expect(await call(o, 'GET', '/Apis/gongYiWithdraw')).toEqual({ code: 500, data: T.fundEmpty })
     await ledger.checkInvariant(t.db, holdChecks)
   })
