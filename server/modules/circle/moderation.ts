@@ -4,15 +4,17 @@ import { recordDecision, type Actor } from '../../audit'
 import type { DB } from '../../db/types'
 import { Refusal } from '../../http/envelope'
 import * as q from './queries'
-import { POST_HIDDEN, POST_VISIBLE } from './tables'
+import { POST_DELETED, POST_HIDDEN, POST_VISIBLE } from './tables'
 
 export const NO_POST = '帖子不存在'
+export const DELETED_BY_AUTHOR = '该帖子已被作者删除'
 
 /** Answers false when the post already was so (decided elsewhere a moment ago). */
 export async function setPostHidden(db: DB, actor: Actor, postId: number, hidden: boolean): Promise<boolean> {
   return db.transaction().execute(async trx => {
     const post = await q.postById(trx, postId)
     if (!post) throw new Refusal(NO_POST)
+    if (Number(post.status) === POST_DELETED) throw new Refusal(DELETED_BY_AUTHOR)
     if (!(await q.setPostStatus(trx, postId, hidden ? POST_HIDDEN : POST_VISIBLE))) return false
     await recordDecision(trx, actor, {
       action: hidden ? 'post.hide' : 'post.restore',
