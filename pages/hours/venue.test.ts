@@ -41,6 +41,19 @@ describe('现场签到码', () => {
     expect(api.venueCode).toHaveBeenCalledTimes(2)
   })
 
+  it('changes the digits only once the new QR is drawn', async () => {
+    api.venueCode.mockResolvedValueOnce(answer('123456', 4000)).mockResolvedValueOnce(answer('654321', 30_000))
+    const { wrapper } = await open()
+    let drawn!: () => void
+    qr.drawQr.mockImplementationOnce(() => new Promise<undefined>(done => (drawn = () => done(undefined))))
+    await vi.advanceTimersByTimeAsync(4500)
+    expect(qr.drawQr).toHaveBeenLastCalledWith(expect.anything(), 'TYF-VENUE:5:654321', expect.anything())
+    expect(wrapper.find('[data-test="venue-code"]').text()).toBe('123 456')
+    drawn()
+    await flushPromises()
+    expect(wrapper.find('[data-test="venue-code"]').text()).toBe('654 321')
+  })
+
   it("shows the refusal of someone else's project instead of a code", async () => {
     api.venueCode.mockResolvedValue({ code: 500, data: '只有项目负责人可以操作' })
     const { wrapper } = await open()

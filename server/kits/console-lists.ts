@@ -1,7 +1,7 @@
 // The console's tables: a page of records, filtered by state and by the date they
 // came in, sorted on the server by one of the columns the table offers. Every query
 // reads one page (limit and offset) and one count, never a whole table.
-import type { SelectQueryBuilder } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import { z } from 'zod'
 import { int, pageQueryUpTo, text } from '../schemas/inputs'
 
@@ -31,7 +31,8 @@ export interface ConsoleListInput {
 export async function consolePage<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   input: ConsoleListInput,
-  columns: { state: string; date: string; defaultSort: string },
+  /** `sortColumns` names the column of a sort where the sort's own name is not one (a join) */
+  columns: { state: string; date: string; defaultSort: string; sortColumns?: Record<string, string> },
 ): Promise<{ rows: O[]; total: number }> {
   // the column names come from our own code and the sort from a fixed list, never from the request as it stands
   const ref = (c: string) => c as never
@@ -40,10 +41,19 @@ export async function consolePage<DB, TB extends keyof DB, O>(
   if (input.from) q = q.where(ref(columns.date), '>=', input.from as never)
   if (input.to) q = q.where(ref(columns.date), '<', `${input.to} 99` as never)
   const sort = input.sort ?? columns.defaultSort
-  const [column, direction] = sort.startsWith('-') ? [sort.slice(1), 'desc' as const] : [sort, 'asc' as const]
+  const [name, direction] = sort.startsWith('-') ? [sort.slice(1), 'desc' as const] : [sort, 'asc' as const]
+  const column = columns.sortColumns?.[name] ?? name
   const [rows, count] = await Promise.all([
     q.orderBy(ref(column), direction).limit(input.pageSize).offset((input.pageNum - 1) * input.pageSize).execute(),
     q.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() as Promise<{ n: number }>,
   ])
   return { rows, total: Number(count.n) }
+}
+
+/** A start-page queue's count: how many rows of `query` wait, and the date text of the oldest. */
+export async function queueCount<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, dateColumn: string): Promise<{ count: number; oldestAt: string | null }> {
+  const r = (await query
+    .select([sql<number>`count(*)`.as('n'), sql<string | null>`min(${sql.ref(dateColumn)})`.as('oldest')])
+    .executeTakeFirstOrThrow()) as unknown as { n: number; oldest: string | null }
+  return { count: Number(r.n), oldestAt: r.oldest ?? null }
 }

@@ -59,6 +59,10 @@ export interface ServerModule {
    * (the `staffOnly` guard), set up in the console's scope before any console route */
   consoleAccess?(app: FastifyInstance): Promise<void>
   consoleQueues?: ConsoleQueue[]
+  /** the kinds of record the module's decisions name as their audit target ("settlement"
+   * of "settlement:12"), each with the roles besides 管理员 that may read one record's
+   * history; a kind no module names is 管理员's alone */
+  historyKinds?: Record<string, readonly string[]>
   /** migrations by name; the name's number prefix orders them across all modules */
   migrations?: Record<string, Migration>
   /** fills an empty demo database; seeds run in the order of `seedOrder` (default: the module's first migration number) */

@@ -14,6 +14,7 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
+  historyKinds: { application: ['志愿审核'], appeal: ['志愿审核'] },
   // the member record says when a volunteer application awaits the staff's decision, so
   // the application page can say so before the member fills the form again
   memberCounts: async (db, memberId) => ({ volunteerApplying: (await openApplication(db, memberId)) ? 1 : 0 }),

@@ -11,6 +11,7 @@ import { coinsFen, id, int, text } from '../../schemas/inputs'
 import { answer, page, textAnswer } from '../../schemas/answers'
 import { NO_PROJECT, saveCharityProject, setCharityStatus } from './projects-content'
 import * as q from './queries'
+import queueRoutes from './queues-console'
 
 export const CharityRow = z.object({
   id: z.number(),
@@ -56,6 +57,7 @@ const row = <T extends Stored>(p: T) => ({
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const editor = app.staffOnly('内容')
+  await app.register(queueRoutes)
 
   r.get('/charity', { schema: { querystring: consoleListQuery(['createAt', 'id']), response: page(CharityRow) }, onRequest: editor }, async req => {
     const { rows, total } = await consolePage(q.allPubgoodsQuery(app.db), req.query, { state: 'status', date: 'createAt', defaultSort: '-createAt' })
@@ -80,3 +82,4 @@ const routes: FastifyPluginAsync = async app => {
 }
 
 export default routes
+export { consoleQueues } from './queues-console'

@@ -3,8 +3,12 @@ import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { cleanPictureField, sanitizeArticleHtml } from '../articles/public'
+import { queueCount } from '../../kits/console-lists'
+import { memberColumn } from '../members/public'
 import {
   DRAW_ORDER_CANCELLED,
+  DRAW_OWN_USE,
+  SCIENCE_PENDING,
   DRAW_ORDER_SIGNED,
   PUBGOOD_DRAFT,
   SCIENCE_REJECTED,
@@ -173,12 +177,13 @@ export function listDrawOrders(db: Executor, limit = 200) {
   return db.selectFrom('draw_orders').selectAll().orderBy('id', 'desc').limit(limit).execute()
 }
 
-/** Moves an order on along the shipping states; never out of signed or cancelled. */
-export async function shipDrawOrder(db: Executor, id: number, status: number, orderName: string, orderNum: string) {
+/** Moves an order on from the state `from` along the shipping states; never out of signed or cancelled. */
+export async function shipDrawOrder(db: Executor, id: number, from: number, status: number, orderName: string, orderNum: string) {
   const r = await db
     .updateTable('draw_orders')
     .set({ status, orderName, orderNum })
     .where('id', '=', id)
+    .where('status', '=', from)
     .where('status', '>=', 0)
     .where('status', '<', DRAW_ORDER_SIGNED)
     .executeTakeFirst()
@@ -359,8 +364,9 @@ export async function updateParticipantInfo(db: Executor, id: number, info: { na
   return Number(r.numUpdatedRows) === 1
 }
 
+/** Staff confirm a participant's details, once. */
 export async function confirmParticipantInfo(db: Executor, id: number, bankName: string) {
-  const r = await db.updateTable('science_persons').set({ bankName }).where('id', '=', id).executeTakeFirst()
+  const r = await db.updateTable('science_persons').set({ bankName }).where('id', '=', id).where('bankName', 'is', null).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -409,4 +415,39 @@ export function pubgoodById(db: Executor, id: number) {
 export async function movePubgoodStatus(db: Executor, id: number, from: number, to: number): Promise<boolean> {
   const r = await db.updateTable('pubgoods').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+/** Every redemption order with its member's account name, for the staff's table. */
+export function drawOrdersQuery(db: Executor) {
+  return db
+    .selectFrom('draw_orders as o')
+    .select([
+      'o.id', 'o.drawId', 'o.memId', 'o.name', 'o.img', 'o.priceFen', 'o.num', 'o.type', 'o.realName', 'o.cardType', 'o.cardNum',
+      'o.addName', 'o.addPhone', 'o.addProvince', 'o.addCity', 'o.addArea', 'o.addAddress', 'o.addHouse',
+      'o.status', 'o.orderName', 'o.orderNum', 'o.gainFen', 'o.expirationTime', 'o.settled', 'o.createAt',
+    ])
+    .select(memberColumn('o.memId', 'username').as('username'))
+}
+
+/** Own-use orders whose goods are not signed for yet: the staff's shipping queue. */
+export function ordersToShip(db: Executor) {
+  return queueCount(db.selectFrom('draw_orders').where('status', 'in', [0, 1, 2, 3]).where('type', '=', DRAW_OWN_USE), 'createAt')
+}
+
+/** Every research participation with its project and member, for the staff's table
+ * (one row source, so that its columns sort and filter by their own names). */
+export function participationsQuery(db: Executor) {
+  const joined = db
+    .selectFrom('science_persons as p')
+    .innerJoin('sciences as s', 's.id', 'p.scienceId')
+    .select([
+      'p.id', 'p.scienceId', 's.title', 's.backRatio', 'p.memId', 'p.amountFen', 'p.status', 'p.backStatus', 'p.backTime',
+      'p.name', 'p.phone', 'p.address', 'p.bankName', 'p.inviteCode', 'p.createAt',
+    ])
+    .select(memberColumn('p.memId', 'username').as('username'))
+  return db.selectFrom(joined.as('p')).selectAll()
+}
+
+export function waitingParticipations(db: Executor) {
+  return queueCount(db.selectFrom('science_persons').where('status', '=', SCIENCE_PENDING), 'createAt')
 }

@@ -4,7 +4,7 @@ import { row } from '../../terminal/output'
 import type { AdminContext, AdminVerb } from '../module'
 import { memberIdByUsername } from '../members/public'
 import * as q from './queries'
-import { setPostHidden } from './moderation'
+import { keepPost, setPostHidden } from './moderation'
 import { operatorActor } from '../../audit'
 import { COMMENT_APPROVED, COMMENT_PENDING, POST_HIDDEN, POST_VISIBLE } from './tables'
 
@@ -82,6 +82,16 @@ export const adminVerbs: AdminVerb[] = [
   },
   postVerb('hide-post', POST_HIDDEN, 'take a circle post out of every list and its detail', 'hidden', 'was hidden already'),
   postVerb('restore-post', POST_VISIBLE, 'show a hidden circle post again', 'restored', 'is shown already'),
+  {
+    name: 'keep-post',
+    usage: '<post id>',
+    description: 'reviewed and kept: close a circle post\'s open reports, taking it out of the queue until a new report comes',
+    async run(ctx, args) {
+      const id = idArg(args, 'post')
+      const closed = await keepPost(ctx.db, operatorActor(), id)
+      ctx.print(`post ${id} kept, ${closed} report${closed === 1 ? '' : 's'} reviewed`)
+    },
+  },
   {
     name: 'list-comments',
     usage: '[--pending]',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, createMember, makeTestApp, type TestApp } from '../../test/harness'
 import { staffCookie } from '../../test/staff'
+import { adminVerbs } from './admin'
 import * as q from './queries'
 
 let t: TestApp
@@ -43,5 +44,41 @@ describe('reported posts in the console', () => {
       { action: 'post.restore', before: '已隐藏：卖保健品' },
     ])
     expect((await decide(999_999, true)).body).toEqual({ code: 500, data: '帖子不存在' })
+  })
+})
+
+describe('a reported post reviewed and kept', () => {
+  it('closes its open reports once, audited, leaves the queue, and comes back with a new report', async () => {
+    const author = await createMember(t.db, { username: 'author2' })
+    const [r1, r2, r3] = await Promise.all(['kr1', 'kr2', 'kr3'].map(username => createMember(t.db, { username })))
+    const kept = await q.insertPost(t.db, { memId: author.id, title: '正常分享', content: '', imgs: '', province: '', city: '' })
+    await q.addReport(t.db, { forumId: kept, memId: r1.id, content: '看不惯' })
+    await q.addReport(t.db, { forumId: kept, memId: r2.id, content: '不喜欢' })
+    const listed = async () => (await call(t.app, 'GET', '/console/api/reports', { state: 1 }, moderator)).body.rows!.map((r: { id: number }) => r.id)
+    const waiting = async () => (await call(t.app, 'GET', '/console/api/queues', {}, moderator)).body.data[0].count
+    expect(await listed()).toContain(kept)
+    const before = await waiting()
+
+    const keep = (cookie: string) => call(t.app, 'POST', '/console/api/reports/keep', { id: kept }, cookie)
+    const answers = await Promise.all([keep(moderator), keep(await staffCookie(t.app, ['内容']))])
+    expect(answers.map(a => a.body.data).sort()).toEqual(['已审核，保留', '该帖子的举报已被处理，请刷新后查看'])
+    expect((await q.postById(t.db, kept))!.status).toBe(1)
+    expect(await listed()).not.toContain(kept)
+    expect(await waiting()).toBe(before - 1)
+    const trail = await t.db.selectFrom('audit_log').select(['action', 'before', 'after', 'actorKind']).where('target', '=', `post:${kept}`).execute()
+    expect(trail).toEqual([{ action: 'post.keep', before: '2条举报待处理：正常分享', after: '已审核，保留', actorKind: 'staff' }])
+
+    // a new report opens it again, the reviewed ones shown as such
+    await q.addReport(t.db, { forumId: kept, memId: r3.id, content: '又来了' })
+    const row = (await call(t.app, 'GET', '/console/api/reports', { state: 1 }, moderator)).body.rows!.find((r: { id: number }) => r.id === kept)
+    expect(row).toMatchObject({ reportCount: 1, reports: [{ reviewed: true }, { reviewed: true }, { content: '又来了', reviewed: false }] })
+
+    // the operator verb takes the same decision
+    const out: string[] = []
+    const verb = adminVerbs.find(v => v.name === 'keep-post')!
+    await verb.run({ db: t.db, settings: t.settings, print: x => out.push(x) }, [String(kept)], {})
+    expect(out).toEqual([`post ${kept} kept, 1 report reviewed`])
+    await expect(verb.run({ db: t.db, settings: t.settings, print: () => {} }, [String(kept)], {})).rejects.toThrow('该帖子的举报已被处理，请刷新后查看')
+    expect((await t.db.selectFrom('audit_log').select('actorKind').where('target', '=', `post:${kept}`).orderBy('id').execute()).map(r => r.actorKind)).toEqual(['staff', 'operator'])
   })
 })

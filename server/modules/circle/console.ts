@@ -1,5 +1,5 @@
 // The console's circle moderation (内容): each reported post with its pictures and
-// the report texts, hidden or shown again in place.
+// the report texts, hidden, shown again, or reviewed and kept in place.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
@@ -9,7 +9,7 @@ import { id } from '../../schemas/inputs'
 import { page, textAnswer } from '../../schemas/answers'
 import { displayNames } from '../members/public'
 import type { ConsoleQueue } from '../module'
-import { setPostHidden } from './moderation'
+import { keepPost, setPostHidden } from './moderation'
 import * as q from './queries'
 
 export const ReportedPost = z.object({
@@ -22,7 +22,7 @@ export const ReportedPost = z.object({
   createAt: z.string(),
   reportCount: z.number(),
   reportedAt: z.string(),
-  reports: z.array(z.object({ by: z.string(), content: z.string(), createAt: z.string() })),
+  reports: z.array(z.object({ by: z.string(), content: z.string(), createAt: z.string(), reviewed: z.boolean() })),
 })
 
 const Query = consoleListQuery(['reportedAt', 'reportCount', 'createAt'])
@@ -49,7 +49,7 @@ const routes: FastifyPluginAsync = async app => {
         createAt: p.createAt,
         reportCount: Number(p.reportCount),
         reportedAt: String(p.reportedAt ?? ''),
-        reports: reports.filter(x => Number(x.forumId) === Number(p.id)).map(x => ({ by: name(x.memId), content: x.content, createAt: x.createAt })),
+        reports: reports.filter(x => Number(x.forumId) === Number(p.id)).map(x => ({ by: name(x.memId), content: x.content, createAt: x.createAt, reviewed: x.reviewedMs !== null })),
       })),
       total,
     )
@@ -58,6 +58,11 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/reports/decide', { schema: { body: HideBody, response: textAnswer }, onRequest: moderator }, async req => {
     if (!(await setPostHidden(app.db, req.staff, req.body.id, req.body.hidden))) throw new Refusal(req.body.hidden ? '该帖子已被隐藏' : '该帖子没有被隐藏')
     return ok(req.body.hidden ? '已隐藏' : '已恢复显示')
+  })
+
+  r.post('/reports/keep', { schema: { body: z.object({ id: id() }), response: textAnswer }, onRequest: moderator }, async req => {
+    await keepPost(app.db, req.staff, req.body.id)
+    return ok('已审核，保留')
   })
 }
 

@@ -14,6 +14,7 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
+  historyKinds: { post: ['内容'] },
   pictures: { forum_posts: ['imgs'] },
   clearMemberData: deleteReading,
 })

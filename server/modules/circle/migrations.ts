@@ -102,4 +102,11 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '1760_forum_reports_reviewed': {
+    async up(db: Kysely<any>) {
+      // a report stays open until staff decide on its post; kept posts leave the queue
+      await db.schema.alterTable('forum_reports').addColumn('reviewedMs', 'bigint').execute()
+      await db.schema.createIndex('forum_reports_open').on('forum_reports').columns(['forumId', 'createAt']).where(sql.ref('reviewedMs'), 'is', null).execute()
+    },
+  },
 }

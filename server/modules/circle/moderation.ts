@@ -25,3 +25,23 @@ export async function setPostHidden(db: DB, actor: Actor, postId: number, hidden
     return true
   })
 }
+
+export const REPORTS_DONE = '该帖子的举报已被处理，请刷新后查看'
+
+/** Reviewed and kept: the post's open reports are closed and it leaves the queue until
+ * a new report comes. Answers how many reports it closed. */
+export async function keepPost(db: DB, actor: Actor, postId: number): Promise<number> {
+  return db.transaction().execute(async trx => {
+    const post = await q.postById(trx, postId)
+    if (!post) throw new Refusal(NO_POST)
+    const closed = await q.closeReports(trx, postId, Date.now())
+    if (closed === 0) throw new Refusal(REPORTS_DONE)
+    await recordDecision(trx, actor, {
+      action: 'post.keep',
+      target: `post:${postId}`,
+      before: `${closed}条举报待处理：${post.title}`,
+      after: '已审核，保留',
+    })
+    return closed
+  })
+}

@@ -1,6 +1,7 @@
 // Every query of the charity circle.
 import './tables'
-import type { Executor } from '../../db/types'
+import type { ExpressionBuilder } from 'kysely'
+import type { Database, Executor } from '../../db/types'
 import { dateTimeText, dayText, sql } from '../../db/helpers'
 import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_DELETED, POST_HIDDEN, POST_VISIBLE, type ForumPostsTable } from './tables'
 
@@ -398,35 +399,44 @@ export async function claimsOf(db: Executor, memId: number, periods: string[]) {
 
 // ---- the staff console
 
-/** Reported posts, each once, with how many reports it has and when the latest came. */
+/** Posts with open reports, each once, with how many are open and when the latest came. */
 export function reportedPostsQuery(db: Executor, status: number | undefined) {
+  const open = (eb: ExpressionBuilder<Database & { p: ForumPostsTable }, 'p'>) =>
+    eb.selectFrom('forum_reports as r').whereRef('r.forumId', '=', 'p.id').where('r.reviewedMs', 'is', null)
   let q = db
     .selectFrom('forum_posts as p')
     .select(eb => [
       'p.id', 'p.memId', 'p.title', 'p.content', 'p.imgs', 'p.status', 'p.createAt',
-      eb.selectFrom('forum_reports as r').select(x => x.fn.countAll<number>().as('n')).whereRef('r.forumId', '=', 'p.id').as('reportCount'),
-      eb.selectFrom('forum_reports as r').select(x => x.fn.max('r.createAt').as('at')).whereRef('r.forumId', '=', 'p.id').as('reportedAt'),
+      open(eb).select(x => x.fn.countAll<number>().as('n')).as('reportCount'),
+      open(eb).select(x => x.fn.max('r.createAt').as('at')).as('reportedAt'),
     ])
-    .where(eb => eb.exists(eb.selectFrom('forum_reports as r').select('r.id').whereRef('r.forumId', '=', 'p.id')))
+    .where(eb => eb.exists(open(eb).select('r.id')))
   if (status !== undefined) q = q.where('p.status', '=', status)
   return q
 }
 
-/** How many reported posts are still shown, and when the oldest of their reports came. */
+/** How many shown posts have open reports, and when the oldest of those reports came. */
 export async function reportedWaiting(db: Executor) {
   const r = await db
     .selectFrom('forum_reports as r')
     .innerJoin('forum_posts as p', 'p.id', 'r.forumId')
     .select(eb => [eb.fn.count<number>('p.id').distinct().as('n'), eb.fn.min('r.createAt').as('oldest')])
+    .where('r.reviewedMs', 'is', null)
     .where('p.status', '=', POST_VISIBLE)
     .executeTakeFirstOrThrow()
   return { count: Number(r.n), oldestAt: (r.oldest as string | null) ?? null }
 }
 
-/** The report texts of some posts, oldest first. */
+/** The report texts of some posts, oldest first, each saying whether staff reviewed it. */
 export function reportsOf(db: Executor, postIds: number[]) {
   if (postIds.length === 0) return Promise.resolve([])
-  return db.selectFrom('forum_reports').select(['forumId', 'memId', 'content', 'createAt']).where('forumId', 'in', postIds).orderBy('id').execute()
+  return db.selectFrom('forum_reports').select(['forumId', 'memId', 'content', 'createAt', 'reviewedMs']).where('forumId', 'in', postIds).orderBy('id').execute()
+}
+
+/** Marks a post's open reports reviewed; answers how many were open. */
+export async function closeReports(db: Executor, forumId: number, atMs: number): Promise<number> {
+  const r = await db.updateTable('forum_reports').set({ reviewedMs: atMs }).where('forumId', '=', forumId).where('reviewedMs', 'is', null).executeTakeFirst()
+  return Number(r.numUpdatedRows)
 }
 
 // ---- reading -------------------------------------------------------------------------

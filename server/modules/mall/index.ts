@@ -1,5 +1,6 @@
 import { defineModule } from '../module'
 import { adminVerbs } from './admin'
+import consoleRoutes, { consoleQueues } from './console'
 import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
@@ -12,6 +13,8 @@ export default defineModule({
   migrations,
   seed,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
   holdChecks: [orderHoldCheck],
   clearMemberData: eraseMemberDetails,
   // the buyer's receipt pays the seller: a seller closed meanwhile could never settle it

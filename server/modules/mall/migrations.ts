@@ -72,4 +72,11 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('mall_orders_shop').on('mall_orders').columns(['shopId', 'id']).execute()
     },
   },
+  // the console's order table filters by state and by day, across every shop
+  '1720_mall_orders_console': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('mall_orders_status').on('mall_orders').columns(['status', 'id']).execute()
+      await db.schema.createIndex('mall_orders_created').on('mall_orders').column('createAt').execute()
+    },
+  },
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { memberColumn } from '../members/public'
-import { GOODS_APPROVED, SHOP_APPROVED, type MallGoodsTable, type MallOrdersTable, type MallShopsTable } from './tables'
+import { GOODS_APPROVED, GOODS_PENDING, SHOP_APPROVED, SHOP_PENDING, type MallGoodsTable, type MallOrdersTable, type MallShopsTable } from './tables'
 import { SHIPPING_STATES, type ShippingState } from './states'
 import './tables'
 
@@ -124,7 +124,7 @@ export type GoodsRow = Awaited<ReturnType<typeof listGoods>>['rows'][number]
 
 /** One goods with its shop's public fields, whatever its state (callers decide who sees it). */
 export function goodsById(db: Executor, id: number) {
-  return goodsWithShop(db).select([...GOODS_COLUMNS, 'mall_goods.content']).where('mall_goods.id', '=', id).executeTakeFirst()
+  return goodsWithShop(db).select([...GOODS_COLUMNS, 'mall_goods.content', 'mall_goods.updateAt']).where('mall_goods.id', '=', id).executeTakeFirst()
 }
 
 export async function myGoods(db: Executor, memId: number, f: { name?: string; pageNum: number; pageSize: number }) {
@@ -164,8 +164,16 @@ export async function changeOwnGoods(
   return Number(r.numUpdatedRows) === 1
 }
 
-export async function decideGoods(db: Executor, id: number, to: number): Promise<boolean> {
-  const r = await db.updateTable('mall_goods').set({ status: to }).where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
+/** Moves goods from the review state and the version (`updateAt`) they were read in. */
+export async function decideGoods(db: Executor, id: number, read: { status: number; updateAt: string }, to: number): Promise<boolean> {
+  const r = await db
+    .updateTable('mall_goods')
+    .set({ status: to })
+    .where('id', '=', id)
+    .where('status', '=', read.status)
+    .where('updateAt', '=', read.updateAt)
+    .where('deleted', '=', 0)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -338,4 +346,39 @@ export async function eraseMemberDetails(db: Executor, memberId: number) {
     .set({ addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' })
     .where('buyerId', '=', memberId)
     .execute()
+}
+
+// ---- the staff console's tables (filtered, sorted and paged by the console kit) ----
+
+export function shopsForStaff(db: Executor) {
+  return db
+    .selectFrom('mall_shops as s')
+    .selectAll('s')
+    .select([memberColumn('s.memId', 'username').as('username'), memberColumn('s.memId', 'phone').as('phone')])
+}
+
+export function goodsPageForStaff(db: Executor, name: string | undefined) {
+  let q = db
+    .selectFrom('mall_goods as g')
+    .innerJoin('mall_shops as s', 's.id', 'g.shopId')
+    .select(['g.id', 'g.name', 'g.img', 'g.goodsMsg', 'g.moneyFen', 'g.oldMoneyFen', 'g.num', 'g.content', 'g.status', 'g.createAt', 'g.updateAt', 's.baniasName', 's.status as shopStatus'])
+    .select(memberColumn('g.memId', 'username').as('username'))
+    .where('g.deleted', '=', 0)
+  if (name) q = q.where(nameLike('g.name', name))
+  return q
+}
+
+/** The mall's orders; an order code finds its one order by the unique index. */
+export function ordersPageForStaff(db: Executor, orderCode: string | undefined) {
+  let q = ordersWithShop(db).select([...ORDER_COLUMNS, memberColumn('mall_orders.buyerId', 'username').as('buyer')])
+  if (orderCode) q = q.where('mall_orders.orderCode', '=', orderCode)
+  return q
+}
+
+export function waitingShops(db: Executor) {
+  return db.selectFrom('mall_shops').where('status', '=', SHOP_PENDING)
+}
+
+export function waitingGoods(db: Executor) {
+  return db.selectFrom('mall_goods').where('status', '=', GOODS_PENDING).where('deleted', '=', 0)
 }

@@ -95,7 +95,7 @@ describe('shop opening', () => {
     expect(await baniasStatus()).toBe(1)
     // the other member's shop was never touched
     expect(await call('other', 'GET', 'getSellerInfo')).toMatchObject({ code: 500, data: T.noShopInfo })
-    await expect(run('approve-shop', 'applicant')).rejects.toThrow(/not waiting/)
+    await expect(run('approve-shop', 'applicant')).rejects.toThrow('该申请已被处理，请刷新后查看')
   })
 
   it('an approved shop corrects its data and keeps selling', async () => {
@@ -344,7 +344,7 @@ describe('orders', () => {
     expect((await fen('buyer')).amount).toBe(before.amount + 3000)
     expect(await stock(goodsId)).toBe(10)
     expect((await lastOrder('buyer')).status).toBe(-1)
-    await expect(run('cancel-order', o.orderCode)).rejects.toThrow(/closed/)
+    await expect(run('cancel-order', o.orderCode)).rejects.toThrow('该订单已完成或已取消，请刷新后查看')
     expect(await call('buyer', 'POST', 'affirmOrder', { id: o.id })).toMatchObject({ code: 500 })
     expect((await call('seller', 'POST', 'updataBaniasOrdersInfo', { id: o.id, status: 1, orderName: 'x', orderNum: 'y' })).code).toBe(500)
     expect((await fen('buyer')).amount).toBe(before.amount + 3000)

@@ -189,8 +189,14 @@ export async function moveProjectStatus(
   return Number(r.numUpdatedRows) === 1
 }
 
+/** Shows the project among the featured ones, or takes it out; false when missing or already so. */
 export async function setFeatured(db: Executor, id: number, on: boolean): Promise<boolean> {
-  const r = await db.updateTable('projects').set({ isGood: on ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
+  const r = await db
+    .updateTable('projects')
+    .set({ isGood: on ? 1 : 0 })
+    .where('id', '=', id)
+    .where('isGood', '=', on ? 0 : 1)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -375,4 +381,16 @@ export async function donationTotals(db: Executor) {
     .groupBy('project_donations.proId')
     .execute()
   return rows.map(r => ({ proId: Number(r.proId), fen: Number(r.fen) }))
+}
+
+/** The console's projects, drafts and refusals included, with the organiser's names;
+ * a title filter matches any part of it. */
+export function projectsForStaff(db: Executor, title: string | undefined) {
+  let q = projectSelect(db).select([memberColumn('projects.memId', 'username').as('username'), memberColumn('projects.memId', 'nickName').as('nickName')])
+  if (title) q = q.where(sql<boolean>`${sql.ref('projects.title')} like ${likeContains(title)} escape '\\'`)
+  return q
+}
+
+export function waitingProjects(db: Executor) {
+  return db.selectFrom('projects').where('status', '=', PROJECT_PENDING)
 }

@@ -2,6 +2,8 @@
 export const ROLES = ['管理员', '志愿审核', '内容', '商城', '财务'] as const
 export type Role = (typeof ROLES)[number]
 export const ADMIN: Role = '管理员'
+/** Every role besides 管理员: a route open to all staff names these. */
+export const WORKING_ROLES: readonly Role[] = ROLES.filter(r => r !== ADMIN)
 
 /** Roles that may move coins or manage staff: their accounts must have a one-time code. */
 const TOTP_REQUIRED: readonly Role[] = ['管理员', '财务']

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { operatorActor } from '../../audit'
+import { operatorActor, recordDecision } from '../../audit'
 import { createMember, call, loginCookie, makeTestApp, type TestApp } from '../../test/harness'
 import { staffCookie } from '../../test/staff'
 import { createStaff } from './accounts'
@@ -120,6 +120,31 @@ describe('staff accounts managed by a 管理员', () => {
     expect(reset.body.data.password).not.toBe(made.body.data.password)
     const actions = (await get('/audit', admin, { target: `staff:${made.body.data.id}` })).body.rows!.map(r => `${r.action} ${r.actorName}`)
     expect(actions).toEqual(['staff.reset chief', 'staff.change chief', 'staff.create chief'])
+  })
+})
+
+describe("a record's own history", () => {
+  it('pages the rows of that one record, newest first, to the roles that work its kind', async () => {
+    for (const after of ['一', '二', '三']) await recordDecision(t.db, operatorActor(), { action: 'settlement.note', target: 'settlement:77', after })
+    await recordDecision(t.db, operatorActor(), { action: 'settlement.note', target: 'settlement:78', after: '别的记录' })
+    const finance = await staffCookie(t.app, ['财务'])
+    const first = await get('/history', finance, { target: 'settlement:77', pageSize: 2 })
+    expect(first.body).toMatchObject({ code: 200, total: 3 })
+    expect(first.body.rows!.map(r => r.after)).toEqual(['三', '二'])
+    expect((await get('/history', finance, { target: 'settlement:77', pageSize: 2, pageNum: 2 })).body.rows!.map(r => r.after)).toEqual(['一'])
+  })
+
+  it.each([
+    ['内容', 'settlement:77', 403],
+    ['财务', 'post:1', 403],
+    ['财务', 'staff:1', 403],
+    ['管理员', 'staff:1', 200],
+    ['内容', 'post:1', 200],
+    ['志愿审核', 'application:1', 200],
+    ['志愿审核', 'settlement', 400],
+    ['志愿审核', "application:1' or 1=1", 400],
+  ] as const)('%s reading the history of %s → %i', async (role, target, code) => {
+    expect((await get('/history', await staffCookie(t.app, [role]), { target })).body.code).toBe(code)
   })
 })
 

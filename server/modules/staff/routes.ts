@@ -1,13 +1,15 @@
 // The console's own endpoints: login and logout, the account's setup, staff
-// accounts (管理员), the audit trail and the start page's queues.
+// accounts (管理员), remembered devices, the audit trail and the start page's queues.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { auditPage } from '../../audit'
-import { list, ok } from '../../http/envelope'
+import { list, ok, Refusal } from '../../http/envelope'
+import { NOT_ALLOWED } from './access'
 import { changeStaff, createStaff, resetStaff } from './accounts'
+import { devicesOf, revokeDevice } from './devices'
 import { logIn } from './login'
 import * as q from './queries'
-import { admits, needsTotp, rolesOf } from './roles'
+import { admits, needsTotp, ROLES, rolesOf, WORKING_ROLES } from './roles'
 import * as s from './schemas'
 import { closeStaffSession, openStaffSession } from './sessions'
 import { finishSetup, SETUP_TEXTS, startTotpSetup } from './setup'
@@ -43,6 +45,29 @@ const routes: FastifyPluginAsync = async app => {
     if (after === 'reopen') await openStaffSession(app.db, req, reply, req.staffSession.staffId, 'ready')
     else await q.setSessionStage(app.db, req.staffSession.idHash, 'ready')
     return ok(SETUP_TEXTS.done)
+  })
+
+  // ---- remembered devices: the account's own, and any account's for a 管理员
+
+  const anyRole = app.staffOnly(...ROLES)
+  r.get('/account/devices', { schema: { response: s.DeviceList }, onRequest: anyRole }, async req => {
+    const rows = await devicesOf(app.db, req.staffSession.staffId)
+    return list(rows, rows.length)
+  })
+
+  r.post('/account/devices/revoke', { schema: { body: s.StaffId, response: s.textAnswer }, onRequest: anyRole }, async req => {
+    await revokeDevice(app.db, req.staff, req.body.id, req.staffSession.staffId)
+    return ok('已移除')
+  })
+
+  r.get('/staff/devices', { schema: { querystring: s.DevicesQuery, response: s.DeviceList }, onRequest: app.staffOnly() }, async req => {
+    const rows = await devicesOf(app.db, req.query.staffId)
+    return list(rows, rows.length)
+  })
+
+  r.post('/staff/devices/revoke', { schema: { body: s.StaffId, response: s.textAnswer }, onRequest: app.staffOnly() }, async req => {
+    await revokeDevice(app.db, req.staff, req.body.id)
+    return ok('已移除')
   })
 
   // ---- staff accounts
@@ -84,9 +109,19 @@ const routes: FastifyPluginAsync = async app => {
     return list(rows, total)
   })
 
+  // ---- one record's own history, for the roles that work records of its kind
+
+  const historyRoles = (kind: string) => app.modules.find(m => m.historyKinds?.[kind])?.historyKinds?.[kind] ?? []
+  r.get('/history', { schema: { querystring: s.HistoryQuery, response: s.AuditList }, onRequest: app.staffOnly(...WORKING_ROLES) }, async req => {
+    const { target, pageNum, pageSize } = req.query
+    if (!admits(req.staff.roles, historyRoles(target.split(':')[0]))) throw new Refusal(NOT_ALLOWED, 403)
+    const { rows, total } = await auditPage(app.db, { target }, pageNum, pageSize)
+    return list(rows, total)
+  })
+
   // ---- the start page: every queue the session's roles work
 
-  r.get('/queues', { schema: { response: s.QueuesAnswer }, onRequest: app.staffOnly('志愿审核', '内容', '商城', '财务') }, async req => {
+  r.get('/queues', { schema: { response: s.QueuesAnswer }, onRequest: app.staffOnly(...WORKING_ROLES) }, async req => {
     const queues = app.modules.flatMap(m => m.consoleQueues ?? []).filter(qu => admits(req.staff.roles, qu.roles))
     return ok(await Promise.all(queues.map(async qu => ({ key: qu.key, title: qu.title, ...(await qu.count(app.db)) }))))
   })

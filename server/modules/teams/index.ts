@@ -3,6 +3,7 @@ import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
 import { adminVerbs } from './admin'
+import consoleRoutes, { consoleQueues } from './console'
 import { countJoinedTeams } from './queries'
 
 export default defineModule({
@@ -11,5 +12,7 @@ export default defineModule({
   migrations,
   seed,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
   memberCounts: async (db, memberId) => ({ teamNum: await countJoinedTeams(db, memberId) }),
 })

@@ -172,3 +172,17 @@ export async function ledTeamName(db: Executor, memId: number): Promise<string |
     .executeTakeFirst()
   return r?.name
 }
+
+/** The console's teams with their leader's account. */
+export function teamsForStaff(db: Executor) {
+  return withServiceName(db).select([
+    'teams.comCode',
+    memberColumn('teams.memId', 'username').as('username'),
+    memberColumn('teams.memId', 'phone').as('phone'),
+    memberColumn('teams.memId', 'realName').as('realName'),
+  ])
+}
+
+export function waitingTeams(db: Executor) {
+  return db.selectFrom('teams').where('status', '=', TEAM_PENDING)
+}

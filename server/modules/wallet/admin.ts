@@ -4,7 +4,7 @@ import type { AdminVerb } from '../module'
 import { coins, ledger, toFen, type MemberBalance } from '../../ledger'
 import { row } from '../../terminal/output'
 import { Refusal } from '../../http/envelope'
-import { settleGift } from './gifts'
+import { resolveGiftAppeal } from './gifts'
 import { decidePayoutRequest, maskedBankNum } from './payouts'
 import { operatorActor } from '../../audit'
 import { memberByUsername, memberCards, memberRoles } from './people'
@@ -32,7 +32,7 @@ const listGiftAppeals: AdminVerb = {
   },
 }
 
-const resolveGiftAppeal: AdminVerb = {
+const resolveGiftAppealVerb: AdminVerb = {
   name: 'resolve-gift-appeal',
   usage: '<gift id> receiver|giver',
   description: "decides a gift under appeal: its coins go to the receiver or back to the giver",
@@ -40,11 +40,7 @@ const resolveGiftAppeal: AdminVerb = {
     const usage = 'resolve-gift-appeal <gift id> receiver|giver'
     const id = recordId(idText, usage)
     if (side !== 'receiver' && side !== 'giver') throw new Refusal(`用法: ${usage}`)
-    await ctx.db.transaction().execute(async trx => {
-      const g = await q.findGift(trx, id)
-      if (!g || g.status !== 'appealed') throw new Refusal(`赠送 ${id} 不在申诉中`)
-      await settleGift(trx, g, 'appealed', side === 'receiver' ? 'awarded' : 'refunded')
-    })
+    await resolveGiftAppeal(ctx.db, operatorActor(), id, side)
     ctx.print(side === 'receiver' ? `赠送 ${id} 的益币已给接收人` : `赠送 ${id} 的益币已退回赠送人`)
   },
 }
@@ -121,7 +117,7 @@ const issueCoins: AdminVerb = {
 
 export const adminVerbs: AdminVerb[] = [
   listGiftAppeals,
-  resolveGiftAppeal,
+  resolveGiftAppealVerb,
   ...payoutVerbs('settlement', { list: 'list-settlements', approve: 'approve-settlement', reject: 'reject-settlement' }, '结算申请', 'shop settlement'),
   ...payoutVerbs('fund', { list: 'list-fund-requests', approve: 'approve-fund-request', reject: 'reject-fund-request' }, '兑换申请', 'charity-fund exchange'),
   issueCoins,

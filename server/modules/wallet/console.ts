@@ -1,6 +1,7 @@
-// The console's review of shop settlements and charity-fund exchanges (财务): each
-// request beside the shop, the balance it leaves and the masked bank account, decided
-// in place by the same function as the operator verbs.
+// The console's review of shop settlements, charity-fund exchanges and gift appeals
+// (财务): each request beside the shop, the balance it leaves and the masked bank
+// account, each appeal beside its reason and pictures (never the pass phrase),
+// decided in place by the same functions as the operator verbs.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
@@ -12,6 +13,7 @@ import { id, text } from '../../schemas/inputs'
 import { page, textAnswer } from '../../schemas/answers'
 import { shopsOf } from '../mall/public'
 import type { ConsoleQueue } from '../module'
+import { resolveGiftAppeal } from './gifts'
 import { decidePayoutRequest, maskedBankNum } from './payouts'
 import { fundBalanceFen, shopBalanceFen, usernames } from './people'
 import * as q from './queries'
@@ -57,6 +59,33 @@ const PAYOUT_COLUMNS: ExportColumn<z.output<typeof PayoutRow>>[] = [
   { header: '处理时间', value: r => r.decidedAt },
 ]
 const EXPORT_NAMES: Record<PayoutKind, string> = { settlement: '店铺结算', fund: '公益基金兑换' }
+
+export const GiftAppealRow = z.object({
+  id: z.number(),
+  giver: z.string(),
+  receiver: z.string(),
+  coins: z.number(),
+  status: z.string(),
+  reason: z.string(),
+  pictures: z.array(z.string()),
+  createAt: z.string(),
+  settledAt: z.string().nullable(),
+})
+const GiftQuery = consoleListQuery(['createAt', 'fen']).omit({ state: true }).extend({
+  status: z.enum(q.APPEAL_STATES, { error: '状态无效' }).optional(),
+})
+const GiftDecideBody = z.object({ id: id(), side: z.enum(['receiver', 'giver'], { error: '请选择益币给谁' }) })
+const APPEAL_TEXT: Record<string, string> = { appealed: '申诉中', awarded: '已给接收人', refunded: '已退回赠送人' }
+const GIFT_COLUMNS: ExportColumn<z.output<typeof GiftAppealRow>>[] = [
+  { header: '编号', value: r => r.id },
+  { header: '赠送人', value: r => r.giver },
+  { header: '接收人', value: r => r.receiver },
+  { header: '益币', value: r => r.coins },
+  { header: '申诉理由', value: r => r.reason },
+  { header: '状态', value: r => APPEAL_TEXT[r.status] ?? r.status },
+  { header: '赠送时间', value: r => r.createAt },
+  { header: '处理时间', value: r => r.settledAt },
+]
 
 const PATHS: Record<PayoutKind, string> = { settlement: '/settlements', fund: '/fund-requests' }
 
@@ -104,6 +133,42 @@ const routes: FastifyPluginAsync = async app => {
       return ok(approve ? '已通过' : '已驳回，益币已退回')
     })
   }
+
+  const giftRows = async (query: typeof GiftQuery._output & { pageNum: number; pageSize: number }) => {
+    const { status, ...paging } = query
+    const { rows, total } = await consolePage(q.giftAppealsQuery(app.db, status), paging, { state: 'g.status', date: 'g.createAt', defaultSort: 'createAt' })
+    const names = await usernames(app.db, rows.flatMap(g => [Number(g.giverId), Number(g.receiverId)]))
+    const name = (id: unknown) => names.get(Number(id)) ?? `#${id}`
+    return {
+      rows: rows.map(g => ({
+        id: Number(g.id),
+        giver: name(g.giverId),
+        receiver: name(g.receiverId),
+        coins: coins(g.fen),
+        status: g.status,
+        reason: g.appealContent,
+        pictures: g.appealImgs ? g.appealImgs.split(',') : [],
+        createAt: g.createAt,
+        settledAt: g.settledAt,
+      })),
+      total,
+    }
+  }
+
+  r.get('/gift-appeals', { schema: { querystring: GiftQuery, response: page(GiftAppealRow) }, onRequest: finance }, async req => {
+    const { rows, total } = await giftRows(req.query)
+    return list(rows, total)
+  })
+
+  r.get('/gift-appeals/export', { schema: { querystring: exportQuery(GiftQuery), response: fileAnswer }, onRequest: finance }, async (req, reply) => {
+    const { rows } = await giftRows(allPages(req.query))
+    return sendExport(reply, req.query.format, '赠送申诉', GIFT_COLUMNS, rows)
+  })
+
+  r.post('/gift-appeals/decide', { schema: { body: GiftDecideBody, response: textAnswer }, onRequest: finance }, async req => {
+    await resolveGiftAppeal(app.db, req.staff, req.body.id, req.body.side)
+    return ok(req.body.side === 'receiver' ? '益币已给接收人' : '益币已退回赠送人')
+  })
 }
 
 export default routes
@@ -111,4 +176,5 @@ export default routes
 export const consoleQueues: ConsoleQueue[] = [
   { key: 'settlements', title: '店铺结算', roles: ['财务'], count: db => q.waitingPayouts(db, 'settlement') },
   { key: 'fund-requests', title: '公益基金兑换', roles: ['财务'], count: db => q.waitingPayouts(db, 'fund') },
+  { key: 'gift-appeals', title: '赠送申诉', roles: ['财务'], count: q.waitingGiftAppeals },
 ]

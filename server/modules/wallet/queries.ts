@@ -1,6 +1,7 @@
 // SQL of the wallet. Every change of a gift or payout is a conditional update on
 // its state (`… where status = 'open'`), so of two requests racing for one record
 // exactly one matches; the caller releases the hold only when its update did.
+import { queueCount } from '../../kits/console-lists'
 import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { dateTimeText } from '../../db/helpers'
@@ -222,4 +223,18 @@ export async function waitingPayouts(db: Executor, kind: PayoutKind) {
     .where('status', '=', 'pending')
     .executeTakeFirstOrThrow()
   return { count: Number(r.n), oldestAt: (r.oldest as string | null) ?? null }
+}
+
+/** The gifts staff decide: under appeal, or decided on appeal (`awarded`, `refunded`). */
+export const APPEAL_STATES = ['appealed', 'awarded', 'refunded'] as const
+
+export function giftAppealsQuery(db: Executor, status: (typeof APPEAL_STATES)[number] | undefined) {
+  return db
+    .selectFrom('wallet_gifts as g')
+    .select(['g.id', 'g.giverId', 'g.receiverId', 'g.fen', 'g.status', 'g.appealContent', 'g.appealImgs', 'g.createAt', 'g.settledAt'])
+    .where('g.status', 'in', status ? [status] : APPEAL_STATES)
+}
+
+export function waitingGiftAppeals(db: Executor) {
+  return queueCount(db.selectFrom('wallet_gifts').where('status', '=', 'appealed'), 'createAt')
 }

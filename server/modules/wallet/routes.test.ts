@@ -316,7 +316,7 @@ describe('appeals', () => {
     await run('resolve-gift-appeal', [String(gift.id), side])
     expect((await balances(side === 'receiver' ? r : g)).amount).toBe(side === 'receiver' ? 200 : 500)
     expect(await ledger.holdOf(t.db, giftHold(gift.id))).toBe(0)
-    await expect(run('resolve-gift-appeal', [String(gift.id), side])).rejects.toThrow('不在申诉中')
+    await expect(run('resolve-gift-appeal', [String(gift.id), side])).rejects.toThrow('该申诉已被处理')
     expect((await call(r, 'GET', '/Apis/findAmount')).rows).toEqual([])
   })
 })
