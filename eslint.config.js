@@ -30,9 +30,9 @@ export default tseslint.config(
     },
   },
   {
-    // the one component that shows staff HTML (a comment at its root would make it a
-    // fragment, so the exception lives here)
-    files: ['components/RichText/index.vue'],
+    // the components that show sanitised HTML, the app's and the console's (a comment at
+    // its root would make it a fragment, so the exception lives here)
+    files: ['components/RichText/index.vue', 'console/components/HtmlView.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
   {

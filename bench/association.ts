@@ -193,6 +193,13 @@ export async function fillAssociation(db: Db, scale: number, log: (line: string)
   await fillTable(db, 'forum_comments', n(200_000), i => ({ forumId: firstPost + (i % posts), memId: members[(i * 13) % M], authorId: authorOf(i % posts), discuss: '赞一个', status: 1, createAt: now, approvedDay: today }))
   step(`${posts} posts, likes and comments`)
 
+  // the rows above went straight into their tables: their kept counts are set from them
+  const { recountRows } = await import('../server/ledger/queries')
+  const { recountMall } = await import('../server/modules/mall/queries')
+  const { recountComments } = await import('../server/modules/circle/queries')
+  for (const recount of [recountRows, recountMall, recountComments]) await recount(db)
+  step('kept counts set')
+
   await ledger.checkInvariant(db)
   step('ledger invariant holds')
 }

@@ -1,4 +1,4 @@
-// How long ago a record's date text ("YYYY-MM-DD HH:mm:ss", the association's time) was.
+// Times as the console shows them; how long ago a record's date text ("YYYY-MM-DD HH:mm:ss", the association's time) was.
 export function ageOf(at: string | null, now = Date.now()): string {
   if (!at) return ''
   const then = new Date(at.replace(' ', 'T')).getTime()
@@ -8,3 +8,6 @@ export function ageOf(at: string | null, now = Date.now()): string {
   if (minutes < 48 * 60) return `${Math.floor(minutes / 60)}小时`
   return `${Math.floor(minutes / 1440)}天`
 }
+
+/** A moment in milliseconds as the console shows times: "2026/12/26 10:05:00". */
+export const timeOf = (ms: number) => new Date(ms).toLocaleString('zh-CN', { hour12: false })

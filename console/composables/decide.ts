@@ -7,7 +7,9 @@ import { api, refusalText } from '../api'
 export function useDecision(path: string, done: () => Promise<void>) {
   const busy = ref(false)
 
-  async function decide(body: Record<string, unknown>, ask: { confirm: string; reason?: string }) {
+  /** Asks, then posts `body` (with the typed text as `field`, "reason" unless named);
+   * answers the success text, or undefined when cancelled or refused. */
+  async function decide(body: Record<string, unknown>, ask: { confirm: string; reason?: string; field?: string; initial?: string }): Promise<string | undefined> {
     if (busy.value) return
     let reason: string | undefined
     try {
@@ -15,7 +17,8 @@ export function useDecision(path: string, done: () => Promise<void>) {
         const r = await ElMessageBox.prompt(ask.confirm, ask.reason, {
           confirmButtonText: '确定',
           cancelButtonText: '取消',
-          inputValidator: v => (v && v.trim().length > 0 && v.length <= 100) || '请填写原因（100字以内）',
+          inputValue: ask.initial,
+          inputValidator: v => (v && v.trim().length > 0 && v.length <= 100) || `请填写${ask.reason}（100字以内）`,
         })
         reason = r.value.trim()
       } else {
@@ -25,14 +28,16 @@ export function useDecision(path: string, done: () => Promise<void>) {
       return
     }
     busy.value = true
-    const a = await api.post<string>(path, reason ? { ...body, reason } : body)
+    const a = await api.post<string>(path, reason ? { ...body, [ask.field ?? 'reason']: reason } : body)
     busy.value = false
     if (a.code !== 200) {
       ElMessage.error(refusalText(a))
       return
     }
-    ElMessage.success(typeof a.data === 'string' ? a.data : '已完成')
+    const text = typeof a.data === 'string' ? a.data : '已完成'
+    ElMessage.success(text)
     await done()
+    return text
   }
 
   return { busy, decide }

@@ -15,6 +15,7 @@
 // and every balance equals the sum of its legs (`checkInvariant`).
 import type { Expression } from 'kysely'
 import { topicOf } from '../db/changes'
+import type { PageInput } from '../db/paging'
 import type { DB, Executor } from '../db/types'
 import { dateTimeText, lockKey } from '../db/helpers'
 import { Refusal } from '../http/envelope'
@@ -132,6 +133,11 @@ async function statement(trx: Executor, a: Account, leg: Leg, m: Movement, memo:
   })
 }
 
+/** A statement line that moves none of the member's coins (no sign before the amount). */
+async function noteRow(trx: Executor, a: MemberAccount, m: Movement) {
+  await q.insertRow(trx, { memberId: a.member, balance: a.balance, memo: m.memo, type: m.type, ref: m.ref, direction: '', fen: m.fen, createAt: dateTimeText() })
+}
+
 async function post(trx: Executor, m: Movement, legs: Leg[]) {
   await q.insertEntry(trx, { type: m.type, ref: m.ref, memo: m.memo }, legs)
 }
@@ -236,8 +242,10 @@ export const ledger = {
   },
 
   /** Releases a hold whole, to a member's balance or out of circulation, exactly once
-   * (a second release is refused); answers the fen released. */
-  async releaseHold(trx: Executor, h: Omit<Movement, 'fen'> & { key: string; to: MemberAccount | 'out' }): Promise<number> {
+   * (a second release is refused); answers the fen released. A release out with
+   * `tellOwner` also lines the owner's statement (unsigned: their balance gave the
+   * coins when the hold opened), so a payout's outcome shows as a refund's does. */
+  async releaseHold(trx: Executor, h: Omit<Movement, 'fen'> & { key: string; to: MemberAccount | 'out'; tellOwner?: boolean }): Promise<number> {
     checkAbout(h)
     const hold = await q.findHold(trx, h.key)
     if (!hold || hold.releasedMs !== null) throw new Refusal(HOLD_RELEASED)
@@ -248,6 +256,7 @@ export const ledger = {
     const out: Leg = { account: holdKey(h.key), memberId: null, fen: -fen }
     if (h.to === 'out') {
       await post(trx, m, [out, await association(trx, SETTLED, fen)])
+      if (h.tellOwner && hold.ownerId !== null) await noteRow(trx, { member: Number(hold.ownerId), balance: hold.ownerBalance as MemberBalance }, m)
     } else {
       checkAccount(h.to)
       const into = await credit(trx, h.to, fen, m)
@@ -313,8 +322,8 @@ export const ledger = {
   },
 
   /** A member's statement rows, newest first, amounts in coins. */
-  async statement(db: Executor, memberId: number, pageNum: number, pageSize: number) {
-    const { rows, total } = await q.memberRows(db, memberId, pageNum, pageSize)
+  async statement(db: Executor, memberId: number, p: PageInput) {
+    const { rows, total } = await q.memberRows(db, memberId, p)
     return {
       rows: rows.map(r => ({ id: r.id, memo: r.memo, type: r.type, ref: r.ref, direction: r.direction, amount: coins(r.fen), balance: r.balance, createAt: r.createAt })),
       total,

@@ -64,6 +64,18 @@ describe('a closed account cannot be reopened', () => {
     expect((await login('opener', 'stolen99')).json().code).toBe(200)
     for (const name of [closedName, 'shut01']) expect((await login(name, 'stolen99')).json().code).not.toBe(200)
   })
+
+  it('tells a closed name at login without keeping it, and lets a new account take it', async () => {
+    await createMember(t.db, { username: 'shut02', password: 'mypass123' })
+    await operator('close-account', ['shut02'])
+    expect((await login('shut02', 'mypass123')).json()).toEqual({ code: 500, data: '该账号已注销' })
+    for (const name of ['Shut02', 'shut03']) expect((await login(name, 'mypass123')).json()).toEqual({ code: 500, data: '账号或密码错误' })
+    const kept = JSON.stringify(await t.db.selectFrom('member_closed_names').selectAll().execute())
+    expect(kept).not.toContain('shut02')
+    await createMember(t.db, { username: 'shut02', password: 'newpass123' })
+    expect((await login('shut02', 'newpass123')).json().code).toBe(200)
+    expect((await login('shut02', 'mypass123')).json()).toEqual({ code: 500, data: '账号或密码错误' })
+  })
 })
 
 describe('no coin stays in a closed account', () => {

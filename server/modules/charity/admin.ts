@@ -3,6 +3,7 @@ import type { AdminVerb } from '../module'
 import {
   approveParticipation,
   cancelDrawOrder,
+  confirmParticipation,
   payDueAccumulations,
   rejectParticipation,
   returnParticipation,
@@ -47,15 +48,15 @@ export const adminVerbs: AdminVerb[] = [
     },
   },
   byId('approve-science-person', 'participation', 'approve a research participation (its coins stay held until the return)', async (ctx, id) => {
-    await approveParticipation(ctx.db, id)
+    await approveParticipation(ctx.db, operatorActor(), id)
     return `participation ${id} approved`
   }),
   byId('reject-science-person', 'participation', 'reject a research participation and refund its coins', async (ctx, id) => {
-    await rejectParticipation(ctx.db, id)
+    await rejectParticipation(ctx.db, operatorActor(), id)
     return `participation ${id} rejected, coins refunded`
   }),
   byId('return-science-person', 'participation', 'return an approved participation: its coins plus the project\'s gain, once', async (ctx, id) => {
-    const r = await returnParticipation(ctx.db, id)
+    const r = await returnParticipation(ctx.db, operatorActor(), id)
     return `participation ${id} returned: ${coinText(r.principalFen)} + ${coinText(r.gainFen)} coins`
   }),
   {
@@ -65,7 +66,7 @@ export const adminVerbs: AdminVerb[] = [
     async run(ctx, args, flags) {
       const id = recordId(args, 'confirm-science-person <participation id> [--bank <text>]')
       const bank = flags.bank && flags.bank !== 'true' ? flags.bank : '协会已确认'
-      if (!(await q.confirmParticipantInfo(ctx.db, id, bank))) throw new Error(`no participation ${id}`)
+      await confirmParticipation(ctx.db, operatorActor(), id, bank)
       ctx.print(`participation ${id} confirmed`)
     },
   },
@@ -94,12 +95,12 @@ export const adminVerbs: AdminVerb[] = [
       if (![1, 2, 3, 4].includes(status)) throw new Error(`usage: ${usage}`)
       const o = await q.findDrawOrder(ctx.db, id)
       const flag = (name: string, had: string) => (flags[name] && flags[name] !== 'true' ? flags[name] : had)
-      await shipDrawOrder(ctx.db, id, status, flag('carrier', o?.orderName ?? ''), flag('number', o?.orderNum ?? ''))
+      await shipDrawOrder(ctx.db, operatorActor(), id, { status, orderName: flag('carrier', o?.orderName ?? ''), orderNum: flag('number', o?.orderNum ?? '') })
       ctx.print(`order ${id} now in state ${status}`)
     },
   },
   byId('cancel-draw-order', 'order', 'cancel a redemption order: refund its coins and restock, once', async (ctx, id) => {
-    await cancelDrawOrder(ctx.db, id)
+    await cancelDrawOrder(ctx.db, operatorActor(), id)
     return `order ${id} cancelled, coins refunded`
   }),
   {
@@ -107,7 +108,7 @@ export const adminVerbs: AdminVerb[] = [
     usage: '',
     description: 'pay back every "益币累积" order whose term is over (price plus gain); safe to run again',
     async run(ctx) {
-      ctx.print(`${await payDueAccumulations(ctx.db)} orders paid back`)
+      ctx.print(`${await payDueAccumulations(ctx.db, operatorActor())} orders paid back`)
     },
   },
   byId('publish-pubgood', 'charity project', 'publish a charity project: it is listed and raises coins', async (ctx, id) => {

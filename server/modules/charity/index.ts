@@ -2,7 +2,7 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
-import consoleRoutes from './console'
+import consoleRoutes, { consoleQueues } from './console'
 import { seed } from './seed'
 import { charityHoldCheck } from './holds'
 import { eraseMemberDetails } from './queries'
@@ -16,7 +16,8 @@ export default defineModule({
   seedOrder: 1100,
   adminVerbs,
   consoleRoutes,
-  historyKinds: { pubgood: ['内容'] },
+  historyKinds: { pubgood: ['内容'], 'draw-order': ['商城'], 'science-person': ['商城'] },
+  consoleQueues,
   holdChecks: [charityHoldCheck],
   // a closed account keeps no identity, delivery or bank details on its orders
   clearMemberData: eraseMemberDetails,

@@ -114,4 +114,11 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('science_persons_member').on('science_persons').columns(['memId', 'id']).execute()
     },
   },
+  // the staff's tables filter by state and sort by the day the record came in
+  '1730_charity_console_indexes': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('draw_orders_status').on('draw_orders').columns(['status', 'createAt']).execute()
+      await db.schema.createIndex('science_persons_status').on('science_persons').columns(['status', 'createAt']).execute()
+    },
+  },
 }

@@ -4,6 +4,7 @@ import { ledger } from '../../ledger'
 import { holdChecksOf } from '../module'
 import { setConfig } from '../config/queries'
 import { permissionKey } from '../config/defaults'
+import { operatorActor } from '../../audit'
 import { cancelDrawOrder, payDueAccumulations, rejectParticipation, returnParticipation, approveParticipation } from './decisions'
 import { drawOrderHold, sciencePersonHold } from './holds'
 import * as q from './queries'
@@ -167,14 +168,14 @@ describe('welfare redemption', () => {
     await call('cancel1', 'POST', '/Apis/exchangeDraw', redemption(id))
     const [second, first] = (await q.listMemberDrawOrders(t.db, ids.cancel1, { pageNum: 1, pageSize: 10 })).rows
     expect(await personal('cancel1')).toBe(0)
-    await Promise.allSettled([cancelDrawOrder(t.db, first.id), cancelDrawOrder(t.db, first.id)])
-    await expect(cancelDrawOrder(t.db, first.id)).rejects.toThrow()
+    await Promise.allSettled([cancelDrawOrder(t.db, operatorActor(), first.id), cancelDrawOrder(t.db, operatorActor(), first.id)])
+    await expect(cancelDrawOrder(t.db, operatorActor(), first.id)).rejects.toThrow()
     expect(await personal('cancel1')).toBe(2000)
     expect(Number((await t.db.selectFrom('draws').select('num').where('id', '=', id).executeTakeFirstOrThrow()).num)).toBe(1)
     // the term of the second is over: price and gain come back, once
     await t.db.updateTable('draw_orders').set({ expirationTime: '2000-01-01 00:00:00' }).where('id', '=', second.id).execute()
-    expect(await payDueAccumulations(t.db)).toBe(1)
-    expect(await payDueAccumulations(t.db)).toBe(0)
+    expect(await payDueAccumulations(t.db, operatorActor())).toBe(1)
+    expect(await payDueAccumulations(t.db, operatorActor())).toBe(0)
     expect(await personal('cancel1')).toBe(2000 + 2000 + 200)
     expect(await ledger.holdOf(t.db, drawOrderHold(second.id))).toBe(0)
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
@@ -217,10 +218,10 @@ describe('research projects', () => {
     await call('rr1', 'POST', '/Apis/addSciencePerson', { scienceId: id, amount: 50 })
     await call('rr1', 'POST', '/Apis/addSciencePerson', { scienceId: id, amount: 50 })
     const [b, a] = await q.liveParticipations(t.db, id, ids.rr1)
-    await Promise.allSettled([rejectParticipation(t.db, a.id), rejectParticipation(t.db, a.id)])
+    await Promise.allSettled([rejectParticipation(t.db, operatorActor(), a.id), rejectParticipation(t.db, operatorActor(), a.id)])
     expect(await personal('rr1')).toBe(5000)
-    await approveParticipation(t.db, b.id)
-    const twice = await Promise.allSettled([returnParticipation(t.db, b.id), returnParticipation(t.db, b.id)])
+    await approveParticipation(t.db, operatorActor(), b.id)
+    const twice = await Promise.allSettled([returnParticipation(t.db, operatorActor(), b.id), returnParticipation(t.db, operatorActor(), b.id)])
     expect(twice.filter(r => r.status === 'fulfilled')).toHaveLength(1)
     expect(await personal('rr1')).toBe(5000 + 5000 + 400)
     expect(await ledger.holdOf(t.db, sciencePersonHold(b.id))).toBe(0)

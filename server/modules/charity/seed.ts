@@ -12,6 +12,7 @@ import { ledger } from '../../ledger'
 import { storeArticle } from '../articles/public'
 import { createAccount, generatePassword } from '../members/public'
 import type { SeedContext } from '../module'
+import { operatorActor } from '../../audit'
 import { returnParticipation } from './decisions'
 import { pubgoodHold, sciencePersonHold } from './holds'
 import * as q from './queries'
@@ -134,6 +135,6 @@ export async function seed(ctx: SeedContext): Promise<void> {
     })
   }
   for (const donor of donors.slice(0, 3)) await join(raising, donor)
-  await returnParticipation(db, await join(completed, donors[3]))
+  await returnParticipation(db, operatorActor(), await join(completed, donors[3]))
   ctx.log('charity: charity projects, welfare offers and research projects')
 }

@@ -69,6 +69,8 @@ export interface ForumReportsTable {
   memId: number
   content: string
   createAt: string
+  /** when staff reviewed the post and kept it; null while the report is open */
+  reviewedMs: number | null
 }
 
 export interface ForumFollowsTable {

@@ -1,10 +1,10 @@
 import { row } from '../../terminal/output'
 import type { AdminVerb } from '../module'
+import { isDayText } from './calendar'
 import * as q from './queries'
 import { hoursOf } from './rules'
-import { listOverdueHours, settleHours } from './settle'
-
-const DAY = /^\d{4}-\d{2}-\d{2}$/
+import { listOverdueHours, setHolidays, settleHours } from './settle'
+import { operatorActor } from '../../audit'
 
 export const adminVerbs: AdminVerb[] = [
   {
@@ -22,7 +22,7 @@ export const adminVerbs: AdminVerb[] = [
     usage: '',
     description: 'confirm matched service records 24 h after sign-out and escalate overdue ones now (the server does it hourly)',
     async run(ctx) {
-      const r = await settleHours(ctx.db)
+      const r = await settleHours(ctx.db, Date.now(), operatorActor())
       ctx.print(`confirmed ${r.confirmed}, escalated ${r.escalated}, without sign-out ${r.missingSignOut}`)
     },
   },
@@ -32,9 +32,9 @@ export const adminVerbs: AdminVerb[] = [
     description: 'replace the holidays that do not count as working days (none given: list them)',
     async run(ctx, args) {
       if (args.length) {
-        const bad = args.find(d => !DAY.test(d) || Number.isNaN(Date.parse(`${d}T00:00:00Z`)))
+        const bad = args.find(d => !isDayText(d))
         if (bad) throw new Error(`not a day: ${bad}`)
-        await q.replaceHolidays(ctx.db, [...new Set(args)].sort())
+        await setHolidays(ctx.db, operatorActor(), args)
       }
       const days = [...(await q.holidays(ctx.db))].sort()
       ctx.print(days.length ? days.join(' ') : 'no holidays')

@@ -3,6 +3,13 @@ import { dateTimeText, dayText } from '../../db/helpers'
 
 const DAY_MS = 86_400_000
 
+/** Whether `text` is a real day "YYYY-MM-DD". */
+export function isDayText(text: string): boolean {
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false
+  const at = Date.parse(`${text}T00:00:00Z`)
+  return !Number.isNaN(at) && new Date(at).toISOString().slice(0, 10) === text
+}
+
 /** The day `n` days after `day` ("YYYY-MM-DD"). */
 export function addDays(day: string, n: number): string {
   return new Date(Date.parse(`${day}T00:00:00Z`) + n * DAY_MS).toISOString().slice(0, 10)

@@ -2,6 +2,7 @@
 // member's record and certificates anyone can check. Hours never become coins.
 import { defineModule } from '../module'
 import { adminVerbs } from './admin'
+import consoleRoutes, { consoleQueues } from './console'
 import { migrations } from './migrations'
 import { clearMemberRecords } from './queries'
 import routes from './routes'
@@ -15,6 +16,9 @@ export default defineModule({
   rootRoutes: verifyPage,
   migrations,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
+  historyKinds: { 'service-record': ['志愿审核'] },
   seed,
   schedule: scheduleHoursSettlement,
   clearMemberData: clearMemberRecords,

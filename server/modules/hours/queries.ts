@@ -1,5 +1,6 @@
 // The hours module's SQL: venue settings, service records, holidays and certificates.
 import type { Selectable } from 'kysely'
+import { queueCount } from '../../kits/console-lists'
 import type { Executor } from '../../db/types'
 import './tables'
 import type { Anomaly, ServiceRecordsTable } from './tables'
@@ -262,3 +263,14 @@ export async function clearMemberRecords(db: Executor, memId: number) {
   await db.deleteFrom('service_records').where('memId', '=', memId).execute()
   await db.deleteFrom('hours_certificates').where('memId', '=', memId).execute()
 }
+
+// ---- the staff console
+
+const overdue = (db: Executor, now: number) => db.selectFrom('service_records').where('state', '=', 'pending').where('dueMs', '<=', now)
+
+/** The staff's table of records nobody decided by their due time. */
+export function overdueQuery(db: Executor, now: number) {
+  return overdue(db, now).select(['id', 'proId', 'memId', 'day', 'signInMs', 'signOutMs', 'tenths', 'anomaly', 'title', 'place', 'dueMs', 'escalatedMs'])
+}
+
+export const waitingOverdue = (db: Executor, now = Date.now()) => queueCount(overdue(db, now), 'day')

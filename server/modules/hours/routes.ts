@@ -118,7 +118,7 @@ const routes: FastifyPluginAsync = async fastify => {
   })
 
   app.post('/Apis/decideHours', { schema: { body: DecisionBody, response: textAnswer }, ...member }, async req =>
-    ok(await app.db.transaction().execute(trx => decideServiceRecord(trx, req.memberId, req.body.id, req.body))),
+    ok(await app.db.transaction().execute(trx => decideServiceRecord(trx, { organiserId: req.memberId }, req.body.id, req.body))),
   )
 
   app.get('/Apis/myHours', { schema: { response: MyHoursAnswer }, ...member }, async req => {

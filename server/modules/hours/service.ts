@@ -1,5 +1,6 @@
 // A day of service at the venue: sign-in and sign-out (with the venue code, or without
 // one where the organiser allows it), and the organiser's decisions on the records.
+import { recordDecision, type Actor } from '../../audit'
 import type { Executor } from '../../db/types'
 import { Refusal } from '../../http/envelope'
 import { markSigned, notServing, projectTexts, serviceProject } from '../projects/public'
@@ -87,9 +88,25 @@ export async function organisersRecord(db: Executor, organiserId: number, record
 
 export type Decision = { decision: 'confirm' } | { decision: 'correct'; tenths: number; reason: string } | { decision: 'reject'; reason: string }
 
-/** The organiser confirms a waiting record, or corrects or rejects any record not rejected yet. */
-export async function decideServiceRecord(trx: Executor, organiserId: number, recordId: number, d: Decision, now = Date.now()) {
-  const { r, dailyTenths } = await organisersRecord(trx, organiserId, recordId)
+/** Who decides a record: the project's organiser, or the association's staff for a
+ * record nobody decided in time (audited). */
+export type Decider = { organiserId: number } | { staff: Actor }
+
+const STATE_TEXT: Record<string, string> = { pending: '待确认', confirmed: '已确认', corrected: '已更正', rejected: '不通过' }
+const DECIDED_AS = { confirm: 'confirmed', correct: 'corrected', reject: 'rejected' } as const
+
+/** The record a decider may decide: the organiser's own, or for staff one in their overdue queue. */
+async function decidable(db: Executor, by: Decider, recordId: number, now: number) {
+  if ('organiserId' in by) return organisersRecord(db, by.organiserId, recordId)
+  const r = await q.recordById(db, recordId)
+  if (!r || r.state !== 'pending' || r.dueMs > now) throw new Refusal(H.notOverdue)
+  return { r, dailyTenths: (await q.venueSettings(db, r.proId)).dailyTenths }
+}
+
+/** The organiser confirms a waiting record, or corrects or rejects any record not rejected
+ * yet; staff decide the same way on a record left undecided past its due time. */
+export async function decideServiceRecord(trx: Executor, by: Decider, recordId: number, d: Decision, now = Date.now()) {
+  const { r, dailyTenths } = await decidable(trx, by, recordId, now)
   if (r.state === 'rejected' || (d.decision === 'confirm' && r.state !== 'pending')) throw new Refusal(H.decided)
   let moved: boolean
   if (d.decision === 'confirm') {
@@ -100,7 +117,17 @@ export async function decideServiceRecord(trx: Executor, organiserId: number, re
   } else {
     moved = await q.decideRecord(trx, r, { state: 'rejected', reason: d.reason, decidedMs: now, revisedMs: now })
   }
-  if (!moved) throw new Refusal(H.decided)
+  if (!moved) throw new Refusal('staff' in by ? H.notOverdue : H.decided)
+  if ('staff' in by) {
+    const tenths = d.decision === 'correct' ? d.tenths : r.tenths
+    const reason = d.decision === 'confirm' ? '' : `：${d.reason}`
+    await recordDecision(trx, by.staff, {
+      action: `hours.${d.decision}`,
+      target: `service-record:${r.id}`,
+      before: `${STATE_TEXT[r.state]} ${hoursOf(r.tenths)}小时`,
+      after: `${STATE_TEXT[DECIDED_AS[d.decision]]} ${hoursOf(tenths)}小时${reason}`,
+    })
+  }
   return H.done
 }
 

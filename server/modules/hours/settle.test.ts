@@ -60,7 +60,7 @@ describe('settlement on a fake clock', () => {
       at: decideAt,
       run: async () => {
         const waiting = await t.db.selectFrom('service_records').select('id').where('state', '=', 'pending').where('anomaly', '!=', '').where('day', '<', '2027-03-08').execute()
-        for (const r of waiting) await tx(trx => decideServiceRecord(trx, owner, Number(r.id), { decision: 'correct', tenths: 30, reason: '按排班计' }, decideAt))
+        for (const r of waiting) await tx(trx => decideServiceRecord(trx, { organiserId: owner }, Number(r.id), { decision: 'correct', tenths: 30, reason: '按排班计' }, decideAt))
       },
     })
     events.sort((a, b) => a.at - b.at)

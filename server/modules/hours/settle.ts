@@ -2,6 +2,7 @@
 // organiser, matched days confirm themselves 24 hours after the sign-out, and records
 // undecided past their ten working days go to the association's staff.
 import type { FastifyInstance } from 'fastify'
+import { recordDecision, type Actor } from '../../audit'
 import type { DB } from '../../db/types'
 import { dayText } from './calendar'
 import * as q from './queries'
@@ -13,12 +14,30 @@ export interface Settled {
   escalated: number
 }
 
-export async function settleHours(db: DB, now = Date.now()): Promise<Settled> {
-  return db.transaction().execute(async trx => ({
-    missingSignOut: await q.markMissingSignOuts(trx, dayText(new Date(now))),
-    confirmed: await q.confirmMatched(trx, now - CONFIRM_AFTER_MS, now),
-    escalated: await q.escalateOverdue(trx, now),
-  }))
+/** One settlement run; a run staff start (`by`) is audited, the hourly one is not. */
+export async function settleHours(db: DB, now = Date.now(), by?: Actor): Promise<Settled> {
+  return db.transaction().execute(async trx => {
+    const settled = {
+      missingSignOut: await q.markMissingSignOuts(trx, dayText(new Date(now))),
+      confirmed: await q.confirmMatched(trx, now - CONFIRM_AFTER_MS, now),
+      escalated: await q.escalateOverdue(trx, now),
+    }
+    if (by) await recordDecision(trx, by, { action: 'hours.settle', target: 'service-records', after: settledText(settled) })
+    return settled
+  })
+}
+
+export const settledText = (r: Settled) => `确认 ${r.confirmed} 条，转交协会 ${r.escalated} 条，未签退 ${r.missingSignOut} 条`
+
+/** Replaces the holidays that are not working days, audited with the list before and after. */
+export async function setHolidays(db: DB, by: Actor, days: readonly string[]) {
+  const next = [...new Set(days)].sort()
+  await db.transaction().execute(async trx => {
+    const before = [...(await q.holidays(trx))].sort()
+    await q.replaceHolidays(trx, next)
+    await recordDecision(trx, by, { action: 'hours.holidays', target: 'holidays', before: before.join(' ') || '无', after: next.join(' ') || '无' })
+  })
+  return next
 }
 
 /** The staff's queue: records nobody decided within ten working days of their day. */

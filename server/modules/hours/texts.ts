@@ -13,6 +13,7 @@ export const H = {
   ownerOnly: '只有项目负责人可以操作',
   noRecord: '记录不存在',
   decided: '该记录已处理',
+  notOverdue: '该记录已被处理，请刷新后查看',
   reasonRequired: '请填写更正原因',
   tenthsWrong: '时长不正确',
   done: '操作成功',

@@ -1,10 +1,11 @@
 // The staff's decisions of the mall: shop applications, goods reviews, cancelling orders.
 import { row, shown } from '../../terminal/output'
-import { coins, ledger, type MemberBalance } from '../../ledger'
+import { operatorActor } from '../../audit'
+import { coins } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
-import { memberIdByUsername, setRole } from '../members/public'
+import { memberIdByUsername } from '../members/public'
+import { cancelOrderByStaff, decideGoodsReview, decideShopApplication } from './decisions'
 import * as q from './queries'
-import { ORDER_MOVES, orderHoldKey } from './states'
 import { GOODS_APPROVED, GOODS_REJECTED, SHOP_APPROVED, SHOP_REJECTED, SHOP_PENDING } from './tables'
 
 const SHOP_TEXT: Record<number, string> = { [SHOP_PENDING]: 'waiting', [SHOP_APPROVED]: 'approved', [SHOP_REJECTED]: 'refused' }
@@ -26,33 +27,27 @@ function goodsId(args: string[], usage: string): number {
   return id
 }
 
-const decideShop = (name: string, to: number, baniasStatus: 0 | 1, usage: string): AdminVerb => ({
+const decideShop = (name: string, approve: boolean, usage: string): AdminVerb => ({
   name,
   usage: usage.slice(name.length + 1),
-  description: to === SHOP_APPROVED ? 'approve a waiting shop application' : 'refuse a waiting shop application (the member may apply again)',
+  description: approve ? 'approve a waiting shop application' : 'refuse a waiting shop application (the member may apply again)',
   async run(ctx, args) {
     const reason = args.slice(1).join(' ').trim()
-    if (to === SHOP_REJECTED && !reason) throw new Error(`usage: ${usage}`)
+    if (!approve && !reason) throw new Error(`usage: ${usage}`)
     const shop = await shopOf(ctx, args[0], usage)
-    await ctx.db.transaction().execute(async trx => {
-      if (!(await q.decideShop(trx, shop.id, SHOP_PENDING, to, reason))) {
-        throw new Error(`the shop of ${args[0]} is not waiting (${SHOP_TEXT[Number(shop.status)] ?? shop.status})`)
-      }
-      await setRole(trx, shop.memId, { baniasStatus })
-    })
-    ctx.print(`shop "${shown(shop.baniasName)}" of ${shown(args[0])} ${to === SHOP_APPROVED ? 'approved' : 'refused'}`)
+    await decideShopApplication(ctx.db, operatorActor(), Number(shop.id), approve ? { approve } : { approve, reason })
+    ctx.print(`shop "${shown(shop.baniasName)}" of ${shown(args[0])} ${approve ? 'approved' : 'refused'}`)
   },
 })
 
-const decideGoods = (name: string, to: number): AdminVerb => ({
+const decideGoods = (name: string, approve: boolean): AdminVerb => ({
   name,
   usage: '<goods id>',
-  description: to === GOODS_APPROVED ? 'list goods in the mall' : 'refuse goods (takes them out of the mall)',
+  description: approve ? 'list goods in the mall' : 'refuse goods (takes them out of the mall)',
   async run(ctx, args) {
     const id = goodsId(args, `${name} <goods id>`)
-    const g = await q.goodsById(ctx.db, id)
-    if (!g || !(await q.decideGoods(ctx.db, id, to))) throw new Error(`no goods ${id}`)
-    ctx.print(`goods ${id} "${shown(g.name)}" ${GOODS_TEXT[to]}`)
+    const g = await decideGoodsReview(ctx.db, operatorActor(), id, approve)
+    ctx.print(`goods ${id} "${shown(g.name)}" ${approve ? 'approved' : 'refused'}`)
   },
 })
 
@@ -68,8 +63,8 @@ export const adminVerbs: AdminVerb[] = [
       }
     },
   },
-  decideShop('approve-shop', SHOP_APPROVED, 1, 'approve-shop <username>'),
-  decideShop('reject-shop', SHOP_REJECTED, 0, 'reject-shop <username> <reason>'),
+  decideShop('approve-shop', true, 'approve-shop <username>'),
+  decideShop('reject-shop', false, 'reject-shop <username> <reason>'),
   {
     name: 'list-goods',
     usage: '[--pending]',
@@ -81,8 +76,8 @@ export const adminVerbs: AdminVerb[] = [
       }
     },
   },
-  decideGoods('approve-goods', GOODS_APPROVED),
-  decideGoods('reject-goods', GOODS_REJECTED),
+  decideGoods('approve-goods', true),
+  decideGoods('reject-goods', false),
   {
     name: 'list-orders',
     usage: '',
@@ -103,18 +98,7 @@ export const adminVerbs: AdminVerb[] = [
       if (!code) throw new Error('usage: cancel-order <orderCode>')
       const o = await q.orderByCode(ctx.db, code)
       if (!o) throw new Error(`no order ${code}`)
-      const fen = await ctx.db.transaction().execute(async trx => {
-        const move = ORDER_MOVES.cancel
-        if (!(await q.closeOrder(trx, o.id, move.from, move.to))) throw new Error(`order ${code} is closed (${ORDER_TEXT[Number(o.status)] ?? o.status})`)
-        await q.returnStock(trx, o.goodsId, Number(o.num))
-        return ledger.releaseHold(trx, {
-          key: orderHoldKey(o.id),
-          to: { member: Number(o.buyerId), balance: o.payBalance as MemberBalance },
-          memo: `商城订单 ${o.orderCode} 已取消，益币退回`,
-          ref: `order:${o.id}`,
-          type: 'refund',
-        })
-      })
+      const fen = await cancelOrderByStaff(ctx.db, operatorActor(), Number(o.id))
       ctx.print(`order ${code} cancelled; ${coins(fen)} coins back to the buyer`)
     },
   },

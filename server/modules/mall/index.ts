@@ -1,5 +1,6 @@
 import { defineModule } from '../module'
 import { adminVerbs } from './admin'
+import consoleRoutes, { consoleQueues } from './console'
 import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
@@ -12,6 +13,9 @@ export default defineModule({
   migrations,
   seed,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
+  historyKinds: { shop: ['商城'], goods: ['商城'], order: ['商城'] },
   holdChecks: [orderHoldCheck],
   clearMemberData: eraseMemberDetails,
   // the buyer's receipt pays the seller: a seller closed meanwhile could never settle it

@@ -9,6 +9,7 @@ import { lockKey } from '../../db/helpers'
 import type { DB, Executor } from '../../db/types'
 import { serverCookie } from '../../http/session'
 import * as q from './queries'
+import { serverKey } from './keys'
 
 export const DEVICE_COOKIE = 'tyf_device'
 export const WINDOW_MS = 3_600_000
@@ -54,16 +55,7 @@ export async function settleSuccess(db: Executor, attempt: number) {
 
 // ---- device tokens: "<member>.<issued s>.<nonce>.<signature>"
 
-const keys = new WeakMap<object, Promise<string>>()
-function signingKey(db: DB): Promise<string> {
-  let k = keys.get(db)
-  if (!k) {
-    k = q.loginKey(db, 'device', () => crypto.randomBytes(32).toString('base64url'))
-    k.catch(() => keys.delete(db))
-    keys.set(db, k)
-  }
-  return k
-}
+const signingKey = (db: DB) => serverKey(db, 'device')
 
 const sign = (key: string, body: string) => crypto.createHmac('sha256', key).update(body).digest('base64url').slice(0, 32)
 

@@ -9,6 +9,7 @@ import { ledger, type MemberBalance } from '../../ledger'
 import type { MemberCount } from '../module'
 import { ALL_YEARS, type MembersTable } from './tables'
 import './tables'
+import { rememberClosedName } from './closed-names'
 
 export type MemberRow = Omit<MembersTable, 'id'> & { id: number }
 
@@ -203,13 +204,6 @@ export async function deleteOldLoginAttempts(db: Executor, beforeMs: number) {
   await db.deleteFrom('login_attempts').where('atMs', '<=', beforeMs).execute()
 }
 
-/** The named secret, created at random by the first caller (every process reads the same). */
-export async function loginKey(db: Executor, name: string, fresh: () => string): Promise<string> {
-  await db.insertInto('login_keys').values({ name, secret: fresh() }).onConflict(oc => oc.column('name').doNothing()).execute()
-  const r = await db.selectFrom('login_keys').select('secret').where('name', '=', name).executeTakeFirstOrThrow()
-  return r.secret
-}
-
 // ---- invitation rankings (closed accounts take no part)
 
 const registeredYear = (createAt: string) => Number(createAt.slice(0, 4))
@@ -305,6 +299,33 @@ export async function setLevel(db: Executor, memberId: number, level: number) {
   await db.updateTable('members').set({ level }).where('id', '=', memberId).execute()
 }
 
+/** Sets the open account's fields while each of `expected` still holds; false when the
+ * account is closed or has moved on (another staff member changed it a moment ago). */
+export async function updateOpenMember(db: Executor, memberId: number, set: Partial<Pick<MemberRow, 'teamStatus' | 'level'>>, expected: Partial<Pick<MemberRow, 'teamStatus' | 'level'>>) {
+  let q = db.updateTable('members').set(set).where('id', '=', memberId).where('closedAt', 'is', null)
+  for (const [column, value] of Object.entries(expected)) q = q.where(column as 'level', '=', value)
+  const r = await q.executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+// ---- the console's member search
+
+/** `text` as a pattern matching what begins with it: GLOB on SQLite, LIKE on PostgreSQL,
+ * each with its wildcards escaped, so both read the column's index as a range. */
+function startsWith(db: Executor, column: string, text: string) {
+  return isPostgres(db)
+    ? sql<boolean>`${sql.ref(column)} like ${`${text.replace(/[\\%_]/g, c => `\\${c}`)}%`}`
+    : sql<boolean>`${sql.ref(column)} glob ${`${text.replace(/[*?[]/g, c => `[${c}]`)}*`}`
+}
+
+/** Members whose user name, nickname, real name or phone begins with `text` (all
+ * members for the empty text), newest first: each condition reads its own index. */
+export function memberSearch(db: Executor, text: string, columns: readonly string[]) {
+  let q = db.selectFrom('members').select(['id', 'username', 'nickName', 'realName', 'phone', 'status', 'teamStatus', 'baniasStatus', 'level', 'createAt', 'closedAt'])
+  if (text) q = q.where(eb => eb.or(columns.map(c => startsWith(db, c, text))))
+  return q
+}
+
 // ---- closing an account
 
 /** Holds the member's row until this transaction ends, so no coin arrives between the
@@ -322,6 +343,7 @@ export async function lockMember(trx: Executor, memberId: number): Promise<void>
 export async function eraseMember(db: Executor, memberId: number, closedAt: string) {
   await inOneTransaction(db, async trx => {
     const open = await openMember(trx, memberId)
+    if (open) await rememberClosedName(trx, open.username)
     await trx
       .updateTable('members')
       .set({
@@ -345,7 +367,7 @@ export async function eraseMember(db: Executor, memberId: number, closedAt: stri
 }
 
 const openMember = (db: Executor, memberId: number) =>
-  db.selectFrom('members').select(['fromId', 'createAt']).where('id', '=', memberId).where('closedAt', 'is', null).executeTakeFirst()
+  db.selectFrom('members').select(['username', 'fromId', 'createAt']).where('id', '=', memberId).where('closedAt', 'is', null).executeTakeFirst()
 
 /** Demo data only: a registration date in the past. */
 export async function setCreatedAt(db: Executor, memberId: number, createAt: string) {

@@ -9,6 +9,8 @@ import { nowMs } from '../../db/helpers'
 import { claimAttempt, knownDevice, rememberDevice, settleSuccess, waitText } from './login-guard'
 import { decoyHash, verifyPassword } from './password'
 import * as q from './queries'
+import { wasClosed } from './closed-names'
+import { ALREADY_CLOSED } from './public'
 import { memberRecord } from './record'
 import { textAnswer } from '../../schemas/answers'
 import { LoginBody, UserInfoAnswer } from './schemas'
@@ -34,6 +36,7 @@ const routes: FastifyPluginAsync = async app => {
     const claim = await claimAttempt(app.db, account, now)
     if ('waitMs' in claim) return refuse(waitText(claim.waitMs))
     const good = await verifyPassword(password, m?.passwordHash ?? (await decoyHash()))
+    if (!m && (await wasClosed(app.db, username))) return refuse(ALREADY_CLOSED)
     if (!m || !good) {
       req.log.info({ event: 'login-failed', knownDevice: !!device }, 'login refused')
       return refuse(WRONG)

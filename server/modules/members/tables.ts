@@ -6,6 +6,7 @@ declare module '../../db/types' {
     members: MembersTable
     login_attempts: LoginAttemptsTable
     login_keys: LoginKeysTable
+    member_closed_names: MemberClosedNamesTable
     member_invite_counts: MemberInviteCountsTable
     member_inviter_totals: MemberInviterTotalsTable
   }
@@ -68,6 +69,11 @@ export interface LoginKeysTable {
   name: string
   /** random, base64url; generated on first use, never configured or shown */
   secret: string
+}
+
+/** The login name of each closed account, as a keyed hash only (closed-names.ts). */
+export interface MemberClosedNamesTable {
+  nameHash: string
 }
 
 /** Open invitees of an open inviter registered in `year`, or in any year under `ALL_YEARS`:

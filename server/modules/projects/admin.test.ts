@@ -36,12 +36,12 @@ it.each([
   const id = await awaiting(verb)
   await run(verb, String(id))
   expect(Number((await q.projectRow(t.db, id))!.status)).toBe(status)
-  await expect(run(verb, String(id))).rejects.toThrow(/not awaiting approval/)
+  await expect(run(verb, String(id))).rejects.toThrow('该项目已被处理，请刷新后查看')
   expect(Number((await q.projectRow(t.db, id))!.status)).toBe(status)
 })
 
 it.each([['approve-project'], ['reject-project'], ['feature-project']])('%s refuses a missing or malformed id', async verb => {
-  await expect(run(verb, '999999')).rejects.toThrow(/no project/)
+  await expect(run(verb, '999999')).rejects.toThrow('项目不存在')
   await expect(run(verb, 'x')).rejects.toThrow(/usage/)
 })
 

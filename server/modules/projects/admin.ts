@@ -1,7 +1,7 @@
 import type { AdminVerb } from '../module'
-import * as q from './queries'
-import { PROJECT_PENDING, PROJECT_REJECTED, PROJECT_RUNNING } from './tables'
+import { operatorActor } from '../../audit'
 import { shown } from '../../terminal/output'
+import { decideProject, featureProject } from './decisions'
 
 function projectId(args: string[], usage: string): number {
   const id = Number(args[0])
@@ -9,24 +9,20 @@ function projectId(args: string[], usage: string): number {
   return id
 }
 
-const decide = (name: string, to: number, done: string): AdminVerb => ({
+const decide = (name: string, approve: boolean): AdminVerb => ({
   name,
   usage: '<project id>',
-  description: `${done} a project awaiting approval`,
+  description: `${approve ? 'approve' : 'reject'} a project awaiting approval`,
   async run(ctx, args) {
     const id = projectId(args, `${name} <project id>`)
-    const p = await q.projectRow(ctx.db, id)
-    if (!p) throw new Error(`no project ${id}`)
-    if (!(await q.moveProjectStatus(ctx.db, id, PROJECT_PENDING, to))) {
-      throw new Error(`project ${id} "${p.title}" is not awaiting approval (status ${p.status})`)
-    }
-    ctx.print(`project ${id} "${shown(p.title)}" ${done}`)
+    const p = await decideProject(ctx.db, operatorActor(), id, approve)
+    ctx.print(`project ${id} "${shown(p.title)}" ${approve ? 'approved' : 'rejected'}`)
   },
 })
 
 export const adminVerbs: AdminVerb[] = [
-  decide('approve-project', PROJECT_RUNNING, 'approved'),
-  decide('reject-project', PROJECT_REJECTED, 'rejected'),
+  decide('approve-project', true),
+  decide('reject-project', false),
   {
     name: 'feature-project',
     usage: '<project id> [--off]',
@@ -34,7 +30,7 @@ export const adminVerbs: AdminVerb[] = [
     async run(ctx, args, flags) {
       const id = projectId(args, 'feature-project <project id> [--off]')
       const on = flags.off === undefined
-      if (!(await q.setFeatured(ctx.db, id, on))) throw new Error(`no project ${id}`)
+      await featureProject(ctx.db, operatorActor(), id, on)
       ctx.print(`project ${id} ${on ? 'featured' : 'no longer featured'}`)
     },
   },

@@ -4,6 +4,7 @@ import type { Database } from '../../db/types'
 import { dateTimeText, likeContains } from '../../db/helpers'
 import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
+import { containsText, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { SERVICE_NAME_READS, serviceNameColumn } from '../config/public'
@@ -103,22 +104,38 @@ export interface ProjectFilter {
   featured?: boolean
   pageNum: number
   pageSize: number
+  /** the last project shown: the page goes on after it */
+  lastId?: number
+}
+
+/** Project titles, searched by substring through their trigram index. */
+export const PROJECT_TITLE = { table: 'projects', column: 'title' }
+
+function titleSearch(db: Executor, title: string): Pick<ListParams, 'titleLike' | 'titlePhrase'> {
+  const { pattern, phrase } = searchValues(db, title)
+  return { titleLike: pattern, titlePhrase: phrase }
 }
 
 type ListParams = {
   featured?: true
   titleLike?: string
+  titlePhrase?: string
   addressLike?: string
   typeId?: number
   limit?: number
   offset?: number
+  beforeId?: number
 }
 
+/** The public flag as the partial indexes of the list spell it: literals, so SQLite's
+ * planner sees the query implies the index's condition. */
+export const publicStates = (status: string) => sql<SqlBool>`${sql.ref(status)} in (${sql.lit(PROJECT_RUNNING)}, ${sql.lit(PROJECT_ENDED)})`
+
 /** The filters of the public list. */
-function publicFilters(eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
-  const conds: Expression<SqlBool>[] = [eb('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])]
+function publicFilters(db: Executor, eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
+  const conds: Expression<SqlBool>[] = [publicStates('projects.status')]
   if (p.featured !== undefined) conds.push(eb('projects.isGood', '=', 1))
-  if (p.titleLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.title')} like ${p.titleLike} escape '\\'`)
+  if (p.titleLike !== undefined) conds.push(containsText(db, PROJECT_TITLE, { pattern: p.titleLike, phrase: p.titlePhrase }))
   if (p.addressLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${p.addressLike} escape '\\'`)
   if (p.typeId !== undefined) conds.push(eb('projects.typeId', '=', p.typeId))
   return eb.and(conds)
@@ -126,13 +143,14 @@ function publicFilters(eb: ExpressionBuilder<Database, 'projects'>, p: ListParam
 
 const listRows = precompiled((db, p: ListParams) =>
   projectSelect(db)
-    .where(eb => publicFilters(eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
+    .where(eb => publicFilters(db, eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
+    .$if(p.beforeId !== undefined, q => q.where('projects.id', '<', p.beforeId!))
     .orderBy('projects.id', 'desc').limit(p.limit!).offset(p.offset!),
 )
 const listCount = precompiled((db, p: ListParams) =>
   db
     .selectFrom('projects')
-    .where(eb => publicFilters(eb, p))
+    .where(eb => publicFilters(db, eb, p))
     .select(eb => eb.fn.countAll<number>().as('n')),
 )
 
@@ -143,13 +161,13 @@ export const PUBLIC_LIST_READS = [topicOf('projects'), SERVICE_NAME_READS, SHOWN
 export async function listProjects(db: Executor, f: ProjectFilter) {
   const p: ListParams = {
     featured: f.featured ? true : undefined,
-    titleLike: f.title ? likeContains(f.title) : undefined,
+    ...(f.title ? titleSearch(db, f.title) : {}),
     addressLike: f.serviceAddress ? likeContains(f.serviceAddress) : undefined,
     typeId: f.typeId,
   }
   const [count, rows] = await Promise.all([
     listCount(db, p),
-    listRows(db, { ...p, limit: f.pageSize, offset: (f.pageNum - 1) * f.pageSize }),
+    listRows(db, { ...p, limit: f.pageSize, offset: f.lastId === undefined ? (f.pageNum - 1) * f.pageSize : 0, beforeId: f.lastId }),
   ])
   return { rows: rows.map(projectRecord), total: Number(count[0].n) }
 }
@@ -193,8 +211,14 @@ export async function moveProjectStatus(
   return Number(r.numUpdatedRows) === 1
 }
 
+/** Shows the project among the featured ones, or takes it out; false when missing or already so. */
 export async function setFeatured(db: Executor, id: number, on: boolean): Promise<boolean> {
-  const r = await db.updateTable('projects').set({ isGood: on ? 1 : 0 }).where('id', '=', id).executeTakeFirst()
+  const r = await db
+    .updateTable('projects')
+    .set({ isGood: on ? 1 : 0 })
+    .where('id', '=', id)
+    .where('isGood', '=', on ? 0 : 1)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
 }
 
@@ -373,4 +397,16 @@ export async function donationTotals(db: Executor) {
     .groupBy('project_donations.proId')
     .execute()
   return rows.map(r => ({ proId: Number(r.proId), fen: Number(r.fen) }))
+}
+
+/** The console's projects, drafts and refusals included, with the organiser's names;
+ * a title filter matches any part of it. */
+export function projectsForStaff(db: Executor, title: string | undefined) {
+  let q = projectSelect(db).select([memberColumn('projects.memId', 'username').as('username'), memberColumn('projects.memId', 'nickName').as('nickName')])
+  if (title) q = q.where(sql<boolean>`${sql.ref('projects.title')} like ${likeContains(title)} escape '\\'`)
+  return q
+}
+
+export function waitingProjects(db: Executor) {
+  return db.selectFrom('projects').where('status', '=', PROJECT_PENDING)
 }

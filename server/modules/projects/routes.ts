@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, Refusal } from '../../http/envelope'
+import { keyedList, list, ok, Refusal } from '../../http/envelope'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
@@ -48,7 +48,7 @@ const routes: FastifyPluginAsync = async app => {
   // the kept JSON text goes out as it is (a text passes no serializer): the schema is applied when it is made
   const publicList = async (f: ProjectFilter) => {
     const { rows, total } = await q.listProjects(app.db, f)
-    return ProjectRows[200].encode(list(rows, total))
+    return ProjectRows[200].encode(keyedList(rows, total))
   }
 
   // Public reads, the same answer under /Apis2/ (the list page) and /Apis/ (the home

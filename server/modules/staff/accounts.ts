@@ -51,7 +51,8 @@ export async function changeStaff(db: DB, actor: Actor, id: number, change: { ro
   })
 }
 
-/** A new one-time password and a fresh code setup (a lost phone); the account's sessions end. */
+/** A new one-time password and a fresh code setup (a lost phone); the account's sessions
+ * end and its remembered devices are forgotten. */
 export async function resetStaff(db: DB, actor: Actor, id: number): Promise<string> {
   const password = generatePassword()
   const passwordHash = await hashPassword(password)
@@ -60,7 +61,8 @@ export async function resetStaff(db: DB, actor: Actor, id: number): Promise<stri
     if (!s) throw new Refusal(STAFF_TEXTS.noStaff)
     await q.updateStaff(trx, id, { passwordHash, mustChangePassword: 1, totpSecret: null, totpPending: null })
     await q.deleteStaffSessions(trx, id)
-    await recordDecision(trx, actor, { action: 'staff.reset', target: `staff:${id}`, after: '一次性密码，动态码需重新设置' })
+    const devices = await q.deleteDevicesOf(trx, id)
+    await recordDecision(trx, actor, { action: 'staff.reset', target: `staff:${id}`, after: `一次性密码，动态码需重新设置${devices ? `，${devices}台记住的设备已移除` : ''}` })
   })
   return password
 }

@@ -26,4 +26,18 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('staff_sessions_staff').on('staff_sessions').column('staffId').execute()
     },
   },
+  '1761_staff_devices': {
+    async up(db: Kysely<any>) {
+      await createTableWithId(db, 'staff_devices')
+        .addColumn('tokenHash', 'text', c => c.notNull().unique())
+        .addColumn('staffId', 'integer', c => c.notNull())
+        .addColumn('label', 'text', c => c.notNull())
+        .addColumn('address', 'text', c => c.notNull())
+        .addColumn('createdMs', 'bigint', c => c.notNull())
+        .addColumn('expiresMs', 'bigint', c => c.notNull())
+        .addColumn('lastUsedMs', 'bigint', c => c.notNull())
+        .execute()
+      await db.schema.createIndex('staff_devices_staff').on('staff_devices').column('staffId').execute()
+    },
+  },
 }

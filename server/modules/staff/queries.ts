@@ -76,3 +76,51 @@ export async function deleteStaffSessions(db: Executor, staffId: number) {
 export async function deleteStaleSessions(db: Executor, idleBeforeMs: number, createdBeforeMs: number) {
   await db.deleteFrom('staff_sessions').where(eb => eb.or([eb('lastMs', '<', idleBeforeMs), eb('createdMs', '<', createdBeforeMs)])).execute()
 }
+
+// ---- remembered devices
+
+export async function insertDevice(db: Executor, row: { tokenHash: string; staffId: number; label: string; address: string; createdMs: number; expiresMs: number }): Promise<number> {
+  const r = await db.insertInto('staff_devices').values({ ...row, lastUsedMs: row.createdMs }).returning('id').executeTakeFirstOrThrow()
+  return Number(r.id)
+}
+
+/** Whether the token is an unexpired device of the account (its last use then noted). */
+export async function useDevice(db: Executor, tokenHash: string, staffId: number, now: number): Promise<boolean> {
+  const r = await db
+    .updateTable('staff_devices')
+    .set({ lastUsedMs: now })
+    .where('tokenHash', '=', tokenHash)
+    .where('staffId', '=', staffId)
+    .where('expiresMs', '>', now)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+export async function devicesOf(db: Executor, staffId: number, now: number) {
+  return db
+    .selectFrom('staff_devices')
+    .select(['id', 'label', 'address', 'createdMs', 'expiresMs', 'lastUsedMs'])
+    .where('staffId', '=', staffId)
+    .where('expiresMs', '>', now)
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+export async function deviceById(db: Executor, id: number) {
+  return db.selectFrom('staff_devices').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function deleteDevice(db: Executor, id: number): Promise<boolean> {
+  const r = await db.deleteFrom('staff_devices').where('id', '=', id).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+/** Forgets every device of the account; answers how many there were. */
+export async function deleteDevicesOf(db: Executor, staffId: number): Promise<number> {
+  const r = await db.deleteFrom('staff_devices').where('staffId', '=', staffId).executeTakeFirst()
+  return Number(r.numDeletedRows)
+}
+
+export async function deleteExpiredDevices(db: Executor, now: number) {
+  await db.deleteFrom('staff_devices').where('expiresMs', '<=', now).execute()
+}

@@ -1,14 +1,15 @@
 // The console's own endpoints: login and logout, the account's setup, staff
-// accounts (管理员), the audit trail and the start page's queues.
+// accounts (管理员), remembered devices, the audit trail and the start page's queues.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { auditPage } from '../../audit'
 import { list, ok, Refusal } from '../../http/envelope'
 import { NOT_ALLOWED } from './access'
 import { changeStaff, createStaff, resetStaff } from './accounts'
+import { devicesOf, revokeDevice } from './devices'
 import { logIn } from './login'
 import * as q from './queries'
-import { admits, needsTotp, rolesOf, WORKING_ROLES } from './roles'
+import { admits, needsTotp, ROLES, rolesOf, WORKING_ROLES } from './roles'
 import * as s from './schemas'
 import { closeStaffSession, openStaffSession } from './sessions'
 import { finishSetup, SETUP_TEXTS, startTotpSetup } from './setup'
@@ -44,6 +45,29 @@ const routes: FastifyPluginAsync = async app => {
     if (after === 'reopen') await openStaffSession(app.db, req, reply, req.staffSession.staffId, 'ready')
     else await q.setSessionStage(app.db, req.staffSession.idHash, 'ready')
     return ok(SETUP_TEXTS.done)
+  })
+
+  // ---- remembered devices: the account's own, and any account's for a 管理员
+
+  const anyRole = app.staffOnly(...ROLES)
+  r.get('/account/devices', { schema: { response: s.DeviceList }, onRequest: anyRole }, async req => {
+    const rows = await devicesOf(app.db, req.staffSession.staffId)
+    return list(rows, rows.length)
+  })
+
+  r.post('/account/devices/revoke', { schema: { body: s.StaffId, response: s.textAnswer }, onRequest: anyRole }, async req => {
+    await revokeDevice(app.db, req.staff, req.body.id, req.staffSession.staffId)
+    return ok('已移除')
+  })
+
+  r.get('/staff/devices', { schema: { querystring: s.DevicesQuery, response: s.DeviceList }, onRequest: app.staffOnly() }, async req => {
+    const rows = await devicesOf(app.db, req.query.staffId)
+    return list(rows, rows.length)
+  })
+
+  r.post('/staff/devices/revoke', { schema: { body: s.StaffId, response: s.textAnswer }, onRequest: app.staffOnly() }, async req => {
+    await revokeDevice(app.db, req.staff, req.body.id)
+    return ok('已移除')
   })
 
   // ---- staff accounts

@@ -14,7 +14,7 @@ const newPassword = z
   .max(200, { error: '密码过长' })
 const roles = z.array(z.enum(ROLES, { error: '角色无效' }), { error: '请选择角色' }).min(1, { error: '请选择角色' }).max(ROLES.length)
 
-export const LoginBody = z.object({ username, password, code: code.optional() })
+export const LoginBody = z.object({ username, password, code: code.optional(), remember: z.boolean({ error: '记住设备的选择无效' }).optional() })
 export const LoginAnswer = answer(z.object({ next: z.enum(['code', 'setup', 'ready']) }))
 
 export const StaffMe = z.object({
@@ -70,6 +70,10 @@ export const AuditList = page(AuditRow)
 export const HistoryQuery = pageQueryUpTo(50).extend({
   target: text(60, { required: '请指定记录' }).refine(t => /^[a-z_-]+:[0-9]+$/.test(t), { error: '记录无效' }),
 })
+
+export const StaffDevice = z.object({ id: z.number(), label: z.string(), address: z.string(), createdMs: z.number(), expiresMs: z.number(), lastUsedMs: z.number() })
+export const DeviceList = page(StaffDevice)
+export const DevicesQuery = z.object({ staffId: id() })
 
 export const QueuesAnswer = answer(
   z.array(z.object({ key: z.string(), title: z.string(), count: z.number(), oldestAt: z.string().nullable() })),

@@ -38,6 +38,8 @@ export async function finishSetup(db: DB, actor: Actor, session: StaffSession, i
     if (passwordHash) {
       await q.updateStaff(trx, s.id, { passwordHash, mustChangePassword: 0 })
       changes.push('新密码')
+      // a new password also ends every browser's leave to skip the code
+      if (await q.deleteDevicesOf(trx, s.id)) changes.push('记住的设备已移除')
     }
     let hasCode = !!s.totpSecret
     if (input.code) {

@@ -1,9 +1,10 @@
 // Tables of the staff module: the association's staff accounts (apart from the
-// members) and their console sessions.
+// members), their console sessions and the browsers they let skip the code.
 declare module '../../db/types' {
   interface Database {
     staff: StaffTable
     staff_sessions: StaffSessionsTable
+    staff_devices: StaffDevicesTable
   }
 }
 
@@ -35,4 +36,17 @@ export interface StaffSessionsTable {
   stage: string
   createdMs: number
   lastMs: number
+}
+
+export interface StaffDevicesTable {
+  id: Generated<number>
+  /** SHA-256 of the device cookie's token */
+  tokenHash: string
+  staffId: number
+  /** the browser and system it was remembered on, as its user agent named them */
+  label: string
+  address: string
+  createdMs: number
+  expiresMs: number
+  lastUsedMs: number
 }

@@ -1,6 +1,7 @@
 import type { AdminVerb } from '../module'
+import { operatorActor } from '../../audit'
 import * as q from './queries'
-import { makeOrganiser } from './leader'
+import { approveTeamBy } from './decisions'
 import { row, shown } from '../../terminal/output'
 
 export const adminVerbs: AdminVerb[] = [
@@ -11,18 +12,8 @@ export const adminVerbs: AdminVerb[] = [
     async run(ctx, args) {
       const id = Number(args[0])
       if (!Number.isInteger(id) || id <= 0) throw new Error('usage: approve-team <team id>')
-      const team = await q.findTeam(ctx.db, id)
-      if (!team) throw new Error(`no team ${id}`)
-      await ctx.db.transaction().execute(async trx => {
-        if (!(await q.approveTeam(trx, id))) return
-        await makeOrganiser(trx, Number(team.memId))
-      })
-      const after = await q.findTeam(ctx.db, id)
-      ctx.print(
-        Number(team.status) === 1
-          ? `team ${id} "${shown(team.name)}" was already approved`
-          : `team ${id} "${shown(after?.name)}" approved; leader member ${team.memId} is now an organiser`,
-      )
+      const team = await approveTeamBy(ctx.db, operatorActor(), id)
+      ctx.print(`team ${id} "${shown(team.name)}" approved; leader member ${team.memId} is now an organiser`)
     },
   },
   {

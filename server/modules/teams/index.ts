@@ -3,6 +3,7 @@ import { migrations } from './migrations'
 import routes from './routes'
 import { seed } from './seed'
 import { adminVerbs } from './admin'
+import consoleRoutes, { consoleQueues } from './console'
 import { topicOf } from '../../db/changes'
 import { joinedTeamsCount } from './queries'
 
@@ -12,5 +13,8 @@ export default defineModule({
   migrations,
   seed,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
+  historyKinds: { team: ['志愿审核'] },
   memberCounts: { teamNum: { count: joinedTeamsCount, reads: id => [topicOf('team_persons', id)] } },
 })

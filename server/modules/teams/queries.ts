@@ -1,6 +1,7 @@
 // Every query of the teams module. Parameters are always bound.
 import { sql, type Expression } from 'kysely'
 import { dateTimeText, likeContains } from '../../db/helpers'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { serviceNameColumn } from '../config/public'
@@ -41,13 +42,11 @@ function withServiceName(db: Executor) {
     .select([...teamColumns, serviceNameColumn('teams.typeId').as('serviceName')])
 }
 
-export interface TeamFilter {
+export interface TeamFilter extends PageInput {
   name?: string
   /** a province name, or a province and city name joined without a separator */
   province?: string
   typeId?: number
-  pageNum: number
-  pageSize: number
 }
 
 /** Approved teams, newest first, by name, region and service type. */
@@ -69,11 +68,7 @@ export async function listTeams(db: Executor, f: TeamFilter) {
     .clearSelect()
     .select(eb => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
-  const rows = await q
-    .orderBy('teams.id', 'desc')
-    .limit(f.pageSize)
-    .offset((f.pageNum - 1) * f.pageSize)
-    .execute()
+  const rows = await pageRows(q, 'teams.id', f).execute()
   return { rows, total: Number(total.n) }
 }
 
@@ -169,4 +164,18 @@ export async function ledTeamName(db: Executor, memId: number): Promise<string |
     .limit(1)
     .executeTakeFirst()
   return r?.name
+}
+
+/** The console's teams with their leader's account. */
+export function teamsForStaff(db: Executor) {
+  return withServiceName(db).select([
+    'teams.comCode',
+    memberColumn('teams.memId', 'username').as('username'),
+    memberColumn('teams.memId', 'phone').as('phone'),
+    memberColumn('teams.memId', 'realName').as('realName'),
+  ])
+}
+
+export function waitingTeams(db: Executor) {
+  return db.selectFrom('teams').where('status', '=', TEAM_PENDING)
 }

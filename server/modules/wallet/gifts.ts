@@ -2,8 +2,9 @@
 // and the release of its hold, in the caller's transaction: of two changes racing
 // for one gift exactly one matches, and only that one moves the coins.
 import crypto from 'node:crypto'
-import type { Executor } from '../../db/types'
-import { ledger } from '../../ledger'
+import { recordDecision, type Actor } from '../../audit'
+import type { DB, Executor } from '../../db/types'
+import { coins, ledger } from '../../ledger'
 import { Refusal } from '../../http/envelope'
 import { usernames } from './people'
 import * as q from './queries'
@@ -13,6 +14,7 @@ export const GIFT = {
   noGift: '赠送记录不存在',
   settled: '该赠送已处理',
   underAppeal: '该赠送正在申诉中',
+  appealDecided: '该申诉已被处理，请刷新后查看',
 } as const
 
 export const giftHold = (id: number) => `gift:${id}`
@@ -64,5 +66,31 @@ export async function settleGift(trx: Executor, gift: q.GiftRow, from: 'open' | 
     memo: ending.memo(names.get(Number(gift.giverId)) ?? '', names.get(Number(gift.receiverId)) ?? ''),
     ref: giftHold(gift.id),
     type: 'gift',
+  })
+}
+
+/** The side of an appealed gift that staff give its coins to. */
+export type AppealSide = 'receiver' | 'giver'
+
+/**
+ * Staff's decision on a gift under appeal: its coins go to the receiver or back to the
+ * giver, audited in the same transaction. Refused, nothing moved, when the appeal was
+ * decided a moment ago by someone else.
+ */
+export async function resolveGiftAppeal(db: DB, actor: Actor, id: number, side: AppealSide) {
+  await db.transaction().execute(async trx => {
+    const g = await q.findGift(trx, id)
+    if (!g || g.status !== 'appealed') throw new Refusal(GIFT.appealDecided)
+    try {
+      await settleGift(trx, g, 'appealed', side === 'receiver' ? 'awarded' : 'refunded')
+    } catch (e) {
+      throw e instanceof Refusal ? new Refusal(GIFT.appealDecided) : e
+    }
+    await recordDecision(trx, actor, {
+      action: `gift-appeal.${side}`,
+      target: `gift:${id}`,
+      before: `申诉中 ${coins(g.fen)}益币`,
+      after: side === 'receiver' ? '益币已给接收人' : '益币已退回赠送人',
+    })
   })
 }

@@ -85,7 +85,7 @@ export async function fileFundRequest(trx: Executor, memberId: number, askedFen?
 export async function approvePayout(trx: Executor, kind: PayoutKind, id: number): Promise<boolean> {
   if (!(await q.decidePayout(trx, kind, id, 'approved'))) return false
   const rule = KINDS[kind]
-  await ledger.releaseHold(trx, { key: rule.hold(id), to: 'out', memo: rule.approved, ref: rule.hold(id), type: kind })
+  await ledger.releaseHold(trx, { key: rule.hold(id), to: 'out', memo: rule.approved, ref: rule.hold(id), type: kind, tellOwner: true })
   return true
 }
 

@@ -72,6 +72,37 @@ describe('the statement', () => {
   })
 })
 
+describe('the statement by key', () => {
+  const issue = (who: string, n: number) =>
+    t.db.transaction().execute(async trx => {
+      for (let i = 0; i < n; i++) await ledger.issue(trx, { to: { member: ids[who], balance: 'amount' }, fen: 100 + i, memo: '测试发放', type: 'issue', ref: `test:${who}:${i}` })
+    })
+
+  it('goes on after lastId: rows that arrive between pages neither repeat nor push rows out', async () => {
+    const m = await member('key')
+    await issue(m, 25)
+    const seen: number[] = []
+    let page = await call(m, 'GET', '/Apis2/myAmountList', { pageNum: 1, pageSize: 10 })
+    const first = page.rows!.map(r => r.id)
+    seen.push(...first)
+    while (page.lastId !== undefined) {
+      await issue(m, 2) // newer rows land on top while the member scrolls
+      page = await call(m, 'GET', '/Apis2/myAmountList', { pageSize: 10, lastId: page.lastId })
+      seen.push(...page.rows!.map(r => r.id))
+    }
+    const all = (await ledger.statement(t.db, ids[m], { pageNum: 1, pageSize: 100 })).rows.map(r => r.id)
+    expect(seen).toEqual(all.slice(all.indexOf(first[0])))
+    expect(new Set(seen).size).toBe(25)
+  })
+
+  it('takes a lastId past the deepest page number, and refuses a page number past it', async () => {
+    const m = await member('deep')
+    expect(await call(m, 'GET', '/Apis2/myAmountList', { pageNum: 51, pageSize: 10 })).toEqual({ code: 400, data: '请刷新后重试' })
+    expect((await call(m, 'GET', '/Apis2/myAmountList', { pageNum: 1, pageSize: 10, lastId: 2 ** 31 - 1 })).code).toBe(200)
+    expect((await call(m, 'GET', '/Apis2/myAmountList', { lastId: 0 })).data).toBe('页码无效')
+  })
+})
+
 describe('findusername', () => {
   it('names the account found (nickname and masked account), 500 "没有此账号" for none or an empty one', async () => {
     const a = await member('fu')
@@ -316,7 +347,7 @@ describe('appeals', () => {
     await run('resolve-gift-appeal', [String(gift.id), side])
     expect((await balances(side === 'receiver' ? r : g)).amount).toBe(side === 'receiver' ? 200 : 500)
     expect(await ledger.holdOf(t.db, giftHold(gift.id))).toBe(0)
-    await expect(run('resolve-gift-appeal', [String(gift.id), side])).rejects.toThrow('不在申诉中')
+    await expect(run('resolve-gift-appeal', [String(gift.id), side])).rejects.toThrow('该申诉已被处理')
     expect((await call(r, 'GET', '/Apis/findAmount')).rows).toEqual([])
   })
 })
@@ -362,6 +393,12 @@ describe('settlement', () => {
     const after = await ledger.totals(t.db)
     expect(after.settled - before.settled).toBe(10000)
     expect(await ledger.holdOf(t.db, KINDS.settlement.hold(one.id))).toBe(0)
+    // the approval lines the shop's statement, unsigned: the coins left the balance when filed
+    expect((await call(s, 'GET', '/Apis2/myAmountList', {})).rows!.slice(0, 3)).toMatchObject([
+      { direction: '', amount: 100, memo: '结算完成（商户益币）' },
+      { direction: '-', amount: 150.5, memo: '申请结算（商户益币）' },
+      { direction: '-', amount: 100, memo: '申请结算（商户益币）' },
+    ])
     await expect(run('reject-settlement', [String(one.id), '信息不符'])).rejects.toThrow('不在待审核状态')
 
     await run('reject-settlement', [String(two.id), '银行卡号有误'])
@@ -408,6 +445,7 @@ describe('the charity fund’s exchange', () => {
     const second = (await t.db.selectFrom('wallet_payouts').select('id').where('memberId', '=', ids[o]).orderBy('id', 'desc').executeTakeFirstOrThrow()).id
     await run('approve-fund-request', [String(second)])
     expect((await balances(o)).gongAmount).toBe(0)
+    expect((await call(o, 'GET', '/Apis2/myAmountList', {})).rows![0]).toMatchObject({ direction: '', amount: 30, memo: '兑换完成（公益基金）' })
     expect(await call(o, 'GET', '/Apis/gongYiWithdraw')).toEqual({ code: 500, data: T.fundEmpty })
     await ledger.checkInvariant(t.db, holdChecks)
   })
