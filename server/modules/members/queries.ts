@@ -20,6 +20,7 @@ export async function findByUsername(db: Executor, username: string) {
 
 const byId = precompiled((db, p: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', p.id), {
   keep: p => [topicOf('members', p.id)],
+  max: 10_000,
 })
 
 export async function findById(db: Executor, id: number) {
