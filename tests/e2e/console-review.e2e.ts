@@ -62,6 +62,10 @@ test('a reviewer reads an application beside its identity-card pictures and appr
 
   const detail = page.getByRole('complementary', { name: '记录详情' })
   await expect(detail).toContainText('李小梅')
+  // the number masked; in full only as an action of its own
+  await expect(detail).toContainText('3301**********1234')
+  await expect(detail).not.toContainText('330106199001011234')
+  await detail.getByRole('button', { name: '显示完整' }).click()
   await expect(detail).toContainText('330106199001011234')
   const faces = detail.locator('img')
   await expect(faces).toHaveCount(2)
@@ -156,7 +160,7 @@ test('every console page: no serious or critical accessibility finding, nothing 
   await page.goto('/console/login')
   findings.push(...(await axe(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
-  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/staff', '/audit']) {
+  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/members', '/closures', '/staff', '/audit']) {
     await page.goto(`/console${path}`)
     findings.push(...(await axe(page)))
     findings.push(...(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).map(b => `${path} blocked: ${b}`))
