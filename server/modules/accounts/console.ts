@@ -9,7 +9,7 @@ import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from
 import { recordDecision } from '../../audit'
 import { revealInFull } from '../../audit/reveal'
 import { list, ok, Refusal } from '../../http/envelope'
-import { maskIdNumber, maySeeIdNumbers } from '../../kits/identity'
+import { maskIdNumber, maySeeIdNumbers } from '../../kits/masks'
 import { id } from '../../schemas/inputs'
 import { answer, page, textAnswer } from '../../schemas/answers'
 import type { Executor } from '../../db/types'

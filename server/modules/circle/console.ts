@@ -1,16 +1,19 @@
 // The console's circle moderation (内容): each reported post with its pictures and
-// the report texts, hidden, shown again, or reviewed and kept in place.
+// the report texts, hidden, shown again, or reviewed and kept in place; each comment
+// beside its post's text and pictures, shown under it or kept from being shown.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
-import { consoleListQuery, consolePage, newestFirst } from '../../kits/console-lists'
+import { consoleListQuery, consolePage, newestFirst, seenState } from '../../kits/console-lists'
 import { list, ok, Refusal } from '../../http/envelope'
 import { id, pageQueryUpTo } from '../../schemas/inputs'
 import { answer, textAnswer, page } from '../../schemas/answers'
 import { displayNames } from '../members/public'
 import type { ConsoleQueue } from '../module'
-import { keepPost, setMemberMuted, setPostHidden } from './moderation'
+import { queueCount, tableRoutes } from '../../kits/console-tables'
+import { COMMENT_STATE_TEXT, decideCommentBy, keepPost, setMemberMuted, setPostHidden } from './moderation'
 import * as q from './queries'
+import { POST_VISIBLE } from './tables'
 
 export const ReportedPost = z.object({
   id: z.number(),
@@ -25,7 +28,18 @@ export const ReportedPost = z.object({
   reports: z.array(z.object({ by: z.string(), content: z.string(), createAt: z.string(), reviewed: z.boolean() })),
 })
 
+export const CommentRow = z.object({
+  id: z.number(),
+  author: z.string(),
+  discuss: z.string(),
+  status: z.number(),
+  createAt: z.string(),
+  post: z.object({ id: z.number(), author: z.string(), title: z.string(), content: z.string(), imgs: z.array(z.string()), hidden: z.boolean() }),
+})
+
 const Query = consoleListQuery(['reportedAt', 'reportCount', 'createAt'])
+/** `seenStatus`: the comment's state as the moderator saw it */
+const CommentDecideBody = z.object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }), seenStatus: seenState.optional() })
 const HideBody = z.object({ id: id(), hidden: z.boolean({ error: '请选择隐藏或恢复' }) })
 
 export const MemberPost = z.object({ id: z.number(), title: z.string(), imgs: z.array(z.string()), status: z.number(), createAt: z.string(), likes: z.number() })
@@ -60,6 +74,43 @@ const routes: FastifyPluginAsync = async app => {
     )
   })
 
+  tableRoutes(app, {
+    path: '/comments',
+    query: consoleListQuery(['id']),
+    row: CommentRow,
+    guard: moderator,
+    exportName: '评论审核',
+    async rows(query) {
+      const { rows, total } = await consolePage(q.commentsPageForStaff(app.db), query, { state: 'c.status', date: 'c.createAt', defaultSort: 'id', sortColumns: { id: 'c.id' } })
+      const names = await displayNames(app.db, rows.flatMap(c => [Number(c.memId), Number(c.postAuthorId)]))
+      const name = (memberId: unknown) => names.get(Number(memberId)) ?? `#${memberId}`
+      return {
+        rows: rows.map(c => ({
+          id: Number(c.id),
+          author: name(c.memId),
+          discuss: c.discuss,
+          status: Number(c.status),
+          createAt: c.createAt,
+          post: { id: Number(c.postId), author: name(c.postAuthorId), title: c.title, content: c.content, imgs: c.imgs ? c.imgs.split(',') : [], hidden: Number(c.postStatus) !== POST_VISIBLE },
+        })),
+        total,
+      }
+    },
+    columns: [
+      { header: '编号', value: c => c.id },
+      { header: '评论人', value: c => c.author },
+      { header: '评论', value: c => c.discuss },
+      { header: '帖子', value: c => c.post.title },
+      { header: '状态', value: c => COMMENT_STATE_TEXT[c.status] ?? c.status },
+      { header: '评论时间', value: c => c.createAt },
+    ],
+  })
+
+  r.post('/comments/decide', { schema: { body: CommentDecideBody, response: textAnswer }, onRequest: moderator }, async req => {
+    await decideCommentBy(app.db, req.staff, req.body.id, req.body.approve, req.body.seenStatus)
+    return ok(req.body.approve ? '已通过，评论已显示' : '已驳回')
+  })
+
   r.post('/reports/decide', { schema: { body: HideBody, response: textAnswer }, onRequest: moderator }, async req => {
     if (!(await setPostHidden(app.db, req.staff, req.body.id, req.body.hidden))) throw new Refusal(req.body.hidden ? '该帖子已被隐藏' : '该帖子没有被隐藏')
     return ok(req.body.hidden ? '已隐藏' : '已恢复显示')
@@ -90,4 +141,7 @@ const routes: FastifyPluginAsync = async app => {
 
 export default routes
 
-export const consoleQueues: ConsoleQueue[] = [{ key: 'reports', title: '被举报的帖子', roles: ['内容'], count: q.reportedWaiting }]
+export const consoleQueues: ConsoleQueue[] = [
+  { key: 'reports', title: '被举报的帖子', roles: ['内容'], count: q.reportedWaiting },
+  { key: 'comments', title: '评论审核', roles: ['内容'], count: db => queueCount(q.waitingComments(db), 'createAt') },
+]

@@ -6,7 +6,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage, newestFirst } from '../../kits/console-lists'
-import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
+import type { ExportColumn } from '../../kits/console-exports'
+import { tableRoutes } from '../../kits/console-tables'
 import { coins } from '../../ledger'
 import { list, ok } from '../../http/envelope'
 import { coinsFen, id, pageQueryUpTo, text } from '../../schemas/inputs'
@@ -105,7 +106,7 @@ const routes: FastifyPluginAsync = async app => {
   const finance = app.staffOnly('财务')
 
   for (const kind of ['settlement', 'fund'] as const) {
-    const rowsOf = async (query: typeof Query._output & { pageNum: number; pageSize: number }) => {
+    const rowsOf = async (query: z.output<typeof Query>) => {
       const { status, ...paging } = query
       const { rows, total } = await consolePage(q.payoutsQuery(app.db, kind, status), paging, { state: 'p.status', date: 'p.createAt', defaultSort: 'createAt' })
       const owners = rows.map(p => Number(p.memberId))
@@ -128,15 +129,7 @@ const routes: FastifyPluginAsync = async app => {
       return { rows: out, total }
     }
 
-    r.get(PATHS[kind], { schema: { querystring: Query, response: page(PayoutRow) }, onRequest: finance }, async req => {
-      const { rows, total } = await rowsOf(req.query)
-      return list(rows, total)
-    })
-
-    r.get(`${PATHS[kind]}/export`, { schema: { querystring: exportQuery(Query), response: fileAnswer }, onRequest: finance }, async (req, reply) => {
-      const { rows } = await rowsOf(allPages(req.query))
-      return sendExport(reply, req.query.format, EXPORT_NAMES[kind], PAYOUT_COLUMNS, rows)
-    })
+    tableRoutes(app, { path: PATHS[kind], query: Query, row: PayoutRow, guard: finance, exportName: EXPORT_NAMES[kind], columns: PAYOUT_COLUMNS, rows: rowsOf })
 
     r.post(`${PATHS[kind]}/decide`, { schema: { body: DecideBody, response: textAnswer }, onRequest: finance }, async req => {
       const { id, approve, reason } = req.body
@@ -145,35 +138,32 @@ const routes: FastifyPluginAsync = async app => {
     })
   }
 
-  const giftRows = async (query: typeof GiftQuery._output & { pageNum: number; pageSize: number }) => {
-    const { status, ...paging } = query
-    const { rows, total } = await consolePage(q.giftAppealsQuery(app.db, status), paging, { state: 'g.status', date: 'g.createAt', defaultSort: 'createAt' })
-    const names = await usernames(app.db, rows.flatMap(g => [Number(g.giverId), Number(g.receiverId)]))
-    const name = (id: unknown) => names.get(Number(id)) ?? `#${id}`
-    return {
-      rows: rows.map(g => ({
-        id: Number(g.id),
-        giver: name(g.giverId),
-        receiver: name(g.receiverId),
-        coins: coins(g.fen),
-        status: g.status,
-        reason: g.appealContent,
-        pictures: g.appealImgs ? g.appealImgs.split(',') : [],
-        createAt: g.createAt,
-        settledAt: g.settledAt,
-      })),
-      total,
-    }
-  }
-
-  r.get('/gift-appeals', { schema: { querystring: GiftQuery, response: page(GiftAppealRow) }, onRequest: finance }, async req => {
-    const { rows, total } = await giftRows(req.query)
-    return list(rows, total)
-  })
-
-  r.get('/gift-appeals/export', { schema: { querystring: exportQuery(GiftQuery), response: fileAnswer }, onRequest: finance }, async (req, reply) => {
-    const { rows } = await giftRows(allPages(req.query))
-    return sendExport(reply, req.query.format, '赠送申诉', GIFT_COLUMNS, rows)
+  tableRoutes(app, {
+    path: '/gift-appeals',
+    query: GiftQuery,
+    row: GiftAppealRow,
+    guard: finance,
+    exportName: '赠送申诉',
+    columns: GIFT_COLUMNS,
+    async rows({ status, ...paging }) {
+      const { rows, total } = await consolePage(q.giftAppealsQuery(app.db, status), paging, { state: 'g.status', date: 'g.createAt', defaultSort: 'createAt' })
+      const names = await usernames(app.db, rows.flatMap(g => [Number(g.giverId), Number(g.receiverId)]))
+      const name = (id: unknown) => names.get(Number(id)) ?? `#${id}`
+      return {
+        rows: rows.map(g => ({
+          id: Number(g.id),
+          giver: name(g.giverId),
+          receiver: name(g.receiverId),
+          coins: coins(g.fen),
+          status: g.status,
+          reason: g.appealContent,
+          pictures: g.appealImgs ? g.appealImgs.split(',') : [],
+          createAt: g.createAt,
+          settledAt: g.settledAt,
+        })),
+        total,
+      }
+    },
   })
 
   r.post('/gift-appeals/decide', { schema: { body: GiftDecideBody, response: textAnswer }, onRequest: finance }, async req => {
@@ -184,7 +174,7 @@ const routes: FastifyPluginAsync = async app => {
   // ---- a member's page: the statement, the gifts, and coins issued by the association
 
   r.get('/members/statement', { schema: { querystring: MemberListQuery, response: page(StatementRow) }, onRequest: finance }, async req => {
-    const { rows, total } = await statementRows(app.db, req.query.id, req.query.pageNum, req.query.pageSize)
+    const { rows, total } = await statementRows(app.db, req.query.id, req.query)
     return list(rows.map(x => ({ ...x, id: Number(x.id) })), total)
   })
 
