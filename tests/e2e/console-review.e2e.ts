@@ -142,7 +142,7 @@ test('every console page: no serious or critical accessibility finding, nothing 
   await page.goto('/console/login')
   findings.push(...(await axe(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
-  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/staff', '/audit']) {
+  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/welfare', '/research', '/carousel', '/articles', '/article-types', '/staff', '/audit']) {
     await page.goto(`/console${path}`)
     findings.push(...(await axe(page)))
     findings.push(...(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).map(b => `${path} blocked: ${b}`))

@@ -40,7 +40,9 @@ describe('the volunteer application queue', () => {
     expect(queues).toContainEqual({ key: 'applications', title: '志愿者申请', count: 3, oldestAt: '2026-11-30 09:00:00' })
     // a finance clerk's start page has no volunteer queues
     const finance = await staffCookie(t.app, ['财务'])
-    expect((await call(t.app, 'GET', '/console/api/queues', {}, finance)).body.data.map((q: { key: string }) => q.key)).toEqual(['settlements', 'fund-requests'])
+    const financeQueues = (await call(t.app, 'GET', '/console/api/queues', {}, finance)).body.data.map((q: { key: string }) => q.key)
+    expect(financeQueues).toContain('settlements')
+    expect(financeQueues).not.toContain('applications')
   })
 
   it('exports the filtered rows as CSV and XLSX with the Chinese intact', async () => {

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 
 export const migrations: Record<string, Migration> = {
@@ -83,4 +84,5 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '1605_accounts_watch': watchesMigration({ table: 'volunteer_applications', key: 'memberId' }),
 }

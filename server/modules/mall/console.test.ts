@@ -135,6 +135,7 @@ describe('the mall tables in the console', () => {
     const waitingShops = await t.db.selectFrom('mall_shops').select(eb => eb.fn.countAll().as('n')).where('status', '=', SHOP_PENDING).executeTakeFirstOrThrow()
     expect(queues.find(x => x.key === 'shops')).toMatchObject({ count: Number(waitingShops.n), oldestAt: expect.stringMatching(/^\d{4}-/) })
     expect(queues.map(x => x.key)).toEqual(expect.arrayContaining(['shops', 'goods']))
+    expect(queues.map(x => x.key)).not.toContain('settlements')
   })
 
   it('find an order by its code and by its state, and export the filtered rows with the Chinese intact', async () => {

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 
 export const migrations: Record<string, Migration> = {
@@ -86,4 +87,6 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createTable('member_closed_names').addColumn('nameHash', 'text', c => c.primaryKey()).execute()
     },
   },
+  // a member's own record, and what other answers show of members (names, pictures)
+  '1601_members_watch': watchesMigration({ table: 'members', key: 'id' }, { table: 'members', topic: 'members.shown', columns: ['username', 'nickName', 'memImg', 'phone', 'realName', 'idCard'] }),
 }

@@ -131,7 +131,11 @@ export async function memberDisplays(db: Executor, ids: readonly number[]): Prom
   return q.displaysOf(db, [...new Set(ids)])
 }
 
-type ShownColumn = 'username' | 'nickName' | 'memImg' | 'phone' | 'realName' | 'idCard'
+export const SHOWN_COLUMNS = ['username', 'nickName', 'memImg', 'phone', 'realName', 'idCard'] as const
+type ShownColumn = (typeof SHOWN_COLUMNS)[number]
+
+/** The change topic of the columns `memberColumn` shows, for answers kept with them. */
+export const SHOWN_READS = 'members.shown'
 
 /** One column of the member a row of another module's query names (`'a.memberId'`),
  * read in the same query by this module ('' when there is no such member). */

@@ -3,7 +3,10 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { dateTimeText, isPostgres } from '../../db/helpers'
+import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
+import { ledger, type MemberBalance } from '../../ledger'
+import type { MemberCount } from '../module'
 import { ALL_YEARS, type MembersTable } from './tables'
 import './tables'
 import { rememberClosedName } from './closed-names'
@@ -14,11 +17,50 @@ export async function findByUsername(db: Executor, username: string) {
   return db.selectFrom('members').selectAll().where('username', '=', username).executeTakeFirst() as Promise<MemberRow | undefined>
 }
 
-const byId = precompiled((db, p: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', p.id), { keep: true })
+const byId = precompiled((db, p: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', p.id), {
+  keep: p => [topicOf('members', p.id)],
+})
 
 export async function findById(db: Executor, id: number) {
   const [row] = await byId(db, { id })
   return row as MemberRow | undefined
+}
+
+/** The member's record query, per set of counters (one per loaded set of modules). */
+const recordQueries = new WeakMap<Record<string, MemberCount>, ReturnType<typeof recordQuery>>()
+const recordQuery = (counts: Record<string, MemberCount>) =>
+  precompiled((db, p: { id: number }) =>
+    db
+      .selectFrom('members')
+      .selectAll('members')
+      .select(eb => [
+        ...ledger.balanceColumns(db, eb.ref('members.id')),
+        ...Object.entries(counts).map(([name, c]) => c.count(db, eb.ref('members.id')).as(`count_${name}`)),
+      ])
+      .where('members.id', '=', p.id),
+  )
+
+/** The member row, their balances and the modules' counters, in one query. */
+export async function findRecord(
+  db: Executor,
+  id: number,
+  counts: Record<string, MemberCount>,
+): Promise<{ member: MemberRow; balances: Record<MemberBalance, number>; counts: Record<string, number> } | undefined> {
+  let run = recordQueries.get(counts)
+  if (!run) recordQueries.set(counts, (run = recordQuery(counts)))
+  const [row] = (await run(db, { id })) as unknown as Record<string, unknown>[]
+  if (!row) return undefined
+  const member = Object.fromEntries(Object.entries(row).filter(([k]) => !k.startsWith('count_') && !k.startsWith('balance_'))) as unknown as MemberRow
+  return {
+    member,
+    balances: ledger.balancesFromRow(row),
+    counts: Object.fromEntries(Object.keys(counts).map(name => [name, Number(row[`count_${name}`] ?? 0)])),
+  }
+}
+
+/** The change topics of the member's record with `counts`, for the answers kept with it. */
+export function recordReads(id: number, counts: Record<string, MemberCount>): string[] {
+  return [topicOf('members', id), ...ledger.balanceReads(id), ...Object.values(counts).flatMap(c => c.reads(id))]
 }
 
 export async function findByUserCode(db: Executor, userCode: string) {

@@ -3,6 +3,7 @@
 // exactly one matches; the caller releases the hold only when its update did.
 import { queueCount } from '../../kits/console-lists'
 import { sql } from 'kysely'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { dateTimeText } from '../../db/helpers'
 import { MAX_TRIES, UNSETTLED, type GiftStatus, type PayoutKind, type PayoutStatus } from './tables'
@@ -102,15 +103,10 @@ export async function uncountTry(db: Executor, giftId: number) {
 const giftColumns = ['id', 'giverId', 'receiverId', 'fen', 'code', 'status', 'createAt'] as const
 
 /** Unsettled gifts the member gave, newest first. */
-export async function giftsGiven(db: Executor, giverId: number, pageNum: number, pageSize: number) {
+export async function giftsGiven(db: Executor, giverId: number, p: PageInput) {
   const base = db.selectFrom('wallet_gifts').where('giverId', '=', giverId).where('status', 'in', UNSETTLED)
   const [rows, count] = await Promise.all([
-    base
-      .select(giftColumns)
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
+    pageRows(base.select(giftColumns), 'id', p).execute(),
     base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
