@@ -258,10 +258,24 @@ describe('comments', () => {
     const res = await comments()
     expect(res.total).toBe(1)
     expect(res.rows![0]).toMatchObject({ discuss: '第一条评论', nickName: 'hz2', memId: id.hz2 })
-    await expect(admin('approve-comment', [String(pending.id)])).rejects.toThrow(/already approved/)
+    await expect(admin('approve-comment', [String(pending.id)])).rejects.toThrow('该评论已被处理，请刷新后查看')
     expect(await admin('reject-comment', [String(pending.id)])).toBe(`comment ${pending.id} rejected`)
     expect((await comments()).total).toBe(0)
     await admin('approve-comment', [String(pending.id)])
+  })
+
+  it('the total follows every decision, from whatever state the comment was in', async () => {
+    const before = (await comments()).total!
+    await as('hz2', '/Apis3/addForumDiscuss', { forumId, discuss: '第二条评论' })
+    const [c] = await q.commentsForStaff(t.db, { pendingOnly: true, limit: 1 })
+    for (const [verb, total] of [['reject-comment', before], ['approve-comment', before + 1], ['reject-comment', before], ['approve-comment', before + 1]] as const) {
+      await admin(verb, [String(c.id)])
+      expect({ verb, total: (await comments()).total }).toEqual({ verb, total })
+    }
+    // oldest first, the next page after the key of the last one shown
+    const first = await as('hz2', '/Apis3/findforumDiscussList', { forumId, pageSize: 1 })
+    const next = await as('hz2', '/Apis3/findforumDiscussList', { forumId, pageSize: 1, lastId: first.lastId })
+    expect([...first.rows!, ...next.rows!].map(r => r.discuss)).toEqual(['第一条评论', '第二条评论'])
   })
 
   it('the list takes up to 1,000 rows a call', async () => {

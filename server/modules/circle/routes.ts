@@ -6,7 +6,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, Refusal } from '../../http/envelope'
+import { keyedList, list, ok, Refusal } from '../../http/envelope'
 import { uploadsDir } from '../../pictures/storage'
 import type { Executor } from '../../db/types'
 import { takeLimit, type LimitName } from './limits'
@@ -95,7 +95,7 @@ const routes: FastifyPluginAsync = async app => {
       city: me?.city ?? '',
     })
     const [feed, liked] = await Promise.all([withAuthors(app.db, rows), q.likedAmong(app.db, req.memberId, rows.map(p => Number(p.id)))])
-    return list(feed.map(p => ({ ...p, id: Number(p.id), dianzanNum: Number(p.dianzanNum), liked: liked.has(Number(p.id)) ? 1 : 0 })), total)
+    return keyedList(feed.map(p => ({ ...p, id: Number(p.id), dianzanNum: Number(p.dianzanNum), liked: liked.has(Number(p.id)) ? 1 : 0 })), total)
   })
 
   r.post('/Apis3/addForumGoods', { ...member, schema: { body: ForumIdBody, response: textAnswer } }, async req =>
@@ -175,9 +175,9 @@ const routes: FastifyPluginAsync = async app => {
 
   r.post('/Apis3/findforumDiscussList', { ...reading, schema: { body: DiscussListBody, response: CommentRows } }, async req => {
     await visiblePost(app.db, req.body.forumId)
-    const { rows, total } = await q.approvedComments(app.db, req.body.forumId, req.body.pageNum, req.body.pageSize)
+    const { rows, total } = await q.approvedComments(app.db, req.body.forumId, req.body)
     const shown = await withAuthors(app.db, rows.map(c => ({ ...c, id: Number(c.id), memId: Number(c.memId) })))
-    return list(shown, total)
+    return keyedList(shown, total)
   })
 
   r.post('/Apis3/addForum', { ...member, schema: { body: AddForumBody, response: textAnswer } }, async req => {

@@ -14,8 +14,6 @@ export const HiddenListBody = pageQuery
 
 export const ForumListBody = pageQuery.extend({
   indexs: oneOf([0, 1, 2, 3], '筛选条件无效').default(0),
-  /** posts older than this one (the rows shown so far end with it) */
-  lastId: id().optional(),
 })
 export const ForumIdBody = z.object({ forumId: id('帖子编号无效') })
 export const PostIdBody = z.object({ id: id('帖子编号无效') })

@@ -20,6 +20,20 @@ export { ALL_YEARS } from './tables'
 export const NAME_TAKEN = '该账号已被注册'
 /** The refusal of anything done to an account the staff have closed. */
 export const ALREADY_CLOSED = '该账号已注销'
+export const MEMBER_MISSING = '会员不存在'
+/** The refusal of a staff decision on a member record changed since the page showed it. */
+export const MEMBER_MOVED_ON = '该会员的资料已被修改，请刷新后查看'
+
+/** The audit target of a member's account: its history on the member's console page. */
+export const memberTarget = (memberId: number) => `member:${memberId}`
+
+/** The open account a staff decision acts on, or the refusal of a missing or closed one. */
+export async function openMember(db: Executor, memberId: number) {
+  const m = await q.findById(db, memberId)
+  if (!m) throw new Refusal(MEMBER_MISSING)
+  if (m.closedAt) throw new Refusal(ALREADY_CLOSED)
+  return m
+}
 
 /** A new account's fields: a password to hash, or a hash made before the caller's
  * transaction (scrypt is slow; SQLite has one connection). */
@@ -119,6 +133,7 @@ export type { ProfileFields } from './queries'
 export const updateProfile = q.updateProfile
 export const setPreferences = q.setPreferences
 export const setLevel = q.setLevel
+export const updateOpenMember = q.updateOpenMember
 export const lockMember = q.lockMember
 export const eraseMember = q.eraseMember
 export { demoMembers } from './seed'
@@ -134,7 +149,11 @@ export async function memberDisplays(db: Executor, ids: readonly number[]): Prom
   return q.displaysOf(db, [...new Set(ids)])
 }
 
-type ShownColumn = 'username' | 'nickName' | 'memImg' | 'phone' | 'realName' | 'idCard'
+export const SHOWN_COLUMNS = ['username', 'nickName', 'memImg', 'phone', 'realName', 'idCard'] as const
+type ShownColumn = (typeof SHOWN_COLUMNS)[number]
+
+/** The change topic of the columns `memberColumn` shows, for answers kept with them. */
+export const SHOWN_READS = 'members.shown'
 
 /** One column of the member a row of another module's query names (`'a.memberId'`),
  * read in the same query by this module ('' when there is no such member). */
