@@ -66,7 +66,7 @@ test("the author's own post: no 举报 on its card, 删除 on its detail asks fi
 test('an author hidden from the feed is listed in settings and shown again', async ({ page }) => {
   await openFeed(page)
   const card = cards(page).filter({ hasText: '社区反诈宣传' })
-  await card.getByRole('button', { name: '不看他(她)' }).click()
+  await card.getByRole('button', { name: '不看他（她）' }).click()
   await toast(page, '屏蔽成功')
   await expect(cards(page).filter({ hasText: '社区反诈宣传' })).toHaveCount(0)
 

@@ -87,7 +87,7 @@ test('a report goes to staff, and hiding an author takes their posts out of the 
   expect(await server.admin('list-reports')).toMatch(/社区反诈宣传.*广告内容/)
 
   await expect(top(page).locator('.nick', { hasText: '玄武湖畔' }).first()).toBeVisible()
-  await card.getByRole('button', { name: '不看他(她)' }).click()
+  await card.getByRole('button', { name: '不看他（她）' }).click()
   await toast(page, '屏蔽成功')
   await expect(cards(page).first()).toBeVisible()
   await pageToTheEnd(page)
