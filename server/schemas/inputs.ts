@@ -140,11 +140,13 @@ export function optionalText(max = 100, tooLong = '搜索内容过长') {
  * no page scrolls this far; a list that goes deeper has moved on since it was opened. */
 export const MAX_PAGE_NUM = 50
 
-/** `pageNum` 1…`MAX_PAGE_NUM`, `pageSize` 1…`maxSize` (default 10). */
+/** `pageNum` 1…`MAX_PAGE_NUM`, `pageSize` 1…`maxSize` (default 10), and `lastId`: the
+ * key of the last row shown, which a keyset list goes on after (then `pageNum` is not used). */
 export function pageQueryUpTo(maxSize: number) {
   return z.object({
     pageNum: int('页码无效', 1, MAX_PAGE_NUM, { tooLarge: '请刷新后重试' }).default(1),
     pageSize: int('每页条数无效', 1, maxSize, { tooLarge: `每页条数最多${maxSize}` }).default(10),
+    lastId: id('页码无效').optional(),
   })
 }
 

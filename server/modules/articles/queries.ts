@@ -1,5 +1,6 @@
 // Every query of the articles module.
 import './tables'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { dateTimeText } from '../../db/helpers'
 
@@ -51,17 +52,9 @@ export async function insertType(db: Executor, t: { typeName: string; typeCode: 
 }
 
 /** One page of a type's articles, newest first (without their bodies), and the type's total. */
-export async function articlesOfType(db: Executor, typeId: number, pageNum: number, pageSize: number) {
+export async function articlesOfType(db: Executor, typeId: number, p: PageInput) {
   const [rows, count] = await Promise.all([
-    db
-      .selectFrom('articles')
-      .select(['id', 'typeId', 'title', 'img', 'createAt'])
-      .where('typeId', '=', typeId)
-      .where('shown', '=', 1)
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
+    pageRows(db.selectFrom('articles').select(['id', 'typeId', 'title', 'img', 'createAt']).where('typeId', '=', typeId).where('shown', '=', 1), 'id', p).execute(),
     db
       .selectFrom('articles')
       .select(eb => eb.fn.countAll<number>().as('n'))

@@ -4,16 +4,17 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
-import consoleRoutes from './console'
+import consoleRoutes, { consoleQueues } from './console'
 import { seed } from './seed'
 
 export default defineModule({
   name: 'centre',
   routes,
-  consoleRoutes,
   migrations,
   seed,
   // right after the members it invites
   seedOrder: 101,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
 })

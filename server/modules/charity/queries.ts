@@ -1,9 +1,10 @@
 // Every query of the charity module. Parameters are always bound; coins are fen here.
 import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { cleanPictureField, sanitizeArticleHtml } from '../articles/public'
-import { queueCount } from '../../kits/console-lists'
+import { queueCount } from '../../kits/console-tables'
 import { memberColumn } from '../members/public'
 import {
   DRAW_ORDER_CANCELLED,
@@ -20,8 +21,7 @@ import {
 } from './tables'
 import './tables'
 
-type Page = { pageNum: number; pageSize: number }
-const offset = (p: Page) => (p.pageNum - 1) * p.pageSize
+type Page = PageInput
 
 async function count(query: { select: any }): Promise<number> {
   const row = await (query as any).select(sql<number>`count(*)`.as('n')).executeTakeFirst()
@@ -33,7 +33,7 @@ async function count(query: { select: any }): Promise<number> {
 export async function listPubgoods(db: Executor, page: Page) {
   const published = db.selectFrom('pubgoods').where('status', '>', PUBGOOD_DRAFT)
   const [rows, total] = await Promise.all([
-    published.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(published.selectAll(), 'id', page).execute(),
     count(published),
   ])
   return { rows, total }
@@ -91,7 +91,7 @@ export function insertDonation(db: Executor, d: { pubId: number; memId: number; 
 export async function listDonations(db: Executor, pubId: number, page: Page) {
   const of = db.selectFrom('pubgood_donations').where('pubId', '=', pubId)
   const [rows, total] = await Promise.all([
-    of.select(['id', 'memId', 'fen', 'createAt']).orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(of.select(['id', 'memId', 'fen', 'createAt']), 'id', page).execute(),
     count(of),
   ])
   return { rows, total }
@@ -102,7 +102,7 @@ export async function listDonations(db: Executor, pubId: number, page: Page) {
 export async function listDraws(db: Executor, page: Page) {
   const published = db.selectFrom('draws').where('published', '=', 1)
   const [rows, total] = await Promise.all([
-    published.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(published.selectAll(), 'id', page).execute(),
     count(published),
   ])
   return { rows, total }
@@ -164,7 +164,7 @@ export function insertDrawOrder(db: Executor, o: Omit<DrawOrdersTable, 'id' | 'c
 export async function listMemberDrawOrders(db: Executor, memId: number, page: Page) {
   const mine = db.selectFrom('draw_orders').where('memId', '=', memId)
   const [rows, total] = await Promise.all([
-    mine.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(mine.selectAll(), 'id', page).execute(),
     count(mine),
   ])
   return { rows, total }
@@ -222,7 +222,7 @@ export function dueAccumulations(db: Executor, now: string) {
 export async function listSciences(db: Executor, page: Page) {
   const published = db.selectFrom('sciences').where('status', '>', SCIENCE_DRAFT)
   const [rows, total] = await Promise.all([
-    published.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(published.selectAll(), 'id', page).execute(),
     count(published),
   ])
   return { rows, total }
@@ -300,7 +300,7 @@ export async function memberResearchFen(db: Executor, memId: number): Promise<nu
 export async function listParticipants(db: Executor, scienceId: number, page: Page) {
   const of = db.selectFrom('science_persons').where('scienceId', '=', scienceId).where('status', '<>', live)
   const [rows, total] = await Promise.all([
-    of.select(['id', 'memId', 'createAt']).orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(of.select(['id', 'memId', 'createAt']), 'id', page).execute(),
     count(of),
   ])
   return { rows, total }
@@ -312,7 +312,7 @@ export async function listMemberParticipations(db: Executor, memId: number, page
     .innerJoin('sciences', 'sciences.id', 'science_persons.scienceId')
     .where('science_persons.memId', '=', memId)
   const [rows, total] = await Promise.all([
-    mine
+    pageRows(mine
       .select([
         'science_persons.id',
         'science_persons.scienceId',
@@ -324,10 +324,7 @@ export async function listMemberParticipations(db: Executor, memId: number, page
         'science_persons.backStatus',
         'science_persons.status',
         'science_persons.inviteCode',
-      ])
-      .orderBy('science_persons.id', 'desc')
-      .limit(page.pageSize)
-      .offset(offset(page))
+      ]), 'science_persons.id', page)
       .execute(),
     count(db.selectFrom('science_persons').where('memId', '=', memId)),
   ])
