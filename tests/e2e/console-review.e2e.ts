@@ -7,6 +7,7 @@ import ExcelJS from 'exceljs'
 import type { Browser } from '@playwright/test'
 import { sql } from 'kysely'
 import { callApi, expect, loginAs, test } from './harness'
+import { PAGES } from '../../console/pages'
 import { axeFindings, createStaff, DESKTOP, firstLogin, login, NEW_PASSWORD, nextCode, staffPage } from './console'
 
 test.use(DESKTOP)
@@ -147,7 +148,8 @@ test('every console page: no serious or critical accessibility finding, nothing 
   await page.goto('/console/login')
   findings.push(...(await axeFindings(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
-  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/welfare', '/research', '/carousel', '/articles', '/article-types', '/members', '/closures', '/staff', '/audit']) {
+  // the start page and every page of the side menu
+  for (const path of ['/', ...PAGES.map(p => `/${p.path}`)]) {
     await page.goto(`/console${path}`)
     findings.push(...(await axeFindings(page)))
     findings.push(...(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).map(b => `${path} blocked: ${b}`))

@@ -104,4 +104,11 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  // new members per day, counted from here on by insertMember
+  '1763_members_day_counts': {
+    async up(db: Kysely<any>) {
+      await sql`insert into daily_counts (metric, day, n)
+        select 'members.new', substr(${sql.ref('createAt')}, 1, 10), count(*) from members group by substr(${sql.ref('createAt')}, 1, 10)`.execute(db)
+    },
+  },
 }

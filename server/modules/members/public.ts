@@ -90,9 +90,12 @@ export async function memberIdByUserCode(db: Executor, userCode: string): Promis
   return m ? Number(m.id) : null
 }
 
-/** Another member's login name as lists show it: its first and last two characters only ("vo***01"). */
+/** Another member's login name as lists and rankings show it: its first and last two
+ * characters only ("volunteer01" → "vo***01"); a name of four characters or fewer keeps
+ * only its first. Counted in characters, so a Chinese name is never cut in half. */
 export function maskUsername(username: string): string {
-  return username.length <= 4 ? `${username.slice(0, 1)}***` : `${username.slice(0, 2)}***${username.slice(-2)}`
+  const chars = [...username]
+  return chars.length <= 4 ? `${chars[0] ?? ''}***` : `${chars.slice(0, 2).join('')}***${chars.slice(-2).join('')}`
 }
 
 /** The names lists show for members (donors, participants): the nickname, else the masked

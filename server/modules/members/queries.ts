@@ -7,6 +7,7 @@ import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
 import { ledger, type MemberBalance } from '../../ledger'
 import type { MemberCount } from '../module'
+import { countDay } from '../../stats'
 import { ALL_YEARS, type MembersTable } from './tables'
 import './tables'
 import { rememberClosedName } from './closed-names'
@@ -19,6 +20,7 @@ export async function findByUsername(db: Executor, username: string) {
 
 const byId = precompiled((db, p: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', p.id), {
   keep: p => [topicOf('members', p.id)],
+  max: 10_000,
 })
 
 export async function findById(db: Executor, id: number) {
@@ -130,6 +132,8 @@ export async function insertMember(db: Executor, m: NewMember): Promise<number> 
         .executeTakeFirst()
       if (!r) continue
       if (row.fromId) await countInvitee(trx, row.fromId, [registeredYear(row.createAt), ALL_YEARS], 1)
+      await countDay(trx, 'members.new', 1, row.createAt.slice(0, 10))
+      if (Number(row.status) === 1) await countDay(trx, 'members.volunteer', 1, row.createAt.slice(0, 10))
       return Number(r.id)
     }
     throw new Error('no free invitation code found')
