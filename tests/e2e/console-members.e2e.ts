@@ -2,21 +2,14 @@
 // issues coins, which the member then sees in the phone app; a reviewer shows an
 // identity number in full and reads who saw it back from the member's history; and the
 // accessibility check of the members pages.
-import AxeBuilder from '@axe-core/playwright'
-import type { Browser } from '@playwright/test'
 import { sql } from 'kysely'
 import { expect, test } from './harness'
-import { createStaff, DESKTOP, firstLogin } from './console'
+import { axeFindings, createStaff, DESKTOP, firstLogin, staffPage } from './console'
 import { memberPage } from './members'
 
 test.use(DESKTOP)
 
 const shot = (name: string) => `test-results/console-members-${name}.png`
-
-async function staffPage(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ ...DESKTOP, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  return context.newPage()
-}
 
 test('财务 finds a member by the start of the name, issues coins, and the member sees them in the phone app', async ({ browser, server }) => {
   const phone = await memberPage(browser, 'member01')
@@ -53,7 +46,7 @@ test('财务 finds a member by the start of the name, issues coins, and the memb
   await cashier.screenshot({ path: shot('member-finance'), fullPage: true })
 
   await phone.reload()
-  await expect(shown).toHaveText(String(before + 25.5))
+  await expect.poll(async () => Number(await shown.textContent())).toBe(before + 25.5)
   await expect(phone.locator('[data-test="statement-row"]').first()).toContainText('协会发放益币')
   await phone.screenshot({ path: shot('phone-balance') })
 
@@ -102,11 +95,8 @@ test('the members pages: no serious or critical accessibility finding', async ({
   const findings: string[] = []
   for (const path of ['/members', `/members/${id}`, '/closures']) {
     await page.goto(`/console${path}`)
-    await page.waitForLoadState('networkidle')
-    await page.waitForTimeout(400)
-    if (path !== '/members') await page.screenshot({ path: shot(path.split('/')[1] + (path.includes(String(id)) ? '-admin' : '')), fullPage: true })
-    const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-    findings.push(...violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => `${path} ${v.id}: ${v.nodes.map(n => n.target.join(' ')).join('; ')}`))
+    findings.push(...(await axeFindings(page)))
+    await page.screenshot({ path: shot(path === '/members' ? 'list' : path === '/closures' ? 'closures' : 'member-admin'), fullPage: true })
   }
   expect(findings).toEqual([])
 })

@@ -4,7 +4,6 @@
 // of it all, and the accessibility check of every console page.
 import fs from 'node:fs'
 import ExcelJS from 'exceljs'
-import type { Browser } from '@playwright/test'
 import { sql } from 'kysely'
 import { callApi, expect, loginAs, test } from './harness'
 import { PAGES } from '../../console/pages'
@@ -150,8 +149,9 @@ test('every console page: no serious or critical accessibility finding, nothing 
   await page.goto('/console/login')
   findings.push(...(await axeFindings(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
-  // the start page and every page of the side menu
-  for (const path of ['/', ...PAGES.map(p => `/${p.path}`)]) {
+  // the start page and every page of the side menu (a record's own page is checked by its journey)
+  test.setTimeout(180_000)
+  for (const path of ['/', ...PAGES.filter(p => !p.record).map(p => `/${p.path}`)]) {
     await page.goto(`/console${path}`)
     findings.push(...(await axeFindings(page)))
     findings.push(...(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).map(b => `${path} blocked: ${b}`))

@@ -6,4 +6,13 @@ import routes from './routes'
 import consoleRoutes from './console'
 import { seed } from './seed'
 
-export default defineModule({ name: 'articles', routes, consoleRoutes, migrations, seed, adminVerbs, pictures: { articles: ['img', 'content'] } })
+export default defineModule({
+  name: 'articles',
+  routes,
+  consoleRoutes,
+  historyKinds: { article: ['内容'], 'article-type': ['内容'] },
+  migrations,
+  seed,
+  adminVerbs,
+  pictures: { articles: ['img', 'content'] },
+})

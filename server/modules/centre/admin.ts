@@ -7,7 +7,7 @@ import type { AdminContext, AdminVerb } from '../module'
 import { operatorActor } from '../../audit'
 import { Refusal } from '../../http/envelope'
 import { saveLevelText } from './level-text'
-import { closeMemberAccount, payUnclaimed, setCreditLevel } from './decisions'
+import { closeMemberAccount, payUnclaimed, setCreditLevel, tellClosedMember } from './decisions'
 import * as cq from './queries'
 import { MAX_LEVEL } from './tables'
 import * as members from '../members/public'
@@ -91,12 +91,13 @@ export const adminVerbs: AdminVerb[] = [
       const { modules } = ctx
       if (!modules) throw new Error('close-account needs the loaded modules (run it through the operator command)')
       const m = await members.namedMember(ctx.db, username)
-      const settled = await closeMemberAccount({ db: ctx.db, settings: ctx.settings, modules, say: ctx.print }, operatorActor(), m.id)
+      const { settled, phone } = await closeMemberAccount(ctx.db, modules, operatorActor(), m.id)
       const closedName = (await members.memberRow(ctx.db, m.id))!.username
       const paid = Object.entries(settled)
         .filter(([, fen]) => fen > 0)
         .map(([balance, fen]) => `${balance} ${coins(fen)}`)
       ctx.print(`${shown(m.username)} closed (now ${closedName}); settled for paying out: ${paid.length ? paid.join(', ') : 'no coins'}`)
+      await tellClosedMember(ctx.settings, phone, ctx.print)
     },
   },
 ]

@@ -13,7 +13,7 @@ import { id, int, pageQueryUpTo } from '../../schemas/inputs'
 import { page, textAnswer } from '../../schemas/answers'
 import { ordersOfBuyer } from '../mall/public'
 import type { ConsoleQueue } from '../module'
-import { closeMemberAccount, payUnclaimed, setCreditLevel, settledText } from './decisions'
+import { closeMemberAccount, payUnclaimed, setCreditLevel, settledText, tellClosedMember } from './decisions'
 import levelTextRoutes from './level-text-console'
 import * as q from './queries'
 import { MAX_LEVEL } from './tables'
@@ -106,8 +106,8 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   r.post('/members/close', { schema: { body: MemberId, response: textAnswer }, onRequest: finance }, async req => {
-    const say = (text: string) => app.log.info(text)
-    const settled = await closeMemberAccount({ db: app.db, settings: app.settings, modules: app.modules, say }, req.staff, req.body.id)
+    const { settled, phone } = await closeMemberAccount(app.db, app.modules, req.staff, req.body.id)
+    await tellClosedMember(app.settings, phone, text => app.log.info(text))
     return ok(`账号已注销，结算 ${settledText(settled)}`)
   })
 

@@ -36,20 +36,12 @@ export function settledText(settled: Record<MemberBalance, number>): string {
   return paid.length ? paid.map(([b, fen]) => `${BALANCE_NAMES[b]} ${coins(fen)}`).join('、') : '无益币'
 }
 
-export interface ClosingContext {
-  db: DB
-  settings: Settings
-  modules: readonly ServerModule[]
-  /** where the message is written when no SMS hook is set, or why it could not be sent */
-  say(text: string): void
-}
-
-/** Closes the account (see `closeAccount`), audited; then tells the phone the member left
- * with us, as the request's dialog promised. Answers the fen settled per balance. */
-export async function closeMemberAccount(ctx: ClosingContext, actor: Actor, memberId: number) {
-  const before = await members.openMember(ctx.db, memberId)
-  const settled = await ctx.db.transaction().execute(async trx => {
-    const done = await closeAccount(trx, memberId, ctx.modules)
+/** Closes the account (see `closeAccount`), audited. Answers the fen settled per
+ * balance, and the phone the member left with us (for `tellClosedMember`). */
+export async function closeMemberAccount(db: DB, modules: readonly ServerModule[], actor: Actor, memberId: number) {
+  const before = await members.openMember(db, memberId)
+  const settled = await db.transaction().execute(async trx => {
+    const done = await closeAccount(trx, memberId, modules)
     await recordDecision(trx, actor, {
       action: 'member.close',
       target: members.memberTarget(memberId),
@@ -58,14 +50,18 @@ export async function closeMemberAccount(ctx: ClosingContext, actor: Actor, memb
     })
     return done
   })
-  if (before.phone) {
-    try {
-      await smsSenderFor(ctx.settings.smsHook, { info: ctx.say }).send(before.phone, CLOSED_MESSAGE)
-    } catch (e) {
-      ctx.say(`the message to the member's phone could not be sent: ${e instanceof Error ? e.message : String(e)}`)
-    }
+  return { settled, phone: before.phone }
+}
+
+/** Tells the phone the member left with us that the account is closed, as the request's
+ * dialog promised; `say` gets the message when no SMS hook is set, or why it failed. */
+export async function tellClosedMember(settings: Settings, phone: string, say: (text: string) => void) {
+  if (!phone) return
+  try {
+    await smsSenderFor(settings.smsHook, { info: say }).send(phone, CLOSED_MESSAGE)
+  } catch (e) {
+    say(`the message to the member's phone could not be sent: ${e instanceof Error ? e.message : String(e)}`)
   }
-  return settled
 }
 
 /** Records that the association paid a closed account what reached it after closing; answers the fen. */

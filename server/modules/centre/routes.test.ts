@@ -318,7 +318,7 @@ describe('closing an account', () => {
     const closing = await admin('close-account', 'close01')
     const closedName = (await findById(t.db, m.id))!.username
     expect(closedName).toMatch(/^closed-[0-9a-f]{24}$/)
-    expect(closing).toBe(`SMS to 13500000000: ${CLOSED_MESSAGE}\nclose01 closed (now ${closedName}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5`)
+    expect(closing).toBe(`close01 closed (now ${closedName}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5\nSMS to 13500000000: ${CLOSED_MESSAGE}`)
     const after = await ledger.totals(t.db)
     expect(after.settled - before.settled).toBe(1234 + 500 + 50)
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))

@@ -4,7 +4,7 @@ import { ledger } from '../../ledger'
 import { call, createMember, loginCookie, makeTestApp, type TestApp, type TestMember } from '../../test/harness'
 import { auditTrail, decideAtOnce } from '../../test/decisions'
 import { staffCookie } from '../../test/staff'
-import type { Role } from '../staff/roles'
+import type { Role } from '../../audit/roles'
 import { SEARCHED_COLUMNS } from './migrations'
 import { memberSearch } from './queries'
 
@@ -172,10 +172,15 @@ describe('the actions on a member, each one audited decision', () => {
     expect(await ledger.totals(t.db)).toEqual(totals)
   })
 
-  it('lets exactly one of two staff making the same member an organiser win', async () => {
-    const m = await member()
-    const { refused } = await decideAtOnce(t, ['志愿审核'], '/console/api/members/make-organiser', { id: m.id }, `member:${m.id}`)
-    expect(refused).toBe('该会员已是组织者')
+  it.each([
+    ['making the same member an organiser', ['志愿审核'], '/members/make-organiser', {}, '该会员已是组织者'],
+    ['setting the stars from the same count', ['志愿审核'], '/members/level', { level: 3, from: 0 }, '该会员的资料已被修改，请刷新后查看'],
+    ['closing the same account', ['财务'], '/members/close', {}, '该账号已注销'],
+  ] as const)('lets exactly one of two staff %s win', async (_what, roles, path, body, text) => {
+    const m = await member({ amount: 4 })
+    const { refused } = await decideAtOnce(t, roles, `/console/api${path}`, { id: m.id, ...body }, `member:${m.id}`)
+    expect(refused).toBe(text)
+    await t.checkLedger()
   })
 })
 
