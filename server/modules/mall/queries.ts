@@ -411,17 +411,27 @@ export function shopsForStaff(db: Executor) {
 export function goodsPageForStaff(db: Executor, name: string | undefined) {
   let q = db
     .selectFrom('mall_goods as g')
-    .innerJoin('mall_shops as s', 's.id', 'g.shopId')
-    .select(['g.id', 'g.name', 'g.img', 'g.goodsMsg', 'g.moneyFen', 'g.oldMoneyFen', 'g.num', 'g.content', 'g.status', 'g.createAt', 'g.updateAt', 's.baniasName', 's.status as shopStatus'])
-    .select(memberColumn('g.memId', 'username').as('username'))
+    .select(['g.id', 'g.name', 'g.img', 'g.goodsMsg', 'g.moneyFen', 'g.oldMoneyFen', 'g.num', 'g.content', 'g.status', 'g.createAt', 'g.updateAt'])
+    .select([
+      shopNameOf('g.shopId').as('baniasName'),
+      sql<number>`(select ${sql.ref('s.status')} from ${sql.table('mall_shops')} as s where ${sql.ref('s.id')} = ${sql.ref('g.shopId')})`.as('shopStatus'),
+      memberColumn('g.memId', 'username').as('username'),
+    ])
     .where('g.deleted', '=', 0)
   if (name) q = q.where(nameContains(db, name, 'g'))
   return q
 }
 
-/** The mall's orders; an order code finds its one order by the unique index. */
+/** The shop's name of a row naming its shop (`'mall_orders.shopId'`), read in the same query. */
+const shopNameOf = (shopIdRef: string) => sql<string>`coalesce((select ${sql.ref('s.baniasName')} from ${sql.table('mall_shops')} as s where ${sql.ref('s.id')} = ${sql.ref(shopIdRef)}), '')`
+
+/** The mall's orders; an order code finds its one order by the unique index. The shop is
+ * read per row shown, so the count of a page reads the orders' index alone. */
 export function ordersPageForStaff(db: Executor, orderCode: string | undefined) {
-  let q = ordersWithShop(db).select([...ORDER_COLUMNS, memberColumn('mall_orders.buyerId', 'username').as('buyer')])
+  let q = db
+    .selectFrom('mall_orders')
+    .select(ORDER_COLUMNS.filter(c => c.startsWith('mall_orders.')) as unknown as readonly `mall_orders.${keyof MallOrdersTable}`[])
+    .select([shopNameOf('mall_orders.shopId').as('baniasName'), memberColumn('mall_orders.buyerId', 'username').as('buyer')])
   if (orderCode) q = q.where('mall_orders.orderCode', '=', orderCode)
   return q
 }
