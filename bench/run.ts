@@ -186,6 +186,17 @@ async function forum() {
   }
 }
 
+/** Home, mall, circle and wallet loaded first and again as a logged-in member (bench/pages.ts). */
+async function pages() {
+  try {
+    console.log('home, mall, circle and wallet as a logged-in member in Chromium …')
+    const { benchPages } = await import('./pages')
+    rows.push(...(await benchPages()))
+  } catch (e) {
+    notes.push(`page load figures not measured: ${errText(e)}`)
+  }
+}
+
 /** The circle feed's window in Chromium with 1,000 posts loaded (bench/feed.ts). */
 async function feed() {
   try {
@@ -197,7 +208,7 @@ async function feed() {
   }
 }
 
-// `npm run bench -- client`, `-- server` or `-- calls` runs one part; `-- fill` builds the large association
+// `npm run bench -- client`, `-- server`, `-- calls` or `-- mixed` runs one part; `-- fill` builds the large association
 const parts = process.argv.slice(2)
 const wanted = (part: string) => parts.length === 0 || parts.includes(part)
 
@@ -212,6 +223,17 @@ async function calls() {
   }
 }
 
+/** 1,000 members reading while members write, against a bare route (bench/mixed.ts). */
+async function mixed() {
+  try {
+    console.log('the mixed run: 1,000 members reading, 20 writes a second …')
+    const { benchMixed } = await import('./mixed')
+    rows.push(...(await benchMixed()))
+  } catch (e) {
+    notes.push(`mixed run not measured: ${errText(e)}`)
+  }
+}
+
 async function main() {
   if (parts.includes('fill')) {
     const { fillCommand } = await import('./association')
@@ -220,8 +242,10 @@ async function main() {
   if (wanted('client')) await client()
   if (wanted('server')) await server()
   if (wanted('server')) await forum()
+  if (wanted('client')) await pages()
   if (wanted('client')) await feed()
   if (wanted('calls')) await calls()
+  if (wanted('mixed')) await mixed()
   printTable()
 }
 

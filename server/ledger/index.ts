@@ -13,9 +13,14 @@
 // to zero, so at every commit
 //   Σ members + Σ holds + unclaimed = issued − settled
 // and every balance equals the sum of its legs (`checkInvariant`).
+import type { Expression } from 'kysely'
+import { topicOf } from '../db/changes'
+import type { PageInput } from '../db/paging'
 import type { DB, Executor } from '../db/types'
 import { dateTimeText, lockKey } from '../db/helpers'
 import { Refusal } from '../http/envelope'
+import { countDay } from '../stats'
+import { dayCountsOf, ISSUED, SETTLED, UNCLAIMED } from './day-counts'
 import * as q from './queries'
 
 export type MemberBalance = 'amount' | 'shopAmount' | 'gongAmount'
@@ -51,9 +56,6 @@ export const UNCLAIMED_MEMO = '（账号已注销，益币转入协会待领取�
 
 const BALANCES: readonly MemberBalance[] = ['amount', 'shopAmount', 'gongAmount']
 const KIND: Record<MemberBalance, string> = { amount: 'personal', shopAmount: 'shop', gongAmount: 'fund' }
-const ISSUED = 'association:issued'
-const SETTLED = 'association:settled'
-const UNCLAIMED = 'association:unclaimed'
 
 const memberKey = (a: MemberAccount) => `member:${a.member}:${KIND[a.balance]}`
 const holdKey = (key: string) => `hold:${key}`
@@ -137,6 +139,7 @@ async function noteRow(trx: Executor, a: MemberAccount, m: Movement) {
 
 async function post(trx: Executor, m: Movement, legs: Leg[]) {
   await q.insertEntry(trx, { type: m.type, ref: m.ref, memo: m.memo }, legs)
+  for (const [metric, fen] of dayCountsOf(m.type, legs)) await countDay(trx, metric, fen)
 }
 
 async function association(trx: Executor, account: string, fen: number): Promise<Leg> {
@@ -156,6 +159,21 @@ export const ledger = {
   /** A member's balances in fen. */
   async balancesOf(db: Executor, memberId: number): Promise<Record<MemberBalance, number>> {
     return (await ledger.balancesOfMany(db, [memberId])).get(memberId) ?? { amount: 0, shopAmount: 0, gongAmount: 0 }
+  },
+
+  /** The member's balances in fen as columns of another query (one subquery each), for the
+   * member `memberId` stands for there; `balancesFromRow` reads them back. */
+  balanceColumns(db: Executor, memberId: Expression<number>) {
+    return BALANCES.map(b => q.accountFen(db, memberId, KIND[b]).as(`balance_${b}`))
+  },
+
+  balancesFromRow(row: Record<string, unknown>): Record<MemberBalance, number> {
+    return Object.fromEntries(BALANCES.map(b => [b, Number(row[`balance_${b}`] ?? 0)])) as Record<MemberBalance, number>
+  },
+
+  /** The change topics of a member's balances, for the answers kept with them. */
+  balanceReads(memberId: number): string[] {
+    return [topicOf('ledger_accounts', memberId)]
   },
 
   /** Several members' balances in fen. */
@@ -304,8 +322,8 @@ export const ledger = {
   },
 
   /** A member's statement rows, newest first, amounts in coins. */
-  async statement(db: Executor, memberId: number, pageNum: number, pageSize: number) {
-    const { rows, total } = await q.memberRows(db, memberId, pageNum, pageSize)
+  async statement(db: Executor, memberId: number, p: PageInput) {
+    const { rows, total } = await q.memberRows(db, memberId, p)
     return {
       rows: rows.map(r => ({ id: r.id, memo: r.memo, type: r.type, ref: r.ref, direction: r.direction, amount: coins(r.fen), balance: r.balance, createAt: r.createAt })),
       total,

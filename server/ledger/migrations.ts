@@ -1,5 +1,9 @@
 import { sql, type Kysely, type Migration } from 'kysely'
-import { createTableWithId } from '../db/helpers'
+import { watchesMigration } from '../db/changes'
+import { createTableWithId, dayText } from '../db/helpers'
+import { createCountsTable } from '../db/kept-counts'
+import { dayCountsOf } from './day-counts'
+import { recountRows } from './queries'
 
 export const ledgerMigrations: Record<string, Migration> = {
   '0300_ledger_create': {
@@ -126,6 +130,44 @@ export const ledgerMigrations: Record<string, Migration> = {
 
       await db.schema.dropTable('ledger_circulation').execute()
       for (const column of ['amount', 'shopAmount', 'gongAmount']) await db.schema.alterTable('members').dropColumn(column).execute()
+    },
+  },
+  // a member's statement rows are counted as they are written, not on every read
+  '1501_ledger_row_counts': {
+    async up(db: Kysely<any>) {
+      await createCountsTable(db, 'ledger_counts')
+      await recountRows(db)
+    },
+  },
+  // open holds (a member's coins set aside, the invariant check) read through an index of their own
+  '1507_ledger_open_holds': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('ledger_holds_open').on('ledger_holds').columns(['ownerId', 'holdKey']).where(sql.ref('releasedMs'), 'is', null).execute()
+    },
+  },
+  '1602_ledger_watch': watchesMigration({ table: 'ledger_accounts', key: 'memberId' }),
+  // the day counts of coins issued, spent and settled, rebuilt once from the journal
+  '1765_ledger_day_counts': {
+    async up(db: Kysely<any>) {
+      const totals = new Map<string, number>()
+      let after = 0
+      for (;;) {
+        const entries = await db.selectFrom('ledger_entries').select(['id', 'type', 'createdMs']).where('id', '>', after).orderBy('id').limit(2000).execute()
+        if (entries.length === 0) break
+        after = Number(entries.at(-1)!.id)
+        const legs = await db.selectFrom('ledger_legs').select(['entryId', 'account', 'memberId', 'fen']).where('entryId', 'in', entries.map(e => e.id)).execute()
+        const legsOf = new Map<number, typeof legs>()
+        for (const l of legs) legsOf.set(Number(l.entryId), [...(legsOf.get(Number(l.entryId)) ?? []), l])
+        for (const e of entries) {
+          const day = dayText(new Date(Number(e.createdMs)))
+          const entryLegs = (legsOf.get(Number(e.id)) ?? []).map(l => ({ account: l.account, memberId: l.memberId, fen: Number(l.fen) }))
+          for (const [metric, fen] of dayCountsOf(e.type, entryLegs)) totals.set(`${metric} ${day}`, (totals.get(`${metric} ${day}`) ?? 0) + fen)
+        }
+      }
+      for (const [key, n] of totals) {
+        const [metric, day] = key.split(' ')
+        await db.insertInto('daily_counts').values({ metric, day, n }).execute()
+      }
     },
   },
 }

@@ -7,16 +7,12 @@ import ExcelJS from 'exceljs'
 import type { Browser } from '@playwright/test'
 import { sql } from 'kysely'
 import { callApi, expect, loginAs, test } from './harness'
-import { axeFindings, createStaff, DESKTOP, firstLogin, login, NEW_PASSWORD, nextCode } from './console'
+import { PAGES } from '../../console/pages'
+import { axeFindings, createStaff, DESKTOP, firstLogin, login, NEW_PASSWORD, nextCode, staffPage } from './console'
 
 test.use(DESKTOP)
 
 const shot = (name: string) => `test-results/console-${name}.png`
-
-async function staffPage(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ ...DESKTOP, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  return context.newPage()
-}
 
 let chiefSecret = ''
 
@@ -61,6 +57,10 @@ test('a reviewer reads an application beside its identity-card pictures and appr
 
   const detail = page.getByRole('complementary', { name: '记录详情' })
   await expect(detail).toContainText('李小梅')
+  // the number masked; in full only as an action of its own
+  await expect(detail).toContainText('3301**********1234')
+  await expect(detail).not.toContainText('330106199001011234')
+  await detail.getByRole('button', { name: '显示完整' }).click()
   await expect(detail).toContainText('330106199001011234')
   const faces = detail.locator('img')
   await expect(faces).toHaveCount(2)
@@ -148,7 +148,8 @@ test('every console page: no serious or critical accessibility finding, nothing 
   await page.goto('/console/login')
   findings.push(...(await axeFindings(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
-  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/staff', '/audit']) {
+  // the start page and every page of the side menu
+  for (const path of ['/', ...PAGES.map(p => `/${p.path}`)]) {
     await page.goto(`/console${path}`)
     findings.push(...(await axeFindings(page)))
     findings.push(...(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).map(b => `${path} blocked: ${b}`))

@@ -2,12 +2,18 @@
 // first login through the console's own pages (the one-time code computed from the
 // secret the setup page shows, as an authenticator app would).
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { codeAt, stepAt } from '../../server/modules/staff/totp'
 import { expect, type E2EServer } from './harness'
 
 export const DESKTOP = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 }
 export const NEW_PASSWORD = 'console-pass-2026'
+
+/** A desktop page of its own browser context (its own staff session). */
+export async function staffPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ ...DESKTOP, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  return context.newPage()
+}
 
 /** The staff account made by the operator verb; answers its one-time password. */
 export async function createStaff(server: E2EServer, username: string, roles: string): Promise<string> {
