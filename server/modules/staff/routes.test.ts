@@ -195,6 +195,11 @@ describe('every console route names the roles it admits', () => {
     ['/console/api/audit', []],
     ['/console/api/welfare/save', ['内容']],
     ['/console/api/research/status', ['内容']],
+    ['/console/api/gift-appeals/decide', ['财务']],
+    ['/console/api/draw-orders/export', ['商城']],
+    ['/console/api/science-persons/decide', ['商城']],
+    ['/console/api/overdue-hours/decide', ['志愿审核']],
+    ['/console/api/hours/holidays', []],
   ])('%s admits %j besides 管理员', (url, roles) => {
     expect(t.app.routeTable.find(r => r.url === url)?.staffRoles).toEqual(roles)
   })
