@@ -50,6 +50,7 @@ test('a gift appeal is decided beside its pictures, and the receiver finds the c
   const card = cashier.locator('[data-queue=gift-appeals]')
   await expect(card).toContainText('1')
   await expect(card).toContainText('最早一条已等待')
+  await cashier.screenshot({ path: shot('home-finance') })
   await card.click()
   const detail = cashier.getByRole('complementary', { name: '记录详情' })
   await expect(detail).toContainText('volunteer01')

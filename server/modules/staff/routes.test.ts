@@ -199,6 +199,11 @@ describe('every console route names the roles it admits', () => {
     ['/console/api/level-text/save', ['内容']],
     ['/console/api/settings/save', []],
     ['/console/api/service-types/save', []],
+    ['/console/api/gift-appeals/decide', ['财务']],
+    ['/console/api/draw-orders/export', ['商城']],
+    ['/console/api/science-persons/decide', ['商城']],
+    ['/console/api/overdue-hours/decide', ['志愿审核']],
+    ['/console/api/hours/holidays', []],
   ])('%s admits %j besides 管理员', (url, roles) => {
     expect(t.app.routeTable.find(r => r.url === url)?.staffRoles).toEqual(roles)
   })
