@@ -9,8 +9,10 @@
 // short transactions and yields between them, so a server on the same database keeps
 // answering while it fills.
 //
-// `npm run bench -- calls` runs `npm start` on the demo and on the large association
-// (its own settings: logs, connection cap, NODE_ENV unset) and loads each hot call at
+// `npm run bench -- calls` runs `npm start` on the demo and on the large association,
+// on SQLite and on PostgreSQL when `BENCH_DATABASE_URL` names a server (a database of
+// its own each time, dropped after), with its own settings (logs, connection cap,
+// NODE_ENV unset) and loads each hot call at
 // 10 connections, as the pages send it, with many members' sessions and page numbers
 // and filters drawn per request; it reports p50/p99 small and large, their ratio, and
 // the "服务器繁忙" answers.
@@ -43,7 +45,7 @@ const BUSY = '服务器繁忙'
 type Db = any
 
 /** A deterministic random source, so two fills of one scale are the same association. */
-function random(seed: number) {
+export function random(seed: number) {
   let s = seed >>> 0
   return () => {
     s = (s + 0x6d2b79f5) >>> 0
@@ -65,7 +67,7 @@ async function fillTable(db: Db, table: string, count: number, row: (i: number) 
   }
 }
 
-const pick = <T>(list: readonly T[], r: () => number) => list[Math.floor(r() * list.length)]
+export const pick = <T>(list: readonly T[], r: () => number) => list[Math.floor(r() * list.length)]
 
 /** Builds the large association on a migrated database holding the demo. */
 export async function fillAssociation(db: Db, scale: number, log: (line: string) => void = console.log) {
@@ -191,13 +193,20 @@ export async function fillAssociation(db: Db, scale: number, log: (line: string)
   await fillTable(db, 'forum_comments', n(200_000), i => ({ forumId: firstPost + (i % posts), memId: members[(i * 13) % M], authorId: authorOf(i % posts), discuss: '赞一个', status: 1, createAt: now, approvedDay: today }))
   step(`${posts} posts, likes and comments`)
 
+  // the rows above went straight into their tables: their kept counts are set from them
+  const { recountRows } = await import('../server/ledger/queries')
+  const { recountMall } = await import('../server/modules/mall/queries')
+  const { recountComments } = await import('../server/modules/circle/queries')
+  for (const recount of [recountRows, recountMall, recountComments]) await recount(db)
+  step('kept counts set')
+
   await ledger.checkInvariant(db)
   step('ledger invariant holds')
 }
 
 // ---- the calls ----------------------------------------------------------------------
 
-interface Call {
+export interface Call {
   name: string
   method?: 'GET' | 'POST'
   /** a request as a page sends it, drawn afresh for every request */
@@ -207,7 +216,7 @@ interface Call {
 const upTo = (n: number, r: () => number) => 1 + Math.floor(r() * n)
 
 /** The calls of the home, project, mall, circle, wallet and centre pages, with their page sizes. */
-const CALLS: Call[] = [
+export const CALLS: Call[] = [
   { name: 'goodProjects home tab (featured, pageSize 30)', draw: () => '/index/Apis/goodProjects?linkName=1&pageSize=30' },
   { name: 'goodProjects list (pageSize 8, page 1–20)', draw: r => `/index/Apis2/goodProjects?pageNum=${upTo(20, r)}&pageSize=8` },
   { name: 'goodProjects title search', draw: r => `/index/Apis2/goodProjects?pageNum=1&pageSize=8&title=${encodeURIComponent(pick(['社区', '助老', `项目 ${upTo(99, r)}`], r))}` },
@@ -219,6 +228,16 @@ const CALLS: Call[] = [
   { name: 'ordersList (page 1–3)', draw: r => `/index/Apis/ordersList?pageNum=${upTo(3, r)}&pageSize=10` },
   { name: 'myAmountList (page 1–5)', draw: r => `/index/Apis2/myAmountList?pageNum=${upTo(5, r)}&pageSize=10` },
   { name: 'forumList, each filter (page 1–20)', method: 'POST', draw: r => ({ path: '/index/Apis3/forumList', body: { pageNum: upTo(20, r), pageSize: 10, indexs: Math.floor(r() * 4) } }) },
+]
+
+/** The staff console's tables, as a 管理员 pages, filters and searches them. */
+export const CONSOLE_CALLS: Call[] = [
+  { name: 'console orders (state, page 1–50)', draw: r => `/console/api/orders?pageNum=${upTo(50, r)}&pageSize=10${r() < 0.5 ? `&state=${upTo(5, r) - 1}` : ''}` },
+  { name: 'console orders by day and by code', draw: r => (r() < 0.5 ? `/console/api/orders?from=2026-0${upTo(9, r)}-01&to=2026-0${upTo(9, r)}-28` : `/console/api/orders?orderCode=2026${upTo(99_999, r)}`) },
+  { name: 'console goods (waiting, or searched by name)', draw: r => (r() < 0.5 ? '/console/api/goods?state=0' : `/console/api/goods?name=${encodeURIComponent(pick(['保温杯', '茶叶'], r))}`) },
+  { name: 'console shops, projects, teams, comments (waiting)', draw: r => `/console/api/${pick(['shops?state=2', 'projects?state=0', 'teams?state=0', 'comments?state=0'], r)}` },
+  { name: 'console projects title search', draw: r => `/console/api/projects?title=${encodeURIComponent(pick(['社区', '助老', `项目 ${upTo(99, r)}`], r))}` },
+  { name: 'console start page queues', draw: () => '/console/api/queues' },
 ]
 
 interface Figures {
@@ -258,11 +277,28 @@ async function load(url: string, call: Call, cookies: string[]): Promise<Figures
   return { p50: result.latency.p50, p99: result.latency.p99, busy, refused, requests: result.requests.total }
 }
 
-/** Opens sessions for up to `SESSIONS` open members, answering their cookies. */
-async function sessions(db: Db): Promise<string[]> {
+export interface Sessions {
+  members: string[]
+  /** a 管理员's console session */
+  staff: string
+}
+
+/** A 管理员's console session, set up, answering its cookie. */
+async function staffSession(db: Db): Promise<string> {
+  const { insertSession, insertStaff } = await import('../server/modules/staff/queries')
+  const { STAFF_COOKIE } = await import('../server/modules/staff/sessions')
+  const { hashSessionId } = await import('../server/http/session')
+  const staffId = await insertStaff(db, { username: 'benchchief', passwordHash: 'none', roles: '管理员', createdMs: Date.now() })
+  const sid = crypto.randomBytes(32).toString('base64url')
+  await insertSession(db, { idHash: hashSessionId(sid), staffId, stage: 'ready', createdMs: Date.now(), lastMs: Date.now() })
+  return `${STAFF_COOKIE}=${sid}`
+}
+
+/** Opens sessions for up to `count` open members, answering their cookies. */
+async function sessions(db: Db, count: number): Promise<string[]> {
   const { insertSession } = await import('../server/db/core/queries')
   const { hashSessionId, SESSION_COOKIE } = await import('../server/http/session')
-  const ids: { id: number }[] = await db.selectFrom('members').select('id').where('closedAt', 'is', null).orderBy('id', 'desc').limit(SESSIONS).execute()
+  const ids: { id: number }[] = await db.selectFrom('members').select('id').where('closedAt', 'is', null).orderBy('id', 'desc').limit(count).execute()
   const cookies = []
   for (const { id } of ids) {
     const sid = crypto.randomBytes(32).toString('base64url')
@@ -272,27 +308,70 @@ async function sessions(db: Db): Promise<string[]> {
   return cookies
 }
 
-/** Migrates and seeds the demo in `dataDir`, fills it to `scale` (0: the demo alone), answers session cookies. */
-async function prepare(dataDir: string, scale: number): Promise<string[]> {
+/** Where a bench association lives: a folder's SQLite file, or a PostgreSQL database of its own. */
+export interface Place {
+  kind: 'SQLite' | 'PostgreSQL'
+  dataDir: string
+  /** '' for SQLite */
+  databaseUrl: string
+  /** drops the PostgreSQL database */
+  drop(): Promise<void>
+}
+
+/** The PostgreSQL server the bench may create databases on (`BENCH_DATABASE_URL`, else the tests' one). */
+export const benchPostgres = () => process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || ''
+
+/** A fresh place under `work`: SQLite, or a new database on the bench's PostgreSQL server. */
+export async function freshPlace(kind: Place['kind'], work: string, name: string): Promise<Place> {
+  const dataDir = path.join(work, name)
+  fs.mkdirSync(dataDir, { recursive: true })
+  if (kind === 'SQLite') return { kind, dataDir, databaseUrl: '', drop: async () => {} }
+  const { default: pg } = await import('pg')
+  const server = new URL(benchPostgres())
+  const database = `tyf_bench_${process.pid}_${name.replace(/\W/g, '_')}`
+  const admin = new pg.Client({ connectionString: server.href })
+  await admin.connect()
+  await admin.query(`drop database if exists ${database}`)
+  await admin.query(`create database ${database}`)
+  await admin.end()
+  const url = new URL(server.href)
+  url.pathname = `/${database}`
+  return {
+    kind,
+    dataDir,
+    databaseUrl: url.href,
+    async drop() {
+      const c = new pg.Client({ connectionString: server.href })
+      await c.connect()
+      await c.query(`drop database if exists ${database} with (force)`)
+      await c.end()
+    },
+  }
+}
+
+/** Migrates and seeds the demo in `place`, fills it to `scale` (0: the demo alone), answers `count` members' session cookies and a 管理员's. */
+export async function prepare(place: Place, scale: number, count = SESSIONS): Promise<Sessions> {
   const { buildApp } = await import('../server/app')
   const { loadSettings } = await import('../server/settings')
   const { seedDemo } = await import('../server/demo/seed')
-  const settings = loadSettings({}, { dataDir, logLevel: 'silent', docs: false })
+  const settings = loadSettings({}, { dataDir: place.dataDir, databaseUrl: place.databaseUrl, logLevel: 'silent', docs: false })
   const app = await buildApp(settings, { serveClient: false })
   await app.ready()
   try {
     await seedDemo(app.db, settings, app.modules, { info() {} })
     if (scale > 0) await fillAssociation(app.db, scale)
-    return await sessions(app.db)
+    return { members: await sessions(app.db, count), staff: await staffSession(app.db) }
   } finally {
     await app.close()
   }
 }
 
-/** `npm start` on `dataDir`, as a user runs it; resolves once it listens. */
-function npmStart(dataDir: string, port: number, logFile: string): Promise<ChildProcess> {
-  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', SKIP_CLIENT_BUILD: '1', CLIENT_DIR: path.join(dataDir, 'no-client') }
-  for (const k of ['NODE_ENV', 'LOG_LEVEL', 'CONNECTIONS_PER_ADDRESS', 'WORKERS']) delete env[k]
+/** `npm start` on `place`, as a user runs it (`WORKERS` as given); resolves once it listens. */
+export function npmStart(place: Place, port: number, logFile: string, workers = 1): Promise<ChildProcess> {
+  const { dataDir } = place
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: place.databaseUrl, SKIP_CLIENT_BUILD: '1', CLIENT_DIR: path.join(dataDir, 'no-client'), SEED_DEMO: 'false' }
+  for (const k of ['NODE_ENV', 'LOG_LEVEL', 'CONNECTIONS_PER_ADDRESS', 'WORKERS', 'DATABASE_POOL']) delete env[k]
+  if (workers > 1) env.WORKERS = String(workers)
   const log = fs.openSync(logFile, 'a')
   const proc = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/start.ts')], { cwd: root, env, stdio: ['ignore', log, log] })
   fs.closeSync(log)
@@ -300,7 +379,9 @@ function npmStart(dataDir: string, port: number, logFile: string): Promise<Child
     const deadline = Date.now() + 120_000
     const poll = async () => {
       try {
-        if ((await fetch(`http://127.0.0.1:${port}/index/Apis/goodProjects?linkName=1&pageSize=1`)).ok) return resolve(proc)
+        // with several workers, every one has to be up, which start.ts announces
+        if ((await fetch(`http://127.0.0.1:${port}/index/Apis/goodProjects?linkName=1&pageSize=1`)).ok && fs.readFileSync(logFile, 'utf8').includes('is running at'))
+          return resolve(proc)
       } catch {
         // not listening yet
       }
@@ -311,53 +392,72 @@ function npmStart(dataDir: string, port: number, logFile: string): Promise<Child
   })
 }
 
-async function measureAll(scale: number, port: number, work: string): Promise<Map<string, Figures>> {
-  const dataDir = path.join(work, scale ? 'large' : 'small')
-  fs.mkdirSync(dataDir, { recursive: true })
-  console.log(`  preparing the ${scale ? `large association (scale ${scale})` : 'demo'} …`)
-  const cookies = await prepare(dataDir, scale)
-  const server = await npmStart(dataDir, port, path.join(work, 'server.log'))
+async function measureAll(kind: Place['kind'], scale: number, port: number, work: string): Promise<Map<string, Figures>> {
+  const place = await freshPlace(kind, work, scale ? 'large' : 'small')
+  console.log(`  ${kind}: preparing the ${scale ? `large association (scale ${scale})` : 'demo'} …`)
+  const { members, staff } = await prepare(place, scale)
+  const server = await npmStart(place, port, path.join(work, 'server.log'))
   try {
     const out = new Map<string, Figures>()
-    for (const call of CALLS) {
-      out.set(call.name, await load(`http://127.0.0.1:${port}`, call, cookies))
+    for (const call of [...CALLS, ...CONSOLE_CALLS]) {
+      out.set(call.name, await load(`http://127.0.0.1:${port}`, call, CONSOLE_CALLS.includes(call) ? [staff] : members))
       console.log(`    ${call.name}: p50 ${out.get(call.name)!.p50} ms`)
     }
     return out
   } finally {
-    server.kill()
+    await stopped(server)
+    await place.drop()
   }
+}
+
+/** Stops a server child and waits for it to be gone. */
+export async function stopped(proc: ChildProcess) {
+  if (proc.exitCode !== null || proc.signalCode !== null) return
+  const gone = new Promise(r => proc.once('exit', r))
+  proc.kill('SIGTERM')
+  await gone
 }
 
 const ratio = (large: number, small: number) => large / Math.max(small, 1)
 
-/** Every hot call at the demo's size and at `scale`, on SQLite through `npm start`. */
-export async function benchCalls(scale = Number(process.env.BENCH_SCALE || 1)): Promise<ReportRow[]> {
+/** The places the bench runs on: SQLite, and PostgreSQL when a server for it is given. */
+export const benchKinds = (): Place['kind'][] => (benchPostgres() ? ['SQLite', 'PostgreSQL'] : ['SQLite'])
+
+/** The scale of the large association: `BENCH_SCALE` (default 1), PostgreSQL `BENCH_PG_SCALE` (default 0.2). */
+export const benchScale = (kind: Place['kind']) =>
+  kind === 'SQLite' ? Number(process.env.BENCH_SCALE || 1) : Number(process.env.BENCH_PG_SCALE || process.env.BENCH_SCALE || 0.2)
+
+/** Every hot call at the demo's size and at the large association's, through `npm start`, on each database. */
+export async function benchCalls(): Promise<ReportRow[]> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-bench-calls-'))
   const port = 20_000 + Math.floor(Math.random() * 20_000)
+  const rows: ReportRow[] = []
   try {
-    const small = await measureAll(0, port, work)
-    const large = await measureAll(scale, port + 1, work)
-    return CALLS.flatMap(call => {
-      const s = small.get(call.name)!
-      const l = large.get(call.name)!
-      const p50Ratio = ratio(l.p50, s.p50)
-      return [
-        {
-          figure: `SQLite ${call.name}: p50 / p99 demo → large, ×p50`,
-          value: `${s.p50} / ${s.p99} → ${l.p50} / ${l.p99} ms, ×${p50Ratio.toFixed(1)}`,
-          target: '×≤1.5, p99 ≤ 20 ms',
-          // a busy answer is quick: its figures only count when there were none
-          met: p50Ratio <= 1.5 && l.p99 <= 20 && l.busy === 0,
-        },
-        {
-          figure: `SQLite ${call.name}: "服务器繁忙" / other refusals of ${l.requests}`,
-          value: `${l.busy} / ${l.refused}`,
-          target: '0 busy',
-          met: l.busy === 0 && s.busy === 0,
-        },
-      ]
-    })
+    for (const kind of benchKinds()) {
+      const small = await measureAll(kind, 0, port, work)
+      const large = await measureAll(kind, benchScale(kind), port + 1, work)
+      rows.push(...[...CALLS, ...CONSOLE_CALLS].flatMap(call => {
+        const s = small.get(call.name)!
+        const l = large.get(call.name)!
+        const p50Ratio = ratio(l.p50, s.p50)
+        return [
+          {
+            figure: `${kind} ${call.name}: p50 / p99 demo → large, ×p50`,
+            value: `${s.p50} / ${s.p99} → ${l.p50} / ${l.p99} ms, ×${p50Ratio.toFixed(1)}`,
+            target: '×≤1.5, p99 ≤ 20 ms',
+            // a busy answer is quick: its figures only count when there were none
+            met: p50Ratio <= 1.5 && l.p99 <= 20 && l.busy === 0,
+          },
+          {
+            figure: `${kind} ${call.name}: "服务器繁忙" / other refusals of ${l.requests}`,
+            value: `${l.busy} / ${l.refused}`,
+            target: '0 busy',
+            met: l.busy === 0 && s.busy === 0,
+          },
+        ]
+      }))
+    }
+    return rows
   } finally {
     fs.rmSync(work, { recursive: true, force: true })
   }

@@ -208,7 +208,7 @@ async function feed() {
   }
 }
 
-// `npm run bench -- client`, `-- server` or `-- calls` runs one part; `-- fill` builds the large association
+// `npm run bench -- client`, `-- server`, `-- calls` or `-- mixed` runs one part; `-- fill` builds the large association
 const parts = process.argv.slice(2)
 const wanted = (part: string) => parts.length === 0 || parts.includes(part)
 
@@ -223,6 +223,17 @@ async function calls() {
   }
 }
 
+/** 1,000 members reading while members write, against a bare route (bench/mixed.ts). */
+async function mixed() {
+  try {
+    console.log('the mixed run: 1,000 members reading, 20 writes a second …')
+    const { benchMixed } = await import('./mixed')
+    rows.push(...(await benchMixed()))
+  } catch (e) {
+    notes.push(`mixed run not measured: ${errText(e)}`)
+  }
+}
+
 async function main() {
   if (parts.includes('fill')) {
     const { fillCommand } = await import('./association')
@@ -234,6 +245,7 @@ async function main() {
   if (wanted('client')) await pages()
   if (wanted('client')) await feed()
   if (wanted('calls')) await calls()
+  if (wanted('mixed')) await mixed()
   printTable()
 }
 

@@ -9,7 +9,7 @@ import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod
 import { Migrator, type Migration } from 'kysely'
 import { openDatabase, type OpenedDatabase } from './db/connect'
 import { coreMigrations } from './db/core/migrations'
-import { isPostgres, setTimeZone } from './db/helpers'
+import { isPostgres, refreshStatistics, setTimeZone } from './db/helpers'
 import type { DB } from './db/types'
 import { ledgerMigrations } from './ledger/migrations'
 import { auditMigrations } from './audit/migrations'
@@ -65,6 +65,7 @@ export async function migrate(db: DB, modules: ServerModule[], schema?: string) 
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find(r => r.status === 'Error')
   if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error).message ?? error)}`, { cause: error })
+  await refreshStatistics(db, !!results?.length)
 }
 
 export interface BuildOptions {

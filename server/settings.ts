@@ -124,6 +124,7 @@ export function loadSettings(env: Env = process.env, overrides: Partial<Settings
  * default limit of 100, which the operator's other tools share. */
 export const PG_CONNECTIONS_IN_ALL = 60
 
+/** Each process's pool, beside its one connection listening for changes (db/pg-changes.ts). */
 export function defaultPool(workers: number): number {
-  return Math.max(2, Math.min(20, Math.floor(PG_CONNECTIONS_IN_ALL / workers)))
+  return Math.max(2, Math.min(20, Math.floor(PG_CONNECTIONS_IN_ALL / workers) - 1))
 }

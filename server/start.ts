@@ -13,6 +13,7 @@ import { buildApp } from './app'
 import { isEmpty, seedDemo } from './demo/seed'
 import { demoMembers } from './modules/members/public'
 import { shareConnectionCounts } from './plugins/app/connections'
+import { scheduleChangeLogPrune } from './plugins/app/change-log-prune'
 import { scheduleSweeps } from './plugins/app/picture-sweep'
 import { loadSettings } from './settings'
 
@@ -35,7 +36,7 @@ function announce(seeded: boolean, port: number) {
   console.log(`桐云坊 is running at http://${shown}:${port}/${settings.workers > 1 ? ` (${settings.workers} processes)` : ''}`)
   if (!embedded) {
     const n = settings.workers
-    console.log(`PostgreSQL connections: at most ${n * settings.databasePool} (${n > 1 ? `${n} processes × ` : ''}${settings.databasePool}, DATABASE_POOL)`)
+    console.log(`PostgreSQL connections: at most ${n * (settings.databasePool + 1)} (${n > 1 ? `${n} processes × ` : ''}${settings.databasePool}, DATABASE_POOL, and a listener)`)
   }
   if (embedded && settings.seedDemo) {
     console.log(`${seeded ? 'seeded the demo association; ' : ''}demo logins (password from DEMO_PASSWORD${process.env.DEMO_PASSWORD ? '' : ', default tyf123456'}):`)
@@ -43,9 +44,10 @@ function announce(seeded: boolean, port: number) {
   }
 }
 
-/** The picture sweep and every module's own timed work. */
+/** The picture sweep, the change log's pruning and every module's own timed work. */
 function scheduleBackgroundWork(app: FastifyInstance) {
   scheduleSweeps(app)
+  scheduleChangeLogPrune(app)
   for (const m of app.modules) m.schedule?.(app)
 }
 

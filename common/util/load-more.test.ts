@@ -137,6 +137,49 @@ describe('paging', () => {
   })
 })
 
+describe('a list that answers lastId', () => {
+  // newest first by id; `arrive` adds newer rows on top, as a busy list does between pages
+  function keyedServer(count: number) {
+    let top = count
+    const fetch = vi.fn((q: { pageNum?: number; pageSize: number; lastId?: number }) => {
+      const ids = Array.from({ length: top }, (_, i) => top - i)
+      const from = q.lastId === undefined ? (q.pageNum! - 1) * q.pageSize : ids.indexOf(q.lastId) + 1
+      const rows = ids.slice(from, from + q.pageSize).map((id) => ({ id }))
+      return Promise.resolve({ code: 200, rows, total: top, ...(rows.length ? { lastId: rows.at(-1)!.id } : {}) })
+    })
+    return { fetch, arrive: (n: number) => (top += n) }
+  }
+
+  it('asks the next pages after the last key, so rows added meanwhile neither repeat nor are skipped', async () => {
+    const s = keyedServer(25)
+    const lm = useLoadMore(s.fetch)
+    await lm.reload()
+    s.arrive(3)
+    for (let i = 0; i < 3; i++) {
+      const next = lm.more()
+      await vi.advanceTimersByTimeAsync(1000)
+      await next
+    }
+    expect(lm.list.value.map((r: any) => r.id)).toEqual(Array.from({ length: 25 }, (_, i) => 25 - i))
+    expect(s.fetch.mock.calls[1][0]).toEqual({ pageSize: 10, lastId: 16 })
+  })
+
+  it('goes on past the deepest page number, and starts again from page 1 on reload', async () => {
+    const s = keyedServer(600)
+    const lm = useLoadMore(s.fetch)
+    await lm.reload()
+    for (let i = 0; i < 55; i++) {
+      const next = lm.more()
+      await vi.advanceTimersByTimeAsync(1000)
+      await next
+    }
+    expect(lm.list.value).toHaveLength(560)
+    expect(s.fetch.mock.calls.at(-1)![0]).not.toHaveProperty('pageNum')
+    await lm.reload()
+    expect(s.fetch.mock.calls.at(-1)![0]).toEqual({ pageNum: 1, pageSize: 10 })
+  })
+})
+
 describe('the latest query wins', () => {
   it('a slow answer to an older search never fills the list', async () => {
     const answers = new Map<string, (v: any) => void>()

@@ -11,6 +11,9 @@
 // `query` holds `pageNum`, `pageSize` and the page's filters (reactive; pages change the
 // filters in place and call `reload()`). Only the answer to the latest query fills the
 // list: an answer to a query made before the last `reload()` is dropped.
+// A list that answers `lastId` (the key of its last row) is stepped by that key: the next
+// page is asked with `lastId` instead of `pageNum`, so rows added meanwhile neither
+// repeat nor push rows out of it, and the depth costs the server nothing.
 //
 // Options:
 //   pageSize       rows per page (10)
@@ -30,6 +33,8 @@ export const NO_MORE_TEXT = '没有更多数据了!'
 export interface PageQuery {
   pageNum: number
   pageSize: number
+  /** the key the previous page answered: the page goes on after that row */
+  lastId?: number
 }
 
 export interface LoadMoreOptions<Row> {
@@ -68,6 +73,8 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
   let pending: ReturnType<typeof setTimeout> | null = null
   let settlePending: ((ok: boolean) => void) | null = null
   let nextPageOnItsWay = false
+  /** the `lastId` the latest page answered (undefined: the list steps by `pageNum`) */
+  let nextKey: number | undefined
 
   const mapRows = (rows: unknown): Row[] => {
     const arr = Array.isArray(rows) ? rows : []
@@ -76,8 +83,11 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
 
   async function fetchInto(gen: number, replace: boolean, asked: Partial<PageQuery> = {}): Promise<boolean> {
     let res: Envelope
+    const asking = { ...query, ...asked }
+    // a keyset step carries no depth: past the deepest `pageNum` the server takes, it goes on
+    if (asking.lastId !== undefined) delete (asking as Partial<PageQuery>).pageNum
     try {
-      res = await fetchPage({ ...query, ...asked })
+      res = await fetchPage(asking)
     } catch {
       if (gen === generation && replace) {
         loading.value = false
@@ -92,6 +102,7 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     }
     if (!res || (options.checkCode && res.code !== 200)) return false
     const rows = mapRows(res.rows)
+    nextKey = typeof res.lastId === 'number' ? res.lastId : undefined
     list.value = replace ? rows : [...list.value, ...rows]
     const total = Number(res.total)
     listTotal.value = res.total === undefined || res.total === null || Number.isNaN(total) ? '' : total
@@ -162,7 +173,7 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
         settlePending = null
         if (gen !== generation) return resolve(false)
         if (options.raiseInside) step()
-        const ok = await fetchInto(gen, !!options.grow)
+        const ok = await fetchInto(gen, !!options.grow, !options.grow && nextKey !== undefined ? { lastId: nextKey } : {})
         if (gen === generation) {
           nextPageOnItsWay = false
           if (ok && options.clearText) loadMoreText.value = ''

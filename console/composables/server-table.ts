@@ -25,7 +25,8 @@ export function useServerTable<Row extends { id: number }>(path: string, default
 
   const query = computed<TableQuery>(() => {
     const q: TableQuery = { pageNum: 1, pageSize: 10, ...defaults }
-    for (const [k, v] of Object.entries(route.query)) if (typeof v === 'string' && v !== '') q[k] = /^-?\d+$/.test(v) && k !== 'from' && k !== 'to' ? Number(v) : v
+    // a number as such (a state, a page); a longer run of digits (an order code) stays its text
+    for (const [k, v] of Object.entries(route.query)) if (typeof v === 'string' && v !== '') q[k] = /^-?\d+$/.test(v) && Number.isSafeInteger(Number(v)) && k !== 'from' && k !== 'to' ? Number(v) : v
     return q
   })
 

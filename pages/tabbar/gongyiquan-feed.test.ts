@@ -20,17 +20,9 @@ describe('prepareRow', () => {
 describe('fetchFeedPage', () => {
   const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from - i }))
 
-  it('asks for the posts older than the last row shown after the first page', async () => {
-    const call = vi.fn(async () => ({ code: 200, rows: rows(20, 10), total: 30 }))
-    await fetchFeedPage(call, { pageNum: 1, pageSize: 10, indexs: 0 }, [])
-    expect(call).toHaveBeenLastCalledWith({ pageNum: 1, pageSize: 10, indexs: 0 })
-    await fetchFeedPage(call, { pageNum: 2, pageSize: 10, indexs: 1 }, rows(30, 10))
-    expect(call).toHaveBeenLastCalledWith({ pageNum: 2, pageSize: 10, indexs: 1, lastId: 21 })
-  })
-
   it('a short page ends the list even when posts arrived since the first page', async () => {
     const call = vi.fn(async () => ({ code: 200, rows: rows(5, 5), total: 32 }))
-    const res = await fetchFeedPage(call, { pageNum: 3, pageSize: 10, indexs: 0 }, rows(25, 20))
+    const res = await fetchFeedPage(call, { pageSize: 10, indexs: 0, lastId: 6 }, rows(25, 20))
     expect(res.total).toBe(25)
   })
 })

@@ -18,21 +18,21 @@ export function prepareRow(row: any): FeedPost {
     imgs: toImgList(row?.imgs),
     // a count that arrives as text must still add up ("3" + 1 is 4, not "31")
     dianzanNum: Number(row?.dianzanNum) || 0,
+    liked: Number(row?.liked) === 1 ? 1 : 0,
   }
 }
 
 /**
- * The list call of one page. Pages after the first ask for the posts older than the
- * last row shown, so posts that arrive meanwhile neither repeat rows nor leave gaps; a
- * page shorter than asked for is the end of the list, whatever the total said before.
+ * The list call of one page (pages after the first go on after the feed's `lastId`, see
+ * `useLoadMore`); a page shorter than asked for is the end of the list, whatever the
+ * total said before.
  */
 export async function fetchFeedPage(
   call: (params: Record<string, unknown>) => Promise<Envelope>,
-  query: { pageNum: number; pageSize: number; indexs: number },
+  query: { pageNum?: number; pageSize: number; indexs: number; lastId?: number },
   shown: readonly { id: number }[],
 ): Promise<Envelope> {
-  const lastId = query.pageNum > 1 ? shown.at(-1)?.id : undefined
-  const res = await call(lastId ? { ...query, lastId } : { ...query })
+  const res = await call({ ...query })
   if (Array.isArray(res?.rows) && res.rows.length < query.pageSize) return { ...res, total: shown.length + res.rows.length }
   return res
 }

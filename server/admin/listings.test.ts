@@ -38,7 +38,8 @@ async function spoilEveryText() {
   const controls = t.kind === 'postgres' ? CONTROLS.slice(1) : CONTROLS
   // PostgreSQL's catalogue shows every test file's schema: only this app's own tables
   const own = t.kind === 'postgres' ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0].s : undefined
-  const tables = (await inCatalogueTurn(() => t.db.introspection.getTables())).filter(table => own === undefined || table.schema === own)
+  // the audit trail refuses every update by design, and no listing prints it
+  const tables = (await inCatalogueTurn(() => t.db.introspection.getTables())).filter(table => (own === undefined || table.schema === own) && table.name !== 'audit_log')
   for (const table of tables) {
     for (const c of table.columns.filter(c => /text|char/i.test(c.dataType))) {
       await sql`update ${sql.table(table.name)} set ${sql.ref(c.name)} = ${sql.ref(c.name)} || ${controls} where ${sql.ref(c.name)} <> ''`.execute(t.db)

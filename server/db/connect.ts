@@ -5,6 +5,8 @@ import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import pg from 'pg'
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection } from 'kysely'
+import { CHANGE_LOG, TopicVersions, setChangeWatch, type ChangeWatch } from './changes'
+import { mayWrite, postgresChanges } from './pg-changes'
 import type { Database } from './types'
 
 // COUNT(*) and bigint columns come back from PostgreSQL as text; coin sums and
@@ -27,18 +29,6 @@ class ImmediateSqliteDialect extends SqliteDialect {
   override createDriver() {
     return new ImmediateSqliteDriver(this.cfg)
   }
-}
-
-/** Where the reads of one SQLite database stand: changes only when something may have
- * been written, by this connection (any statement that is not a read, transaction
- * ends included) or by another one (another server process). */
-const stamps = new WeakMap<object, () => string>()
-
-/** The stamp of the database's current contents, or null where none can be had
- * (PostgreSQL, a transaction). Reads taken under the same stamp answer the same. */
-export function contentStamp(db: object): string | null {
-  const stamp = stamps.get(db)
-  return stamp ? stamp() : null
 }
 
 /** better-sqlite3 with prepared statements kept for reuse (Kysely prepares each query anew). */
@@ -65,7 +55,9 @@ function cachedStatements(db: BetterSqlite3.Database) {
       if (!st.reader || !st.readonly) writes++
       return st
     },
-    stamp: () => {
+    /** Changes whenever something may have been written: by this connection, or by
+     * another one (another server process). */
+    position: () => {
       // another process's commit is looked for once per run of synchronous code (the
       // reads a handler starts together count as taken before that commit)
       if (seen === undefined) {
@@ -73,6 +65,45 @@ function cachedStatements(db: BetterSqlite3.Database) {
         queueMicrotask(() => (seen = undefined))
       }
       return `${writes}:${seen}`
+    },
+  }
+}
+
+/** Reads the change log past the last sequence number seen, whenever the database may have changed. */
+function sqliteChanges(raw: BetterSqlite3.Database, position: () => string): ChangeWatch {
+  const versions = new TopicVersions()
+  let read: { since: BetterSqlite3.Statement; oldest: BetterSqlite3.Statement; last: number } | null = null
+  let readAt = ''
+  return {
+    stamp(topics) {
+      // this connection's open transaction may yet roll back what it wrote
+      if (raw.inTransaction) return null
+      const now = position()
+      if (now !== readAt) {
+        if (!read) {
+          try {
+            // the answers kept so far are none: only what comes after counts
+            const last = Number(raw.prepare(`select coalesce(max(seq), 0) from ${CHANGE_LOG}`).pluck().get())
+            read = {
+              since: raw.prepare(`select subject, seq from ${CHANGE_LOG} where seq > ? order by seq`).raw(),
+              oldest: raw.prepare(`select min(seq) from ${CHANGE_LOG}`).pluck(),
+              last,
+            }
+          } catch {
+            return null // not migrated yet
+          }
+        } else {
+          // pruned past what this process read: what it kept may have changed unseen
+          const oldest = read.oldest.get() as number | null
+          if (oldest !== null && oldest > read.last + 1) versions.forgetAll()
+          for (const [topic, seq] of read.since.all(read.last) as [string, number][]) {
+            versions.changed(topic)
+            read.last = seq
+          }
+        }
+        readAt = now
+      }
+      return versions.text(topics)
     },
   }
 }
@@ -88,8 +119,31 @@ export function openSqlite(file: string): { db: Kysely<Database>; raw: BetterSql
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database: statements as never }),
   })
-  stamps.set(db, statements.stamp)
+  setChangeWatch(db, sqliteChanges(raw, statements.position))
   return { db, raw }
+}
+
+/** The SQL texts of the hot reads (precompiled.ts), by the name of their prepared statement. */
+const preparedNames = new Map<string, string>()
+
+/** Runs `text` as a named prepared statement on every PostgreSQL connection: parsed and
+ * planned once per connection, not per call. Only for the fixed texts of hot reads. */
+export function preparePostgres(text: string) {
+  if (!preparedNames.has(text)) preparedNames.set(text, `hot_${preparedNames.size + 1}`)
+}
+
+/** A pool connection that runs the hot reads as prepared statements, and tells `wrote` each
+ * time a statement that may have written (or ended a transaction that did) has finished. */
+function watchedClient(client: pg.PoolClient, wrote: () => void) {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  client.query = ((...args: unknown[]) => {
+    const [text, values] = args
+    if (typeof text !== 'string') return query(...args)
+    const name = preparedNames.get(text)
+    const result = name && Array.isArray(values) ? query({ name, text, values }) : query(...args)
+    if (mayWrite(text) && result instanceof Promise) result.then(wrote, wrote)
+    return result
+  }) as typeof client.query
 }
 
 /** Connections one server process keeps at most (each worker has its own pool). */
@@ -104,7 +158,11 @@ export function openPostgres(connectionString: string, opts: { schema?: string; 
     idleTimeoutMillis: 10_000,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const changes = postgresChanges(pool, { connectionString, ...(schema ? { options: `-c search_path=${schema}` } : {}) })
+  pool.on('connect', client => watchedClient(client, changes.wrote))
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  setChangeWatch(db, changes.watch)
+  return db
 }
 
 export interface OpenedDatabase {

@@ -49,6 +49,25 @@ export async function lockKey(trx: Kysely<any>, key: string): Promise<void> {
   await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(trx)
 }
 
+/**
+ * Brings the query planner's statistics up to date: after migrations added tables or
+ * indexes (`changed`) every table is measured again; otherwise SQLite measures only the
+ * tables that grew or shrank a lot since (`PRAGMA optimize`, cheap on every start).
+ * SQLite samples at most a thousand rows per index, so a large database takes no longer.
+ */
+export async function refreshStatistics(db: Kysely<any>, changed: boolean): Promise<void> {
+  if (isPostgres(db)) {
+    if (!changed) return // autovacuum keeps them from there
+    // our own schema's tables only: a bare "analyze" measures every schema of the database
+    const tables = await sql<{ t: string }>`select tablename as t from pg_tables where schemaname = current_schema()`.execute(db)
+    if (tables.rows.length) await sql`analyze ${sql.join(tables.rows.map(r => sql.table(r.t)))}`.execute(db)
+    return
+  }
+  await sql`pragma analysis_limit = 1000`.execute(db)
+  if (changed) await sql`analyze`.execute(db)
+  await sql`pragma optimize = 0x10002`.execute(db)
+}
+
 /** Whether an error is a unique-constraint violation (SQLite or PostgreSQL). */
 export function isUniqueViolation(e: unknown): boolean {
   const code = (e as { code?: string } | null)?.code

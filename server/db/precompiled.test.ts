@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
+import { createChangeLog, pruneChangeLog, watchTable } from './changes'
 import { openSqlite } from './connect'
 import { precompiled } from './precompiled'
 
@@ -14,7 +15,7 @@ const names = precompiled(
     if (p.kind !== undefined) q = q.where('kind', '=', p.kind)
     return q.limit(p.limit)
   },
-  { keep: true },
+  { keep: () => ['things'] },
 )
 const listed = async (db: Db, p: { kind?: number; limit: number }) => (await names(db as never, p)).map((r: any) => r.name)
 
@@ -27,6 +28,10 @@ describe('precompiled reads', () => {
     db = openSqlite(path.join(dir, 'a.sqlite')).db as Db
     other = openSqlite(path.join(dir, 'a.sqlite')).db as Db
     await db.schema.createTable('things').addColumn('id', 'integer', c => c.primaryKey()).addColumn('name', 'text').addColumn('kind', 'integer').execute()
+    await db.schema.createTable('others').addColumn('id', 'integer', c => c.primaryKey()).execute()
+    await createChangeLog(db)
+    await watchTable(db, { table: 'things' })
+    await watchTable(db, { table: 'others' })
     await db.insertInto('things').values([{ name: 'a', kind: 1 }, { name: 'b', kind: 2 }]).execute()
   })
   afterEach(async () => {
@@ -52,9 +57,28 @@ describe('precompiled reads', () => {
     expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['a', 'c'])
   })
 
+  it('keeps its rows through a write of something it does not read', async () => {
+    expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['a'])
+    // changed behind the watch's back: only a kept answer still says 'a'
+    await db.insertInto('others').values({ id: 1 }).execute()
+    await other.transaction().execute(async t => {
+      await sql`drop trigger kept_things_update`.execute(t)
+      await t.updateTable('things').set({ name: 'z' }).execute()
+    })
+    expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['a'])
+  })
+
   it('answers anew after a write of another connection (another server process)', async () => {
     expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['a'])
     await other.updateTable('things').set({ name: 'z' }).where('name', '=', 'a').execute()
+    expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['z'])
+  })
+
+  it('answers anew when the change log was pruned past what it had read', async () => {
+    expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['a'])
+    await other.updateTable('things').set({ name: 'z' }).where('name', '=', 'a').execute()
+    await other.insertInto('others').values([{ id: 1 }, { id: 2 }]).execute()
+    await pruneChangeLog(other, 1)
     expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['z'])
   })
 

@@ -20,6 +20,13 @@ export function list<R>(rows: readonly R[], total: number): { code: 200; rows: R
   return { code: 200, rows: rows as R[], total }
 }
 
+/** A page of a keyset list: `list` with the key of its last row, which the next page is
+ * asked after (absent when the page is empty). */
+export function keyedList<R extends { id: number }>(rows: readonly R[], total: number): { code: 200; rows: R[]; total: number; lastId?: number } {
+  const last = rows.at(-1)
+  return last === undefined ? list(rows, total) : { ...list(rows, total), lastId: Number(last.id) }
+}
+
 /** A refusal envelope with its text. */
 export function refuse(text: string, code = 500): { code: number; data: string } {
   return { code, data: text }

@@ -1,14 +1,16 @@
 // The JSON text of hot answers (the project list every home tab asks for, the member
-// record every page asks for), kept while nothing may have been written to the
-// database (`contentStamp`), so a repeated request costs one look-up: no query, no
-// records, no serialising. Only for answers that depend on nothing but the data and
-// the values of the key (the member, for their own record), never on the clock. A
-// module that has no such answer needs none of this.
+// record every page asks for), kept until a write changes what they read, so a
+// repeated request costs one look-up: no query, no records, no serialising. Each
+// answer names what it reads as change topics (server/db/changes.ts): a write ends
+// only the answers whose topics it touches, in every server process. Only for
+// answers that depend on nothing but the data and the values of the key (the member,
+// for their own record), never on the clock. A module that has no such answer needs
+// none of this.
 //
 //   const bodies = keptBodies()
 //   r.get('/Apis/goodProjects', …, async (req, reply) =>
-//     reply.type(JSON_TYPE).send(await bodies(app.db, req.query, () => listOf(req.query))))
-import { contentStamp } from '../db/connect'
+//     reply.type(JSON_TYPE).send(await bodies(app.db, req.query, [topicOf('projects')], () => listOf(req.query))))
+import { changeStamp } from '../db/changes'
 
 export const JSON_TYPE = 'application/json; charset=utf-8'
 
@@ -16,9 +18,9 @@ export const JSON_TYPE = 'application/json; charset=utf-8'
 export function keptBodies(max = 256) {
   // per database: a process may have several open (tests, the operator's tools)
   const keptOf = new WeakMap<object, Map<string, { stamp: string; body: string }>>()
-  return async function body(db: object, values: unknown, answer: () => Promise<unknown>): Promise<string> {
+  return async function body(db: object, values: unknown, reads: readonly string[], answer: () => Promise<unknown>): Promise<string> {
     // taken before the read: a write in between makes the kept body look older than it is, never newer
-    const stamp = contentStamp(db)
+    const stamp = await changeStamp(db, reads)
     if (stamp === null) return JSON.stringify(await answer())
     const key = JSON.stringify(values)
     let kept = keptOf.get(db)

@@ -1,7 +1,7 @@
 // The console's tables: a page of records, filtered by state and by the date they
 // came in, sorted on the server by one of the columns the table offers. Every query
 // reads one page (limit and offset) and one count, never a whole table.
-import { sql, type SelectQueryBuilder } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
 import { z } from 'zod'
 import { int, pageQueryUpTo, text } from '../schemas/inputs'
 
@@ -11,12 +11,16 @@ const day = text(10).refine(s => s === '' || /^\d{4}-\d{2}-\d{2}$/.test(s), { er
 export function consoleListQuery<const C extends readonly [string, ...string[]]>(sortable: C) {
   const sorts = sortable.flatMap(c => [c, `-${c}`]) as [string, ...string[]]
   return pageQueryUpTo(100).extend({
-    state: int('状态无效', -9, 9).optional(),
+    state: seenState.optional(),
     from: day.optional(),
     to: day.optional(),
     sort: z.enum(sorts, { error: '排序无效' }).optional(),
   })
 }
+
+/** The state of a record as the console showed it, sent with a decision so that one
+ * taken meanwhile by someone else is refused rather than overturned. */
+export const seenState = int('状态无效', -9, 9)
 
 export interface ConsoleListInput {
   pageNum: number
@@ -50,10 +54,16 @@ export async function consolePage<DB, TB extends keyof DB, O>(
   return { rows, total: Number(count.n) }
 }
 
-/** A start-page queue's count: how many rows of `query` wait, and the date text of the oldest. */
-export async function queueCount<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, dateColumn: string): Promise<{ count: number; oldestAt: string | null }> {
-  const r = (await query
-    .select([sql<number>`count(*)`.as('n'), sql<string | null>`min(${sql.ref(dateColumn)})`.as('oldest')])
-    .executeTakeFirstOrThrow()) as unknown as { n: number; oldest: string | null }
-  return { count: Number(r.n), oldestAt: r.oldest ?? null }
+/** One page of `query` newest first (by its `id`), and the total: the lists of a
+ * member's page, which have no filters of their own. */
+export async function newestFirst<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, input: { pageNum: number; pageSize: number }, idColumn = 'id') {
+  const [rows, count] = await Promise.all([
+    query
+      .orderBy(idColumn as never, 'desc')
+      .limit(input.pageSize)
+      .offset((input.pageNum - 1) * input.pageSize)
+      .execute(),
+    query.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() as Promise<{ n: number }>,
+  ])
+  return { rows, total: Number(count.n) }
 }

@@ -13,6 +13,9 @@
 // to zero, so at every commit
 //   Σ members + Σ holds + unclaimed = issued − settled
 // and every balance equals the sum of its legs (`checkInvariant`).
+import type { Expression } from 'kysely'
+import { topicOf } from '../db/changes'
+import type { PageInput } from '../db/paging'
 import type { DB, Executor } from '../db/types'
 import { dateTimeText, lockKey } from '../db/helpers'
 import { Refusal } from '../http/envelope'
@@ -156,6 +159,21 @@ export const ledger = {
   /** A member's balances in fen. */
   async balancesOf(db: Executor, memberId: number): Promise<Record<MemberBalance, number>> {
     return (await ledger.balancesOfMany(db, [memberId])).get(memberId) ?? { amount: 0, shopAmount: 0, gongAmount: 0 }
+  },
+
+  /** The member's balances in fen as columns of another query (one subquery each), for the
+   * member `memberId` stands for there; `balancesFromRow` reads them back. */
+  balanceColumns(db: Executor, memberId: Expression<number>) {
+    return BALANCES.map(b => q.accountFen(db, memberId, KIND[b]).as(`balance_${b}`))
+  },
+
+  balancesFromRow(row: Record<string, unknown>): Record<MemberBalance, number> {
+    return Object.fromEntries(BALANCES.map(b => [b, Number(row[`balance_${b}`] ?? 0)])) as Record<MemberBalance, number>
+  },
+
+  /** The change topics of a member's balances, for the answers kept with them. */
+  balanceReads(memberId: number): string[] {
+    return [topicOf('ledger_accounts', memberId)]
   },
 
   /** Several members' balances in fen. */
@@ -304,8 +322,8 @@ export const ledger = {
   },
 
   /** A member's statement rows, newest first, amounts in coins. */
-  async statement(db: Executor, memberId: number, pageNum: number, pageSize: number) {
-    const { rows, total } = await q.memberRows(db, memberId, pageNum, pageSize)
+  async statement(db: Executor, memberId: number, p: PageInput) {
+    const { rows, total } = await q.memberRows(db, memberId, p)
     return {
       rows: rows.map(r => ({ id: r.id, memo: r.memo, type: r.type, ref: r.ref, direction: r.direction, amount: coins(r.fen), balance: r.balance, createAt: r.createAt })),
       total,

@@ -117,6 +117,13 @@ async function step(a: Action) {
   }
 }
 
+/** Each member's kept count of statement rows, and the count of the rows themselves. */
+async function statementCounts() {
+  const kept = await t.db.selectFrom('ledger_counts').select(['scope', 'n']).where('n', '!=', 0).execute()
+  const rows = await t.db.selectFrom('ledger_rows').select(['memberId', eb => eb.fn.countAll().as('n')]).groupBy('memberId').execute()
+  return { kept: Object.fromEntries(kept.map(k => [k.scope, Number(k.n)])), rows: Object.fromEntries(rows.map(r => [`rows:${r.memberId}`, Number(r.n)])) }
+}
+
 it('every balance reconciles with its journal after every step, and no coin stays in a closed account', async () => {
   const checks = holdChecksOf(t.app.modules)
   let steps = 0
@@ -127,6 +134,8 @@ it('every balance reconciles with its journal after every step, and no coin stay
         steps++
         const r = await ledger.reconcile(t.db, checks)
         expect(r.problems, JSON.stringify(a)).toEqual([])
+        const counts = await statementCounts()
+        expect(counts.kept, `statement counts after ${JSON.stringify(a)}`).toEqual(counts.rows)
         const closed = await t.db.selectFrom('members').select('id').where('closedAt', 'is not', null).execute()
         for (const [id, b] of await ledger.balancesOfMany(t.db, closed.map(m => m.id))) expect(b, `closed member ${id}`).toEqual({ amount: 0, shopAmount: 0, gongAmount: 0 })
       }

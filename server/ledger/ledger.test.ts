@@ -29,9 +29,9 @@ describe('ledger', () => {
     expect(Number((await balanceOf(a.id)).amount)).toBe(700)
     expect(Number((await balanceOf(b.id)).amount)).toBe(300)
     expect(await ledger.holdOf(t.db, 'gift:1')).toBe(0)
-    const sa = await ledger.statement(t.db, a.id, 1, 10)
+    const sa = await ledger.statement(t.db, a.id, { pageNum: 1, pageSize: 10 })
     expect(sa.rows.map(r => [r.direction, r.amount, r.type])).toEqual([['-', 3, 'gift'], ['+', 10, 'issue']])
-    const sb = await ledger.statement(t.db, b.id, 1, 10)
+    const sb = await ledger.statement(t.db, b.id, { pageNum: 1, pageSize: 10 })
     expect(sb).toMatchObject({ total: 1, rows: [{ direction: '+', amount: 3, memo: '收到益币', createAt: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }] })
     await ledger.checkInvariant(t.db)
   })
@@ -93,7 +93,7 @@ describe('ledger', () => {
     expect(Number((await balanceOf(payee.id)).amount)).toBe(100)
     const after = await ledger.checkInvariant(t.db)
     expect(after.balances + after.holds).toBe(before.balances + before.holds)
-    expect((await ledger.statement(t.db, payer.id, 1, 10)).total).toBe(2)
+    expect((await ledger.statement(t.db, payer.id, { pageNum: 1, pageSize: 10 })).total).toBe(2)
   })
 
   it('keeps balances + holds = issued − settled over random sequences of moves', async () => {
@@ -161,7 +161,7 @@ describe('holds', () => {
     await expect(tx(trx => ledger.addToHold(trx, { key: 'gift:h1', from: { member: a.id, balance: 'amount' }, fen: 100, ref: 'gift:h1', ...about }))).rejects.toThrow(HOLD_RELEASED)
     expect(Number((await balanceOf(a.id)).amount)).toBe(600)
     expect(Number((await balanceOf(b.id)).amount)).toBe(400)
-    expect((await ledger.statement(t.db, b.id, 1, 1)).rows[0]).toMatchObject({ direction: '+', amount: 4, memo: '收到益币', ref: 'gift:h1' })
+    expect((await ledger.statement(t.db, b.id, { pageNum: 1, pageSize: 1 })).rows[0]).toMatchObject({ direction: '+', amount: 4, memo: '收到益币', ref: 'gift:h1' })
     await ledger.checkInvariant(t.db)
   })
 
@@ -286,7 +286,7 @@ describe('the accounts', () => {
     await tx(trx => ledger.move(trx, { from: { member: b.id, balance: 'amount' }, to: { member: a.id, balance: 'shopAmount' }, fen: 300, memo: '商城订单', ref: 'order:n1', type: 'mall' }))
     expect(await balanceOf(a.id)).toEqual({ amount: 0, shopAmount: 0, gongAmount: 0 })
     expect(await ledger.unclaimed(t.db)).toContainEqual({ memberId: a.id, fen: 300 })
-    expect((await ledger.statement(t.db, a.id, 1, 1)).rows[0]).toMatchObject({ direction: '+', amount: 3, memo: `商城订单${UNCLAIMED_MEMO}` })
+    expect((await ledger.statement(t.db, a.id, { pageNum: 1, pageSize: 1 })).rows[0]).toMatchObject({ direction: '+', amount: 3, memo: `商城订单${UNCLAIMED_MEMO}` })
     expect((await ledger.checkInvariant(t.db)).unclaimed).toBeGreaterThanOrEqual(300)
     expect(await tx(trx => ledger.payOutUnclaimed(trx, a.id, { memo: '已支付', ref: 'unclaimed:n' }))).toBe(300)
     expect(await tx(trx => ledger.payOutUnclaimed(trx, a.id, { memo: '已支付', ref: 'unclaimed:n' }))).toBe(0)

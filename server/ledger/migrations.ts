@@ -1,6 +1,9 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { watchesMigration } from '../db/changes'
 import { createTableWithId, dayText } from '../db/helpers'
+import { createCountsTable } from '../db/kept-counts'
 import { dayCountsOf } from './day-counts'
+import { recountRows } from './queries'
 
 export const ledgerMigrations: Record<string, Migration> = {
   '0300_ledger_create': {
@@ -129,6 +132,20 @@ export const ledgerMigrations: Record<string, Migration> = {
       for (const column of ['amount', 'shopAmount', 'gongAmount']) await db.schema.alterTable('members').dropColumn(column).execute()
     },
   },
+  // a member's statement rows are counted as they are written, not on every read
+  '1501_ledger_row_counts': {
+    async up(db: Kysely<any>) {
+      await createCountsTable(db, 'ledger_counts')
+      await recountRows(db)
+    },
+  },
+  // open holds (a member's coins set aside, the invariant check) read through an index of their own
+  '1507_ledger_open_holds': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('ledger_holds_open').on('ledger_holds').columns(['ownerId', 'holdKey']).where(sql.ref('releasedMs'), 'is', null).execute()
+    },
+  },
+  '1602_ledger_watch': watchesMigration({ table: 'ledger_accounts', key: 'memberId' }),
   // the day counts of coins issued, spent and settled, rebuilt once from the journal
   '1765_ledger_day_counts': {
     async up(db: Kysely<any>) {

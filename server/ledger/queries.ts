@@ -3,7 +3,9 @@
 // the updates of one row and the losers match nothing (and a CHECK refuses any
 // other write that would make a member's balance negative). A hold is released by
 // a conditional update too, so it is released once.
-import { sql } from 'kysely'
+import { sql, type Expression } from 'kysely'
+import { keptCounts, recount } from '../db/kept-counts'
+import { pageRows, type PageInput } from '../db/paging'
 import type { Executor } from '../db/types'
 import type { LedgerHoldsTable, LedgerLegsTable, LedgerRowsTable } from './tables'
 import './tables'
@@ -48,6 +50,11 @@ export async function accountRow(db: Executor, account: string) {
 
 export async function closeMemberAccounts(db: Executor, memberId: number, closedMs: number) {
   await db.updateTable('ledger_accounts').set({ closedMs }).where('memberId', '=', memberId).where('closedMs', 'is', null).execute()
+}
+
+/** One member account's fen, as a subquery for the member `memberId` stands for. */
+export function accountFen(db: Executor, memberId: Expression<number>, kind: string) {
+  return db.selectFrom('ledger_accounts').select('fen').where('memberId', '=', memberId).where('kind', '=', kind)
 }
 
 export async function memberAccounts(db: Executor, memberIds: number[]) {
@@ -169,24 +176,26 @@ export async function insertEntry(db: Executor, about: { type: string; ref: stri
     .execute()
 }
 
+const ledgerCounts = keptCounts('ledger_counts')
+const scopeRows = (memberId: number) => `rows:${memberId}`
+
+/** Every member's statement rows counted afresh (rows written straight into the table). */
+export function recountRows(db: Executor) {
+  return recount(db, 'ledger_counts', sql`select 'rows:' || ${sql.ref('memberId')} as scope, count(*) as n from ledger_rows group by ${sql.ref('memberId')}`)
+}
+
 export async function insertRow(db: Executor, row: Omit<LedgerRowsTable, 'id'>) {
   await db.insertInto('ledger_rows').values(row).execute()
+  await ledgerCounts.bump(db, [scopeRows(row.memberId)])
 }
 
 /** A member's statement, newest first. */
-export async function memberRows(db: Executor, memberId: number, pageNum: number, pageSize: number) {
-  const [rows, count] = await Promise.all([
-    db
-      .selectFrom('ledger_rows')
-      .select(['id', 'balance', 'memo', 'type', 'ref', 'direction', 'fen', 'createAt'])
-      .where('memberId', '=', memberId)
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
-    db.selectFrom('ledger_rows').select(eb => eb.fn.countAll<number>().as('n')).where('memberId', '=', memberId).executeTakeFirstOrThrow(),
+export async function memberRows(db: Executor, memberId: number, p: PageInput) {
+  const [rows, total] = await Promise.all([
+    pageRows(db.selectFrom('ledger_rows').select(['id', 'balance', 'memo', 'type', 'ref', 'direction', 'fen', 'createAt']).where('memberId', '=', memberId), 'id', p).execute(),
+    ledgerCounts.get(db, scopeRows(memberId)),
   ])
-  return { rows, total: Number(count.n) }
+  return { rows, total }
 }
 
 // ---- the figures behind the invariant

@@ -3,6 +3,7 @@
 // journal entry whose legs (one per account touched) sum to zero, so each balance
 // can be recomputed from its legs (`reconcile`).
 import type { Generated } from 'kysely'
+import type { CountsTable } from '../db/kept-counts'
 
 declare module '../db/types' {
   interface Database {
@@ -12,6 +13,7 @@ declare module '../db/types' {
     ledger_legs: LedgerLegsTable
     ledger_rows: LedgerRowsTable
     ledger_requests: LedgerRequestsTable
+    ledger_counts: CountsTable
   }
 }
 

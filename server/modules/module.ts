@@ -1,6 +1,6 @@
 // What a server module (one subsystem) gives the core.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { Migration } from 'kysely'
+import type { Expression, Migration, SelectQueryBuilder } from 'kysely'
 import type { DB, Executor } from '../db/types'
 import type { HoldCheck } from '../ledger'
 import type { Settings } from '../settings'
@@ -69,8 +69,9 @@ export interface ServerModule {
   seed?(ctx: SeedContext): Promise<void>
   seedOrder?: number
   adminVerbs?: AdminVerb[]
-  /** counters this module adds to the member record of userInfo, e.g. `{ personNum: 3 }` */
-  memberCounts?(db: DB, memberId: number): Promise<Record<string, number>>
+  /** counters this module adds to the member record of userInfo, e.g. `personNum`, each
+   * counted inside the record's one query */
+  memberCounts?: Record<string, MemberCount>
   /** clears the module's personal data of a member whose account is closed, inside the closing transaction */
   clearMemberData?(trx: Executor, memberId: number): Promise<void>
   /** why the member's account cannot be closed yet (open business that would pay it later), else undefined */
@@ -85,11 +86,24 @@ export interface ServerModule {
   schedule?(app: FastifyInstance): void
 }
 
+/** One counter of the member record (userInfo). */
+export interface MemberCount {
+  /** a query of one row and one number for the member `memberId` stands for: a subquery of the record's query */
+  count(db: Executor, memberId: Expression<number>): SelectQueryBuilder<any, any, any>
+  /** the change topics the count reads for the member (db/changes.ts), so the kept record ends when they change */
+  reads(memberId: number): string[]
+}
+
+const countsOf = new WeakMap<readonly ServerModule[], Record<string, MemberCount>>()
+
 /** `personNum`, `teamNum` and the other counters the modules add to a member's record. */
-export async function memberCountsOf(modules: readonly ServerModule[], db: DB, memberId: number): Promise<Record<string, number>> {
-  const out: Record<string, number> = {}
-  for (const m of modules) if (m.memberCounts) Object.assign(out, await m.memberCounts(db, memberId))
-  return out
+export function memberCountsOf(modules: readonly ServerModule[]): Record<string, MemberCount> {
+  let counts = countsOf.get(modules)
+  if (!counts) {
+    counts = Object.assign({}, ...modules.map(m => m.memberCounts ?? {}))
+    countsOf.set(modules, counts!)
+  }
+  return counts!
 }
 
 /** Every module's hold checks, for `ledger.checkInvariant(db, holdChecksOf(app.modules))`. */

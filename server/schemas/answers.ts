@@ -16,9 +16,11 @@ export function answer<T extends z.ZodType, E extends z.ZodRawShape = Record<nev
   return { 200: z.union([z.object({ code: z.literal(200), data, ...(extra ?? ({} as E)) }), Refused]) }
 }
 
-/** `{ code: 200, rows, total }` (a page of a list), or a refusal. */
+/** `{ code: 200, rows, total }` (a page of a list; a keyset list adds `lastId`, the key to
+ * ask the next page with), or a refusal. */
 export function page<T extends z.ZodType>(row: T) {
-  return { 200: z.union([z.object({ code: z.literal(200), rows: z.array(row), total: z.number().int() }), Refused]) }
+  const rows = { code: z.literal(200), rows: z.array(row), total: z.number().int(), lastId: z.number().int().optional() }
+  return { 200: z.union([z.object(rows), Refused]) }
 }
 
 /** A success that only says so in words ("报名成功，请等待审批"), or a refusal. */

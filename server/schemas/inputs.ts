@@ -84,6 +84,20 @@ export function coinsFen(t: CoinsTexts) {
   })
 }
 
+const ZERO = /^ *0+(\.0{1,2})? *$/
+
+/** Coins as `coinsFen` takes them, or none at all (0, "0", "0.00"): a requirement or a gain that may be nothing. */
+export function coinsFenOrZero(t: CoinsTexts) {
+  const positive = coinsFen(t)
+  return z.unknown().transform((v, ctx) => {
+    if (v === 0 || (typeof v === 'string' && ZERO.test(v))) return 0
+    const parsed = positive.safeParse(v)
+    if (parsed.success) return parsed.data
+    ctx.addIssue({ code: 'custom', message: parsed.error.issues[0]?.message ?? t.invalid })
+    return z.NEVER
+  })
+}
+
 // C0 controls other than tab, newline and carriage return; DEL and C1 controls;
 // bidirectional embeddings, overrides and isolates; the byte-order mark
 const FORBIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069\uFEFF]/
@@ -126,11 +140,13 @@ export function optionalText(max = 100, tooLong = '搜索内容过长') {
  * no page scrolls this far; a list that goes deeper has moved on since it was opened. */
 export const MAX_PAGE_NUM = 50
 
-/** `pageNum` 1…`MAX_PAGE_NUM`, `pageSize` 1…`maxSize` (default 10). */
+/** `pageNum` 1…`MAX_PAGE_NUM`, `pageSize` 1…`maxSize` (default 10), and `lastId`: the
+ * key of the last row shown, which a keyset list goes on after (then `pageNum` is not used). */
 export function pageQueryUpTo(maxSize: number) {
   return z.object({
     pageNum: int('页码无效', 1, MAX_PAGE_NUM, { tooLarge: '请刷新后重试' }).default(1),
     pageSize: int('每页条数无效', 1, maxSize, { tooLarge: `每页条数最多${maxSize}` }).default(10),
+    lastId: id('页码无效').optional(),
   })
 }
 

@@ -106,16 +106,57 @@ export async function makeTestApp(overrides: Partial<Settings> = {}, opts: { log
     buildApp(settings, { database, serveClient: opts.serveClient ?? false, logStream: opts.logStream }),
   )
   await app.ready()
+  return testApp(app, database, settings, async () => {
+    await drop()
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+}
+
+function testApp(app: FastifyInstance, database: OpenedDatabase, settings: Settings, drop: () => Promise<void>): TestApp {
   return {
     app,
     db: database.db,
     kind: database.kind,
     settings,
-    dataDir,
+    dataDir: settings.dataDir,
     checkLedger: () => ledger.checkInvariant(database.db, holdChecksOf(app.modules)),
     async close() {
       await app.close()
       await drop()
+    },
+  }
+}
+
+/** Two apps on one database, as two server processes are: a SQLite file, or one PostgreSQL schema. */
+export async function twoAppsOnOneDatabase(): Promise<{ first: TestApp; second: TestApp; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-test-pair-'))
+  const settings = loadSettings({ NODE_ENV: 'test' }, { dataDir, logLevel: 'silent', docs: false, seedDemo: false, maxEventLoopDelayMs: 0 })
+  const open = (): OpenedDatabase =>
+    onPostgres
+      ? { db: openPostgres(process.env.TEST_DATABASE_URL!, { schema, pool: TEST_PG_POOL }), kind: 'postgres', schema }
+      : { db: openSqlite(path.join(dataDir, 'shared.sqlite')).db, kind: 'sqlite' }
+  const schema = `t_${crypto.randomBytes(6).toString('hex')}`
+  const url = process.env.TEST_DATABASE_URL!
+  const admin = async (text: string) => {
+    const c = new pg.Client({ connectionString: url })
+    await c.connect()
+    await c.query(text)
+    await c.end()
+  }
+  const apps: TestApp[] = []
+  for (let i = 0; i < 2; i++) {
+    const database = open()
+    const build = () => buildApp(settings, { database, serveClient: false })
+    const app = onPostgres ? await underPgLock(url, async () => (i === 0 && (await admin(`create schema ${schema}`)), build())) : await build()
+    await app.ready()
+    apps.push(testApp(app, database, settings, () => database.db.destroy()))
+  }
+  return {
+    first: apps[0],
+    second: apps[1],
+    async close() {
+      for (const a of apps) await a.close()
+      if (onPostgres) await underPgLock(url, () => admin(`drop schema ${schema} cascade`))
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }

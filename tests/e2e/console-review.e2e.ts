@@ -3,21 +3,16 @@
 // settlement approved by 财务 and refused to 内容, an export read back, the audit rows
 // of it all, and the accessibility check of every console page.
 import fs from 'node:fs'
-import AxeBuilder from '@axe-core/playwright'
 import ExcelJS from 'exceljs'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { sql } from 'kysely'
 import { callApi, expect, loginAs, test } from './harness'
-import { createStaff, DESKTOP, firstLogin, login, NEW_PASSWORD, nextCode } from './console'
+import { PAGES } from '../../console/pages'
+import { axeFindings, createStaff, DESKTOP, firstLogin, login, NEW_PASSWORD, nextCode, staffPage } from './console'
 
 test.use(DESKTOP)
 
 const shot = (name: string) => `test-results/console-${name}.png`
-
-async function staffPage(browser: Browser, baseURL: string) {
-  const context = await browser.newContext({ ...DESKTOP, baseURL, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
-  return context.newPage()
-}
 
 let chiefSecret = ''
 
@@ -62,6 +57,10 @@ test('a reviewer reads an application beside its identity-card pictures and appr
 
   const detail = page.getByRole('complementary', { name: '记录详情' })
   await expect(detail).toContainText('李小梅')
+  // the number masked; in full only as an action of its own
+  await expect(detail).toContainText('3301**********1234')
+  await expect(detail).not.toContainText('330106199001011234')
+  await detail.getByRole('button', { name: '显示完整' }).click()
   await expect(detail).toContainText('330106199001011234')
   const faces = detail.locator('img')
   await expect(faces).toHaveCount(2)
@@ -143,22 +142,16 @@ test('the audit trail holds each of those decisions, and the console shows it', 
   await page.screenshot({ path: shot('audit') })
 })
 
-async function axe(page: Page) {
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(400)
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  return violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => `${page.url()} ${v.id}: ${v.nodes.map(n => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join('; ')}`)
-}
-
 test('every console page: no serious or critical accessibility finding, nothing blocked by the content security policy', async ({ page, server }) => {
   await page.addInitScript(`window.__blocked = []; document.addEventListener('securitypolicyviolation', e => window.__blocked.push(e.violatedDirective + ' ' + e.blockedURI))`)
   const findings: string[] = []
   await page.goto('/console/login')
-  findings.push(...(await axe(page)))
+  findings.push(...(await axeFindings(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
-  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/staff', '/audit', '/devices']) {
+  // the start page and every page of the side menu
+  for (const path of ['/', ...PAGES.map(p => `/${p.path}`)]) {
     await page.goto(`/console${path}`)
-    findings.push(...(await axe(page)))
+    findings.push(...(await axeFindings(page)))
     findings.push(...(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).map(b => `${path} blocked: ${b}`))
   }
   expect(findings).toEqual([])

@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
+import { createChangeLog, watchTable } from '../changes'
 
 export const coreMigrations: Record<string, Migration> = {
   '0000_core_sessions_and_rate_counters': {
@@ -18,6 +19,13 @@ export const coreMigrations: Record<string, Migration> = {
         .addColumn('count', 'integer', c => c.notNull())
         .addPrimaryKeyConstraint('rate_counters_pk', ['bucket', 'windowStart'])
         .execute()
+    },
+  },
+  // the change log the kept answers go by, and the sessions' watch (a session is kept by its id)
+  '1600_core_kept_changes': {
+    async up(db: Kysely<any>) {
+      await createChangeLog(db)
+      await watchTable(db, { table: 'sessions', key: 'idHash' })
     },
   },
 }

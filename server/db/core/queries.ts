@@ -1,6 +1,7 @@
 // Sessions and rate-limit counters live in the database, so several server
 // processes behind a load balancer share them.
 import { sql } from 'kysely'
+import { topicOf } from '../changes'
 import { precompiled } from '../precompiled'
 import type { Executor } from '../types'
 import './tables'
@@ -12,7 +13,7 @@ export async function insertSession(db: Executor, row: { idHash: string; memberI
 // by the id alone, the expiry checked here: the read then depends on the data only and is kept
 const sessionQuery = precompiled(
   (db, p: { idHash: string }) => db.selectFrom('sessions').select(['memberId', 'expiresMs']).where('idHash', '=', p.idHash),
-  { keep: true },
+  { keep: p => [topicOf('sessions', p.idHash)], max: 10_000 },
 )
 
 export async function findSessionMember(db: Executor, idHash: string, now: number): Promise<number | null> {

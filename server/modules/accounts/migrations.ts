@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 
 export const migrations: Record<string, Migration> = {
@@ -83,6 +84,7 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '1605_accounts_watch': watchesMigration({ table: 'volunteer_applications', key: 'memberId' }),
   // new volunteers per day: the day their application was approved, else (verified
   // without one) the day they registered; counted from here on by approveApplication
   '1764_volunteer_day_counts': {

@@ -1,4 +1,5 @@
 // SQL of the accounts module. Every value is a bound parameter.
+import { sql, type Expression } from 'kysely'
 import type { Executor } from '../../db/types'
 import { lockKey } from '../../db/helpers'
 import './tables'
@@ -160,6 +161,16 @@ export async function decideApplication(db: Executor, memberId: number, state: n
     .where('state', '=', PENDING)
     .executeTakeFirst()
   return Number(r.numUpdatedRows) > 0
+}
+
+/** 1 while the member `memberId` stands for has a volunteer application waiting, else no row. */
+export function applyingFlag(db: Executor, memberId: Expression<number>) {
+  return db
+    .selectFrom('volunteer_applications')
+    .select(sql<number>`1`.as('n'))
+    .where('memberId', '=', memberId)
+    .where('state', '=', PENDING)
+    .limit(1)
 }
 
 export async function openApplications(db: Executor) {

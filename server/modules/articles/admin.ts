@@ -3,8 +3,9 @@ import fs from 'node:fs/promises'
 import type { AdminVerb } from '../module'
 import { Refusal } from '../../http/envelope'
 import { storePicture } from '../../pictures/storage'
-import { firstTypeOfCode, insertType, typeById } from './queries'
-import { storeArticle } from './store'
+import { operatorActor } from '../../audit'
+import { saveArticle, saveArticleType } from './content'
+import { firstTypeOfCode, typeById } from './queries'
 import { shown } from '../../terminal/output'
 
 /** A type given as its id ("6") or its code ("help": the code's first type). */
@@ -51,7 +52,7 @@ export const adminVerbs: AdminVerb[] = [
       }
       try {
         const img = await pictures(ctx.settings.dataDir, flags.img)
-        const id = await storeArticle(ctx.db, { typeId: t.id, title, content, img })
+        const id = await saveArticle(ctx.db, operatorActor(), null, { typeId: t.id, title, content, img: img ? img.split(',') : [] })
         ctx.print(`article ${id} added to type ${t.id} (${shown(t.typeName)})`)
       } catch (e) {
         if (e instanceof Refusal) throw new Error(e.text, { cause: e })
@@ -68,7 +69,7 @@ export const adminVerbs: AdminVerb[] = [
       if (!typeCode || !typeName) throw new Error('usage: add-article-type <type code> <type name>')
       const sort = flags.sort === undefined ? 0 : Number.parseInt(flags.sort, 10)
       if (!Number.isFinite(sort)) throw new Error('--sort takes a whole number')
-      const id = await insertType(ctx.db, { typeCode, typeName, sort })
+      const id = await saveArticleType(ctx.db, operatorActor(), null, { typeCode, typeName, sort })
       ctx.print(`article type ${id} added: ${typeCode} / ${typeName}`)
     },
   },

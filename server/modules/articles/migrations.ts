@@ -47,4 +47,10 @@ export const migrations: Record<string, Migration> = {
       }
     },
   },
+  // staff withdraw an article without losing it: a withdrawn one is listed nowhere in the app
+  '1740_articles_shown': {
+    async up(db: Kysely<any>) {
+      await db.schema.alterTable('articles').addColumn('shown', 'integer', c => c.notNull().defaultTo(1)).execute()
+    },
+  },
 }

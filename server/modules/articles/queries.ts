@@ -1,5 +1,6 @@
 // Every query of the articles module.
 import './tables'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { dateTimeText } from '../../db/helpers'
 
@@ -51,30 +52,26 @@ export async function insertType(db: Executor, t: { typeName: string; typeCode: 
 }
 
 /** One page of a type's articles, newest first (without their bodies), and the type's total. */
-export async function articlesOfType(db: Executor, typeId: number, pageNum: number, pageSize: number) {
+export async function articlesOfType(db: Executor, typeId: number, p: PageInput) {
   const [rows, count] = await Promise.all([
-    db
-      .selectFrom('articles')
-      .select(['id', 'typeId', 'title', 'img', 'createAt'])
-      .where('typeId', '=', typeId)
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
+    pageRows(db.selectFrom('articles').select(['id', 'typeId', 'title', 'img', 'createAt']).where('typeId', '=', typeId).where('shown', '=', 1), 'id', p).execute(),
     db
       .selectFrom('articles')
       .select(eb => eb.fn.countAll<number>().as('n'))
       .where('typeId', '=', typeId)
+      .where('shown', '=', 1)
       .executeTakeFirstOrThrow(),
   ])
   return { rows: rows as ArticleRow[], total: Number(count.n) }
 }
 
+/** An article the app may show (not withdrawn). */
 export function articleById(db: Executor, id: number) {
   return db
     .selectFrom('articles')
     .select(['id', 'typeId', 'title', 'img', 'content', 'createAt'])
     .where('id', '=', id)
+    .where('shown', '=', 1)
     .executeTakeFirst()
 }
 
@@ -89,4 +86,47 @@ export async function insertArticle(
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+// ---- the console ----
+
+/** Every article, withdrawn ones included, without bodies. */
+export function allArticlesQuery(db: Executor, typeId?: number) {
+  const all = db.selectFrom('articles').select(['id', 'typeId', 'title', 'img', 'shown', 'createAt'])
+  return typeId === undefined ? all : all.where('typeId', '=', typeId)
+}
+
+export function anyArticleById(db: Executor, id: number) {
+  return db.selectFrom('articles').select(['id', 'typeId', 'title', 'img', 'content', 'shown', 'createAt']).where('id', '=', id).executeTakeFirst()
+}
+
+/** Saves an article's fields as given; callers clean `content` and `img` first (see store.ts). */
+export async function updateArticle(db: Executor, id: number, a: { typeId: number; title: string; img: string; content: string }) {
+  const r = await db.updateTable('articles').set(a).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+export function allTypesQuery(db: Executor) {
+  return db.selectFrom('article_types').select(['id', 'typeName', 'typeCode', 'sort', 'createAt'])
+}
+
+export function everyType(db: Executor) {
+  return db.selectFrom('article_types').select(['id', 'typeName', 'typeCode']).orderBy('typeCode').orderBy('sort').orderBy('id').execute()
+}
+
+export async function updateType(db: Executor, id: number, t: { typeName: string; typeCode: string; sort: number }) {
+  const r = await db.updateTable('article_types').set(t).where('id', '=', id).executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+/** The home banner: the newest shown article of the banner type, whose pictures are the slides. */
+export function currentBanner(db: Executor, bannerType: number) {
+  return db
+    .selectFrom('articles')
+    .select(['id', 'title', 'img', 'content'])
+    .where('typeId', '=', bannerType)
+    .where('shown', '=', 1)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
 }

@@ -2,7 +2,8 @@
 // All of them are public reads.
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, refuse } from '../../http/envelope'
+import type { PageInput } from '../../db/paging'
+import { keyedList, list, ok, refuse } from '../../http/envelope'
 import { articleById, articlesOfType, typeById, typesByCode } from './queries'
 import { cleanPictureField, sanitizeArticleHtml } from './sanitize'
 import { ArticleAnswer, ArticleRows, ArticlesInfoBody, ArticlesListBody, ArticlesTypeListBody, ArticleTypeRows } from './schemas'
@@ -17,10 +18,10 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   // the same list for both families: the home tab uses $http3, older callers $http (GET)
-  const articlesList = async (q: { typeId: number; pageNum: number; pageSize: number }) => {
-    if (!(await typeById(app.db, q.typeId))) return refuse('文章类型不存在')
-    const { rows, total } = await articlesOfType(app.db, q.typeId, q.pageNum, q.pageSize)
-    return list(rows.map(a => ({ ...a, img: cleanPictureField(a.img) })), total)
+  const articlesList = async ({ typeId, ...page }: PageInput & { typeId: number }) => {
+    if (!(await typeById(app.db, typeId))) return refuse('文章类型不存在')
+    const { rows, total } = await articlesOfType(app.db, typeId, page)
+    return keyedList(rows.map(a => ({ ...a, img: cleanPictureField(a.img) })), total)
   }
   r.post('/Apis3/articlesList', { schema: { body: ArticlesListBody, response: ArticleRows } }, req => articlesList(req.body))
   r.get('/Apis/articlesList', { schema: { querystring: ArticlesListBody, response: ArticleRows } }, req => articlesList(req.query))

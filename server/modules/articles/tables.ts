@@ -26,5 +26,7 @@ export interface ArticlesTable {
   img: string
   /** sanitised HTML */
   content: string
+  /** 1 listed in the app, 0 withdrawn by staff */
+  shown: Generated<number>
   createAt: string
 }

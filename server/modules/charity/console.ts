@@ -1,17 +1,20 @@
-// The console's charity projects (内容): every project, drafts included, written in a
-// form with its pictures, published, moved along and withdrawn.
+// The console's charity content (内容): charity projects, welfare offers and research
+// projects, every record drafts included, written in forms with their pictures,
+// published, moved along and withdrawn.
 import type { FastifyPluginAsync } from 'fastify'
-import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
-import { consoleListQuery, consolePage } from '../../kits/console-lists'
 import { coins } from '../../ledger'
-import { list, ok, Refusal } from '../../http/envelope'
-import { isUploadPath } from '../../pictures/storage'
-import { coinsFen, id, int, text } from '../../schemas/inputs'
-import { answer, page, textAnswer } from '../../schemas/answers'
+import { coinsFen, coinsFenOrZero, int, text } from '../../schemas/inputs'
+import { contentRoutes, day, richText, uploadedPictures } from '../../kits/console-content'
+import { NO_OFFER, saveWelfareOffer, setWelfareOfferShown } from './offers-content'
 import { NO_PROJECT, saveCharityProject, setCharityStatus } from './projects-content'
+import { NO_RESEARCH, saveResearchProject, setResearchStatus } from './research-content'
 import * as q from './queries'
 import queueRoutes from './queues-console'
+
+const pictureList = (img: string) => (img ? img.split(',') : [])
+
+// ---- charity projects ----
 
 export const CharityRow = z.object({
   id: z.number(),
@@ -26,58 +29,177 @@ export const CharityRow = z.object({
 })
 export const CharityRecord = CharityRow.extend({ content: z.string(), memName: z.string(), comStart: z.string(), comRun: z.string() })
 
-const pictures = z
-  .array(text(300).refine(isUploadPath, { error: '图片无效，请重新上传' }), { error: '请上传项目图片' })
-  .min(1, { error: '请上传项目图片' })
-  .max(9, { error: '最多9张图片' })
 export const CharityBody = z.object({
-  id: id().optional(),
   title: text(60, { required: '请填写项目名称' }),
-  img: pictures,
-  content: z.string({ error: '请填写项目介绍' }).min(1, { error: '请填写项目介绍' }).max(50_000, { error: '项目介绍过长' }),
+  img: uploadedPictures('请上传项目图片'),
+  content: richText('请填写项目介绍'),
   target: coinsFen({ invalid: '请填写目标益币数', tooLarge: '目标益币数过大', maxFen: 100_000_000_00 }),
   memName: text(60, { required: '请填写发起方' }),
   comStart: text(60, { required: '请填写发起机构' }),
   comRun: text(60, { required: '请填写执行机构' }),
-  startTime: text(10).refine(s => /^\d{4}-\d{2}-\d{2}$/.test(s), { error: '请选择开始日期' }),
+  startTime: day('请选择开始日期'),
 })
-const StatusBody = z.object({ id: id(), status: int('项目状态无效', 0, 3), from: int('项目状态无效', 0, 3) })
 
-type Stored = { id: unknown; img: string; targetFen: unknown; raisedFen: unknown; personNum: unknown; status: unknown }
-const row = <T extends Stored>(p: T) => ({
+type StoredPubgood = { id: unknown; img: string; targetFen: unknown; raisedFen: unknown; personNum: unknown; status: unknown }
+const charityRow = <T extends StoredPubgood>(p: T) => ({
   ...p,
   id: Number(p.id),
-  img: p.img ? p.img.split(',') : [],
+  img: pictureList(p.img),
   target: coins(p.targetFen as number),
   raised: coins(p.raisedFen as number),
   personNum: Number(p.personNum),
   status: Number(p.status),
 })
 
+// ---- welfare offers ----
+
+export const WelfareRow = z.object({
+  id: z.number(),
+  name: z.string(),
+  img: z.array(z.string()),
+  price: z.number(),
+  projectsNum: z.number(),
+  num: z.number(),
+  published: z.number(),
+  createAt: z.string(),
+})
+export const WelfareRecord = WelfareRow.extend({ content: z.string(), scienceMoney: z.number(), gain: z.number(), days: z.number() })
+
+export const WelfareBody = z.object({
+  name: text(60, { required: '请填写福利名称' }),
+  img: uploadedPictures('请上传福利图片'),
+  content: richText('请填写福利介绍'),
+  price: coinsFen({ invalid: '请填写所需益币', tooLarge: '所需益币过大', maxFen: 100_000_000 }),
+  scienceMoney: coinsFenOrZero({ invalid: '请填写累计参与科研益币', tooLarge: '累计参与科研益币过大', maxFen: 100_000_000_00 }),
+  projectsNum: int('兑换数量限制应为1至1000的整数', 1, 1000),
+  num: int('库存应为0至1000000的整数', 0, 1_000_000),
+  numWas: int('库存无效', 0, 1_000_000).optional(),
+  gain: coinsFenOrZero({ invalid: '请填写益币累积的收益', tooLarge: '益币累积的收益过大', maxFen: 100_000_000 }),
+  days: int('益币累积的期限应为1至3650天', 1, 3650),
+})
+
+type StoredDraw = { id: unknown; img: string; priceFen: unknown; projectsNum: unknown; num: unknown; published: unknown }
+const welfareRow = <T extends StoredDraw>(d: T) => ({
+  ...d,
+  id: Number(d.id),
+  img: pictureList(d.img),
+  price: coins(d.priceFen as number),
+  projectsNum: Number(d.projectsNum),
+  num: Number(d.num),
+  published: Number(d.published),
+})
+
+// ---- research projects ----
+
+export const ResearchRow = z.object({
+  id: z.number(),
+  title: z.string(),
+  img: z.array(z.string()),
+  amount: z.number(),
+  personNum: z.number(),
+  maxPerson: z.number(),
+  status: z.number(),
+  startTime: z.string(),
+  endTime: z.string(),
+  createAt: z.string(),
+})
+export const ResearchRecord = ResearchRow.extend({
+  content: z.string(),
+  comStart: z.string(),
+  comHe: z.string(),
+  comRun: z.string(),
+  days: z.number(),
+  backRatio: z.number(),
+  maxNum: z.number(),
+  isAddress: z.string(),
+})
+
+export const ResearchBody = z
+  .object({
+    title: text(60, { required: '请填写项目名称' }),
+    img: uploadedPictures('请上传项目图片'),
+    content: richText('请填写项目介绍'),
+    comStart: text(60, { required: '请填写发起机构' }),
+    comHe: text(60),
+    comRun: text(60, { required: '请填写执行机构' }),
+    startTime: day('请选择开始日期'),
+    endTime: day('请选择结束日期'),
+    days: int('研发时长应为1至3650天', 1, 3650),
+    backRatio: int('收益比例应为0至100的整数', 0, 100),
+    maxPerson: int('报名上限应为1至1000000的整数', 1, 1_000_000),
+    maxNum: int('下单上限应为1至1000的整数', 1, 1000),
+    amount: coinsFen({ invalid: '请填写研发金额', tooLarge: '研发金额过大', maxFen: 100_000_000 }),
+    isAddress: z.enum(['0', '1'], { error: '请选择是否需要完善信息' }),
+  })
+  .refine(b => b.endTime >= b.startTime, { error: '结束日期不能早于开始日期', path: ['endTime'] })
+
+type StoredScience = { id: unknown; img: string; amountFen: unknown; personNum: unknown; maxPerson: unknown; status: unknown }
+const researchRow = <T extends StoredScience>(s: T) => ({
+  ...s,
+  id: Number(s.id),
+  img: pictureList(s.img),
+  amount: coins(s.amountFen as number),
+  personNum: Number(s.personNum),
+  maxPerson: Number(s.maxPerson),
+  status: Number(s.status),
+})
+
 const routes: FastifyPluginAsync = async app => {
-  const r = app.withTypeProvider<ZodTypeProvider>()
-  const editor = app.staffOnly('内容')
   await app.register(queueRoutes)
 
-  r.get('/charity', { schema: { querystring: consoleListQuery(['createAt', 'id']), response: page(CharityRow) }, onRequest: editor }, async req => {
-    const { rows, total } = await consolePage(q.allPubgoodsQuery(app.db), req.query, { state: 'status', date: 'createAt', defaultSort: '-createAt' })
-    return list(rows.map(row), total)
+  contentRoutes(app, {
+    path: '/charity',
+    roles: '内容',
+    Row: CharityRow,
+    Record: CharityRecord,
+    Body: CharityBody,
+    states: [0, 3],
+    sortable: ['createAt', 'id'],
+    table: q.allPubgoodsQuery,
+    columns: { state: 'status', date: 'createAt', defaultSort: '-createAt' },
+    toRow: charityRow,
+    one: q.pubgoodById,
+    toRecord: charityRow,
+    missing: NO_PROJECT,
+    save: (db, actor, id, { target, ...fields }) => saveCharityProject(db, actor, id, { ...fields, targetFen: target }),
+    move: setCharityStatus,
   })
 
-  r.get('/charity/one', { schema: { querystring: z.object({ id: id() }), response: answer(CharityRecord) }, onRequest: editor }, async req => {
-    const p = await q.pubgoodById(app.db, req.query.id)
-    if (!p) throw new Refusal(NO_PROJECT)
-    return ok(row(p))
+  contentRoutes(app, {
+    path: '/welfare',
+    roles: '内容',
+    Row: WelfareRow,
+    Record: WelfareRecord,
+    Body: WelfareBody,
+    states: [0, 1],
+    sortable: ['createAt', 'id', 'num'],
+    table: q.allDrawsQuery,
+    columns: { state: 'published', date: 'createAt', defaultSort: '-createAt' },
+    toRow: welfareRow,
+    one: q.drawById,
+    toRecord: d => ({ ...welfareRow(d), scienceMoney: coins(d.scienceFen), gain: coins(d.gainFen), days: Number(d.days) }),
+    missing: NO_OFFER,
+    save: (db, actor, id, { price, scienceMoney, gain, ...fields }) =>
+      saveWelfareOffer(db, actor, id, { ...fields, priceFen: price, scienceFen: scienceMoney, gainFen: gain }),
+    move: setWelfareOfferShown,
   })
 
-  r.post('/charity/save', { schema: { body: CharityBody, response: answer(z.number()) }, onRequest: editor }, async req => {
-    const { id, target, ...fields } = req.body
-    return ok(await saveCharityProject(app.db, req.staff, id ?? null, { ...fields, targetFen: target }))
-  })
-
-  r.post('/charity/status', { schema: { body: StatusBody, response: textAnswer }, onRequest: editor }, async req => {
-    await setCharityStatus(app.db, req.staff, req.body.id, req.body.status, req.body.from)
-    return ok('已保存')
+  contentRoutes(app, {
+    path: '/research',
+    roles: '内容',
+    Row: ResearchRow,
+    Record: ResearchRecord,
+    Body: ResearchBody,
+    states: [0, 3],
+    sortable: ['createAt', 'id', 'startTime'],
+    table: q.allSciencesQuery,
+    columns: { state: 'status', date: 'createAt', defaultSort: '-createAt' },
+    toRow: researchRow,
+    one: q.findScience,
+    toRecord: s => ({ ...researchRow(s), days: Number(s.days), backRatio: Number(s.backRatio), maxNum: Number(s.maxNum) }),
+    missing: NO_RESEARCH,
+    save: (db, actor, id, { amount, ...fields }) => saveResearchProject(db, actor, id, { ...fields, amountFen: amount }),
+    move: setResearchStatus,
   })
 }
 

@@ -5,6 +5,7 @@ import { recordDecision, type Actor } from '../../audit'
 import type { DB } from '../../db/types'
 import { coins } from '../../ledger'
 import { Refusal } from '../../http/envelope'
+import { moveContentState, type ContentStates } from '../../kits/content-states'
 import * as q from './queries'
 import { PUBGOOD_DONE, PUBGOOD_DRAFT, PUBGOOD_RAISING, PUBGOOD_RUNNING } from './tables'
 
@@ -50,17 +51,15 @@ export async function saveCharityProject(db: DB, actor: Actor, id: number | null
   })
 }
 
-/** Moves a project to `to`. With `from` (the console: the state it was shown in) a
- * project that has moved on meanwhile is refused and nothing changes. */
-export async function setCharityStatus(db: DB, actor: Actor, id: number, to: number, from?: number): Promise<void> {
-  if (!(to in CHARITY_STATES)) throw new Refusal('项目状态无效')
-  await db.transaction().execute(async trx => {
-    const p = await q.pubgoodById(trx, id)
-    if (!p) throw new Refusal(NO_PROJECT)
-    const was = Number(p.status)
-    if (from !== undefined && was !== from) throw new Refusal(`该项目已是“${CHARITY_STATES[was]}”，请刷新后查看`)
-    if (was === to) throw new Refusal(`该项目已是“${CHARITY_STATES[to]}”`)
-    if (!(await q.movePubgoodStatus(trx, id, was, to))) throw new Refusal('该项目刚被他人修改，请刷新后查看')
-    await recordDecision(trx, actor, { action: 'charity.status', target: `pubgood:${id}`, before: CHARITY_STATES[was], after: CHARITY_STATES[to] })
-  })
+export const CHARITY_MOVES: ContentStates = {
+  table: 'pubgoods',
+  column: 'status',
+  names: CHARITY_STATES,
+  noun: '该项目',
+  missing: NO_PROJECT,
+  action: 'charity.status',
+  target: 'pubgood',
 }
+
+/** Moves a project to `to`; with `from`, only from the state the page showed. */
+export const setCharityStatus = (db: DB, actor: Actor, id: number, to: number, from?: number) => moveContentState(db, actor, CHARITY_MOVES, id, to, from)

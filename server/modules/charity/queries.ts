@@ -1,9 +1,10 @@
 // Every query of the charity module. Parameters are always bound; coins are fen here.
 import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { cleanPictureField, sanitizeArticleHtml } from '../articles/public'
-import { queueCount } from '../../kits/console-lists'
+import { queueCount } from '../../kits/console-tables'
 import { memberColumn } from '../members/public'
 import {
   DRAW_ORDER_CANCELLED,
@@ -11,6 +12,7 @@ import {
   SCIENCE_PENDING,
   DRAW_ORDER_SIGNED,
   PUBGOOD_DRAFT,
+  SCIENCE_DRAFT,
   SCIENCE_REJECTED,
   type DrawOrdersTable,
   type DrawsTable,
@@ -19,8 +21,7 @@ import {
 } from './tables'
 import './tables'
 
-type Page = { pageNum: number; pageSize: number }
-const offset = (p: Page) => (p.pageNum - 1) * p.pageSize
+type Page = PageInput
 
 async function count(query: { select: any }): Promise<number> {
   const row = await (query as any).select(sql<number>`count(*)`.as('n')).executeTakeFirst()
@@ -32,7 +33,7 @@ async function count(query: { select: any }): Promise<number> {
 export async function listPubgoods(db: Executor, page: Page) {
   const published = db.selectFrom('pubgoods').where('status', '>', PUBGOOD_DRAFT)
   const [rows, total] = await Promise.all([
-    published.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(published.selectAll(), 'id', page).execute(),
     count(published),
   ])
   return { rows, total }
@@ -90,7 +91,7 @@ export function insertDonation(db: Executor, d: { pubId: number; memId: number; 
 export async function listDonations(db: Executor, pubId: number, page: Page) {
   const of = db.selectFrom('pubgood_donations').where('pubId', '=', pubId)
   const [rows, total] = await Promise.all([
-    of.select(['id', 'memId', 'fen', 'createAt']).orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(of.select(['id', 'memId', 'fen', 'createAt']), 'id', page).execute(),
     count(of),
   ])
   return { rows, total }
@@ -101,7 +102,7 @@ export async function listDonations(db: Executor, pubId: number, page: Page) {
 export async function listDraws(db: Executor, page: Page) {
   const published = db.selectFrom('draws').where('published', '=', 1)
   const [rows, total] = await Promise.all([
-    published.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(published.selectAll(), 'id', page).execute(),
     count(published),
   ])
   return { rows, total }
@@ -163,7 +164,7 @@ export function insertDrawOrder(db: Executor, o: Omit<DrawOrdersTable, 'id' | 'c
 export async function listMemberDrawOrders(db: Executor, memId: number, page: Page) {
   const mine = db.selectFrom('draw_orders').where('memId', '=', memId)
   const [rows, total] = await Promise.all([
-    mine.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(mine.selectAll(), 'id', page).execute(),
     count(mine),
   ])
   return { rows, total }
@@ -217,11 +218,12 @@ export function dueAccumulations(db: Executor, now: string) {
 
 // ---- research projects ----
 
+/** Published research projects, newest first. */
 export async function listSciences(db: Executor, page: Page) {
-  const all = db.selectFrom('sciences')
+  const published = db.selectFrom('sciences').where('status', '>', SCIENCE_DRAFT)
   const [rows, total] = await Promise.all([
-    all.selectAll().orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
-    count(all),
+    pageRows(published.selectAll(), 'id', page).execute(),
+    count(published),
   ])
   return { rows, total }
 }
@@ -298,7 +300,7 @@ export async function memberResearchFen(db: Executor, memId: number): Promise<nu
 export async function listParticipants(db: Executor, scienceId: number, page: Page) {
   const of = db.selectFrom('science_persons').where('scienceId', '=', scienceId).where('status', '<>', live)
   const [rows, total] = await Promise.all([
-    of.select(['id', 'memId', 'createAt']).orderBy('id', 'desc').limit(page.pageSize).offset(offset(page)).execute(),
+    pageRows(of.select(['id', 'memId', 'createAt']), 'id', page).execute(),
     count(of),
   ])
   return { rows, total }
@@ -310,7 +312,7 @@ export async function listMemberParticipations(db: Executor, memId: number, page
     .innerJoin('sciences', 'sciences.id', 'science_persons.scienceId')
     .where('science_persons.memId', '=', memId)
   const [rows, total] = await Promise.all([
-    mine
+    pageRows(mine
       .select([
         'science_persons.id',
         'science_persons.scienceId',
@@ -322,10 +324,7 @@ export async function listMemberParticipations(db: Executor, memId: number, page
         'science_persons.backStatus',
         'science_persons.status',
         'science_persons.inviteCode',
-      ])
-      .orderBy('science_persons.id', 'desc')
-      .limit(page.pageSize)
-      .offset(offset(page))
+      ]), 'science_persons.id', page)
       .execute(),
     count(db.selectFrom('science_persons').where('memId', '=', memId)),
   ])
@@ -411,10 +410,40 @@ export function pubgoodById(db: Executor, id: number) {
   return db.selectFrom('pubgoods').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-/** A project's state changed from `from` only: false when it has moved on meanwhile. */
-export async function movePubgoodStatus(db: Executor, id: number, from: number, to: number): Promise<boolean> {
-  const r = await db.updateTable('pubgoods').set({ status: to }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+// ---- the console's welfare offers and research projects ----
+
+export type DrawFields = Omit<DrawsTable, 'id' | 'createAt' | 'published' | 'num'>
+export type ScienceFields = Omit<SciencesTable, 'id' | 'personNum' | 'createAt' | 'status'>
+
+/** Every welfare offer, unpublished ones included. */
+export function allDrawsQuery(db: Executor) {
+  return db.selectFrom('draws').select(['id', 'name', 'img', 'priceFen', 'projectsNum', 'num', 'published', 'createAt'])
+}
+
+export function drawById(db: Executor, id: number) {
+  return db.selectFrom('draws').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** Saves an offer's texts and moves its stock by `stockChange` (the console's edit of the
+ * count it showed, so redemptions made meanwhile still count); false when the stock would
+ * fall below zero or the offer is gone. */
+export async function updateDraw(db: Executor, id: number, d: DrawFields, stockChange: number): Promise<boolean> {
+  const r = await db
+    .updateTable('draws')
+    .set(eb => ({ ...cleaned(d), num: eb('num', '+', stockChange) }))
+    .where('id', '=', id)
+    .where('num', '>=', -stockChange)
+    .executeTakeFirst()
   return Number(r.numUpdatedRows) === 1
+}
+
+/** Every research project, unpublished ones included. */
+export function allSciencesQuery(db: Executor) {
+  return db.selectFrom('sciences').select(['id', 'title', 'img', 'amountFen', 'personNum', 'maxPerson', 'status', 'startTime', 'endTime', 'createAt'])
+}
+
+export function updateScience(db: Executor, id: number, s: ScienceFields) {
+  return db.updateTable('sciences').set(cleaned(s)).where('id', '=', id).executeTakeFirst().then(r => Number(r.numUpdatedRows) === 1)
 }
 
 /** Every redemption order with its member's account name, for the staff's table. */

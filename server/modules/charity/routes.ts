@@ -4,7 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { dateTimeText } from '../../db/helpers'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
-import { list, ok, Refusal } from '../../http/envelope'
+import { keyedList, ok, Refusal } from '../../http/envelope'
 import { payingAccount } from '../config/public'
 import { displayNames, memberIdByUserCode } from '../members/public'
 import { sanitizeArticleHtml } from '../articles/public'
@@ -35,7 +35,7 @@ import {
   SciencePersons,
 } from './schemas'
 import { drawOrderHold, pubgoodHold, sciencePersonHold } from './holds'
-import { DRAW_ACCUMULATE, DRAW_OWN_USE, PUBGOOD_RAISING, SCIENCE_RAISING } from './tables'
+import { DRAW_ACCUMULATE, DRAW_OWN_USE, PUBGOOD_RAISING, SCIENCE_DRAFT, SCIENCE_RAISING } from './tables'
 
 /** Texts of refusals and successes, one place so tests and pages agree. */
 export const T = {
@@ -88,7 +88,7 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/Apis/pubgoodList', { schema: { querystring: PageOnly, response: PubgoodRows } }, async req => {
     const { rows, total } = await q.listPubgoods(app.db, req.query)
-    return list(rows.map(pubgoodRecord), total)
+    return keyedList(rows.map(pubgoodRecord), total)
   })
 
   r.get('/Apis/pubgoodInfo', { schema: { querystring: ById, response: PubgoodAnswer } }, async req => {
@@ -101,7 +101,7 @@ const routes: FastifyPluginAsync = async app => {
     const { pubId, ...page } = req.query
     const { rows, total } = await q.listDonations(app.db, pubId, page)
     const names = await displayNames(app.db, rows.map(d => Number(d.memId)))
-    return list(
+    return keyedList(
       rows.map(d => ({ id: Number(d.id), username: names.get(Number(d.memId)) ?? '', amount: Number(d.fen) / 100, createAt: d.createAt })),
       total,
     )
@@ -127,7 +127,7 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/Apis/drawList', { schema: { querystring: PageOnly, response: DrawRows } }, async req => {
     const { rows, total } = await q.listDraws(app.db, req.query)
-    return list(rows.map(d => drawRecord(d)), total)
+    return keyedList(rows.map(d => drawRecord(d)), total)
   })
 
   r.get('/Apis/drawInfo', { schema: { querystring: DrawInfoQuery, response: DrawAnswer } }, async req => {
@@ -186,19 +186,19 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/Apis/drawOrderList', { schema: { querystring: PageOnly, response: DrawOrderRows }, preHandler: app.requireMember }, async req => {
     const { rows, total } = await q.listMemberDrawOrders(app.db, req.memberId, req.query)
-    return list(rows.map(drawOrderRecord), total)
+    return keyedList(rows.map(drawOrderRecord), total)
   })
 
   // ---- research projects ----
 
   r.get('/Apis/scienceList', { schema: { querystring: PageOnly, response: ScienceRows } }, async req => {
     const { rows, total } = await q.listSciences(app.db, req.query)
-    return list(rows.map(scienceRecord), total)
+    return keyedList(rows.map(scienceRecord), total)
   })
 
   r.get('/Apis/scienceInfo', { schema: { querystring: ById, response: ScienceAnswer } }, async req => {
     const s = await q.findScience(app.db, req.query.id)
-    if (!s) throw new Refusal(T.noScience)
+    if (!s || Number(s.status) === SCIENCE_DRAFT) throw new Refusal(T.noScience)
     return ok({ ...scienceRecord(s), content: sanitizeArticleHtml(s.content) })
   })
 
@@ -206,7 +206,7 @@ const routes: FastifyPluginAsync = async app => {
     const { scienceId, ...page } = req.query
     const { rows, total } = await q.listParticipants(app.db, scienceId, page)
     const names = await displayNames(app.db, rows.map(p => Number(p.memId)))
-    return list(rows.map(p => ({ id: Number(p.id), username: names.get(Number(p.memId)) ?? '', createAt: p.createAt })), total)
+    return keyedList(rows.map(p => ({ id: Number(p.id), username: names.get(Number(p.memId)) ?? '', createAt: p.createAt })), total)
   })
 
   // Visitors and non-participants alike get a refusal (never 401): the page only asks
@@ -269,7 +269,7 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/Apis/myscienceList', { schema: { querystring: PageOnly, response: ScienceOrderRows }, preHandler: app.requireMember }, async req => {
     const { rows, total } = await q.listMemberParticipations(app.db, req.memberId, req.query)
-    return list(
+    return keyedList(
       rows.map(o => ({
         id: Number(o.id),
         scienceId: Number(o.scienceId),

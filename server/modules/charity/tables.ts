@@ -111,7 +111,11 @@ export interface DrawOrdersTable {
   createAt: string
 }
 
+/** Research project states: 0 not published yet (or withdrawn), then 筹集中, 进行中, 已完成. */
+export const SCIENCE_DRAFT = 0
 export const SCIENCE_RAISING = 1
+export const SCIENCE_RUNNING = 2
+export const SCIENCE_DONE = 3
 
 export interface SciencesTable {
   id: Generated<number>
@@ -129,6 +133,7 @@ export interface SciencesTable {
   /** the share of the coins put in that a return adds, in percent */
   backRatio: number
   maxPerson: number
+  /** SCIENCE_DRAFT … SCIENCE_DONE */
   status: number
   /** participations one member may make */
   maxNum: number

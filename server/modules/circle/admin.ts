@@ -4,7 +4,7 @@ import { row } from '../../terminal/output'
 import type { AdminContext, AdminVerb } from '../module'
 import { memberIdByUsername } from '../members/public'
 import * as q from './queries'
-import { keepPost, setPostHidden } from './moderation'
+import { decideCommentBy, keepPost, setMemberMuted, setPostHidden } from './moderation'
 import { operatorActor } from '../../audit'
 import { COMMENT_APPROVED, COMMENT_PENDING, POST_HIDDEN, POST_VISIBLE } from './tables'
 
@@ -47,8 +47,8 @@ function commentVerb(name: string, approve: boolean, description: string): Admin
     description,
     async run(ctx, args) {
       const id = idArg(args, 'comment')
-      if (await q.decideComment(ctx.db, id, approve)) ctx.print(`comment ${id} ${approve ? 'approved' : 'rejected'}`)
-      else throw new Error(`no comment ${id} to ${approve ? 'approve' : 'reject'} (missing, or already ${approve ? 'approved' : 'rejected'})`)
+      await decideCommentBy(ctx.db, operatorActor(), id, approve)
+      ctx.print(`comment ${id} ${approve ? 'approved' : 'rejected'}`)
     },
   }
 }
@@ -60,7 +60,7 @@ function muteVerb(name: string, muting: boolean, description: string): AdminVerb
     description,
     async run(ctx, args) {
       const id = await memberArg(ctx, args)
-      const changed = muting ? await q.mute(ctx.db, id) : await q.unmute(ctx.db, id)
+      const changed = await setMemberMuted(ctx.db, operatorActor(), id, muting)
       ctx.print(`${args[0]} ${muting ? 'muted' : 'may post and comment again'}${changed ? '' : ' (unchanged)'}`)
     },
   }

@@ -1,16 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { call, createMember, makeTestApp, type TestApp } from '../../test/harness'
+import { decideAtOnce } from '../../test/decisions'
 import { staffCookie } from '../../test/staff'
+import { COMMENT_DECIDED } from './moderation'
 import { adminVerbs } from './admin'
 import * as q from './queries'
 
 let t: TestApp
 let moderator: string
 let postId: number
+let authorId: number
+let commenterId: number
 beforeAll(async () => {
   t = await makeTestApp()
   moderator = await staffCookie(t.app, ['内容'], 'moderator1')
   const author = await createMember(t.db, { username: 'author1', nickName: '作者甲' })
+  authorId = author.id
+  commenterId = (await createMember(t.db, { username: 'commenter1', nickName: '评论人甲' })).id
   const a = await createMember(t.db, { username: 'reporter1', nickName: '举报人甲' })
   const b = await createMember(t.db, { username: 'reporter2', nickName: '举报人乙' })
   postId = await q.insertPost(t.db, { memId: author.id, title: '卖保健品', content: '加微信', imgs: '/uploads/a.png,/uploads/b.png', province: '浙江省', city: '杭州市' })
@@ -29,7 +35,7 @@ describe('reported posts in the console', () => {
     expect(rows![0]).toMatchObject({ id: postId, author: '作者甲', title: '卖保健品', imgs: ['/uploads/a.png', '/uploads/b.png'], reportCount: 2 })
     expect(rows![0].reports.map((r: { by: string; content: string }) => `${r.by}:${r.content}`)).toEqual(['举报人甲:广告', '举报人乙:骗人的'])
     const queues = (await call(t.app, 'GET', '/console/api/queues', {}, moderator)).body.data
-    expect(queues).toEqual([expect.objectContaining({ key: 'reports', count: 1 })])
+    expect(queues).toEqual([expect.objectContaining({ key: 'reports', count: 1 }), expect.objectContaining({ key: 'comments', count: 0 })])
   })
 
   it('hide a post once, audited, and show it again', async () => {
@@ -44,6 +50,33 @@ describe('reported posts in the console', () => {
       { action: 'post.restore', before: '已隐藏：卖保健品' },
     ])
     expect((await decide(999_999, true)).body).toEqual({ code: 500, data: '帖子不存在' })
+  })
+})
+
+describe('comments in the console', () => {
+  const comment = (discuss: string) => q.insertComment(t.db, { forumId: postId, memId: commenterId, authorId, discuss })
+  const statusOf = async (id: number) => Number((await q.commentById(t.db, id))!.status)
+
+  it('show a waiting comment beside its post\'s text and pictures, and count the queue', async () => {
+    const id = await comment('写得好')
+    const row = (await call(t.app, 'GET', '/console/api/comments', { state: 0 }, moderator)).body.rows!.find(r => r.id === id)
+    expect(row).toMatchObject({ author: '评论人甲', discuss: '写得好', status: 0, post: { id: postId, author: '作者甲', title: '卖保健品', content: '加微信', imgs: ['/uploads/a.png', '/uploads/b.png'] } })
+    const queues = (await call(t.app, 'GET', '/console/api/queues', {}, moderator)).body.data as { key: string; count: number }[]
+    expect(queues.find(x => x.key === 'comments')?.count).toBeGreaterThan(0)
+  })
+
+  it.each([
+    { approve: true, action: 'comment.approve', won: '已通过，评论已显示', status: 1 },
+    { approve: false, action: 'comment.reject', won: '已驳回', status: -1 },
+  ])('approve=$approve by one of two moderators at once, audited, and refused once decided', async c => {
+    const id = await comment(`评论${c.action}`)
+    const { won, refused, trail, again } = await decideAtOnce(t, ['内容'], '/console/api/comments/decide', { id, approve: c.approve }, `comment:${id}`)
+    expect([won, refused, trail[0].action]).toEqual([c.won, COMMENT_DECIDED, c.action])
+    expect(await statusOf(id)).toBe(c.status)
+    expect((await again()).body).toEqual({ code: 500, data: COMMENT_DECIDED })
+    // the other way, by a moderator who still sees it waiting: refused, not overturned
+    expect((await again({ id, approve: !c.approve, seenStatus: 0 })).body).toEqual({ code: 500, data: COMMENT_DECIDED })
+    expect(await statusOf(id)).toBe(c.status)
   })
 })
 

@@ -14,7 +14,7 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
-  historyKinds: { post: ['内容'] },
+  historyKinds: { post: ['内容'], comment: ['内容'] },
   pictures: { forum_posts: ['imgs'] },
   clearMemberData: deleteReading,
 })

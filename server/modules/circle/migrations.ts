@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely'
 import { createTableWithId, sql } from '../../db/helpers'
+import { recountComments } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '0900_circle_create': {
@@ -100,6 +101,12 @@ export const migrations: Record<string, Migration> = {
         .addColumn('lastSeenMs', 'bigint', c => c.notNull())
         .addPrimaryKeyConstraint('reading_days_pk', ['memId', 'day'])
         .execute()
+    },
+  },
+  // a post's approved comments are counted as they are decided, not on every read
+  '1500_circle_comment_counts': {
+    async up(db: Kysely<any>) {
+      await recountComments(db)
     },
   },
   '1760_forum_reports_reviewed': {

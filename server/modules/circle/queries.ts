@@ -1,9 +1,11 @@
 // Every query of the charity circle.
 import './tables'
 import type { ExpressionBuilder } from 'kysely'
+import { keptCounts, recount } from '../../db/kept-counts'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Database, Executor } from '../../db/types'
 import { dateTimeText, dayText, sql } from '../../db/helpers'
-import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_HIDDEN, POST_VISIBLE, type ForumPostsTable } from './tables'
+import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_DELETED, POST_HIDDEN, POST_VISIBLE, type ForumPostsTable } from './tables'
 
 // ---- counters behind the feed's totals ------------------------------------------------
 
@@ -18,21 +20,15 @@ function scopesOfPost(p: { memId: number; province: string; city: string }): str
   return s
 }
 
-async function bumpCounts(db: Executor, scopes: Iterable<string> | Map<string, number>, by: 1 | -1 = 1) {
-  const steps = scopes instanceof Map ? scopes : new Map([...scopes].map(s => [s, by]))
-  for (const [scope, n] of steps) {
-    await db
-      .insertInto('forum_counts')
-      .values({ scope, n })
-      .onConflict(oc => oc.column('scope').doUpdateSet({ n: sql`forum_counts.n + ${n}` }))
-      .execute()
-  }
-}
+const forumCounts = keptCounts('forum_counts')
+const bumpCounts = forumCounts.bump
+const countsOf = forumCounts.many
+/** approved comments of a post */
+const scopeComments = (forumId: number) => `comments:${forumId}`
 
-async function countsOf(db: Executor, scopes: string[]): Promise<Map<string, number>> {
-  if (!scopes.length) return new Map()
-  const rows = await db.selectFrom('forum_counts').select(['scope', 'n']).where('scope', 'in', scopes).execute()
-  return new Map(rows.map(r => [r.scope, Number(r.n)]))
+/** Every post's approved comments counted afresh (comments written straight into the table). */
+export function recountComments(db: Executor) {
+  return recount(db, 'forum_counts', sql`select 'comments:' || ${sql.ref('forumId')} as scope, count(*) as n from forum_comments where status = ${COMMENT_APPROVED} group by ${sql.ref('forumId')}`)
 }
 
 // ---- posts ----------------------------------------------------------------------------
@@ -76,12 +72,37 @@ export async function setPostStatus(db: Executor, id: number, status: typeof POS
     .updateTable('forum_posts')
     .set({ status })
     .where('id', '=', id)
-    .where('status', '!=', status)
+    .where('status', '=', status === POST_VISIBLE ? POST_HIDDEN : POST_VISIBLE)
     .returning(['memId', 'province', 'city'])
     .executeTakeFirst()
   if (!done) return false
   await bumpCounts(db, scopesOfPost({ ...done, memId: Number(done.memId) }), status === POST_VISIBLE ? 1 : -1)
   return true
+}
+
+/** The author deletes their own post (shown or hidden by staff); false when it is not
+ * theirs or gone already. */
+export async function deleteOwnPost(db: Executor, id: number, memId: number): Promise<boolean> {
+  const was = await db.selectFrom('forum_posts').select('status').where('id', '=', id).where('memId', '=', memId).executeTakeFirst()
+  if (!was || Number(was.status) === POST_DELETED) return false
+  const done = await db
+    .updateTable('forum_posts')
+    .set({ status: POST_DELETED })
+    .where('id', '=', id)
+    .where('memId', '=', memId)
+    .where('status', '=', Number(was.status))
+    .returning(['memId', 'province', 'city'])
+    .executeTakeFirst()
+  if (!done) return false
+  if (Number(was.status) === POST_VISIBLE) await bumpCounts(db, scopesOfPost({ ...done, memId: Number(done.memId) }), -1)
+  return true
+}
+
+/** Of these posts, the ones the member has liked. */
+export async function likedAmong(db: Executor, memId: number, forumIds: number[]): Promise<Set<number>> {
+  if (!forumIds.length) return new Set()
+  const rows = await db.selectFrom('forum_likes').select('forumId').where('memId', '=', memId).where('forumId', 'in', forumIds).execute()
+  return new Set(rows.map(r => Number(r.forumId)))
 }
 
 export const FEED_ALL = 0
@@ -118,8 +139,26 @@ function hiddenAuthors(db: Executor, me: number) {
   return db.selectFrom('forum_hides').select('hiddenMemId').where('memId', '=', me).execute().then(r => r.map(x => Number(x.hiddenMemId)))
 }
 
-function followedAuthors(db: Executor, me: number) {
-  return db.selectFrom('forum_follows').select('followMemId').where('memId', '=', me).execute().then(r => r.map(x => Number(x.followMemId)))
+/** The authors the member follows and has not hidden. */
+function follows(db: Executor, me: number, hidden: number[]) {
+  const q = db.selectFrom('forum_follows').where('memId', '=', me)
+  return hidden.length ? q.where('followMemId', 'not in', hidden) : q
+}
+
+/**
+ * How many visible posts the authors the member follows (and has not hidden) have
+ * written: counted through the author index, one range per author. (Summing the
+ * authors' kept counts costs a probe per author too, and a text key built per row that
+ * PostgreSQL's planner answers with a scan of every count.)
+ */
+async function followedTotal(db: Executor, me: number, hidden: number[]): Promise<number> {
+  const r = await db
+    .selectFrom('forum_posts')
+    .select(eb => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', POST_VISIBLE)
+    .where('memId', 'in', follows(db, me, hidden).select('followMemId'))
+    .executeTakeFirstOrThrow()
+  return Number(r.n)
 }
 
 /** One page of the feed under a filter, newest first, and the filter's total. */
@@ -151,16 +190,13 @@ export async function feedPage(db: Executor, f: FeedQuery): Promise<{ rows: Feed
       return done(rows as FeedRow[], [scopeCity(f.province, f.city)], hidden.map(h => scopeAuthorCity(h, f.province, f.city)))
     }
     case FEED_FOLLOWED: {
-      const authors = (await followedAuthors(db, f.me)).filter(a => !hidden.includes(a))
-      if (!authors.length) return { rows: [], total: 0 }
-      // each author's newest posts through the author index, then merged: the cost
-      // follows the page asked for, not how many posts the authors have written
-      const want = offset + f.pageSize
-      const perAuthor = await Promise.all(
-        authors.map(a => page().where('memId', '=', a).orderBy('id', 'desc').limit(want).execute()),
-      )
-      const rows = (perAuthor.flat() as FeedRow[]).sort((x, y) => y.id - x.id).slice(offset, want)
-      return done(rows, authors.map(scopeAuthor))
+      // one statement however many authors the member follows
+      const authors = follows(db, f.me, hidden).select('followMemId')
+      const [rows, total] = await Promise.all([
+        page().where('memId', 'in', authors).orderBy('id', 'desc').limit(f.pageSize).offset(offset).execute(),
+        followedTotal(db, f.me, hidden),
+      ])
+      return { rows: rows as FeedRow[], total }
     }
     case FEED_OWN: {
       const rows = await page().where('memId', '=', f.me).orderBy('id', 'desc').limit(f.pageSize).offset(offset).execute()
@@ -215,6 +251,35 @@ export async function addFollow(db: Executor, memId: number, followMemId: number
     .returning('memId')
     .executeTakeFirst()
   return !!r
+}
+
+/** false when the member did not follow the author */
+export async function removeFollow(db: Executor, memId: number, followMemId: number): Promise<boolean> {
+  const r = await db.deleteFrom('forum_follows').where('memId', '=', memId).where('followMemId', '=', followMemId).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+/** false when the member had not hidden the author */
+export async function removeHide(db: Executor, memId: number, hiddenMemId: number): Promise<boolean> {
+  const r = await db.deleteFrom('forum_hides').where('memId', '=', memId).where('hiddenMemId', '=', hiddenMemId).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+/** The authors the member hides, the latest hidden first. */
+export async function hiddenAuthorsPage(db: Executor, memId: number, pageNum: number, pageSize: number) {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('forum_hides')
+      .select(['hiddenMemId', 'createAt'])
+      .where('memId', '=', memId)
+      .orderBy('createAt', 'desc')
+      .orderBy('hiddenMemId', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute(),
+    db.selectFrom('forum_hides').select(eb => eb.fn.countAll<number>().as('n')).where('memId', '=', memId).executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows.map(r => ({ memId: Number(r.hiddenMemId), createAt: r.createAt })), total: Number(count.n) }
 }
 
 /** false when the member already hid the author */
@@ -280,13 +345,13 @@ export async function insertComment(db: Executor, c: { forumId: number; memId: n
 }
 
 /** A post's approved comments, oldest first, and how many there are. */
-export async function approvedComments(db: Executor, forumId: number, pageNum: number, pageSize: number) {
+export async function approvedComments(db: Executor, forumId: number, p: PageInput) {
   const base = db.selectFrom('forum_comments').where('forumId', '=', forumId).where('status', '=', COMMENT_APPROVED)
-  const [rows, count] = await Promise.all([
-    base.select(['id', 'memId', 'discuss', 'createAt']).orderBy('id').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
-    base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [rows, total] = await Promise.all([
+    pageRows(base.select(['id', 'memId', 'discuss', 'createAt']), 'id', p, 'asc').execute(),
+    forumCounts.get(db, scopeComments(forumId)),
   ])
-  return { rows, total: Number(count.n) }
+  return { rows, total }
 }
 
 export function commentsForStaff(db: Executor, opts: { pendingOnly: boolean; limit: number }) {
@@ -299,16 +364,26 @@ export function commentsForStaff(db: Executor, opts: { pendingOnly: boolean; lim
   return q.execute()
 }
 
-/** Approves (from pending or rejected) or rejects (from pending or approved); false when nothing changed. */
-export async function decideComment(db: Executor, id: number, approve: boolean): Promise<boolean> {
+/** Approves (from pending or rejected) or rejects (from pending or approved); false when
+ * nothing changed. `from`, the state the caller read, refuses a comment decided meanwhile. */
+export async function decideComment(db: Executor, id: number, approve: boolean, from?: number): Promise<boolean> {
   const to = approve ? COMMENT_APPROVED : COMMENT_REJECTED
-  const r = await db
-    .updateTable('forum_comments')
-    .set({ status: to, approvedDay: approve ? dayText() : '' })
-    .where('id', '=', id)
-    .where('status', '!=', to)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+  // each step names the state it leaves, so the post's count moves only when approval changes
+  const leaving = approve ? [COMMENT_PENDING, COMMENT_REJECTED] : [COMMENT_APPROVED, COMMENT_PENDING]
+  for (const state of from === undefined ? leaving : leaving.filter(s => s === from)) {
+    const moved = await db
+      .updateTable('forum_comments')
+      .set({ status: to, approvedDay: approve ? dayText() : '' })
+      .where('id', '=', id)
+      .where('status', '=', state)
+      .returning('forumId')
+      .executeTakeFirst()
+    if (!moved) continue
+    const step = approve ? 1 : state === COMMENT_APPROVED ? -1 : 0
+    await bumpCounts(db, [scopeComments(Number(moved.forumId))], step)
+    return true
+  }
+  return false
 }
 
 /** Comments approved on `day` that other members wrote on the author's posts. */
@@ -412,4 +487,25 @@ export async function readingOf(db: Executor, memId: number, day: string) {
 /** A closed account's reading record goes with it. */
 export async function deleteReading(db: Executor, memId: number) {
   await db.deleteFrom('reading_days').where('memId', '=', memId).execute()
+}
+
+/** A member's posts, shown and hidden, newest first (the console's member page). */
+export function postsOfMember(db: Executor, memId: number) {
+  return db.selectFrom('forum_posts').select(['id', 'title', 'imgs', 'status', 'createAt', 'dianzanNum']).where('memId', '=', memId)
+}
+
+export function commentById(db: Executor, id: number) {
+  return db.selectFrom('forum_comments').select(['id', 'forumId', 'memId', 'discuss', 'status']).where('id', '=', id).executeTakeFirst()
+}
+
+/** The console's comments beside their posts' text and pictures. */
+export function commentsPageForStaff(db: Executor) {
+  return db
+    .selectFrom('forum_comments as c')
+    .innerJoin('forum_posts as p', 'p.id', 'c.forumId')
+    .select(['c.id', 'c.memId', 'c.discuss', 'c.status', 'c.createAt', 'p.id as postId', 'p.memId as postAuthorId', 'p.title', 'p.content', 'p.imgs', 'p.status as postStatus'])
+}
+
+export function waitingComments(db: Executor) {
+  return db.selectFrom('forum_comments').where('status', '=', COMMENT_PENDING)
 }

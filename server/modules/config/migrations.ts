@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { defaultConfig, defaultServiceTypes } from './defaults'
 
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
         .execute()
     },
   },
+  '1606_config_watch': watchesMigration({ table: 'service_types' }),
 }

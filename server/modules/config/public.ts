@@ -40,6 +40,9 @@ export async function someServiceTypeIds(db: Executor, n: number): Promise<numbe
 }
 
 /** The name of the service type a row of another module's query names (`'projects.typeId'`), in the same query. */
+/** The change topic of the service types `serviceNameColumn` reads. */
+export const SERVICE_NAME_READS = 'service_types'
+
 export function serviceNameColumn(typeIdRef: string) {
   return sql<string>`coalesce((select ${sql.ref('st.serviceName')} from ${sql.table('service_types')} as st where ${sql.ref('st.id')} = ${sql.ref(typeIdRef)}), '')`
 }

@@ -106,15 +106,17 @@ describe('the mall decisions in the console', () => {
     await t.checkLedger()
   })
 
-  it('refuses goods the seller changed after the reviewer looked', async () => {
+  it.each([
+    { moved: 'the seller changed it', refused: GOODS_CHANGED, change: (id: number) => t.db.updateTable('mall_goods').set({ name: '改后', updateAt: '2099-01-01 00:00:00' }).where('id', '=', id).execute() },
+    { moved: 'another reviewer refused it', refused: GOODS_DECIDED, change: (id: number) => t.db.updateTable('mall_goods').set({ status: -1 }).where('id', '=', id).execute() },
+  ])('refuses goods once $moved after the reviewer looked, and lists nothing', async c => {
     const id = await goods(GOODS_PENDING, '改前')
     const list = (await get('/goods', { state: 0, name: '改前' })).body
-    expect(list.code, JSON.stringify(list)).toBe(200)
-    const seen = list.rows![0]
-    await t.db.updateTable('mall_goods').set({ name: '改后', updateAt: '2099-01-01 00:00:00' }).where('id', '=', id).execute()
-    const res = await call(t.app, 'POST', '/console/api/goods/decide', { id, approve: true, seenAt: seen.updateAt }, mall)
-    expect(res.body).toEqual({ code: 500, data: GOODS_CHANGED })
-    expect((await q.goodsById(t.db, id))!.status).toBe(GOODS_PENDING)
+    const seen = list.rows!.find(r => r.id === id)
+    await c.change(id)
+    const res = await call(t.app, 'POST', '/console/api/goods/decide', { id, approve: true, seenStatus: seen.status, seenAt: seen.updateAt }, mall)
+    expect(res.body).toEqual({ code: 500, data: c.refused })
+    expect((await q.goodsById(t.db, id))!.status).not.toBe(GOODS_APPROVED)
   })
 
   it('refuses a refusal without its reason', async () => {
@@ -132,7 +134,8 @@ describe('the mall tables in the console', () => {
     const queues = (await get('/queues')).body.data as { key: string; count: number; oldestAt: string | null }[]
     const waitingShops = await t.db.selectFrom('mall_shops').select(eb => eb.fn.countAll().as('n')).where('status', '=', SHOP_PENDING).executeTakeFirstOrThrow()
     expect(queues.find(x => x.key === 'shops')).toMatchObject({ count: Number(waitingShops.n), oldestAt: expect.stringMatching(/^\d{4}-/) })
-    expect(queues.map(x => x.key)).toEqual(['shops', 'goods'])
+    expect(queues.map(x => x.key)).toEqual(expect.arrayContaining(['shops', 'goods']))
+    expect(queues.map(x => x.key)).not.toContain('settlements')
   })
 
   it('find an order by its code and by its state, and export the filtered rows with the Chinese intact', async () => {

@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
-import { consoleListQuery, consolePage } from '../../kits/console-lists'
+import { consoleListQuery, consolePage, seenState } from '../../kits/console-lists'
 import { queueCount, tableRoutes } from '../../kits/console-tables'
 import { maskIdNumber } from '../../kits/masks'
 import { coins } from '../../ledger'
@@ -43,7 +43,8 @@ const OrderQuery = consoleListQuery(['id']).extend({ orderCode: optionalText(40,
 const ShopDecideBody = z
   .object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }), reason: text(100, { tooLong: '原因最多100个字' }).optional() })
   .refine(b => b.approve || !!b.reason, { error: '请填写驳回原因' })
-const GoodsDecideBody = z.object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }), seenAt: text(20).optional() })
+/** `seenStatus` and `seenAt`: the state and version the reviewer looked at */
+const GoodsDecideBody = z.object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }), seenStatus: seenState.optional(), seenAt: text(20).optional() })
 
 const pictures = (joined: string) => (joined ? joined.split(',') : [])
 
@@ -121,8 +122,8 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   r.post('/goods/decide', { schema: { body: GoodsDecideBody, response: textAnswer }, onRequest: mall }, async req => {
-    const { id, approve, seenAt } = req.body
-    await decideGoodsReview(app.db, req.staff, id, approve, seenAt)
+    const { id, approve, seenStatus, seenAt } = req.body
+    await decideGoodsReview(app.db, req.staff, id, approve, { status: seenStatus, updateAt: seenAt })
     return ok(approve ? '已上架' : '已驳回')
   })
 

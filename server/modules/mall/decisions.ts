@@ -42,18 +42,19 @@ export async function decideShopApplication(db: DB, actor: Actor, shopId: number
 }
 
 /**
- * Lists goods in the mall, or refuses them (taking listed goods out of it). `seenAt`,
- * the version the reviewer looked at (its `updateAt`), refuses goods the seller has
- * changed since: what is listed is what was reviewed.
+ * Lists goods in the mall, or refuses them (taking listed goods out of it). `seen`, the
+ * state and version (`updateAt`) the reviewer looked at, refuses goods decided by
+ * someone else or changed by the seller since: what is listed is what was reviewed.
  */
-export async function decideGoodsReview(db: DB, actor: Actor, goodsId: number, approve: boolean, seenAt?: string) {
+export async function decideGoodsReview(db: DB, actor: Actor, goodsId: number, approve: boolean, seen: { status?: number; updateAt?: string } = {}) {
   return db.transaction().execute(async trx => {
     const g = await q.goodsById(trx, goodsId)
     if (!g || Number(g.deleted) !== 0) throw new Refusal(NO_GOODS)
-    if (seenAt !== undefined && seenAt !== g.updateAt) throw new Refusal(GOODS_CHANGED)
     const from = Number(g.status)
+    if (seen.updateAt !== undefined && seen.updateAt !== g.updateAt) throw new Refusal(GOODS_CHANGED)
     const to = approve ? GOODS_APPROVED : GOODS_REJECTED
-    if (from === to || !(await q.decideGoods(trx, goodsId, { status: from, updateAt: g.updateAt }, to))) throw new Refusal(GOODS_DECIDED)
+    const movedOn = from === to || (seen.status !== undefined && seen.status !== from)
+    if (movedOn || !(await q.decideGoods(trx, goodsId, { status: from, updateAt: g.updateAt }, to))) throw new Refusal(GOODS_DECIDED)
     await recordDecision(trx, actor, {
       action: approve ? 'goods.approve' : 'goods.reject',
       target: `goods:${goodsId}`,

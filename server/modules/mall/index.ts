@@ -15,6 +15,7 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
+  historyKinds: { shop: ['商城'], goods: ['商城'], order: ['商城'] },
   holdChecks: [orderHoldCheck],
   clearMemberData: eraseMemberDetails,
   // the buyer's receipt pays the seller: a seller closed meanwhile could never settle it

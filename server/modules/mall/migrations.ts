@@ -1,5 +1,8 @@
 import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
+import { createCountsTable } from '../../db/kept-counts'
+import { createSearchIndex } from '../../db/text-search'
+import { GOODS_NAME, isOpenOrder, recountMall } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '1000_mall_create': {
@@ -72,11 +75,30 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('mall_orders_shop').on('mall_orders').columns(['shopId', 'id']).execute()
     },
   },
+  // the mall's totals are counted as goods, shops and orders change, not on every read
+  '1502_mall_counts': {
+    async up(db: Kysely<any>) {
+      await createCountsTable(db, 'mall_counts')
+      await recountMall(db)
+    },
+  },
+  // goods are searched by any part of their name, through an index
+  '1503_mall_goods_name_search': {
+    async up(db: Kysely<any>) {
+      await createSearchIndex(db, GOODS_NAME)
+    },
+  },
   // the console's order table filters by state and by day, across every shop
   '1720_mall_orders_console': {
     async up(db: Kysely<any>) {
       await db.schema.createIndex('mall_orders_status').on('mall_orders').columns(['status', 'id']).execute()
       await db.schema.createIndex('mall_orders_created').on('mall_orders').column('createAt').execute()
+    },
+  },
+  // open orders (the invariant check, a seller's orders waiting) read through an index of their own
+  '1506_mall_open_orders': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('mall_orders_open').on('mall_orders').columns(['sellerId', 'ordersFen']).where(isOpenOrder('status')).execute()
     },
   },
 }

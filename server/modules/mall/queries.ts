@@ -1,26 +1,65 @@
 // Every query of the mall. Parameters are always bound; coins are fen here.
-import { sql } from 'kysely'
-import { dateTimeText } from '../../db/helpers'
+import { sql, type SqlBool } from 'kysely'
+import { dateTimeText, isPostgres } from '../../db/helpers'
+import { inTransaction, keptCounts, recount } from '../../db/kept-counts'
+import { pageRows, type PageInput } from '../../db/paging'
+import { containsText, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { memberColumn } from '../members/public'
 import { GOODS_APPROVED, GOODS_PENDING, SHOP_APPROVED, SHOP_PENDING, type MallGoodsTable, type MallOrdersTable, type MallShopsTable } from './tables'
 import { SHIPPING_STATES, type ShippingState } from './states'
 import './tables'
 
-/** `%` and `_` typed into a search box are matched as themselves. */
-function likeContains(text: string): string {
-  return `%${text.replace(/[\\%_]/g, ch => `\\${ch}`)}%`
-}
-
-// lower() on both sides: SQLite's like ignores ASCII case, PostgreSQL's does not
-const nameLike = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like lower(${likeContains(text)}) escape '\\'`
-
-const page = (pageNum: number, pageSize: number) => ({ limit: pageSize, offset: (pageNum - 1) * pageSize })
+/** The goods names, searched by substring through their trigram index. */
+export const GOODS_NAME = { table: 'mall_goods', column: 'name' }
+const nameContains = (db: Executor, text: string, as?: string) => containsText(db, GOODS_NAME, searchValues(db, text), as)
 
 /** A page of rows with the count of the whole list, asked side by side. */
-async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | undefined>) {
+async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | undefined | number>) {
   const [r, t] = await Promise.all([rows, total])
-  return { rows: r, total: Number(t?.n ?? 0) }
+  return { rows: r, total: typeof t === 'number' ? t : Number(t?.n ?? 0) }
+}
+
+// ---- kept counts: the goods buyers see, the orders of each buyer and shop ----
+
+const mallCounts = keptCounts('mall_counts')
+const SCOPE_LISTED = 'listed'
+const scopeBuyer = (buyerId: number) => `buyer:${buyerId}`
+const scopeShop = (shopId: number) => `shop:${shopId}`
+
+/** The mall's counts set afresh from its rows (rows written straight into the tables). */
+export async function recountMall(db: Executor) {
+  await recount(
+    db,
+    'mall_counts',
+    sql`select ${sql.lit(SCOPE_LISTED)} as scope, count(*) as n from mall_goods g join mall_shops s on s.id = g.${sql.ref('shopId')}
+      where g.status = ${GOODS_APPROVED} and g.deleted = 0 and s.status = ${SHOP_APPROVED}`,
+  )
+  for (const [prefix, column] of [['buyer:', 'buyerId'], ['shop:', 'shopId']]) {
+    await recount(db, 'mall_counts', sql`select ${sql.lit(prefix)} || ${sql.ref(column)} as scope, count(*) as n from mall_orders group by ${sql.ref(column)}`)
+  }
+}
+
+type GoodsPick = { column: 'mall_goods.id' | 'mall_goods.shopId' | 'mall_goods.memId'; value: number }
+
+/** The ids of the listed goods among those `pick` names (locked on PostgreSQL until the transaction ends). */
+async function listedIds(db: Executor, pick: GoodsPick): Promise<Set<number>> {
+  let q = listed(db).select('mall_goods.id').where(pick.column, '=', pick.value)
+  if (isPostgres(db)) q = q.forUpdate()
+  return new Set((await q.execute()).map(r => Number(r.id)))
+}
+
+/**
+ * Runs `change` (a write to the goods `pick` names, or to their shop) in a transaction
+ * and moves the listed count by how many of them it listed or took out of the mall.
+ */
+function keepingListed<T>(db: Executor, pick: GoodsPick, change: (trx: Executor) => Promise<T>): Promise<T> {
+  return inTransaction(db, async trx => {
+    const before = (await listedIds(trx, pick)).size
+    const result = await change(trx)
+    await mallCounts.bump(trx, [SCOPE_LISTED], (await listedIds(trx, pick)).size - before)
+    return result
+  })
 }
 
 // ---- shops ----
@@ -45,24 +84,28 @@ export async function insertShop(db: Executor, memId: number, status: number, fi
 }
 
 /** The shop's fields replaced; `status` set when given. Only from the state the caller read. */
-export async function updateShop(db: Executor, id: number, fromStatus: number, fields: ShopFields, status?: number): Promise<boolean> {
-  const r = await db
-    .updateTable('mall_shops')
-    .set({ ...fields, ...(status === undefined ? {} : { status, reason: '', decideAt: null }) })
-    .where('id', '=', id)
-    .where('status', '=', fromStatus)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function updateShop(db: Executor, id: number, fromStatus: number, fields: ShopFields, status?: number): Promise<boolean> {
+  return keepingListed(db, { column: 'mall_goods.shopId', value: id }, async trx => {
+    const r = await trx
+      .updateTable('mall_shops')
+      .set({ ...fields, ...(status === undefined ? {} : { status, reason: '', decideAt: null }) })
+      .where('id', '=', id)
+      .where('status', '=', fromStatus)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
-export async function decideShop(db: Executor, id: number, from: number, to: number, reason = ''): Promise<boolean> {
-  const r = await db
-    .updateTable('mall_shops')
-    .set({ status: to, reason, decideAt: dateTimeText() })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function decideShop(db: Executor, id: number, from: number, to: number, reason = ''): Promise<boolean> {
+  return keepingListed(db, { column: 'mall_goods.shopId', value: id }, async trx => {
+    const r = await trx
+      .updateTable('mall_shops')
+      .set({ status: to, reason, decideAt: dateTimeText() })
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
 export function listShops(db: Executor) {
@@ -110,13 +153,12 @@ function listed(db: Executor) {
 }
 
 /** The mall's list, newest first (id breaks no ties: it is unique, so pages never overlap). */
-export async function listGoods(db: Executor, f: { name?: string; pageNum: number; pageSize: number }) {
+export async function listGoods(db: Executor, f: PageInput & { name?: string }) {
   let base = listed(db)
-  if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
-  const { limit, offset } = page(f.pageNum, f.pageSize)
+  if (f.name) base = base.where(nameContains(db, f.name))
   return pageOf(
-    base.select(GOODS_COLUMNS).orderBy('mall_goods.id', 'desc').limit(limit).offset(offset).execute(),
-    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+    pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
+    f.name ? base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst() : mallCounts.get(db, SCOPE_LISTED),
   )
 }
 
@@ -127,24 +169,27 @@ export function goodsById(db: Executor, id: number) {
   return goodsWithShop(db).select([...GOODS_COLUMNS, 'mall_goods.content', 'mall_goods.updateAt']).where('mall_goods.id', '=', id).executeTakeFirst()
 }
 
-export async function myGoods(db: Executor, memId: number, f: { name?: string; pageNum: number; pageSize: number }) {
+export async function myGoods(db: Executor, memId: number, f: PageInput & { name?: string }) {
   let base = goodsWithShop(db).where('mall_goods.memId', '=', memId).where('mall_goods.deleted', '=', 0)
-  if (f.name) base = base.where(nameLike('mall_goods.name', f.name))
-  const { limit, offset } = page(f.pageNum, f.pageSize)
+  if (f.name) base = base.where(nameContains(db, f.name))
   return pageOf(
-    base.select(GOODS_COLUMNS).orderBy('mall_goods.id', 'desc').limit(limit).offset(offset).execute(),
+    pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
     base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
   )
 }
 
-export async function insertGoods(db: Executor, shopId: number, memId: number, fields: GoodsFields, status: number): Promise<number> {
-  const now = dateTimeText()
-  const r = await db
-    .insertInto('mall_goods')
-    .values({ ...fields, shopId, memId, status, deleted: 0, goodsURL: '', createAt: now, updateAt: now })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return Number(r.id)
+export function insertGoods(db: Executor, shopId: number, memId: number, fields: GoodsFields, status: number): Promise<number> {
+  return inTransaction(db, async trx => {
+    const now = dateTimeText()
+    const r = await trx
+      .insertInto('mall_goods')
+      .values({ ...fields, shopId, memId, status, deleted: 0, goodsURL: '', createAt: now, updateAt: now })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const id = Number(r.id)
+    await mallCounts.bump(trx, [SCOPE_LISTED], (await listedIds(trx, { column: 'mall_goods.id', value: id })).size)
+    return id
+  })
 }
 
 /** A change of the owner's own goods, not removed: new fields (back to review) or the removal. */
@@ -154,27 +199,31 @@ export async function changeOwnGoods(
   memId: number,
   set: (GoodsFields & { status: number }) | { deleted: 1 },
 ): Promise<boolean> {
-  const r = await db
-    .updateTable('mall_goods')
-    .set({ ...set, updateAt: dateTimeText() })
-    .where('id', '=', id)
-    .where('memId', '=', memId)
-    .where('deleted', '=', 0)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+  return keepingListed(db, { column: 'mall_goods.id', value: id }, async trx => {
+    const r = await trx
+      .updateTable('mall_goods')
+      .set({ ...set, updateAt: dateTimeText() })
+      .where('id', '=', id)
+      .where('memId', '=', memId)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
 /** Moves goods from the review state and the version (`updateAt`) they were read in. */
-export async function decideGoods(db: Executor, id: number, read: { status: number; updateAt: string }, to: number): Promise<boolean> {
-  const r = await db
-    .updateTable('mall_goods')
-    .set({ status: to })
-    .where('id', '=', id)
-    .where('status', '=', read.status)
-    .where('updateAt', '=', read.updateAt)
-    .where('deleted', '=', 0)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function decideGoods(db: Executor, id: number, read: { status: number; updateAt: string }, to: number): Promise<boolean> {
+  return keepingListed(db, { column: 'mall_goods.id', value: id }, async trx => {
+    const r = await trx
+      .updateTable('mall_goods')
+      .set({ status: to })
+      .where('id', '=', id)
+      .where('status', '=', read.status)
+      .where('updateAt', '=', read.updateAt)
+      .where('deleted', '=', 0)
+      .executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
 export function goodsForStaff(db: Executor, onlyWaiting: boolean) {
@@ -211,13 +260,16 @@ export async function returnStock(db: Executor, id: number, num: number) {
 
 export type NewOrder = Omit<MallOrdersTable, 'id' | 'status' | 'orderName' | 'orderNum' | 'createAt' | 'releasedAt'>
 
-export async function insertOrder(db: Executor, o: NewOrder, status: number): Promise<number> {
-  const r = await db
-    .insertInto('mall_orders')
-    .values({ ...o, status, orderName: '', orderNum: '', createAt: dateTimeText(), releasedAt: null })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return Number(r.id)
+export function insertOrder(db: Executor, o: NewOrder, status: number): Promise<number> {
+  return inTransaction(db, async trx => {
+    const r = await trx
+      .insertInto('mall_orders')
+      .values({ ...o, status, orderName: '', orderNum: '', createAt: dateTimeText(), releasedAt: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await mallCounts.bump(trx, [scopeBuyer(o.buyerId), scopeShop(o.shopId)])
+    return Number(r.id)
+  })
 }
 
 const ORDER_COLUMNS = [
@@ -264,17 +316,13 @@ export function orderByCode(db: Executor, orderCode: string) {
 
 export type OrderRow = NonNullable<Awaited<ReturnType<typeof orderById>>>
 
-async function pageOfOrders(db: Executor, by: 'buyerId' | 'shopId', id: number, pageNum: number, pageSize: number) {
+async function pageOfOrders(db: Executor, by: 'buyerId' | 'shopId', id: number, p: PageInput) {
   const base = ordersWithShop(db).where(by === 'buyerId' ? 'mall_orders.buyerId' : 'mall_orders.shopId', '=', id)
-  const { limit, offset } = page(pageNum, pageSize)
-  return pageOf(
-    base.select(ORDER_COLUMNS).orderBy('mall_orders.id', 'desc').limit(limit).offset(offset).execute(),
-    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
-  )
+  return pageOf(pageRows(base.select(ORDER_COLUMNS), 'mall_orders.id', p).execute(), mallCounts.get(db, by === 'buyerId' ? scopeBuyer(id) : scopeShop(id)))
 }
 
-export const buyerOrders = (db: Executor, buyerId: number, pageNum: number, pageSize: number) => pageOfOrders(db, 'buyerId', buyerId, pageNum, pageSize)
-export const shopOrders = (db: Executor, shopId: number, pageNum: number, pageSize: number) => pageOfOrders(db, 'shopId', shopId, pageNum, pageSize)
+export const buyerOrders = (db: Executor, buyerId: number, p: PageInput) => pageOfOrders(db, 'buyerId', buyerId, p)
+export const shopOrders = (db: Executor, shopId: number, p: PageInput) => pageOfOrders(db, 'shopId', shopId, p)
 
 export function allOrders(db: Executor) {
   return ordersWithShop(db)
@@ -307,18 +355,21 @@ export async function closeOrder(db: Executor, id: number, from: readonly number
 }
 
 /** A shop's order holds for the frozen-coins page, newest first. */
-export async function shopHolds(db: Executor, shopId: number, pageNum: number, pageSize: number) {
+export async function shopHolds(db: Executor, shopId: number, p: PageInput) {
   const base = db.selectFrom('mall_orders').where('shopId', '=', shopId)
-  const { limit, offset } = page(pageNum, pageSize)
   return pageOf(
-    base.select(['id', 'orderCode', 'ordersFen', 'status', 'createAt', 'releasedAt']).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+    pageRows(base.select(['id', 'orderCode', 'ordersFen', 'status', 'createAt', 'releasedAt']), 'id', p).execute(),
+    mallCounts.get(db, scopeShop(shopId)),
   )
 }
 
+/** An order still on its way, as the partial index of open orders spells it: literals, so
+ * SQLite's planner sees the query implies the index's condition. */
+export const isOpenOrder = (status: string) => sql<SqlBool>`${sql.ref(status)} in (${sql.join(SHIPPING_STATES.map(s => sql.lit(s)))})`
+
 /** Fen that open orders hold, per order, for the ledger's check of holds against their records. */
 export function openOrderHolds(db: Executor) {
-  return db.selectFrom('mall_orders').select(['id', 'ordersFen']).where('status', 'in', [...SHIPPING_STATES]).execute()
+  return db.selectFrom('mall_orders').select(['id', 'ordersFen']).where(isOpenOrder('status')).execute()
 }
 
 /** Orders of the member's shop still waiting for the buyer's receipt. */
@@ -327,7 +378,7 @@ export async function openSellerOrders(db: Executor, sellerId: number): Promise<
     .selectFrom('mall_orders')
     .select(eb => eb.fn.countAll<number>().as('n'))
     .where('sellerId', '=', sellerId)
-    .where('status', 'in', [...SHIPPING_STATES])
+    .where(isOpenOrder('status'))
     .executeTakeFirstOrThrow()
   return Number(r.n)
 }
@@ -340,7 +391,7 @@ export async function eraseMemberDetails(db: Executor, memberId: number) {
     .set({ legalName: '', legalNum: '', legalPhoto: '', legalPhone: '', legalWx: '', legalQq: '' })
     .where('memId', '=', memberId)
     .execute()
-  await db.updateTable('mall_goods').set({ deleted: 1 }).where('memId', '=', memberId).execute()
+  await keepingListed(db, { column: 'mall_goods.memId', value: memberId }, trx => trx.updateTable('mall_goods').set({ deleted: 1 }).where('memId', '=', memberId).execute())
   await db
     .updateTable('mall_orders')
     .set({ addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' })
@@ -364,7 +415,7 @@ export function goodsPageForStaff(db: Executor, name: string | undefined) {
     .select(['g.id', 'g.name', 'g.img', 'g.goodsMsg', 'g.moneyFen', 'g.oldMoneyFen', 'g.num', 'g.content', 'g.status', 'g.createAt', 'g.updateAt', 's.baniasName', 's.status as shopStatus'])
     .select(memberColumn('g.memId', 'username').as('username'))
     .where('g.deleted', '=', 0)
-  if (name) q = q.where(nameLike('g.name', name))
+  if (name) q = q.where(nameContains(db, name, 'g'))
   return q
 }
 

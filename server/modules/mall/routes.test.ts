@@ -3,6 +3,7 @@ import { call as inject, createMember, loginCookie, makeTestApp } from '../../te
 import { ledger } from '../../ledger'
 import { adminVerbs } from './admin'
 import { orderHoldCheck } from './holds'
+import { clearMemberDataOf } from '../module'
 import { T } from './routes'
 
 let t: Awaited<ReturnType<typeof makeTestApp>>
@@ -183,6 +184,38 @@ describe('goods', () => {
     const seen = (await Promise.all(pages)).flatMap(p => p.rows!.map(r => r.id))
     expect(seen).toEqual(all.rows!.slice(0, 9).map(r => r.id))
     expect(new Set(seen).size).toBe(seen.length)
+  })
+
+  describe('name search', () => {
+    const names = ['竹编收纳篮', '手工竹编茶席', 'Bamboo 竹杯', '"引号"茶杯']
+    let goodsIds: number[] = []
+    beforeAll(async () => {
+      for (const name of names) goodsIds.push(await listedGoods('seller2', { name }))
+    })
+    const found = async (name: string) => (await call(null, 'GET', 'goodsList', { name, pageSize: 100 })).rows!.map(r => r.name).filter(n => names.includes(n) || n === '竹编坐垫').sort()
+
+    it.each([
+      ['竹', ['Bamboo 竹杯', '手工竹编茶席', '竹编收纳篮']],
+      ['竹编', ['手工竹编茶席', '竹编收纳篮']],
+      ['竹编茶', ['手工竹编茶席']],
+      ['收纳篮', ['竹编收纳篮']],
+      ['bamboo', ['Bamboo 竹杯']],
+      ['BAMBOO 竹', ['Bamboo 竹杯']],
+      ['"引号"', ['"引号"茶杯']],
+      ['号"茶', ['"引号"茶杯']],
+      ['竹编收纳篮子', []],
+    ])('%j finds %j', async (name, want) => {
+      expect(await found(name)).toEqual([...want].sort())
+    })
+
+    it('follows renames and removals, and the total counts the matches', async () => {
+      await call('seller2', 'POST', 'updateGoods', { ...goodsForm({ name: '竹编坐垫' }), id: goodsIds[0] })
+      await run('approve-goods', String(goodsIds[0]))
+      await call('seller2', 'POST', 'delGoods', { id: goodsIds[1] })
+      expect(await found('收纳篮')).toEqual([])
+      expect(await found('竹编')).toEqual(['竹编坐垫'])
+      expect((await call(null, 'GET', 'goodsList', { name: '竹编坐垫' })).total).toBe(1)
+    })
   })
 
   it.each([
@@ -418,5 +451,54 @@ describe('access', () => {
   it('the buyer confirms only their own order', async () => {
     expect(await call('other', 'POST', 'affirmOrder', { id: orderId })).toMatchObject({ code: 500, data: T.noOrder })
     expect(await call('seller', 'POST', 'affirmOrder', { id: orderId })).toMatchObject({ code: 500, data: T.noOrder })
+  })
+})
+
+describe('kept counts', () => {
+  /** The counts as the rows say, for every scope the mall keeps. */
+  async function trueCounts() {
+    const listed = await t.db
+      .selectFrom('mall_goods as g')
+      .innerJoin('mall_shops as s', 's.id', 'g.shopId')
+      .select(eb => eb.fn.countAll().as('n'))
+      .where('g.status', '=', 1)
+      .where('g.deleted', '=', 0)
+      .where('s.status', '=', 1)
+      .executeTakeFirstOrThrow()
+    const want: Record<string, number> = { listed: Number(listed.n) }
+    for (const o of await t.db.selectFrom('mall_orders').select(['buyerId', 'shopId']).execute()) {
+      for (const scope of [`buyer:${o.buyerId}`, `shop:${o.shopId}`]) want[scope] = (want[scope] ?? 0) + 1
+    }
+    return want
+  }
+  const keptCounts = async () =>
+    Object.fromEntries((await t.db.selectFrom('mall_counts').select(['scope', 'n']).execute()).filter(r => Number(r.n) !== 0).map(r => [r.scope, Number(r.n)]))
+
+  it('equal the rows after every write that lists, unlists or orders goods, and serve the totals', async () => {
+    let id = 0
+    const closer = 'closer'
+    ids[closer] = (await createMember(t.db, { username: closer, status: 1 })).id
+    cookies[closer] = await loginCookie(t.app, closer)
+    const steps: [string, () => Promise<unknown>][] = [
+      ['a shop opens', async () => (await call(closer, 'POST', 'addBanias', shopForm('关店前')), run('approve-shop', closer))],
+      ['goods waits for review', async () => call(closer, 'POST', 'addGoods', goodsForm())],
+      ['staff approve it', async () => (id = (await call(closer, 'GET', 'myGoodsList', {})).rows![0].id, run('approve-goods', String(id)))],
+      ['the owner changes it (back to review)', () => call(closer, 'POST', 'updateGoods', { ...goodsForm({ name: '改过' }), id })],
+      ['staff approve it again', () => run('approve-goods', String(id))],
+      ['staff reject it', () => run('reject-goods', String(id))],
+      ['staff approve it once more', () => run('approve-goods', String(id))],
+      ['a member buys it', () => buy('buyer', id)],
+      ['a second goods is listed', () => listedGoods(closer, { name: '第二件' })],
+      ['the owner deletes the first', () => call(closer, 'POST', 'delGoods', { id })],
+      ['a refused delete changes nothing', () => call(closer, 'POST', 'delGoods', { id })],
+      ['the account closes', () => t.db.transaction().execute(trx => clearMemberDataOf(t.app.modules, trx, ids[closer]))],
+    ]
+    for (const [what, step] of steps) {
+      await step()
+      expect({ what, counts: await keptCounts() }).toEqual({ what, counts: await trueCounts() })
+    }
+    const want = await trueCounts()
+    expect((await call(null, 'GET', 'goodsList', {})).total).toBe(want.listed)
+    expect((await call('buyer', 'GET', 'ordersList', {})).total).toBe(want[`buyer:${ids.buyer}`])
   })
 })

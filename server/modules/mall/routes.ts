@@ -3,7 +3,7 @@ import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
-import { list, ok, Refusal } from '../../http/envelope'
+import { keyedList, list, ok, Refusal } from '../../http/envelope'
 import { addressRefusal } from '../addresses/public'
 import { payingAccount } from '../config/public'
 import { sanitizeGoodsHtml } from './content'
@@ -71,7 +71,7 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/Apis/goodsList', { schema: { querystring: GoodsListQuery, response: GoodsRows } }, async req => {
     const { rows, total } = await q.listGoods(app.db, req.query)
-    return list(rows.map(g => goodsRecord(g)), total)
+    return keyedList(rows.map(g => goodsRecord(g)), total)
   })
 
   r.get('/Apis/goodsInfo', { schema: { querystring: GoodsId, response: GoodsAnswer } }, async req => {
@@ -85,7 +85,7 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/Apis/myGoodsList', { schema: { querystring: GoodsListQuery, response: GoodsRows }, ...member }, async req => {
     const { rows, total } = await q.myGoods(app.db, req.memberId, req.query)
-    return list(rows.map(g => goodsRecord(g)), total)
+    return keyedList(rows.map(g => goodsRecord(g)), total)
   })
 
   const goodsFields = (b: typeof GoodsBody._output): q.GoodsFields => ({
@@ -169,8 +169,8 @@ const routes: FastifyPluginAsync = async app => {
   // ---- orders ----
 
   r.get('/Apis/ordersList', { schema: { querystring: PageQuery, response: OrderRows }, ...member }, async req => {
-    const { rows, total } = await q.buyerOrders(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
-    return list(rows.map(orderRecord), total)
+    const { rows, total } = await q.buyerOrders(app.db, req.memberId, req.query)
+    return keyedList(rows.map(orderRecord), total)
   })
 
   r.post('/Apis/affirmOrder', { schema: { body: OrderId, response: textAnswer }, ...member }, async req => {
@@ -200,8 +200,8 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/Apis/baniasOrdersList', { schema: { querystring: PageQuery, response: OrderRows }, ...member }, async req => {
     const shop = await approvedShop(app.db, req.memberId)
-    const { rows, total } = await q.shopOrders(app.db, shop.id, req.query.pageNum, req.query.pageSize)
-    return list(rows.map(orderRecord), total)
+    const { rows, total } = await q.shopOrders(app.db, shop.id, req.query)
+    return keyedList(rows.map(orderRecord), total)
   })
 
   r.get('/Apis/baniasOrdersInfo', { schema: { querystring: OrderId, response: OrderAnswer }, ...member }, async req => {
@@ -254,8 +254,8 @@ const routes: FastifyPluginAsync = async app => {
   r.get('/Apis/getdongJie', { schema: { querystring: PageQuery, response: FrozenRows }, ...member }, async req => {
     const shop = await q.shopOfMember(app.db, req.memberId)
     if (!shop) return list([], 0)
-    const { rows, total } = await q.shopHolds(app.db, shop.id, req.query.pageNum, req.query.pageSize)
-    return list(rows.map(frozenRecord), total)
+    const { rows, total } = await q.shopHolds(app.db, shop.id, req.query)
+    return keyedList(rows.map(frozenRecord), total)
   })
 }
 

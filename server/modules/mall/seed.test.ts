@@ -37,7 +37,7 @@ it('gives organizer01 orders paid, shipping and received, paid from the personal
   // what the orders moved, read from the two members' statements (other seeds move coins too)
   const orderRows = async (username: string) => {
     const id = (await memberRowByUsername(t.db, username))!.id
-    return (await ledger.statement(t.db, id, 1, 100)).rows.filter(r => r.ref.startsWith('order:') && r.type === 'mall')
+    return (await ledger.statement(t.db, id, { pageNum: 1, pageSize: 100 })).rows.filter(r => r.ref.startsWith('order:') && r.type === 'mall')
   }
   const fen = (rows: { amount: number }[]) => Math.round(rows.reduce((sum, r) => sum + r.amount, 0) * 100)
   const bought = await orderRows('organizer01')
@@ -47,7 +47,7 @@ it('gives organizer01 orders paid, shipping and received, paid from the personal
   expect(sold.every(r => r.direction === '+' && r.balance === 'shopAmount')).toBe(true)
   expect(fen(sold)).toBe(received)
   // organizer01 was given what the orders cost: the demo login's personal balance is the members' seed's
-  const given = (await ledger.statement(t.db, (await memberRowByUsername(t.db, 'organizer01'))!.id, 1, 100)).rows.filter(r => r.type === 'demo' && r.ref.startsWith('order:'))
+  const given = (await ledger.statement(t.db, (await memberRowByUsername(t.db, 'organizer01'))!.id, { pageNum: 1, pageSize: 100 })).rows.filter(r => r.type === 'demo' && r.ref.startsWith('order:'))
   expect(fen(given)).toBe(paid)
   await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))
 })

@@ -1,5 +1,6 @@
 // Tables of the mall: shops (one per member), their goods, and the orders placed for them.
 import type { Generated } from 'kysely'
+import type { CountsTable } from '../../db/kept-counts'
 import { APPROVED, PENDING, REJECTED } from '../../db/review-states'
 
 declare module '../../db/types' {
@@ -7,6 +8,7 @@ declare module '../../db/types' {
     mall_shops: MallShopsTable
     mall_goods: MallGoodsTable
     mall_orders: MallOrdersTable
+    mall_counts: CountsTable
   }
 }
 

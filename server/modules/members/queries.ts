@@ -3,7 +3,10 @@ import crypto from 'node:crypto'
 import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { dateTimeText, isPostgres } from '../../db/helpers'
+import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
+import { ledger, type MemberBalance } from '../../ledger'
+import type { MemberCount } from '../module'
 import { countDay } from '../../stats'
 import { ALL_YEARS, type MembersTable } from './tables'
 import './tables'
@@ -15,11 +18,51 @@ export async function findByUsername(db: Executor, username: string) {
   return db.selectFrom('members').selectAll().where('username', '=', username).executeTakeFirst() as Promise<MemberRow | undefined>
 }
 
-const byId = precompiled((db, p: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', p.id), { keep: true })
+const byId = precompiled((db, p: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', p.id), {
+  keep: p => [topicOf('members', p.id)],
+  max: 10_000,
+})
 
 export async function findById(db: Executor, id: number) {
   const [row] = await byId(db, { id })
   return row as MemberRow | undefined
+}
+
+/** The member's record query, per set of counters (one per loaded set of modules). */
+const recordQueries = new WeakMap<Record<string, MemberCount>, ReturnType<typeof recordQuery>>()
+const recordQuery = (counts: Record<string, MemberCount>) =>
+  precompiled((db, p: { id: number }) =>
+    db
+      .selectFrom('members')
+      .selectAll('members')
+      .select(eb => [
+        ...ledger.balanceColumns(db, eb.ref('members.id')),
+        ...Object.entries(counts).map(([name, c]) => c.count(db, eb.ref('members.id')).as(`count_${name}`)),
+      ])
+      .where('members.id', '=', p.id),
+  )
+
+/** The member row, their balances and the modules' counters, in one query. */
+export async function findRecord(
+  db: Executor,
+  id: number,
+  counts: Record<string, MemberCount>,
+): Promise<{ member: MemberRow; balances: Record<MemberBalance, number>; counts: Record<string, number> } | undefined> {
+  let run = recordQueries.get(counts)
+  if (!run) recordQueries.set(counts, (run = recordQuery(counts)))
+  const [row] = (await run(db, { id })) as unknown as Record<string, unknown>[]
+  if (!row) return undefined
+  const member = Object.fromEntries(Object.entries(row).filter(([k]) => !k.startsWith('count_') && !k.startsWith('balance_'))) as unknown as MemberRow
+  return {
+    member,
+    balances: ledger.balancesFromRow(row),
+    counts: Object.fromEntries(Object.keys(counts).map(name => [name, Number(row[`count_${name}`] ?? 0)])),
+  }
+}
+
+/** The change topics of the member's record with `counts`, for the answers kept with it. */
+export function recordReads(id: number, counts: Record<string, MemberCount>): string[] {
+  return [topicOf('members', id), ...ledger.balanceReads(id), ...Object.values(counts).flatMap(c => c.reads(id))]
 }
 
 export async function findByUserCode(db: Executor, userCode: string) {
@@ -257,6 +300,33 @@ export async function setPreferences(db: Executor, memberId: number, set: { join
 
 export async function setLevel(db: Executor, memberId: number, level: number) {
   await db.updateTable('members').set({ level }).where('id', '=', memberId).execute()
+}
+
+/** Sets the open account's fields while each of `expected` still holds; false when the
+ * account is closed or has moved on (another staff member changed it a moment ago). */
+export async function updateOpenMember(db: Executor, memberId: number, set: Partial<Pick<MemberRow, 'teamStatus' | 'level'>>, expected: Partial<Pick<MemberRow, 'teamStatus' | 'level'>>) {
+  let q = db.updateTable('members').set(set).where('id', '=', memberId).where('closedAt', 'is', null)
+  for (const [column, value] of Object.entries(expected)) q = q.where(column as 'level', '=', value)
+  const r = await q.executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+// ---- the console's member search
+
+/** `text` as a pattern matching what begins with it: GLOB on SQLite, LIKE on PostgreSQL,
+ * each with its wildcards escaped, so both read the column's index as a range. */
+function startsWith(db: Executor, column: string, text: string) {
+  return isPostgres(db)
+    ? sql<boolean>`${sql.ref(column)} like ${`${text.replace(/[\\%_]/g, c => `\\${c}`)}%`}`
+    : sql<boolean>`${sql.ref(column)} glob ${`${text.replace(/[*?[]/g, c => `[${c}]`)}*`}`
+}
+
+/** Members whose user name, nickname, real name or phone begins with `text` (all
+ * members for the empty text), newest first: each condition reads its own index. */
+export function memberSearch(db: Executor, text: string, columns: readonly string[]) {
+  let q = db.selectFrom('members').select(['id', 'username', 'nickName', 'realName', 'phone', 'status', 'teamStatus', 'baniasStatus', 'level', 'createAt', 'closedAt'])
+  if (text) q = q.where(eb => eb.or(columns.map(c => startsWith(db, c, text))))
+  return q
 }
 
 // ---- closing an account

@@ -12,7 +12,6 @@ import * as q from './queries'
 import { wasClosed } from './closed-names'
 import { ALREADY_CLOSED } from './public'
 import { memberRecord } from './record'
-import { ledger } from '../../ledger'
 import { textAnswer } from '../../schemas/answers'
 import { LoginBody, UserInfoAnswer } from './schemas'
 
@@ -50,20 +49,16 @@ const routes: FastifyPluginAsync = async app => {
     return ok('登录成功')
   })
 
-  // asked by every page that shows: the answer is kept per member while nothing is
-  // written to the database (it reads the data alone, not the clock)
+  // asked by every page that shows: the answer is kept per member until a write changes
+  // what it reads (it reads the data alone, not the clock)
   const userBodies = keptBodies(10_000)
 
   r.get('/Apis/userInfo', { schema: { response: UserInfoAnswer }, preHandler: app.requireMember }, async (req, reply) => {
     const urls = app.settings.inviteUrl || `${req.protocol}://${req.host}/pages/register`
-    const body = await userBodies(app.db, [req.memberId, urls], async () => {
-      // both reads at once: one look at the database's stamp serves them
-      const [m, balances, counts] = await Promise.all([
-        q.findById(app.db, req.memberId),
-        ledger.balancesOf(app.db, req.memberId),
-        memberCountsOf(app.modules, app.db, req.memberId),
-      ])
-      return m ? UserInfoAnswer[200].encode(ok(memberRecord(m, balances, counts), { urls })) : refuse(NOT_LOGGED_IN, 401)
+    const counts = memberCountsOf(app.modules)
+    const body = await userBodies(app.db, [req.memberId, urls], q.recordReads(req.memberId, counts), async () => {
+      const r = await q.findRecord(app.db, req.memberId, counts)
+      return r ? UserInfoAnswer[200].encode(ok(memberRecord(r.member, r.balances, r.counts), { urls })) : refuse(NOT_LOGGED_IN, 401)
     })
     return reply.type(JSON_TYPE).send(body as never)
   })

@@ -4,7 +4,8 @@ import routes from './routes'
 import { seed } from './seed'
 import { adminVerbs } from './admin'
 import consoleRoutes, { consoleQueues } from './console'
-import { countJoinedProjects } from './queries'
+import { topicOf } from '../../db/changes'
+import { joinedProjectsCount } from './queries'
 import { projectHoldCheck } from './coins'
 
 export default defineModule({
@@ -17,8 +18,10 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
+  historyKinds: { project: ['志愿审核'] },
   // the member record's "参加项目" counter
-  memberCounts: async (db, memberId) => ({ personNum: await countJoinedProjects(db, memberId) }),
+  // (the projects' approvals count, not their other changes)
+  memberCounts: { personNum: { count: joinedProjectsCount, reads: id => [topicOf('project_persons', id), 'projects.status'] } },
   holdChecks: [projectHoldCheck],
   pictures: { projects: ['img', 'porjectImg', 'content'] },
 })

@@ -1,6 +1,9 @@
 import type { Kysely, Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
+import { createSearchIndex } from '../../db/text-search'
 import { createApplicationsTable } from '../../kits/applications'
+import { PROJECT_TITLE, publicStates } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '0400_projects_create': {
@@ -60,4 +63,24 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('project_donations_project').on('project_donations').column('proId').execute()
     },
   },
+  // projects are searched by any part of their title, through an index
+  '1504_projects_title_search': {
+    async up(db: Kysely<any>) {
+      await createSearchIndex(db, PROJECT_TITLE)
+    },
+  },
+  // the public list (in progress or ended) read newest first through indexes of its own
+  '1505_projects_public_indexes': {
+    async up(db: Kysely<any>) {
+      for (const [name, columns] of [['projects_public', ['id']], ['projects_public_good', ['isGood', 'id']], ['projects_public_type', ['typeId', 'id']]] as const) {
+        await db.schema.createIndex(name).on('projects').columns([...columns]).where(publicStates('status')).execute()
+      }
+    },
+  },
+  // the public list reads every project; a member's count reads only whether theirs are approved
+  '1603_projects_watch': watchesMigration(
+    { table: 'projects' },
+    { table: 'projects', topic: 'projects.status', columns: ['status'] },
+    { table: 'project_persons', key: 'memId' },
+  ),
 }

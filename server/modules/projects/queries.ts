@@ -2,11 +2,13 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/types'
 import { dateTimeText, likeContains } from '../../db/helpers'
+import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
+import { containsText, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
-import { serviceNameColumn } from '../config/public'
-import { memberColumn, memberDisplays } from '../members/public'
+import { SERVICE_NAME_READS, serviceNameColumn } from '../config/public'
+import { memberColumn, memberDisplays, SHOWN_READS } from '../members/public'
 import {
   PERSON_JOINED,
   PERSON_PENDING,
@@ -102,22 +104,38 @@ export interface ProjectFilter {
   featured?: boolean
   pageNum: number
   pageSize: number
+  /** the last project shown: the page goes on after it */
+  lastId?: number
+}
+
+/** Project titles, searched by substring through their trigram index. */
+export const PROJECT_TITLE = { table: 'projects', column: 'title' }
+
+function titleSearch(db: Executor, title: string): Pick<ListParams, 'titleLike' | 'titlePhrase'> {
+  const { pattern, phrase } = searchValues(db, title)
+  return { titleLike: pattern, titlePhrase: phrase }
 }
 
 type ListParams = {
   featured?: true
   titleLike?: string
+  titlePhrase?: string
   addressLike?: string
   typeId?: number
   limit?: number
   offset?: number
+  beforeId?: number
 }
 
+/** The public flag as the partial indexes of the list spell it: literals, so SQLite's
+ * planner sees the query implies the index's condition. */
+export const publicStates = (status: string) => sql<SqlBool>`${sql.ref(status)} in (${sql.lit(PROJECT_RUNNING)}, ${sql.lit(PROJECT_ENDED)})`
+
 /** The filters of the public list. */
-function publicFilters(eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
-  const conds: Expression<SqlBool>[] = [eb('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])]
+function publicFilters(db: Executor, eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
+  const conds: Expression<SqlBool>[] = [publicStates('projects.status')]
   if (p.featured !== undefined) conds.push(eb('projects.isGood', '=', 1))
-  if (p.titleLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.title')} like ${p.titleLike} escape '\\'`)
+  if (p.titleLike !== undefined) conds.push(containsText(db, PROJECT_TITLE, { pattern: p.titleLike, phrase: p.titlePhrase }))
   if (p.addressLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${p.addressLike} escape '\\'`)
   if (p.typeId !== undefined) conds.push(eb('projects.typeId', '=', p.typeId))
   return eb.and(conds)
@@ -125,27 +143,31 @@ function publicFilters(eb: ExpressionBuilder<Database, 'projects'>, p: ListParam
 
 const listRows = precompiled((db, p: ListParams) =>
   projectSelect(db)
-    .where(eb => publicFilters(eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
+    .where(eb => publicFilters(db, eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
+    .$if(p.beforeId !== undefined, q => q.where('projects.id', '<', p.beforeId!))
     .orderBy('projects.id', 'desc').limit(p.limit!).offset(p.offset!),
 )
 const listCount = precompiled((db, p: ListParams) =>
   db
     .selectFrom('projects')
-    .where(eb => publicFilters(eb, p))
+    .where(eb => publicFilters(db, eb, p))
     .select(eb => eb.fn.countAll<number>().as('n')),
 )
+
+/** What the public list reads, as change topics: the projects, their service types' names, their organisers' pictures. */
+export const PUBLIC_LIST_READS = [topicOf('projects'), SERVICE_NAME_READS, SHOWN_READS]
 
 /** Public projects (in progress or ended), newest first, by name, region and service type. */
 export async function listProjects(db: Executor, f: ProjectFilter) {
   const p: ListParams = {
     featured: f.featured ? true : undefined,
-    titleLike: f.title ? likeContains(f.title) : undefined,
+    ...(f.title ? titleSearch(db, f.title) : {}),
     addressLike: f.serviceAddress ? likeContains(f.serviceAddress) : undefined,
     typeId: f.typeId,
   }
   const [count, rows] = await Promise.all([
     listCount(db, p),
-    listRows(db, { ...p, limit: f.pageSize, offset: (f.pageNum - 1) * f.pageSize }),
+    listRows(db, { ...p, limit: f.pageSize, offset: f.lastId === undefined ? (f.pageNum - 1) * f.pageSize : 0, beforeId: f.lastId }),
   ])
   return { rows: rows.map(projectRecord), total: Number(count[0].n) }
 }
@@ -240,7 +262,7 @@ export const applications = applicationKit({ table: 'project_persons', parentCol
 // ---- the member's own lists ----
 
 /** The member's applications that are their current standing (the latest per project). */
-function latestOfMember(db: Executor, memId: number) {
+function latestOfMember(db: Executor, memId: number | Expression<number>) {
   return db
     .selectFrom('project_persons as pp')
     .innerJoin('projects', 'projects.id', 'pp.proId')
@@ -339,18 +361,12 @@ export async function insertSign(db: Executor, proId: number, memId: number, day
   return Number(r.numInsertedOrUpdatedRows ?? 0) === 1
 }
 
-/** Number of projects the member takes part in now (the member record's `personNum`). */
-const joinedProjectsCount = precompiled((db, p: { memId: number }) =>
-  latestOfMember(db, p.memId)
+/** Number of projects the member takes part in now (the member record's `personNum`), for the member `memId` stands for. */
+export function joinedProjectsCount(db: Executor, memId: Expression<number>) {
+  return latestOfMember(db, memId)
     .where('pp.status', '=', PERSON_JOINED)
     .where('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])
-    .select(eb => eb.fn.countAll<number>().as('n')),
-  { keep: true },
-)
-
-export async function countJoinedProjects(db: Executor, memId: number): Promise<number> {
-  const [r] = await joinedProjectsCount(db, { memId })
-  return Number(r.n)
+    .select(eb => eb.fn.countAll<number>().as('n'))
 }
 
 // ---- donations ----

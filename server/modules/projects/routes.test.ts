@@ -21,7 +21,7 @@ async function call(who: string | null, method: 'GET' | 'POST', path: string, pa
       ? await t.app.inject({ method, url: `/index${path}`, query: Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), headers })
       : await t.app.inject({ method, url: `/index${path}`, payload: params, headers })
   expect(res.statusCode).toBe(200)
-  return res.json() as { code: number; data?: any; rows?: any[]; total?: number }
+  return res.json() as { code: number; data?: any; rows?: any[]; total?: number; lastId?: number }
 }
 
 const cover = '/uploads/cover.png'
@@ -210,6 +210,15 @@ describe('the public list', () => {
       (await call(null, 'GET', '/Apis2/goodProjects', { pageNum: 1, pageSize: 100, ...params })).rows!.map(r => r.id)
     expect(await ids_({ title: '湖滨' })).toEqual([c, b, a])
     expect(await ids_({ title: '%' })).toEqual([a])
+    // one, two and three or more characters: below the trigram length and through it
+    expect(await ids_({ title: '滨' })).toEqual([c, b, a])
+    expect(await ids_({ title: '讲座' })).toEqual([b])
+    expect(await ids_({ title: '滨%清' })).toEqual([a])
+    expect(await ids_({ title: '湖滨义诊' })).toEqual([c])
+    expect(await ids_({ title: '湖滨义诊会' })).toEqual([])
+    // the next page goes on after the key the first answered
+    const first = await call(null, 'GET', '/Apis2/goodProjects', { title: '湖滨', pageSize: 2 })
+    expect((await call(null, 'GET', '/Apis2/goodProjects', { title: '湖滨', pageSize: 2, lastId: first.lastId })).rows!.map(r => r.id)).toEqual([a])
     expect(await ids_({ title: '湖滨', serviceAddress: '浙江省杭州市' })).toEqual([c, a])
     expect(await ids_({ title: '湖滨', serviceAddress: '浙江省杭州市', typeId: other })).toEqual([a])
     expect(await ids_({ title: '湖滨', serviceAddress: '', typeId: '' })).toEqual([c, b, a])

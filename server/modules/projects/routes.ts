@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, Refusal } from '../../http/envelope'
+import { keyedList, list, ok, Refusal } from '../../http/envelope'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
@@ -43,12 +43,12 @@ async function visibleProject(db: Executor, id: number, memberId: number | null)
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
 
-  // the public list is what every home tab asks for: its answers are kept
+  // the public list is what every home tab asks for: its answers are kept until a project changes
   const listBodies = keptBodies()
   // the kept JSON text goes out as it is (a text passes no serializer): the schema is applied when it is made
   const publicList = async (f: ProjectFilter) => {
     const { rows, total } = await q.listProjects(app.db, f)
-    return ProjectRows[200].encode(list(rows, total))
+    return ProjectRows[200].encode(keyedList(rows, total))
   }
 
   // Public reads, the same answer under /Apis2/ (the list page) and /Apis/ (the home
@@ -57,7 +57,7 @@ const routes: FastifyPluginAsync = async app => {
     r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery, response: ProjectRows } }, async (req, reply) => {
       const { linkName, ...f } = req.query
       const filter = { ...f, featured: linkName }
-      return reply.type(JSON_TYPE).send((await listBodies(app.db, filter, () => publicList(filter))) as never)
+      return reply.type(JSON_TYPE).send((await listBodies(app.db, filter, q.PUBLIC_LIST_READS, () => publicList(filter))) as never)
     })
 
     r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId, response: ProjectAnswer } }, async req => {

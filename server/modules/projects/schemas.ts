@@ -6,11 +6,12 @@ import { answer, myStatus, page } from '../../schemas/answers'
 import { coinsFen, id as inputId, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'
 
 const id = (what: string) => inputId(`${what}不正确`)
-const { pageNum, pageSize } = pageQuery.shape
+const { pageNum, pageSize, lastId } = pageQuery.shape
 
 export const GoodProjectsQuery = z.object({
   pageNum,
   pageSize,
+  lastId,
   title: filterText(),
   serviceAddress: filterText(),
   typeId: z

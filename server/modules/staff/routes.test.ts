@@ -193,6 +193,8 @@ describe('every console route names the roles it admits', () => {
     ['/console/api/applications/decide', ['志愿审核']],
     ['/console/api/staff/create', []],
     ['/console/api/audit', []],
+    ['/console/api/welfare/save', ['内容']],
+    ['/console/api/research/status', ['内容']],
   ])('%s admits %j besides 管理员', (url, roles) => {
     expect(t.app.routeTable.find(r => r.url === url)?.staffRoles).toEqual(roles)
   })

@@ -4,7 +4,8 @@ import routes from './routes'
 import { seed } from './seed'
 import { adminVerbs } from './admin'
 import consoleRoutes, { consoleQueues } from './console'
-import { countJoinedTeams } from './queries'
+import { topicOf } from '../../db/changes'
+import { joinedTeamsCount } from './queries'
 
 export default defineModule({
   name: 'teams',
@@ -14,5 +15,6 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
-  memberCounts: async (db, memberId) => ({ teamNum: await countJoinedTeams(db, memberId) }),
+  historyKinds: { team: ['志愿审核'] },
+  memberCounts: { teamNum: { count: joinedTeamsCount, reads: id => [topicOf('team_persons', id)] } },
 })

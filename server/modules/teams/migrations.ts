@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { createApplicationsTable } from '../../kits/applications'
 
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
       await createApplicationsTable(db, { table: 'team_persons', parentColumn: 'teamId', indexStem: 'team' })
     },
   },
+  '1604_teams_watch': watchesMigration({ table: 'team_persons', key: 'memId' }),
 }

@@ -1,6 +1,7 @@
 // Every query of the teams module. Parameters are always bound.
-import { sql } from 'kysely'
+import { sql, type Expression } from 'kysely'
 import { dateTimeText, likeContains } from '../../db/helpers'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { serviceNameColumn } from '../config/public'
@@ -41,13 +42,11 @@ function withServiceName(db: Executor) {
     .select([...teamColumns, serviceNameColumn('teams.typeId').as('serviceName')])
 }
 
-export interface TeamFilter {
+export interface TeamFilter extends PageInput {
   name?: string
   /** a province name, or a province and city name joined without a separator */
   province?: string
   typeId?: number
-  pageNum: number
-  pageSize: number
 }
 
 /** Approved teams, newest first, by name, region and service type. */
@@ -69,11 +68,7 @@ export async function listTeams(db: Executor, f: TeamFilter) {
     .clearSelect()
     .select(eb => eb.fn.countAll<number>().as('n'))
     .executeTakeFirstOrThrow()
-  const rows = await q
-    .orderBy('teams.id', 'desc')
-    .limit(f.pageSize)
-    .offset((f.pageNum - 1) * f.pageSize)
-    .execute()
+  const rows = await pageRows(q, 'teams.id', f).execute()
   return { rows, total: Number(total.n) }
 }
 
@@ -128,15 +123,13 @@ export async function myTeams(db: Executor, memId: number, status: number, pageN
   return { rows, total: Number(total.n) }
 }
 
-/** Number of teams the member belongs to now (the member record's `teamNum`). */
-export async function countJoinedTeams(db: Executor, memId: number): Promise<number> {
-  const r = await db
+/** Number of teams the member belongs to now (the member record's `teamNum`), for the member `memId` stands for. */
+export function joinedTeamsCount(db: Executor, memId: Expression<number>) {
+  return db
     .selectFrom('team_persons')
     .select(eb => eb.fn.countAll<number>().as('n'))
     .where('memId', '=', memId)
     .where('status', '=', PERSON_JOINED)
-    .executeTakeFirstOrThrow()
-  return Number(r.n)
 }
 
 export async function approveTeam(db: Executor, id: number): Promise<boolean> {

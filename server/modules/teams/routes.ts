@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { list, ok, Refusal } from '../../http/envelope'
+import { keyedList, list, ok, Refusal } from '../../http/envelope'
 import type { Executor } from '../../db/types'
 import { serviceTypeExists } from '../config/public'
 import * as q from './queries'
@@ -55,7 +55,7 @@ const routes: FastifyPluginAsync = async app => {
   for (const prefix of ['/Apis2', '/Apis']) {
     r.get(`${prefix}/teamsList`, { schema: { querystring: TeamsListQuery, response: TeamRows } }, async req => {
       const { rows, total } = await q.listTeams(app.db, req.query)
-      return list(rows, total)
+      return keyedList(rows, total)
     })
 
     r.get(`${prefix}/myTeamsList`, { schema: { querystring: MyTeamsQuery, response: MyTeamRows }, preHandler: app.requireMember }, async req => {

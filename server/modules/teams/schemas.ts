@@ -5,11 +5,12 @@ import { pendingRows } from '../../kits/applications'
 import { answer, myStatus, page } from '../../schemas/answers'
 import { id, int, oneOf, optionalText as filterText, pageQuery, text } from '../../schemas/inputs'
 
-const { pageNum, pageSize } = pageQuery.shape
+const { pageNum, pageSize, lastId } = pageQuery.shape
 
 export const TeamsListQuery = z.object({
   pageNum,
   pageSize,
+  lastId,
   name: filterText(),
   province: filterText(),
   typeId: z

@@ -1,8 +1,9 @@
 // SQL of the wallet. Every change of a gift or payout is a conditional update on
 // its state (`… where status = 'open'`), so of two requests racing for one record
 // exactly one matches; the caller releases the hold only when its update did.
-import { queueCount } from '../../kits/console-lists'
+import { queueCount } from '../../kits/console-tables'
 import { sql } from 'kysely'
+import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { dateTimeText } from '../../db/helpers'
 import { MAX_TRIES, UNSETTLED, type GiftStatus, type PayoutKind, type PayoutStatus } from './tables'
@@ -102,15 +103,10 @@ export async function uncountTry(db: Executor, giftId: number) {
 const giftColumns = ['id', 'giverId', 'receiverId', 'fen', 'code', 'status', 'createAt'] as const
 
 /** Unsettled gifts the member gave, newest first. */
-export async function giftsGiven(db: Executor, giverId: number, pageNum: number, pageSize: number) {
+export async function giftsGiven(db: Executor, giverId: number, p: PageInput) {
   const base = db.selectFrom('wallet_gifts').where('giverId', '=', giverId).where('status', 'in', UNSETTLED)
   const [rows, count] = await Promise.all([
-    base
-      .select(giftColumns)
-      .orderBy('id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
+    pageRows(base.select(giftColumns), 'id', p).execute(),
     base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ])
   return { rows, total: Number(count.n) }
@@ -237,4 +233,12 @@ export function giftAppealsQuery(db: Executor, status: (typeof APPEAL_STATES)[nu
 
 export function waitingGiftAppeals(db: Executor) {
   return queueCount(db.selectFrom('wallet_gifts').where('status', '=', 'appealed'), 'createAt')
+}
+
+/** Every gift the member gave or received (the console's member page). */
+export function giftsOfMember(db: Executor, memberId: number) {
+  return db
+    .selectFrom('wallet_gifts')
+    .select(['id', 'giverId', 'receiverId', 'fen', 'status', 'createAt', 'settledAt'])
+    .where(eb => eb.or([eb('giverId', '=', memberId), eb('receiverId', '=', memberId)]))
 }

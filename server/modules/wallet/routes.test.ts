@@ -72,6 +72,37 @@ describe('the statement', () => {
   })
 })
 
+describe('the statement by key', () => {
+  const issue = (who: string, n: number) =>
+    t.db.transaction().execute(async trx => {
+      for (let i = 0; i < n; i++) await ledger.issue(trx, { to: { member: ids[who], balance: 'amount' }, fen: 100 + i, memo: '测试发放', type: 'issue', ref: `test:${who}:${i}` })
+    })
+
+  it('goes on after lastId: rows that arrive between pages neither repeat nor push rows out', async () => {
+    const m = await member('key')
+    await issue(m, 25)
+    const seen: number[] = []
+    let page = await call(m, 'GET', '/Apis2/myAmountList', { pageNum: 1, pageSize: 10 })
+    const first = page.rows!.map(r => r.id)
+    seen.push(...first)
+    while (page.lastId !== undefined) {
+      await issue(m, 2) // newer rows land on top while the member scrolls
+      page = await call(m, 'GET', '/Apis2/myAmountList', { pageSize: 10, lastId: page.lastId })
+      seen.push(...page.rows!.map(r => r.id))
+    }
+    const all = (await ledger.statement(t.db, ids[m], { pageNum: 1, pageSize: 100 })).rows.map(r => r.id)
+    expect(seen).toEqual(all.slice(all.indexOf(first[0])))
+    expect(new Set(seen).size).toBe(25)
+  })
+
+  it('takes a lastId past the deepest page number, and refuses a page number past it', async () => {
+    const m = await member('deep')
+    expect(await call(m, 'GET', '/Apis2/myAmountList', { pageNum: 51, pageSize: 10 })).toEqual({ code: 400, data: '请刷新后重试' })
+    expect((await call(m, 'GET', '/Apis2/myAmountList', { pageNum: 1, pageSize: 10, lastId: 2 ** 31 - 1 })).code).toBe(200)
+    expect((await call(m, 'GET', '/Apis2/myAmountList', { lastId: 0 })).data).toBe('页码无效')
+  })
+})
+
 describe('findusername', () => {
   it('names the account found (nickname and masked account), 500 "没有此账号" for none or an empty one', async () => {
     const a = await member('fu')

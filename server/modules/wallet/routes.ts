@@ -4,7 +4,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { isUniqueViolation } from '../../db/helpers'
 import { coins, ledger } from '../../ledger'
-import { list, ok, refuse, Refusal } from '../../http/envelope'
+import { keyedList, list, ok, refuse, Refusal } from '../../http/envelope'
 import { payOnce } from '../../ledger/requests'
 import { limitReached, takeToken, type Limit } from '../../db/rate-limit'
 import { uploadsDir } from '../../pictures/storage'
@@ -77,8 +77,8 @@ const routes: FastifyPluginAsync = async app => {
   const member = { preHandler: app.requireMember }
 
   r.get('/Apis2/myAmountList', { schema: { querystring: StatementQuery, response: StatementRows }, ...member }, async req => {
-    const { rows, total } = await statementRows(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
-    return list(rows, total)
+    const { rows, total } = await statementRows(app.db, req.memberId, req.query)
+    return keyedList(rows, total)
   })
 
   // the page also sends the amount and the pass phrase; only the account is read
@@ -169,9 +169,9 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   r.get('/Apis/seleMygiveMoney', { schema: { querystring: GiftsPage, response: GivenGiftRows }, ...member }, async req => {
-    const { rows, total } = await q.giftsGiven(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
+    const { rows, total } = await q.giftsGiven(app.db, req.memberId, req.query)
     const cards = await memberCards(app.db, rows.map(g => Number(g.receiverId)))
-    return list(
+    return keyedList(
       rows.map(g => ({
         id: g.id,
         username: cards.get(Number(g.receiverId))?.shownName ?? '',

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { seedDemo } from '../../demo/seed'
 import { createMember, makeTestApp, type TestApp } from '../../test/harness'
-import { pictureColumns, SWEEP_AFTER_MS, sweepPictures } from './picture-sweep'
+import { pictureColumns, SWEEP_AFTER_MS, SWEEP_PAGE, sweepPictures } from './picture-sweep'
 import { storePicture, uploadsDir } from '../../pictures/storage'
 
 const PNG = (n: number) => Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, n)])
@@ -85,5 +85,21 @@ describe('sweepPictures', () => {
     expect(r).toEqual({ removed: [nameOf(unused)], kept: 4 })
     for (const p of [avatar, cover1, cover2, inText, fresh]) expect(left).toContain(nameOf(p))
     expect(left).toContain('notes.txt')
+  })
+
+  it('reads a table page by page to its end: a picture named only past the first pages is kept', async () => {
+    const dir = uploadsDir(t.dataDir)
+    const [deep, gone] = await Promise.all([7, 8].map(n => storePicture(t.dataDir, PNG(n))))
+    const dayAgo = new Date(Date.now() - SWEEP_AFTER_MS - 60_000)
+    for (const p of [deep, gone]) fs.utimesSync(path.join(dir, nameOf(p)), dayAgo, dayAgo)
+    const db = t.db as any
+    const { id } = await createMember(t.db, { username: 'pic02' })
+    const rows = Array.from({ length: SWEEP_PAGE * 2 + 5 }, (_, i) => ({ title: `p${i}`, typeId: 1, maxPerson: 5, memId: id, status: 1, createAt: '2026-01-01 00:00:00', img: '' }))
+    rows.at(-1)!.img = deep
+    for (let i = 0; i < rows.length; i += 500) await db.insertInto('projects').values(rows.slice(i, i + 500)).execute()
+
+    const r = await sweepPictures(t.db, t.dataDir, t.app.modules)
+    expect(r.removed).toEqual([nameOf(gone)])
+    expect(fs.readdirSync(dir)).toContain(nameOf(deep))
   })
 })

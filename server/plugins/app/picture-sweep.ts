@@ -49,6 +49,32 @@ async function oldPictures(dir: string, before: number): Promise<string[]> {
   return old
 }
 
+/** Rows read a page at a time, in id order */
+export const SWEEP_PAGE = 1000
+
+/**
+ * The picture columns of `table`, a page at a time by id. SQLite reads on the server's
+ * own thread: between pages the sweep gives way to the members' requests, so no single
+ * read of a large table holds them up.
+ */
+async function* pagesOf(db: DB, table: string, columns: string[]): AsyncGenerator<Record<string, unknown>[]> {
+  let after = 0
+  for (;;) {
+    const rows = (await db
+      .selectFrom(table as never)
+      .select([sql.ref('id').as('id'), ...columns.map(c => sql.ref(c).as(c))])
+      .where(sql.ref('id'), '>', after)
+      .orderBy(sql.ref('id'))
+      .limit(SWEEP_PAGE)
+      .execute()) as Record<string, unknown>[]
+    if (rows.length === 0) return
+    yield rows
+    if (rows.length < SWEEP_PAGE) return
+    after = Number(rows.at(-1)!.id)
+    await new Promise(resolve => setImmediate(resolve))
+  }
+}
+
 export interface SweepResult {
   removed: string[]
   /** old pictures kept because a record refers to them */
@@ -61,8 +87,7 @@ export async function sweepPictures(db: DB, dataDir: string, modules: readonly S
   if (candidates.length === 0) return { removed: [], kept: 0 }
   const used = new Set<string>()
   for (const { table, columns } of pictureColumns(modules)) {
-    const rows = await db.selectFrom(table as never).select(columns.map(c => sql.ref(c).as(c))).execute()
-    for (const r of rows as Record<string, unknown>[]) for (const c of columns) referencedNames(r[c], used)
+    for await (const rows of pagesOf(db, table, columns)) for (const r of rows) for (const c of columns) referencedNames(r[c], used)
   }
   const removed: string[] = []
   for (const name of candidates) {
