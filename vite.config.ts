@@ -11,11 +11,14 @@ import { precompress } from './build/precompress'
 import { installableApp } from './build/pwa'
 import { iconFontFile } from './build/icon-font'
 import { consoleBuild } from './build/console'
+import { routePreloadFile } from './build/route-preload'
 
 // The API server the dev server forwards to (`npm run dev` starts both).
 const apiTarget = process.env.API_TARGET ?? 'http://127.0.0.1:8080'
 const root = fileURLToPath(new URL('.', import.meta.url))
 const staticDir = join(root, 'static')
+// the page the app opens at "/" (app/routes.ts entryPath)
+const ROOT_PAGE = 'pages/tabbar/index'
 
 const contentTypes: Record<string, string> = {
   '.png': 'image/png',
@@ -60,7 +63,7 @@ export default defineConfig({
   publicDir: false,
   // 750rpx = the app column's width (see platform/rpx.ts)
   css: { postcss: { plugins: [rpxPostcss()] } },
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), iconFontFile(), VitePWA(installableApp), precompress(), consoleBuild()],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), staticFolder(), iconFontFile(), routePreloadFile(ROOT_PAGE), VitePWA(installableApp), precompress(), consoleBuild()],
   server: {
     proxy: {
       '/index': apiTarget,
@@ -78,7 +81,14 @@ export default defineConfig({
           // the controls that the tab bar, the home tab and every toast or dialog
           // need travel as one file: on a phone link each file costs its headers
           // and a compression of its own
-          groups: [{ name: 'controls', test: /node_modules[\\/]vant[\\/]es[\\/](utils|composables|style|icon|badge|loading|overlay|popup|button|toast|dialog|tabbar|tabbar-item|swipe|swipe-item|lazyload|config-provider)[\\/]/ }],
+          groups: [
+            { name: 'controls', test: /node_modules[\\/]vant[\\/]es[\\/](utils|composables|style|icon|badge|loading|overlay|popup|button|toast|dialog|tabbar|tabbar-item|swipe|swipe-item|lazyload|config-provider)[\\/]/, priority: 2 },
+            // the page kit (composables, the request client, shared components) and the
+            // form controls most pages share: a file each instead of dozens of small
+            // ones that a first load would fetch six at a time
+            { name: 'forms', test: /node_modules[\\/]vant[\\/]es[\\/](field|cell|cell-group|form|search|empty|skeleton|list|sticky|image|tag)[\\/]/, minShareCount: 3, priority: 1 },
+            { name: 'kit', test: /[\\/](common|platform)[\\/]|[\\/]components[\\/](LoadMoreList|Avatar|Topbar|Popup)[\\/]|plugin-vue:export-helper/, minShareCount: 3, priority: 1 },
+          ],
         },
       },
     },

@@ -26,10 +26,33 @@ function watch(registration: ServiceWorkerRegistration) {
   })
 }
 
+/** Resolves once the page has loaded and then fetched nothing for `quietMs` (its first
+ * answers and pictures come after the load event), or after `maxMs` at most. */
+export function whenNetworkQuiet(quietMs = 1500, maxMs = 10_000): Promise<void> {
+  return new Promise(resolve => {
+    const start = () => {
+      let timer = setTimeout(done, quietMs)
+      const cap = setTimeout(done, maxMs)
+      const observer = new PerformanceObserver(() => {
+        clearTimeout(timer)
+        timer = setTimeout(done, quietMs)
+      })
+      observer.observe({ type: 'resource' })
+      function done() {
+        clearTimeout(timer)
+        clearTimeout(cap)
+        observer.disconnect()
+        resolve()
+      }
+    }
+    if (document.readyState === 'complete') start()
+    else window.addEventListener('load', start, { once: true })
+  })
+}
+
 export function installServiceWorker(): void {
   if (!('serviceWorker' in navigator)) return
-  // after the page has loaded, so the worker's own downloads never compete with it
-  const register = () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(watch).catch(() => undefined)
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  // once the first page has its answers and pictures, so the worker's download of the
+  // whole app never competes with what the member is waiting for
+  void whenNetworkQuiet().then(() => navigator.serviceWorker.register('/sw.js', { scope: '/' }).then(watch).catch(() => undefined))
 }

@@ -1,4 +1,5 @@
 // The five missions of pages/purpose and which control each shows.
+import type { IconName } from '@/components/Icon/icons'
 export interface MissionState {
   perNum?: number
   frindStus?: number
@@ -15,7 +16,7 @@ export type Control = '领取' | '已领取' | '去完成'
 export interface Mission {
   key: 'sign1' | 'sign2' | 'sign3' | 'sign4' | 'sign5'
   title: string
-  icon: string
+  icon: IconName
   /** the line under the title: text, then the count in red and the text after it */
   line: (s: MissionState) => { text: string; count?: string; after?: string }
   /** the controls shown, left to right */

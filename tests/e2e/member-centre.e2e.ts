@@ -78,7 +78,7 @@ test('the credit page shows the member\'s stars and the explanation', async ({ b
   const stars = top(vol).locator('[data-test="stars"]')
   await expect(stars.locator('.lit')).toHaveCount(2)
   await expect(stars).toHaveAttribute('aria-label', '2星')
-  await expect(stars.locator('.van-icon')).toHaveCount(5)
+  await expect(stars.locator('[data-icon=star]')).toHaveCount(5)
   await expect(top(vol).locator('[data-test="level"]')).toHaveText('2')
   await expect(top(vol).getByText('当前星级')).toBeVisible()
   await expect(top(vol).getByText('volunteer01')).toBeVisible()

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeTestApp, type TestApp } from '../../test/harness'
 import { setConfig } from '../../modules/config/queries'
 import { cacheControlFor } from './client-files'
-import { acceptedEncodings, contentSecurityPolicy } from './documents'
+import { acceptedEncodings, contentSecurityPolicy, withPreloads } from './documents'
 
 // a small build: the shell with an inline style, a hashed script, the worker, the
 // manifest, each with the compressed copies that `vite build` writes beside them
@@ -35,6 +35,7 @@ beforeAll(async () => {
   writeBuilt(clientDir, 'workbox-2fbc6a65.js', `self.y = "${'b'.repeat(900)}"`)
   writeBuilt(clientDir, 'manifest.webmanifest', JSON.stringify({ name: '桐云坊', pad: 'x'.repeat(900) }))
   writeBuilt(clientDir, 'console/index.html', CONSOLE_SHELL)
+  writeBuilt(clientDir, 'route-preload.json', JSON.stringify({ 'pages/nav/order': { js: ['/assets/order-Aa11.js', '/assets/kit-Bb22.js'], css: ['/assets/order-Cc33.css'] } }))
   t = await makeTestApp({ clientDir, trustProxy: true }, { serveClient: true })
 })
 afterAll(async () => {
@@ -178,5 +179,27 @@ describe('the staff console', () => {
   it('answers an unknown console call with the envelope, never a page', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/console/api/nothing-here' })
     expect(res.json()).toEqual({ code: 404, data: '接口不存在' })
+  })
+})
+
+describe('the shell of a page\'s address', () => {
+  it('preloads that page\'s scripts and styles, in the accepted encoding and with its own validator', async () => {
+    const res = await get('/pages/nav/order?id=2', { 'accept-encoding': 'br' })
+    const html = decoded(res)
+    expect(html).toContain('<link rel="stylesheet" crossorigin href="/assets/order-Cc33.css"><link rel="modulepreload" crossorigin href="/assets/order-Aa11.js"><link rel="modulepreload" crossorigin href="/assets/kit-Bb22.js"></head>')
+    expect(html.replace(/<link[^>]*>/g, '')).toBe(SHELL)
+    expect(res.headers['content-security-policy']).toBe((await get('/')).headers['content-security-policy'])
+    expect(res.headers.etag).not.toBe((await get('/')).headers.etag)
+    expect((await get('/pages/nav/order', { 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304)
+  })
+
+  it('is the plain shell for an address that is no page', async () => {
+    expect(decoded(await get('/pages/nav/nothing-here'))).toBe(SHELL)
+    expect(decoded(await get('/pages/nav/__proto__'))).toBe(SHELL)
+  })
+
+  it('links only plain file paths of our own', () => {
+    const html = withPreloads('<head></head>', { js: ['/assets/a.js', 'https://evil.example/x.js', '/assets/"><script>.js'], css: ['//evil.example/x.css'] })
+    expect(html).toBe('<head><link rel="modulepreload" crossorigin href="/assets/a.js"></head>')
   })
 })

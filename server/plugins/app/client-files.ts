@@ -7,7 +7,7 @@ import path from 'node:path'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { documentFile, sendDocument } from './documents'
+import { documentFile, prepareDocument, sendDocument, withPreloads, type Document } from './documents'
 import { termsPage } from './terms'
 
 const YEAR = 'public, max-age=31536000, immutable'
@@ -72,8 +72,8 @@ export const clientFiles: FastifyPluginAsync<ClientFilesOptions> = async (app, o
     app.setNotFoundHandler(notFound)
     return
   }
-  const shell = documentFile(path.join(clientDir, 'index.html'))
-  const sendShell = async (req: FastifyRequest, reply: FastifyReply) => sendDocument(req, reply, await shell(), await opts.webPageOrigins())
+  const shell = routeShells(clientDir)
+  const sendShell = async (req: FastifyRequest, reply: FastifyReply) => sendDocument(req, reply, await shell(req.url), await opts.webPageOrigins())
   app.get('/', { schema: { hide: true } }, sendShell)
   app.get('/index.html', { schema: { hide: true } }, sendShell)
   // the staff console, a desktop app of its own under /console/ (frames nothing)
@@ -103,6 +103,34 @@ export const clientFiles: FastifyPluginAsync<ClientFilesOptions> = async (app, o
     if (!api && (req.method === 'GET' || req.method === 'HEAD') && !path.extname(p)) return p.startsWith('/console/') ? sendConsole(req, reply) : sendShell(req, reply)
     return notFound(req, reply)
   })
+}
+
+/**
+ * The shell for an address of the app: the built index.html with the files of the page
+ * at that address preloaded (route-preload.json, written by the build), so a first load
+ * fetches the page's code beside the entry's. Each page's document is made once per
+ * build; an address that is no page gets the plain shell.
+ */
+function routeShells(clientDir: string): (url: string) => Promise<Document> {
+  const shell = documentFile(path.join(clientDir, 'index.html'))
+  const preloadFile = path.join(clientDir, 'route-preload.json')
+  let built: { base: Document; preloads: Record<string, { js: string[]; css: string[] }>; pages: Map<string, Document> } | null = null
+  return async url => {
+    const base = await shell()
+    if (built?.base !== base) {
+      const preloads = fs.existsSync(preloadFile) ? JSON.parse(fs.readFileSync(preloadFile, 'utf8')) : {}
+      built = { base, preloads, pages: new Map() }
+    }
+    const page = url.split('?')[0]!.replace(/^\/+|\/+$/g, '')
+    const files = Object.hasOwn(built.preloads, page) ? built.preloads[page] : undefined
+    if (!files) return base
+    let doc = built.pages.get(page)
+    if (!doc) {
+      doc = prepareDocument(withPreloads(base.raw.toString('utf8'), files))
+      built.pages.set(page, doc)
+    }
+    return doc
+  }
 }
 
 function notFound(_req: FastifyRequest, reply: FastifyReply) {

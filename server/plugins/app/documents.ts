@@ -33,6 +33,18 @@ export function prepareDocument(html: string | Buffer, compressed?: { br?: Buffe
   }
 }
 
+/** The document with links in its head that start loading these files at once: scripts
+ * as module preloads, styles as stylesheets. */
+export function withPreloads(html: string, files: { js: string[]; css: string[] }): string {
+  // root-relative paths of our own files only: no other host, no way out of the tag
+  const safe = (f: string) => /^\/[\w-][\w./~-]*$/.test(f) && !f.includes('..')
+  const links = [
+    ...files.css.filter(safe).map(f => `<link rel="stylesheet" crossorigin href="${f}">`),
+    ...files.js.filter(safe).map(f => `<link rel="modulepreload" crossorigin href="${f}">`),
+  ].join('')
+  return links ? html.replace('</head>', `${links}</head>`) : html
+}
+
 /** A built document and its pre-compressed copies, read again when the file changes. */
 export function documentFile(file: string): () => Promise<Document> {
   let kept: { mtimeMs: number; doc: Document } | null = null
