@@ -230,6 +230,16 @@ export const CALLS: Call[] = [
   { name: 'forumList, each filter (page 1–20)', method: 'POST', draw: r => ({ path: '/index/Apis3/forumList', body: { pageNum: upTo(20, r), pageSize: 10, indexs: Math.floor(r() * 4) } }) },
 ]
 
+/** The staff console's tables, as a 管理员 pages, filters and searches them. */
+export const CONSOLE_CALLS: Call[] = [
+  { name: 'console orders (state, page 1–50)', draw: r => `/console/api/orders?pageNum=${upTo(50, r)}&pageSize=10${r() < 0.5 ? `&state=${upTo(5, r) - 1}` : ''}` },
+  { name: 'console orders by day and by code', draw: r => (r() < 0.5 ? `/console/api/orders?from=2026-0${upTo(9, r)}-01&to=2026-0${upTo(9, r)}-28` : `/console/api/orders?orderCode=2026${upTo(99_999, r)}`) },
+  { name: 'console goods (waiting, or searched by name)', draw: r => (r() < 0.5 ? '/console/api/goods?state=0' : `/console/api/goods?name=${encodeURIComponent(pick(['保温杯', '茶叶'], r))}`) },
+  { name: 'console shops, projects, teams, comments (waiting)', draw: r => `/console/api/${pick(['shops?state=2', 'projects?state=0', 'teams?state=0', 'comments?state=0'], r)}` },
+  { name: 'console projects title search', draw: r => `/console/api/projects?title=${encodeURIComponent(pick(['社区', '助老', `项目 ${upTo(99, r)}`], r))}` },
+  { name: 'console start page queues', draw: () => '/console/api/queues' },
+]
+
 interface Figures {
   p50: number
   p99: number
@@ -265,6 +275,23 @@ async function load(url: string, call: Call, cookies: string[]): Promise<Figures
     ],
   })
   return { p50: result.latency.p50, p99: result.latency.p99, busy, refused, requests: result.requests.total }
+}
+
+export interface Sessions {
+  members: string[]
+  /** a 管理员's console session */
+  staff: string
+}
+
+/** A 管理员's console session, set up, answering its cookie. */
+async function staffSession(db: Db): Promise<string> {
+  const { insertSession, insertStaff } = await import('../server/modules/staff/queries')
+  const { STAFF_COOKIE } = await import('../server/modules/staff/sessions')
+  const { hashSessionId } = await import('../server/http/session')
+  const staffId = await insertStaff(db, { username: 'benchchief', passwordHash: 'none', roles: '管理员', createdMs: Date.now() })
+  const sid = crypto.randomBytes(32).toString('base64url')
+  await insertSession(db, { idHash: hashSessionId(sid), staffId, stage: 'ready', createdMs: Date.now(), lastMs: Date.now() })
+  return `${STAFF_COOKIE}=${sid}`
 }
 
 /** Opens sessions for up to `count` open members, answering their cookies. */
@@ -322,8 +349,8 @@ export async function freshPlace(kind: Place['kind'], work: string, name: string
   }
 }
 
-/** Migrates and seeds the demo in `place`, fills it to `scale` (0: the demo alone), answers `count` session cookies. */
-export async function prepare(place: Place, scale: number, count = SESSIONS): Promise<string[]> {
+/** Migrates and seeds the demo in `place`, fills it to `scale` (0: the demo alone), answers `count` members' session cookies and a 管理员's. */
+export async function prepare(place: Place, scale: number, count = SESSIONS): Promise<Sessions> {
   const { buildApp } = await import('../server/app')
   const { loadSettings } = await import('../server/settings')
   const { seedDemo } = await import('../server/demo/seed')
@@ -333,7 +360,7 @@ export async function prepare(place: Place, scale: number, count = SESSIONS): Pr
   try {
     await seedDemo(app.db, settings, app.modules, { info() {} })
     if (scale > 0) await fillAssociation(app.db, scale)
-    return await sessions(app.db, count)
+    return { members: await sessions(app.db, count), staff: await staffSession(app.db) }
   } finally {
     await app.close()
   }
@@ -368,12 +395,12 @@ export function npmStart(place: Place, port: number, logFile: string, workers = 
 async function measureAll(kind: Place['kind'], scale: number, port: number, work: string): Promise<Map<string, Figures>> {
   const place = await freshPlace(kind, work, scale ? 'large' : 'small')
   console.log(`  ${kind}: preparing the ${scale ? `large association (scale ${scale})` : 'demo'} …`)
-  const cookies = await prepare(place, scale)
+  const { members, staff } = await prepare(place, scale)
   const server = await npmStart(place, port, path.join(work, 'server.log'))
   try {
     const out = new Map<string, Figures>()
-    for (const call of CALLS) {
-      out.set(call.name, await load(`http://127.0.0.1:${port}`, call, cookies))
+    for (const call of [...CALLS, ...CONSOLE_CALLS]) {
+      out.set(call.name, await load(`http://127.0.0.1:${port}`, call, CONSOLE_CALLS.includes(call) ? [staff] : members))
       console.log(`    ${call.name}: p50 ${out.get(call.name)!.p50} ms`)
     }
     return out
@@ -409,7 +436,7 @@ export async function benchCalls(): Promise<ReportRow[]> {
     for (const kind of benchKinds()) {
       const small = await measureAll(kind, 0, port, work)
       const large = await measureAll(kind, benchScale(kind), port + 1, work)
-      rows.push(...CALLS.flatMap(call => {
+      rows.push(...[...CALLS, ...CONSOLE_CALLS].flatMap(call => {
         const s = small.get(call.name)!
         const l = large.get(call.name)!
         const p50Ratio = ratio(l.p50, s.p50)

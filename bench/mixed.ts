@@ -119,7 +119,7 @@ async function mixedOn(kind: Place['kind'], work: string, port: number): Promise
   const scale = benchScale(kind)
   const place = await freshPlace(kind, work, 'mixed')
   console.log(`  ${kind}: the large association (scale ${scale}) with ${MEMBERS} members' sessions …`)
-  const cookies = await prepare(place, scale, MEMBERS)
+  const { members: cookies } = await prepare(place, scale, MEMBERS)
   const posts = await postIds(place)
   const rows: ReportRow[] = []
   try {

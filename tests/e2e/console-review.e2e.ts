@@ -4,7 +4,6 @@
 // of it all, and the accessibility check of every console page.
 import fs from 'node:fs'
 import ExcelJS from 'exceljs'
-import type { Browser } from '@playwright/test'
 import { sql } from 'kysely'
 import { callApi, expect, loginAs, test } from './harness'
 import { PAGES } from '../../console/pages'
@@ -57,6 +56,10 @@ test('a reviewer reads an application beside its identity-card pictures and appr
 
   const detail = page.getByRole('complementary', { name: '记录详情' })
   await expect(detail).toContainText('李小梅')
+  // the number masked; in full only as an action of its own
+  await expect(detail).toContainText('3301**********1234')
+  await expect(detail).not.toContainText('330106199001011234')
+  await detail.getByRole('button', { name: '显示完整' }).click()
   await expect(detail).toContainText('330106199001011234')
   const faces = detail.locator('img')
   await expect(faces).toHaveCount(2)

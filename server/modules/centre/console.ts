@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { list, ok } from '../../http/envelope'
-import { consolePage, newestFirst } from '../../kits/console-lists'
+import { consoleListQuery, consolePage, newestFirst } from '../../kits/console-lists'
 import { coins, ledger } from '../../ledger'
 import { id, int, pageQueryUpTo } from '../../schemas/inputs'
 import { page, textAnswer } from '../../schemas/answers'
@@ -31,7 +31,9 @@ export const ClosureRow = z.object({
   unclaimed: z.number().nullable(),
 })
 /** `settled` 1: the closed accounts; else the open requests */
-const ClosuresQuery = pageQueryUpTo(100).extend({ settled: int('列表无效', 0, 1).default(0) })
+const ClosuresQuery = consoleListQuery(['requestedAt', 'closedAt'])
+  .omit({ state: true })
+  .extend({ settled: int('列表无效', 0, 1).default(0) })
 const MemberId = z.object({ id: id('会员编号无效') })
 export const MemberOrder = z.object({
   id: z.number(),
@@ -77,7 +79,8 @@ const routes: FastifyPluginAsync = async app => {
     const { rows, total } = await consolePage(q.closuresQuery(app.db, settled), paging, {
       state: 'c.id',
       date: 'c.requestedAt',
-      defaultSort: settled ? '-c.closedAt' : 'c.id',
+      defaultSort: settled ? '-closedAt' : 'requestedAt',
+      sortColumns: { requestedAt: 'c.requestedAt', closedAt: 'c.closedAt' },
     })
     const ids = rows.map(x => Number(x.memberId))
     const now = settled ? null : await ledger.balancesOfMany(app.db, ids)
