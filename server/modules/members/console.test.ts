@@ -47,9 +47,11 @@ describe('the member search', () => {
   it('reads each searched column from its index, never the whole table', async () => {
     const query = memberSearch(t.db, '林', SEARCHED_COLUMNS).orderBy('id', 'desc').limit(20).compile()
     if (t.kind === 'postgres') {
-      // with sequential scans priced out, a plan that still has one has no index to use
+      // a few rows make any plan cheap: with whole-table reads priced out (a sequential scan,
+      // or walking the primary key with a filter) a plan that still has one has no index to use
       const plan = await t.db.transaction().execute(async trx => {
         await sql`set local enable_seqscan = off`.execute(trx)
+        await sql`set local enable_indexscan = off`.execute(trx)
         return (await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${query.sql}`, [...query.parameters]))).rows
       })
       const text = plan.map(r => r['QUERY PLAN']).join('\n')
