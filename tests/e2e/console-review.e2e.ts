@@ -4,7 +4,6 @@
 // of it all, and the accessibility check of every console page.
 import fs from 'node:fs'
 import ExcelJS from 'exceljs'
-import type { Browser } from '@playwright/test'
 import { sql } from 'kysely'
 import { callApi, expect, loginAs, test } from './harness'
 import { PAGES } from '../../console/pages'

@@ -4,7 +4,7 @@ import { ledger } from '../../ledger'
 import { call, createMember, loginCookie, makeTestApp, type TestApp, type TestMember } from '../../test/harness'
 import { auditTrail, decideAtOnce } from '../../test/decisions'
 import { staffCookie } from '../../test/staff'
-import type { Role } from '../staff/roles'
+import type { Role } from '../../audit/roles'
 import { SEARCHED_COLUMNS } from './migrations'
 import { memberSearch } from './queries'
 

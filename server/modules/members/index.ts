@@ -4,7 +4,7 @@ import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
 import consoleRoutes from './console'
-import { WORKING_ROLES } from '../staff/public'
+import { WORKING_ROLES } from '../../audit/roles'
 import { seed } from './seed'
 
 export default defineModule({

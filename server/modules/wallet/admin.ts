@@ -1,14 +1,14 @@
 // Operator verbs of the wallet: gift appeals, shop settlements, charity-fund
 // exchanges, and coins the association issues.
 import type { AdminVerb } from '../module'
-import { coins, ledger, toFen } from '../../ledger'
+import { coins, toFen } from '../../ledger'
 import { issueCoins, ISSUED_BALANCES, type IssuedBalance } from './issue'
 import { row } from '../../terminal/output'
 import { Refusal } from '../../http/envelope'
 import { resolveGiftAppeal } from './gifts'
 import { decidePayoutRequest, maskedBankNum } from './payouts'
 import { operatorActor } from '../../audit'
-import { memberByUsername, memberCards, memberRoles } from './people'
+import { memberByUsername, memberCards } from './people'
 import * as q from './queries'
 import type { PayoutKind } from './tables'
 
