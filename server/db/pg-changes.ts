@@ -10,6 +10,8 @@ export const mayWrite = (text: string) => !/^\s*select\b/i.test(text)
 export function postgresChanges(pool: pg.Pool, config: pg.ClientConfig): { watch: ChangeWatch; wrote(): void } {
   const versions = new TopicVersions()
   let listener: pg.Client | null = null
+  /** settles once the listener's connecting is over, either way (it is ended only after) */
+  let connecting: Promise<unknown> = Promise.resolve()
   let listening = false
   let closed = false
   /** writes of this process finished, and how many of them the listener has caught up with */
@@ -32,8 +34,10 @@ export function postgresChanges(pool: pg.Pool, config: pg.ClientConfig): { watch
       void client.end().catch(() => {})
     })
     client.on('end', () => listener === client && lost())
+    const connected = client.connect()
+    connecting = connected.catch(() => {})
     void (async () => {
-      await client.connect()
+      await connected
       const schema = (await client.query<{ s: string }>('select current_schema() as s')).rows[0].s
       await client.query(`listen "kept_${schema.replace(/"/g, '')}"`)
       if (listener === client) {
@@ -69,6 +73,8 @@ export function postgresChanges(pool: pg.Pool, config: pg.ClientConfig): { watch
     closed = true
     const client = listener
     lost()
+    // a client still connecting would never end
+    await connecting
     await client?.end().catch(() => {})
     return end()
   }) as typeof pool.end
