@@ -31,6 +31,17 @@ describe('settlements in the console', () => {
     expect(JSON.stringify(rows)).not.toContain('6216600000001234')
   })
 
+  it("show the account to pay to in full only on asking, each showing in the member's history", async () => {
+    const id = await filed('shopbank', '30')
+    const reveal = (cookie: string, body: Record<string, unknown>) => call(t.app, 'POST', '/console/api/settlements/bank-number', body, cookie)
+    expect((await reveal(finance, { id })).body).toEqual({ code: 200, data: '6216600000001234' })
+    expect((await reveal(finance, { id: 999_999 })).body).toEqual({ code: 500, data: '该申请不存在' })
+    expect((await reveal(await staffCookie(t.app, ['内容']), { id })).body.code).toBe(403)
+    const owner = await t.db.selectFrom('members').select('id').where('username', '=', 'shopbank').executeTakeFirstOrThrow()
+    const trail = await t.db.selectFrom('audit_log').select(['action', 'actorName', 'after']).where('target', '=', `member:${owner.id}`).execute()
+    expect(trail).toEqual([{ action: 'member.reveal', actorName: 'cashier1', after: `查看完整店铺结算 ${id} 的银行账号` }])
+  })
+
   it('approve and reject as the operator verbs do, audited; a rejection needs its reason', async () => {
     const one = await filed('shopb', '100')
     const two = await filed('shopc', '50')

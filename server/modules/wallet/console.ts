@@ -9,9 +9,11 @@ import { consoleListQuery, consolePage, newestFirst } from '../../kits/console-l
 import type { ExportColumn } from '../../kits/console-exports'
 import { tableRoutes } from '../../kits/console-tables'
 import { coins } from '../../ledger'
-import { list, ok } from '../../http/envelope'
+import { list, ok, Refusal } from '../../http/envelope'
 import { coinsFen, id, pageQueryUpTo, text } from '../../schemas/inputs'
-import { page, textAnswer } from '../../schemas/answers'
+import { answer, page, textAnswer } from '../../schemas/answers'
+import { revealInFull } from '../../audit/reveal'
+import type { Executor } from '../../db/types'
 import { shopsOf } from '../mall/public'
 import type { ConsoleQueue } from '../module'
 import { issueCoins, ISSUED_BALANCES } from './issue'
@@ -100,6 +102,9 @@ const IssueBody = z.object({
 })
 
 const PATHS: Record<PayoutKind, string> = { settlement: '/settlements', fund: '/fund-requests' }
+const RecordId = z.object({ id: id() })
+const NO_PAYOUT = '该申请不存在'
+const NO_BANK_NUMBER = '该申请没有银行账号'
 
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
@@ -135,6 +140,15 @@ const routes: FastifyPluginAsync = async app => {
       const { id, approve, reason } = req.body
       await decidePayoutRequest(app.db, req.staff, kind, id, approve ? { approve } : { approve, reason: reason! })
       return ok(approve ? '已通过' : '已驳回，益币已退回')
+    })
+
+    // the account to pay to, in full: finance needs it to transfer, and each showing is audited
+    r.post(`${PATHS[kind]}/bank-number`, { schema: { body: RecordId, response: answer(z.string()) }, onRequest: finance }, async req => {
+      const read = async (trx: Executor) => (await q.payoutsQuery(trx, kind, undefined).where('p.id', '=', req.body.id).executeTakeFirst()) ?? null
+      const found = await read(app.db)
+      if (!found) throw new Refusal(NO_PAYOUT)
+      const what = `${EXPORT_NAMES[kind]} ${req.body.id} 的银行账号`
+      return ok(await revealInFull(app.db, req.staff, { memberId: Number(found.memberId), what, missing: NO_BANK_NUMBER, read: async trx => (await read(trx))?.bankNum }))
     })
   }
 
