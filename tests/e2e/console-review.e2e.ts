@@ -142,6 +142,8 @@ test('the audit trail holds each of those decisions, and the console shows it', 
 })
 
 test('every console page: no serious or critical accessibility finding, nothing blocked by the content security policy', async ({ page, server }) => {
+  // every page of the menu, each checked in full: more than one minute on a busy machine
+  test.setTimeout(240_000)
   await page.addInitScript(`window.__blocked = []; document.addEventListener('securitypolicyviolation', e => window.__blocked.push(e.violatedDirective + ' ' + e.blockedURI))`)
   const findings: string[] = []
   await page.goto('/console/login')
