@@ -142,15 +142,14 @@ test('the audit trail holds each of those decisions, and the console shows it', 
 })
 
 test('every console page: no serious or critical accessibility finding, nothing blocked by the content security policy', async ({ page, server }) => {
-  // one axe run per page, and the console has many
-  test.slow()
+  // every page of the menu, each checked in full: more than one minute on a busy machine
+  test.setTimeout(240_000)
   await page.addInitScript(`window.__blocked = []; document.addEventListener('securitypolicyviolation', e => window.__blocked.push(e.violatedDirective + ' ' + e.blockedURI))`)
   const findings: string[] = []
   await page.goto('/console/login')
   findings.push(...(await axeFindings(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
   // the start page and every page of the side menu (a record's own page is checked by its journey)
-  test.setTimeout(180_000)
   for (const path of ['/', ...PAGES.filter(p => !p.record).map(p => `/${p.path}`)]) {
     await page.goto(`/console${path}`)
     findings.push(...(await axeFindings(page)))
