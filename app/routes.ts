@@ -82,6 +82,7 @@ const rows: Row[] = [
   ['pages/gongyue/gongyue', '自律公约'],
   ['pages/shopping/exchange', '兑换'],
   ['pages/settings/settings', '设置'],
+  ['pages/settings/noLook', '不看的人'],
   ['pages/push/push', '个性化推荐'],
 ]
 

@@ -200,6 +200,8 @@ export const PHONE = { cpuSlowdown: 4, latencyMs: 150, downBitsPerSecond: 1_600_
 export interface Visit {
   lcpMs: number
   tbtMs: number
+  /** script files the page loaded, from the network or its service worker */
+  scriptFiles: number
   /** bytes received over the network for scripts and styles (compressed, headers included) */
   scriptStyleBytes: number
   /** bytes received over the network for everything the page fetched */
@@ -239,12 +241,12 @@ type BrowserContext = import('@playwright/test').BrowserContext
 type Page = import('@playwright/test').Page
 
 /**
- * One visit of the home tab in a new page of `context` on the phone's network: largest
+ * One visit of a page (`url`, the home tab at the origin's "/") in a new page of `context` on the phone's network: largest
  * contentful paint, total blocking time (long tasks' time over 50 ms from the first
  * contentful paint until the page has been quiet for 2 s after the network), and the
  * bytes that came over the network (responses a service worker answered travel none).
  */
-async function visit(context: BrowserContext, url: string): Promise<{ page: Page; cdp: import('@playwright/test').CDPSession; result: Visit }> {
+export async function visit(context: BrowserContext, url: string): Promise<{ page: Page; cdp: import('@playwright/test').CDPSession; result: Visit }> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown })
@@ -258,7 +260,11 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
   const kinds = new Map<string, { type: string; viaWorker: boolean }>()
   let scriptStyleBytes = 0
   let allBytes = 0
-  cdp.on('Network.responseReceived', e => kinds.set(e.requestId, { type: e.type, viaWorker: !!e.response.fromServiceWorker }))
+  let scriptFiles = 0
+  cdp.on('Network.responseReceived', e => {
+    kinds.set(e.requestId, { type: e.type, viaWorker: !!e.response.fromServiceWorker })
+    if (e.type === 'Script') scriptFiles++
+  })
   cdp.on('Network.loadingFinished', e => {
     const kind = kinds.get(e.requestId)
     if (!kind || kind.viaWorker) return
@@ -266,16 +272,16 @@ async function visit(context: BrowserContext, url: string): Promise<{ page: Page
     if (kind.type === 'Script' || kind.type === 'Stylesheet') scriptStyleBytes += e.encodedDataLength
   })
   await page.addInitScript(observeScript)
-  await page.goto(url + '/', { waitUntil: 'load', timeout: 60_000 })
+  await page.goto(url, { waitUntil: 'load', timeout: 60_000 })
   await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => {})
   await page.waitForTimeout(2000)
   const perf = await page.evaluate(() => (window as any).__perf as { lcp: number; fcp: number; longTasks: [number, number][] })
   const tbt = perf.longTasks.filter(([start]) => start >= perf.fcp).reduce((sum, [, d]) => sum + Math.max(0, d - 50), 0)
-  return { page, cdp, result: { lcpMs: perf.lcp, tbtMs: tbt, scriptStyleBytes, allBytes } }
+  return { page, cdp, result: { lcpMs: perf.lcp, tbtMs: tbt, scriptFiles, scriptStyleBytes, allBytes } }
 }
 
 /** Resolves when a service worker controls the page and has kept the app (its install finished). */
-async function serviceWorkerReady(page: Page): Promise<boolean> {
+export async function serviceWorkerReady(page: Page): Promise<boolean> {
   return page
     .evaluate(async () => {
       if (!('serviceWorker' in navigator)) return false
@@ -287,30 +293,19 @@ async function serviceWorkerReady(page: Page): Promise<boolean> {
 
 /** First visit, repeat visit and offline reload of the home tab, each in a fresh browser context. */
 export async function measureVisits(server: RunningServer, runs = 5): Promise<{ runs: VisitRun[]; median: VisitRun }> {
-  const { chromium } = await import('@playwright/test')
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
-  })
+  const browser = await launchChromium()
   try {
     const once = async (): Promise<VisitRun> => {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 667 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'zh-CN',
-        serviceWorkers: 'allow',
-      })
+      const context = await browser.newContext(PHONE_CONTEXT)
       try {
         const before = server.requests().length
-        const first = await visit(context, server.url)
+        const first = await visit(context, server.url + '/')
         await serviceWorkerReady(first.page)
         const firstVisitServerBytes = server.requests().slice(before).reduce((sum, r) => sum + r.bytes, 0)
         await first.page.close()
 
         const mark = server.requests().length
-        const repeat = await visit(context, server.url)
+        const repeat = await visit(context, server.url + '/')
         const repeated = server.requests().slice(mark)
         const repeatHashedRequests = repeated.filter(r => r.url.startsWith('/assets/')).length
         const repeatServerBytes = repeated.reduce((sum, r) => sum + r.bytes, 0)
@@ -332,13 +327,7 @@ export async function measureVisits(server: RunningServer, runs = 5): Promise<{ 
     await once() // warms the server (first queries, first file reads); not counted
     const results: VisitRun[] = []
     for (let i = 0; i < runs; i++) results.push(await once())
-    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-    const medianVisit = (pick: (r: VisitRun) => Visit): Visit => ({
-      lcpMs: median(results.map(r => pick(r).lcpMs)),
-      tbtMs: median(results.map(r => pick(r).tbtMs)),
-      scriptStyleBytes: median(results.map(r => pick(r).scriptStyleBytes)),
-      allBytes: median(results.map(r => pick(r).allBytes)),
-    })
+    const medianVisit = (pick: (r: VisitRun) => Visit) => medianOf(results.map(pick))
     return {
       runs: results,
       median: {
@@ -354,6 +343,38 @@ export async function measureVisits(server: RunningServer, runs = 5): Promise<{ 
     await browser.close()
   }
 }
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+/** Each figure's median over several visits. */
+export function medianOf(visits: Visit[]): Visit {
+  return {
+    lcpMs: median(visits.map(v => v.lcpMs)),
+    tbtMs: median(visits.map(v => v.tbtMs)),
+    scriptFiles: median(visits.map(v => v.scriptFiles)),
+    scriptStyleBytes: median(visits.map(v => v.scriptStyleBytes)),
+    allBytes: median(visits.map(v => v.allBytes)),
+  }
+}
+
+/** Chromium as the bench launches it: the one on PATH, quiet in the background. */
+export async function launchChromium() {
+  const { chromium } = await import('@playwright/test')
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
+  })
+}
+
+/** A phone-sized browser context that lets the service worker in. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  serviceWorkers: 'allow',
+} as const
 
 export interface JsonCompression {
   /** bytes of the home tab's answers, as sent and as gzip (level 1) would send them */

@@ -186,6 +186,17 @@ async function forum() {
   }
 }
 
+/** Home, mall, circle and wallet loaded first and again as a logged-in member (bench/pages.ts). */
+async function pages() {
+  try {
+    console.log('home, mall, circle and wallet as a logged-in member in Chromium …')
+    const { benchPages } = await import('./pages')
+    rows.push(...(await benchPages()))
+  } catch (e) {
+    notes.push(`page load figures not measured: ${errText(e)}`)
+  }
+}
+
 /** The circle feed's window in Chromium with 1,000 posts loaded (bench/feed.ts). */
 async function feed() {
   try {
@@ -231,6 +242,7 @@ async function main() {
   if (wanted('client')) await client()
   if (wanted('server')) await server()
   if (wanted('server')) await forum()
+  if (wanted('client')) await pages()
   if (wanted('client')) await feed()
   if (wanted('calls')) await calls()
   if (wanted('mixed')) await mixed()

@@ -8,6 +8,8 @@ export interface ConsolePage {
   /** roles besides 管理员 that see it; empty: 管理员 only */
   roles: string[]
   component: () => Promise<Component | { default: Component }>
+  /** a record's own page, opened from a list rather than the menu */
+  record?: true
 }
 
 export const PAGES: ConsolePage[] = [
@@ -33,6 +35,9 @@ export const PAGES: ConsolePage[] = [
   { path: 'shops', title: '店铺入驻', roles: ['商城'], component: () => import('./pages/ShopsPage.vue') },
   { path: 'goods', title: '商品审核', roles: ['商城'], component: () => import('./pages/GoodsPage.vue') },
   { path: 'orders', title: '订单', roles: ['商城'], component: () => import('./pages/OrdersPage.vue') },
+  { path: 'members', title: '会员', roles: ['志愿审核', '内容', '商城', '财务'], component: () => import('./pages/MembersPage.vue') },
+  { path: 'members/:id', title: '会员详情', roles: ['志愿审核', '内容', '商城', '财务'], component: () => import('./pages/MemberPage.vue'), record: true },
+  { path: 'closures', title: '注销申请', roles: ['财务'], component: () => import('./pages/ClosuresPage.vue') },
   { path: 'staff', title: '员工账号', roles: [], component: () => import('./pages/StaffPage.vue') },
   { path: 'audit', title: '操作记录', roles: [], component: () => import('./pages/AuditPage.vue') },
   { path: 'devices', title: '我的设备', roles: ['志愿审核', '内容', '商城', '财务'], component: () => import('./pages/DevicesPage.vue') },

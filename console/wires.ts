@@ -2,8 +2,10 @@
 // schemas (type-only: nothing of the server reaches the build).
 import type { z } from 'zod'
 import type { AppealRow, ApplicationRow } from '../server/modules/accounts/console'
-import type { GiftAppealRow, PayoutRow } from '../server/modules/wallet/console'
-import type { CommentRow, ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
+import type { GiftAppealRow, MemberGift as MemberGiftRow, PayoutRow, StatementRow } from '../server/modules/wallet/console'
+import type { CommentRow, MemberPost as MemberPostRow, ReportedPost as ReportedPostRow } from '../server/modules/circle/console'
+import type { ClosureRow, MemberOrder as MemberOrderRow } from '../server/modules/centre/console'
+import type { MemberRecord as MemberRecordSchema, MemberRow as MemberRowSchema } from '../server/modules/members/console'
 import type {
   CharityRecord as CharityRecordSchema,
   CharityRow as CharityRowSchema,
@@ -47,4 +49,11 @@ export type GoodsReview = z.output<typeof GoodsReviewRow>
 export type MallOrder = z.output<typeof OrderRow>
 export type ProjectReview = z.output<typeof ProjectReviewRow>
 export type TeamReview = z.output<typeof TeamReviewRow>
+export type MemberRow = z.output<typeof MemberRowSchema>
+export type MemberRecord = z.output<typeof MemberRecordSchema>
+export type StatementEntry = z.output<typeof StatementRow>
+export type MemberGift = z.output<typeof MemberGiftRow>
+export type MemberOrder = z.output<typeof MemberOrderRow>
+export type MemberPost = z.output<typeof MemberPostRow>
+export type Closure = z.output<typeof ClosureRow>
 export type CircleComment = z.output<typeof CommentRow>

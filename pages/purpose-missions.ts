@@ -28,9 +28,9 @@ const count = (n: unknown) => (n === undefined || n === null ? '' : String(n))
 export const READING_GOAL = 600
 
 export const missions: Mission[] = [
-  { key: 'sign1', title: '每日签到', icon: 'friends-o', line: s => ({ text: '邀请用户人数(', count: count(s.perNum), after: '/5)' }), controls: s => claimed(s.frindStus) },
+  { key: 'sign1', title: '每日签到', icon: 'friends-o', line: s => ({ text: '邀请用户人数（', count: count(s.perNum), after: '/5）' }), controls: s => claimed(s.frindStus) },
   { key: 'sign2', title: '公益圈点赞', icon: 'good-job-o', line: s => ({ text: '公益圈收到用户点赞（', count: count(s.fumgoodNum), after: '/10）' }), controls: s => claimed(s.goodStus) },
-  { key: 'sign3', title: '公益圈评论', icon: 'chat-o', line: s => ({ text: '公益圈收到用户评论(', count: count(s.fumpinNum), after: '/5)' }), controls: s => claimed(s.pingStus) },
+  { key: 'sign3', title: '公益圈评论', icon: 'chat-o', line: s => ({ text: '公益圈收到用户评论（', count: count(s.fumpinNum), after: '/5）' }), controls: s => claimed(s.pingStus) },
   {
     key: 'sign4',
     title: '浏览公益圈',

@@ -22,6 +22,7 @@ export interface ModalOptions {
   cancelColor?: string
 }
 
+/** Which button closed the dialog; neither when the browser's back did. */
 export interface ModalAnswer {
   confirm: boolean
   cancel: boolean

@@ -75,10 +75,11 @@ export function showModal(options: ModalOptions): Promise<ModalAnswer> {
   const cancelled: ModalAnswer = { confirm: false, cancel: true }
   let backPressed: (answer: ModalAnswer) => void = () => undefined
   const byBack = new Promise<ModalAnswer>((done) => (backPressed = done))
-  // the browser's back answers the dialog as a cancel and keeps the page
+  // the browser's back closes the dialog and keeps the page; it taps neither button, so a
+  // cancel button that leads somewhere ("查看公约") is not taken
   const release = holdBack(() => {
     closeDialog()
-    backPressed(cancelled)
+    backPressed({ confirm: false, cancel: false })
   })
   const answered = showDialog({
     title: options.title || undefined,

@@ -13,6 +13,7 @@ import { isPostgres, refreshStatistics, setTimeZone } from './db/helpers'
 import type { DB } from './db/types'
 import { ledgerMigrations } from './ledger/migrations'
 import { auditMigrations } from './audit/migrations'
+import { statsMigrations } from './stats/migrations'
 import { loadModules } from './modules'
 import { webPageOrigins } from './modules/config/public'
 import type { ServerModule } from './modules/module'
@@ -41,9 +42,9 @@ declare module 'fastify' {
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-/** Every migration of the core, the ledger and the modules, ordered by their number prefix. */
+/** Every migration of the core, the ledger, the audit trail, the day counts and the modules, ordered by their number prefix. */
 export function allMigrations(modules: ServerModule[]): Record<string, Migration> {
-  const all: Record<string, Migration> = { ...coreMigrations, ...ledgerMigrations, ...auditMigrations }
+  const all: Record<string, Migration> = { ...coreMigrations, ...ledgerMigrations, ...auditMigrations, ...statsMigrations }
   for (const m of modules) {
     for (const [name, mig] of Object.entries(m.migrations ?? {})) {
       if (all[name]) throw new Error(`migration ${name} is defined twice`)

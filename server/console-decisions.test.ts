@@ -11,7 +11,7 @@ import { staffCookie } from './test/staff'
 import { operatorActor } from './audit'
 import { approveParticipation } from './modules/charity/decisions'
 import * as charity from './modules/charity/queries'
-import type { Role } from './modules/staff/roles'
+import type { Role } from './audit/roles'
 
 let t: TestApp
 let picture = ''

@@ -68,14 +68,14 @@ function encode(v: unknown): string {
 /** What the database holds, minus the bookkeeping a refusal may write (rate counters, sessions, an SMS code's failed guesses,
  * a gift's counted pass-phrase tries, failed logins, the device-token key and console sessions). */
 const IGNORED = new Set(['rate_counters', 'sessions', 'sms_codes', 'wallet_gift_tries', 'login_attempts', 'login_keys', 'staff_sessions', 'kysely_migration', 'kysely_migration_lock'])
-async function fingerprint(db: import('./db/types').DB): Promise<string> {
+async function fingerprint(db: import('./db/types').DB, leaveOut?: string): Promise<string> {
   const hash = crypto.createHash('sha256')
   // the catalogue of this database's own schema only: parallel test files drop theirs
   const names =
     t.kind === 'postgres'
       ? sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema()`
       : sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`
-  const tables = (await names.execute(db)).rows.map(r => r.name).filter(n => !IGNORED.has(n)).sort()
+  const tables = (await names.execute(db)).rows.map(r => r.name).filter(n => !IGNORED.has(n) && n !== leaveOut).sort()
   for (const name of tables) {
     const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)).rows
     const lines = rows.map(r => JSON.stringify(r, (_k, v) => (typeof v === 'bigint' ? String(v) : v))).sort()
@@ -156,13 +156,16 @@ describe('every route refuses hostile input cleanly', () => {
     // console routes get a 管理员's session of their own (logout ends one)
     const pool = r.url.startsWith('/console/') ? [await staffCookie(t.app, ['管理员'], 'fuzzstaff')] : cookies
     let before = await fingerprint(t.db)
+    const beforeButAudit = await fingerprint(t.db, 'audit_log')
     await fc.assert(
       fc.asyncProperty(paramsFor(fields), fc.constantFrom(undefined, ...pool), async (params, cookie) => {
         const res = await send(r, params, cookie)
         expect(res.statusCode, res.body).toBeLessThan(500)
-        // an export answers its file (and reads nothing but its table)
+        // an export answers its file and reads nothing but its table; one with identity
+        // numbers in full writes its audit row
         if (!String(res.headers['content-type']).includes('json')) {
-          expect(await fingerprint(t.db), `${r.url} answered a file yet changed the data`).toBe(before)
+          expect(await fingerprint(t.db, 'audit_log'), `${r.url} answered a file yet changed the data`).toBe(beforeButAudit)
+          before = await fingerprint(t.db)
           return
         }
         const body = res.json() as { code: number; data?: unknown }

@@ -191,7 +191,8 @@ export const catalogue = [
 export type CatalogueRow = (typeof catalogue)[number]
 
 /** Endpoints this app's server offers beside the catalogue's 140, given to pages as `$added`
- * (same rows, same rules): closing the account as a real request, and service hours. */
+ * (same rows, same rules): closing the account as a real request, service hours, and the circle's undoing of
+ * a post, a follow and a hidden author. */
 export const additions = [
   { family: h, name: 'closeAccount', method: 'POST', args: 'none' },
   // service hours: the venue code, sign-in and sign-out, the organiser's review, the member's record
@@ -204,6 +205,11 @@ export const additions = [
   { family: h, name: 'myHours', method: 'GET', args: 'none' },
   { family: h, name: 'myHoursList', method: 'GET' },
   { family: h, name: 'addHoursCertificate', method: 'POST' },
+  // the circle: deleting one's own post, unfollowing, the authors one hides and showing them again
+  { family: h3, name: 'delForum', method: 'POST' },
+  { family: h3, name: 'delFollow', method: 'POST' },
+  { family: h3, name: 'noLookList', method: 'POST' },
+  { family: h3, name: 'delNoLook', method: 'POST', args: 'userId' },
 ] as const satisfies readonly Endpoint[]
 
 export type AdditionRow = (typeof additions)[number]

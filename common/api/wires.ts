@@ -114,6 +114,9 @@ export interface Wires {
   '$http3.addForumDiscuss': Wire<typeof circle.AddDiscussBody, Text>
   '$http3.findforumDiscussList': Wire<typeof circle.DiscussListBody, typeof circle.CommentRows>
   '$http3.addForum': Wire<typeof circle.AddForumBody, Text>
+  '$http3.delForum': Wire<typeof circle.PostIdBody, Text>
+  '$http3.delFollow': Wire<typeof circle.FollowBody, Text>
+  '$http3.noLookList': Wire<typeof circle.HiddenListBody, typeof circle.HiddenRows>
   '$http.reportSend': Wire<typeof circle.ReportBody, Text>
   '$http.missionlist': Wire<null, typeof circle.MissionAnswer>
   '$http.addMission': Wire<typeof circle.AddMissionBody, Text>

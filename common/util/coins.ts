@@ -8,6 +8,12 @@ export function coinsText(v: unknown): string {
   return Number.isFinite(n) ? (Math.round(n * 100) / 100).toFixed(2) : ''
 }
 
+/** A figure of coins with its unit ("32.00益币"); '' for no figure. */
+export function coinsWithUnit(v: unknown): string {
+  const text = coinsText(v)
+  return text && `${text}益币`
+}
+
 /** `addAmount` ÷ `amount` × 100, rounded to two decimals (also above 100); 0 when there
  * is no target, so a ring never draws Infinity or NaN. */
 export function fundraisingPercent(addAmount: unknown, amount: unknown): number {

@@ -53,6 +53,6 @@ export const drawOrderStatus = {
 
 /** A research order: its review and its return. */
 export const scienceOrderStatus = {
-  review: { '0': '审批状态:待审批', '1': '审批状态:通过', '-1': '审批状态:未通过' },
-  back: { '0': '反币状态:待返币', '1': '反币状态:已返币' },
+  review: { '0': '审批状态：待审批', '1': '审批状态：通过', '-1': '审批状态：未通过' },
+  back: { '0': '返币状态：待返币', '1': '返币状态：已返币' },
 } as const satisfies Record<string, Texts>

@@ -11,4 +11,6 @@ export interface FeedPost {
   province?: string
   city?: string
   dianzanNum: number
+  /** 1 when the member has liked it */
+  liked: number
 }

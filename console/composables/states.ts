@@ -60,6 +60,21 @@ export const GIFT_APPEAL_STATES: StateOption[] = [
   { label: '已退回赠送人', value: 'refunded', type: 'info' },
 ]
 
+/** a gift between members, as a member's page lists it */
+export const GIFT_STATES: StateOption[] = [
+  { label: '待领取', value: 'open', type: 'warning' },
+  { label: '申诉中', value: 'appealed', type: 'warning' },
+  { label: '已领取', value: 'accepted', type: 'success' },
+  { label: '已退回', value: 'returned', type: 'info' },
+  { label: '已取消', value: 'cancelled', type: 'info' },
+  { label: '已给接收人', value: 'awarded', type: 'success' },
+  { label: '已退回赠送人', value: 'refunded', type: 'info' },
+]
+export const CIRCLE_POST_STATES: StateOption[] = [
+  { label: '显示', value: 1, type: 'success' },
+  { label: '已隐藏', value: 0, type: 'info' },
+]
+
 const TYPES: Record<string, TagType> = { 0: 'warning', 1: 'success', '-1': 'info', pending: 'warning', approved: 'success', rejected: 'info' }
 
 export function stateTag(value: number | string, options: StateOption[] = [...REVIEW_STATES, ...PAYOUT_STATES, ...GIFT_APPEAL_STATES]): { label: string; type: TagType } {

@@ -9,16 +9,18 @@ const api = vi.hoisted(() => ({
   addFollow: vi.fn(),
   addForumDiscuss: vi.fn(),
 }))
+const added = vi.hoisted(() => ({ delFollow: vi.fn(), delForum: vi.fn() }))
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), hideToast: vi.fn() }))
-const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/common/api', () => ({ $http3: api }))
+const nav = vi.hoisted(() => ({ navigateTo: vi.fn(() => Promise.resolve()), navigateBack: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/common/api', () => ({ $http3: api, $added: added }))
 vi.mock('@/platform/ui', () => ui)
-vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), navigateTo: nav.navigateTo }))
+vi.mock('@/platform/router', async orig => ({ ...(await orig<object>()), ...nav }))
 
 import PostDetail from './foruminfo.vue'
+import { applyPostUpdates } from '@/components/PostCard/post-updates'
 
 const toasts = () => ui.showToast.mock.calls.map(c => c[0].title)
-const post = { id: 5, memId: 9, title: '标题', content: '<b>粗</b>\n第二行', imgs: '/uploads/a.png', createAt: '2020-01-01 08:00:00', dianzanNum: '30', follow: 0 }
+const post = { id: 5, memId: 9, memImg: '/uploads/face.png', nickName: '小桐', title: '标题', content: '<b>粗</b>\n第二行', imgs: '/uploads/a.png', createAt: '2020-01-01 08:00:00', dianzanNum: '30', follow: 0 }
 
 async function open() {
   const page = createTestPage({ id: '5' }, 'pages/addast/foruminfo')
@@ -44,6 +46,49 @@ describe('post detail', () => {
     expect(wrapper.find('.discuss').text()).toBe('<i>好</i>')
     expect(wrapper.find('.like-num').text()).toBe('30')
     expect(wrapper.find('.age').text()).toBe('2020-01-01 08:00')
+  })
+
+  it('leads with its author, and leaves its like count and state for the feed', async () => {
+    api.getForumInfo.mockResolvedValue({ code: 200, data: { ...post, liked: 1 } })
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-test=post-author]').text()).toContain('小桐')
+    expect(wrapper.find('[data-test=post-author] img').attributes('src')).toContain('/uploads/face.png')
+    expect(wrapper.find('.like').attributes('aria-pressed')).toBe('true')
+    const [row] = applyPostUpdates([{ id: 5, memId: 9, createAt: '', imgs: [], dianzanNum: 29, liked: 0 }])
+    expect(row).toMatchObject({ dianzanNum: 30, liked: 1 })
+  })
+
+  it('"已关注" tapped asks, then undoes the follow; a cancelled question changes nothing', async () => {
+    api.getForumInfo.mockResolvedValue({ code: 200, data: { ...post, follow: 1 } })
+    added.delFollow.mockResolvedValue({ code: 200, data: '已取消关注' })
+    const { wrapper } = await open()
+    ui.showModal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    await wrapper.find('[data-test=follow]').trigger('click')
+    await flushPromises()
+    expect(added.delFollow).not.toHaveBeenCalled()
+    expect(wrapper.find('[data-test=follow]').text()).toBe('已关注')
+    await wrapper.find('[data-test=follow]').trigger('click')
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenLastCalledWith(expect.objectContaining({ title: '确定不再关注TA？' }))
+    expect(added.delFollow).toHaveBeenCalledWith({ followMemId: 9 })
+    expect(wrapper.find('[data-test=follow]').text()).toBe('关注')
+  })
+
+  it("one's own post offers 删除 (no follow): asked first, then gone from the feed and the page goes back", async () => {
+    vi.useFakeTimers()
+    api.getForumInfo.mockResolvedValue({ code: 200, data: { ...post, follow: 2 } })
+    added.delForum.mockResolvedValue({ code: 200, data: '删除成功' })
+    const { wrapper } = await open()
+    expect(wrapper.find('[data-test=follow]').exists()).toBe(false)
+    await wrapper.find('[data-test=delete-post]').trigger('click')
+    await flushPromises()
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: expect.stringContaining('确定删除这条动态') }))
+    expect(added.delForum).toHaveBeenCalledWith({ id: 5 })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav.navigateBack).toHaveBeenCalled()
+    const feed = [{ id: 4, memId: 1, createAt: '', imgs: [], dianzanNum: 0, liked: 0 }, { id: 5, memId: 9, createAt: '', imgs: [], dianzanNum: 0, liked: 0 }]
+    expect(applyPostUpdates(feed).map(r => r.id)).toEqual([4])
+    vi.useRealTimers()
   })
 
   it('a refused post shows its text and leaves the page empty', async () => {

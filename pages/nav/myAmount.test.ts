@@ -49,13 +49,13 @@ describe('the wallet', () => {
   ])('shows the balances that apply to %j', async (roles, blocks) => {
     const wrapper = await open(roles)
     expect(wrapper.findAll('.balance').map(b => b.attributes('data-test'))).toEqual(blocks)
-    expect(wrapper.find('[data-test="personal"] .balance-num').text()).toBe('12.5')
+    expect(wrapper.find('[data-test="personal"] .balance-num').text()).toBe('12.50')
   })
 
   it('lists the statement with the sign before the amount, the kind where the memo is empty', async () => {
     const wrapper = await open({})
     const rows = wrapper.findAll('[data-test="statement-row"]')
-    expect(rows.map(r => [r.find('.memo').text(), r.find('.amount').text()])).toEqual([['gift', '-3'], ['协会发放益币', '+15.5']])
+    expect(rows.map(r => [r.find('.memo').text(), r.find('.amount').text()])).toEqual([['gift', '-3.00'], ['协会发放益币', '+15.50']])
     expect(api.myAmountList).toHaveBeenCalledWith({ pageNum: 1, pageSize: 10 })
   })
 

@@ -43,7 +43,8 @@ describe('invitation link', () => {
 describe('invitation page', () => {
   it('draws the link with the code once the member arrives, and this year\'s ranking with medals and counts', async () => {
     const { wrapper } = await open(Invite)
-    expect(qr.drawQr).toHaveBeenCalledWith(expect.anything(), 'https://tyf.example.org/pages/register?pid=12345678', expect.objectContaining({ size: 120, marginPx: 10 }))
+    // 240 of 750 units of the column (480 px here, the widest the column gets)
+    expect(qr.drawQr).toHaveBeenCalledWith(expect.anything(), 'https://tyf.example.org/pages/register?pid=12345678', expect.objectContaining({ size: 154, marginPx: 13 }))
     expect(wrapper.find('[data-test="user-code"]').text()).toBe('12345678')
     expect(api.friendsList).toHaveBeenCalledWith({ type: 0, pageNum: 1, pageSize: 10 })
     const badges = wrapper.findAll('[data-test="badge"]')

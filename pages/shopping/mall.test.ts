@@ -82,7 +82,7 @@ describe('checkout', () => {
     const { wrapper } = await open(PayInfo, { id: '7' })
     expect(card(wrapper)).toContain('收货人2 13800000001')
     expect(card(wrapper)).toContain('浙江省杭州市西湖区文三路2号')
-    expect(wrapper.find('[data-test="total"]').text()).toBe('12.5')
+    expect(wrapper.find('[data-test="total"]').text()).toBe('12.50')
     await pay(wrapper)
     expect(api.addorder).toHaveBeenCalledTimes(1)
     expect(api.addorder.mock.calls[0][0]).toMatchObject({ goodsId: '7', num: 1, payIndex: 2, addName: '收货人2', addHouse: '2号', baniasId: 3 })
@@ -150,7 +150,7 @@ describe('goods detail', () => {
     api.goodsInfo.mockResolvedValue({ code: 200, data: { id: 7, name: '帆布袋', img: '/uploads/a.png,/uploads/b.png', money: 12.5, num: 3, content: '<p>结实</p>', baniasName: '桐坊小铺', baniasAddress: '平江路', legalQq: '8866' } })
     const { wrapper } = await open(ShopInfo, { id: '7' })
     expect(wrapper.findAll('.mix-swiper .picture').map(p => p.attributes('src'))).toEqual(['/uploads/a.png', '/uploads/b.png'])
-    expect(wrapper.text()).toContain('商户:\u00a0\u00a0桐坊小铺')
+    expect(wrapper.text()).toContain('商户：桐坊小铺')
     expect(wrapper.find('[data-test="goods-money"]').text()).toBe('12.50益币')
     expect(wrapper.find('[data-test="stock"]').text()).toBe('剩余 3件')
     expect(wrapper.text()).not.toContain('退货包运费')
@@ -255,7 +255,7 @@ describe('order card', () => {
   const order = { orderCode: 'A1', status: 0, name: '帆布袋', num: 2, ordersMoney: 25, baniasName: '桐坊小铺', legalPhone: '0512', legalWx: 'wx', createAt: '2026-12-24 10:00:00', ...address(1, 1), orderName: '', orderNum: '' }
   it.each([
     ['buyer', ['快递名称：待发货', '快递单号：待发货', '商家电话：0512', '2026-12-24 10:00:00']],
-    ['shop', ['快递名称:暂未发货', '快递单号:暂无单号', '数量:2 益币: 25']],
+    ['shop', ['订单编号：A1', '快递名称：暂未发货', '快递单号：暂无单号', '数量：2 益币：25.00']],
   ] as const)('the %s side, without courier and tracking number', (side, lines) => {
     const w = mount(OrderCard, { props: { order, side }, slots: { default: '<button class="act">x</button>' } })
     for (const l of lines) expect(w.text()).toContain(l)
@@ -289,7 +289,7 @@ describe('seller home', () => {
     const { wrapper } = await open(SellerHome)
     expect(wrapper.findAll('.label').map(l => l.text())).toEqual(labels)
     expect(wrapper.find('[data-test="frozen"]').exists()).toBe(frozen)
-    expect(wrapper.find('[data-test="shop-amount"]').text()).toBe('8.5')
+    expect(wrapper.find('[data-test="shop-amount"]').text()).toBe('8.50')
     await wrapper.findAll('.row').at(-1)!.trigger('click')
     if (baniasStatus === 2) expect(nav.navigateTo).not.toHaveBeenCalled()
   })

@@ -36,7 +36,7 @@ describe('gifts given', () => {
     const wrapper = await open()
     const cards = wrapper.findAll('[data-test="gift"]')
     expect(cards[0].text()).toContain('赠给：member01')
-    expect(cards[0].text()).toContain('益币：5个')
+    expect(cards[0].text()).toContain('金额：5.00益币')
     expect(cards[0].text()).toContain('收款口令：4821')
     expect(cards[1].text()).toContain('申诉中')
     expect(cards[1].find('button').exists()).toBe(false)

@@ -18,6 +18,7 @@ export function prepareRow(row: any): FeedPost {
     imgs: toImgList(row?.imgs),
     // a count that arrives as text must still add up ("3" + 1 is 4, not "31")
     dianzanNum: Number(row?.dianzanNum) || 0,
+    liked: Number(row?.liked) === 1 ? 1 : 0,
   }
 }
 

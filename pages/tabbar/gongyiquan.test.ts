@@ -29,11 +29,11 @@ describe('circle feed', () => {
     api.userInfo.mockResolvedValue({ code: 200, data: { id: 99, nickName: '别人' } })
   })
 
-  it('the member\'s own posts offer neither "不看他(她)" nor "举报"', async () => {
+  it('the member\'s own posts offer neither "不看他（她）" nor "举报"', async () => {
     api.userInfo.mockResolvedValue({ code: 200, data: { id: 7, nickName: '会员7' } })
     const { wrapper } = await open()
     const acts = (id: number) => wrapper.findAll(`.card[data-id="${id}"] .act`).map(a => a.text())
-    expect(acts(3)).toEqual(['不看他(她)', '举报', '评论', '30'])
+    expect(acts(3)).toEqual(['不看他（她）', '举报', '评论', '30'])
     expect(acts(2)).toEqual(['评论', '30'])
   })
 

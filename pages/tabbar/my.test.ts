@@ -37,7 +37,7 @@ describe('my tab', () => {
     expect(wrapper.find('.nick').text()).toBe('小桐')
     expect(wrapper.findAll('.level .star')).toHaveLength(3)
     expect(wrapper.find('.level-num').text()).toBe('3')
-    expect(wrapper.findAll('.counter .num').map(n => n.text())).toEqual(['4', '1', '230'])
+    expect(wrapper.findAll('.counter .num').map(n => n.text())).toEqual(['4', '1', '230.00'])
   })
 
   it('a volunteer gets the service card with the record\'s slogan and "女" for sex 0', async () => {

@@ -33,7 +33,8 @@ afterEach(() => {
 })
 
 describe('backup and restore of the embedded database', () => {
-  it('a backup taken while coins move restores whole: the ledger balances and every picture is back', async () => {
+  // seeding, backing up and restoring a whole association takes its time on a busy machine
+  it('a backup taken while coins move restores whole: the ledger balances and every picture is back', { timeout: 90_000 }, async () => {
     const settings = settingsFor(folder())
     const app = await buildApp(settings, { serveClient: false })
     const archive = path.join(folder(), 'tyf.tgz')

@@ -17,7 +17,7 @@ class Slot {
 
 type Compiled = { sql: string; slots: ({ name: string } | { value: unknown })[] }
 
-/** Answers kept per query and values while the database's stamp stays the same. */
+/** Answers kept per query at most, unless it says otherwise; past it the kept ones are forgotten at once. */
 const MAX_KEPT = 256
 type Kept = { stamp: string; rows: readonly unknown[] }
 
@@ -30,11 +30,12 @@ type Kept = { stamp: string; rows: readonly unknown[] }
  * With `keep`, the rows read are kept and answered again until a write touches one of
  * the change topics `keep` gives for the call's values (see changes.ts); only for reads
  * that depend on nothing but the data and their values (not the clock), whose callers
- * do not change the rows they get.
+ * do not change the rows they get. `max`: the answers kept at most (a read per member
+ * keeps one per member who is about).
  */
 export function precompiled<P extends Record<string, unknown>, R>(
   build: (db: Executor, p: P) => Compilable<R>,
-  opts: { keep?: (p: P) => readonly string[] } = {},
+  opts: { keep?: (p: P) => readonly string[]; max?: number } = {},
 ) {
   const cache = new Map<string, Compiled>()
   // per database: a process may have several open (tests, the operator's tools)
@@ -62,7 +63,7 @@ export function precompiled<P extends Record<string, unknown>, R>(
     }
     const result = await db.executeQuery<R>(CompiledQuery.raw(c.sql, values))
     if (kept) {
-      if (kept.size >= MAX_KEPT) kept.clear()
+      if (kept.size >= (opts.max ?? MAX_KEPT)) kept.clear()
       // frozen: a caller that changed a kept row would change the next caller's answer
       for (const row of result.rows) Object.freeze(row)
       kept.set(keptKey, { stamp: stamp!, rows: Object.freeze(result.rows) })

@@ -92,6 +92,7 @@ describe('a write ends exactly the kept answers that read what it changed, in ev
     ["a's volunteer application", db => db.insertInto('volunteer_applications').values({ memberId: a, name: '甲', cardType: '身份证', cardNum: '330100200001010011', province: '浙江省', city: '杭州市', area: '西湖区', cardImg1: '', cardImg2: '', state: 0, createAt: '2026-12-02 10:00:00' } as never).execute(), ['userInfo of a']],
     ['a project fills up', db => db.updateTable('projects').set({ personNum: 3 }).where('id', '=', projectId).execute(), ['public project list']],
     ['a project ends (every joined count may change)', db => db.updateTable('projects').set({ status: 2 }).where('id', '=', projectId).execute(), ['userInfo of a', 'userInfo of b', 'public project list']],
+    ['a service type renamed', db => db.updateTable('service_types').set({ serviceName: '助老' }).where('id', '=', 1).execute(), ['public project list']],
     ['a logs in', db => insertSession(db, { idHash: 'kept-new-session', memberId: a, createdMs: Date.now(), expiresMs: Date.now() + 60_000 }), []],
     ['a rate counter', db => db.insertInto('rate_counters').values({ bucket: 'kept', windowStart: 0, count: 1 }).execute(), []],
   ])('%s', async (_, write, ended) => {

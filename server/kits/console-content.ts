@@ -12,13 +12,13 @@ import type { SelectQueryBuilder } from 'kysely'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import type { Actor } from '../audit'
+import type { Role } from '../audit/roles'
 import type { DB } from '../db/types'
 import { consoleListQuery, consolePage, type ConsoleListInput } from '../kits/console-lists'
 import { list, ok, Refusal } from '../http/envelope'
 import { isUploadPath } from '../pictures/storage'
 import { id, int, text } from '../schemas/inputs'
 import { answer, page, textAnswer } from '../schemas/answers'
-import type { Role } from '../modules/staff/roles'
 
 /** The pictures of a record: up to 9 of our own uploads, at least one unless `missing` is null. */
 export const uploadedPictures = (missing: string | null) =>
@@ -39,6 +39,7 @@ export const day = (missing: string) => text(10).refine(s => /^\d{4}-\d{2}-\d{2}
 
 export interface ContentRoutes<Stored, Body extends z.ZodObject> {
   path: string
+  /** the role the console's guard admits besides 管理员 */
   roles: Role
   Row: z.ZodType
   Record: z.ZodType

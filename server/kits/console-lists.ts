@@ -1,7 +1,7 @@
 // The console's tables: a page of records, filtered by state and by the date they
 // came in, sorted on the server by one of the columns the table offers. Every query
 // reads one page (limit and offset) and one count, never a whole table.
-import { sql, type SelectQueryBuilder } from 'kysely'
+import type { SelectQueryBuilder } from 'kysely'
 import { z } from 'zod'
 import { int, pageQueryUpTo, text } from '../schemas/inputs'
 
@@ -54,10 +54,16 @@ export async function consolePage<DB, TB extends keyof DB, O>(
   return { rows, total: Number(count.n) }
 }
 
-/** A start-page queue's count: how many rows of `query` wait, and the date text of the oldest. */
-export async function queueCount<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, dateColumn: string): Promise<{ count: number; oldestAt: string | null }> {
-  const r = (await query
-    .select([sql<number>`count(*)`.as('n'), sql<string | null>`min(${sql.ref(dateColumn)})`.as('oldest')])
-    .executeTakeFirstOrThrow()) as unknown as { n: number; oldest: string | null }
-  return { count: Number(r.n), oldestAt: r.oldest ?? null }
+/** One page of `query` newest first (by its `id`), and the total: the lists of a
+ * member's page, which have no filters of their own. */
+export async function newestFirst<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, input: { pageNum: number; pageSize: number }, idColumn = 'id') {
+  const [rows, count] = await Promise.all([
+    query
+      .orderBy(idColumn as never, 'desc')
+      .limit(input.pageSize)
+      .offset((input.pageNum - 1) * input.pageSize)
+      .execute(),
+    query.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() as Promise<{ n: number }>,
+  ])
+  return { rows, total: Number(count.n) }
 }

@@ -19,6 +19,8 @@ import type { PageInput } from '../db/paging'
 import type { DB, Executor } from '../db/types'
 import { dateTimeText, lockKey } from '../db/helpers'
 import { Refusal } from '../http/envelope'
+import { countDay } from '../stats'
+import { dayCountsOf, ISSUED, SETTLED, UNCLAIMED } from './day-counts'
 import * as q from './queries'
 
 export type MemberBalance = 'amount' | 'shopAmount' | 'gongAmount'
@@ -54,9 +56,6 @@ export const UNCLAIMED_MEMO = '（账号已注销，益币转入协会待领取�
 
 const BALANCES: readonly MemberBalance[] = ['amount', 'shopAmount', 'gongAmount']
 const KIND: Record<MemberBalance, string> = { amount: 'personal', shopAmount: 'shop', gongAmount: 'fund' }
-const ISSUED = 'association:issued'
-const SETTLED = 'association:settled'
-const UNCLAIMED = 'association:unclaimed'
 
 const memberKey = (a: MemberAccount) => `member:${a.member}:${KIND[a.balance]}`
 const holdKey = (key: string) => `hold:${key}`
@@ -140,6 +139,7 @@ async function noteRow(trx: Executor, a: MemberAccount, m: Movement) {
 
 async function post(trx: Executor, m: Movement, legs: Leg[]) {
   await q.insertEntry(trx, { type: m.type, ref: m.ref, memo: m.memo }, legs)
+  for (const [metric, fen] of dayCountsOf(m.type, legs)) await countDay(trx, metric, fen)
 }
 
 async function association(trx: Executor, account: string, fen: number): Promise<Leg> {

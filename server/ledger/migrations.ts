@@ -1,7 +1,8 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { watchesMigration } from '../db/changes'
-import { createTableWithId } from '../db/helpers'
+import { createTableWithId, dayText } from '../db/helpers'
 import { createCountsTable } from '../db/kept-counts'
+import { dayCountsOf } from './day-counts'
 import { recountRows } from './queries'
 
 export const ledgerMigrations: Record<string, Migration> = {
@@ -145,4 +146,28 @@ export const ledgerMigrations: Record<string, Migration> = {
     },
   },
   '1602_ledger_watch': watchesMigration({ table: 'ledger_accounts', key: 'memberId' }),
+  // the day counts of coins issued, spent and settled, rebuilt once from the journal
+  '1765_ledger_day_counts': {
+    async up(db: Kysely<any>) {
+      const totals = new Map<string, number>()
+      let after = 0
+      for (;;) {
+        const entries = await db.selectFrom('ledger_entries').select(['id', 'type', 'createdMs']).where('id', '>', after).orderBy('id').limit(2000).execute()
+        if (entries.length === 0) break
+        after = Number(entries.at(-1)!.id)
+        const legs = await db.selectFrom('ledger_legs').select(['entryId', 'account', 'memberId', 'fen']).where('entryId', 'in', entries.map(e => e.id)).execute()
+        const legsOf = new Map<number, typeof legs>()
+        for (const l of legs) legsOf.set(Number(l.entryId), [...(legsOf.get(Number(l.entryId)) ?? []), l])
+        for (const e of entries) {
+          const day = dayText(new Date(Number(e.createdMs)))
+          const entryLegs = (legsOf.get(Number(e.id)) ?? []).map(l => ({ account: l.account, memberId: l.memberId, fen: Number(l.fen) }))
+          for (const [metric, fen] of dayCountsOf(e.type, entryLegs)) totals.set(`${metric} ${day}`, (totals.get(`${metric} ${day}`) ?? 0) + fen)
+        }
+      }
+      for (const [key, n] of totals) {
+        const [metric, day] = key.split(' ')
+        await db.insertInto('daily_counts').values({ metric, day, n }).execute()
+      }
+    },
+  },
 }

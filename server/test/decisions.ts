@@ -3,7 +3,7 @@
 //
 //   const { won, refused, trail } = await decideAtOnce(t, ['商城'], '/console/api/shops/decide', { id, approve: true }, `shop:${id}`)
 import { expect } from 'vitest'
-import type { Role } from '../modules/staff/roles'
+import type { Role } from '../audit/roles'
 import { call, type TestApp } from './harness'
 import { staffCookie } from './staff'
 

@@ -7,7 +7,7 @@ import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { hashSessionId } from '../http/session'
 import { insertSession, insertStaff, staffByUsername } from '../modules/staff/queries'
-import type { Role } from '../modules/staff/roles'
+import type { Role } from '../audit/roles'
 import { STAFF_COOKIE } from '../modules/staff/sessions'
 
 let counter = 0

@@ -1,6 +1,7 @@
 // Redraws the showcase and banner pictures of the demo articles.
 //   node static/article/draw.mjs
-// Each picture is an SVG drawn here and photographed by the system Chromium as a JPEG.
+// Each picture is an SVG drawn here and photographed by the system Chromium as a JPEG,
+// at twice its drawn size (1500 × 640 banners, 640 × 480 cards), sharp on a 2× screen.
 import { chromium } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
@@ -99,7 +100,7 @@ const pictures = {
 }
 
 const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
+const page = await browser.newPage({ deviceScaleFactor: 2 })
 for (const [name, svg] of Object.entries(pictures)) {
   const [w, h] = name.startsWith('banner') ? [750, 320] : [320, 240]
   await page.setViewportSize({ width: w, height: h })

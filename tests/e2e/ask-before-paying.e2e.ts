@@ -54,7 +54,7 @@ test('a charity project leads with what it is and how far it got; one that stopp
   await expect(lead).toContainText('山区儿童冬衣募捐')
   await expect(lead.locator('[data-test="state"]')).toHaveText('筹集中')
   await expect(lead).toContainText('6人捐赠过此项目')
-  await expect(lead).toContainText('筹款目标：益币:2000')
+  await expect(lead).toContainText('筹款目标：2000.00益币')
   await expect(top(vol).getByRole('button', { name: '捐赠益币' })).toBeVisible()
   await expect(top(vol).locator('.dots .dot')).toHaveCount(3)
   await shot(vol, 'project-raising')

@@ -5,13 +5,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, loginAs } from './harness'
+import { cards, openFeed, toast, top } from './circle-pages'
 import * as circle from '../../server/modules/circle/queries'
 import { memberIdByUsername } from '../../server/modules/members/public'
 
-/** The page on top of the navigation stack (the pages below stay in the document). */
-const top = (page: Page) => page.locator('.page-frame:visible')
-const toast = (page: Page, text: string) => expect(page.locator('.van-toast:visible').filter({ hasText: text }).last()).toBeVisible()
-const cards = (page: Page) => top(page).locator('.card')
 const footer = (page: Page) => top(page).locator('.list-footer')
 
 /** Scrolls away from the bottom and back, as a member's finger does. */
@@ -34,15 +31,6 @@ async function pageToTheEnd(page: Page) {
     await page.waitForTimeout(1300)
   }
   throw new Error('the list never ended')
-}
-
-/** The circle, reached from the tab bar of the home tab. */
-async function openFeed(page: Page) {
-  await loginAs(page, 'volunteer01')
-  await page.goto('/pages/tabbar/index')
-  await page.locator('.tab-bar__item', { hasText: '公益圈' }).click()
-  await expect(page).toHaveURL(/pages\/tabbar\/gongyiquan/)
-  await expect(cards(page).first()).toBeVisible()
 }
 
 test('the four filters, and paging "全部" to "没有更多数据了!"', async ({ page }) => {
@@ -99,7 +87,7 @@ test('a report goes to staff, and hiding an author takes their posts out of the 
   expect(await server.admin('list-reports')).toMatch(/社区反诈宣传.*广告内容/)
 
   await expect(top(page).locator('.nick', { hasText: '玄武湖畔' }).first()).toBeVisible()
-  await card.getByRole('button', { name: '不看他(她)' }).click()
+  await card.getByRole('button', { name: '不看他（她）' }).click()
   await toast(page, '屏蔽成功')
   await expect(cards(page).first()).toBeVisible()
   await pageToTheEnd(page)
@@ -229,3 +217,4 @@ test('missions: the likes and comments rewards are claimed once', async ({ page 
   await expect(mission('sign2').getByRole('button', { name: '已领取' })).toBeVisible()
   await expect(mission('sign2').getByRole('button', { name: '领取', exact: true })).toHaveCount(0)
 })
+

@@ -6,7 +6,7 @@
 import { sql } from 'kysely'
 import type { Page } from '@playwright/test'
 import { callApi, expect, loginAs, test } from './harness'
-import { axe, createStaff, DESKTOP, firstLogin, staffPage } from './console'
+import { axeFindings, createStaff, DESKTOP, firstLogin, staffPage } from './console'
 import { memberPage, top } from './members'
 
 test.use(DESKTOP)
@@ -39,7 +39,7 @@ test('商城 approves a shop beside its licence and then its goods, which the ph
   const licence = detail(staff).getByRole('img', { name: '营业执照' })
   await expect.poll(() => licence.evaluate(i => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
   expect((await licence.boundingBox())!.height).toBeGreaterThan(200)
-  expect(await axe(staff)).toEqual([])
+  expect(await axeFindings(staff)).toEqual([])
   await shot(staff, 'shops')
   await detail(staff).getByRole('button', { name: '通过' }).click()
   await confirm(staff)
@@ -57,7 +57,7 @@ test('商城 approves a shop beside its licence and then its goods, which the ph
   await expect(detail(staff)).toContainText('云间小店')
   await expect(detail(staff)).toContainText('每只茶杯都由社区陶艺工坊手工拉坯。')
   await expect.poll(() => detail(staff).getByRole('img', { name: '商品图片1' }).evaluate(i => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-  expect(await axe(staff)).toEqual([])
+  expect(await axeFindings(staff)).toEqual([])
   await shot(staff, 'goods')
   await detail(staff).getByRole('button', { name: '通过' }).click()
   await confirm(staff)
@@ -81,7 +81,7 @@ test('商城 approves a shop beside its licence and then its goods, which the ph
   await expect(staff.locator('.el-table__body tr')).toHaveCount(1)
   await expect(detail(staff)).toContainText('云间手作茶杯 × 2')
   await expect(detail(staff)).toContainText('浙江省杭州市西湖区文三路 90 号3 幢 201 室')
-  expect(await axe(staff)).toEqual([])
+  expect(await axeFindings(staff)).toEqual([])
   await shot(staff, 'orders')
   await detail(staff).getByRole('button', { name: '取消订单' }).click()
   await expect(staff.locator('.el-message-box')).toContainText('45 益币将退回买家')
@@ -121,7 +121,7 @@ test('志愿审核 approves a project and a team, 内容 a comment beside its po
   await reviewer.locator('.el-table__body tr', { hasText: title }).click()
   await expect(detail(reviewer)).toContainText(title)
   await expect(detail(reviewer).getByRole('img', { name: '项目图片1' })).toBeVisible()
-  expect(await axe(reviewer)).toEqual([])
+  expect(await axeFindings(reviewer)).toEqual([])
   await shot(reviewer, 'projects')
   await detail(reviewer).getByRole('button', { name: '通过' }).click()
   await confirm(reviewer)
@@ -129,7 +129,7 @@ test('志愿审核 approves a project and a team, 内容 a comment beside its po
 
   await reviewer.goto('/console/teams')
   await expect(detail(reviewer)).toContainText('队长')
-  expect(await axe(reviewer)).toEqual([])
+  expect(await axeFindings(reviewer)).toEqual([])
   await shot(reviewer, 'teams')
   await detail(reviewer).getByRole('button', { name: '通过' }).click()
   await confirm(reviewer)
@@ -139,7 +139,7 @@ test('志愿审核 approves a project and a team, 内容 a comment beside its po
   await firstLogin(moderator, 'commentmoderator', await createStaff(server, 'commentmoderator', '内容'))
   await moderator.locator('[data-queue=comments]').click()
   await expect(detail(moderator)).toContainText('所在帖子')
-  expect(await axe(moderator)).toEqual([])
+  expect(await axeFindings(moderator)).toEqual([])
   await shot(moderator, 'comments')
   await detail(moderator).getByRole('button', { name: '驳回' }).click()
   await confirm(moderator)

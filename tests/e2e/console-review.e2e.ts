@@ -6,7 +6,8 @@ import fs from 'node:fs'
 import ExcelJS from 'exceljs'
 import { sql } from 'kysely'
 import { callApi, expect, loginAs, test } from './harness'
-import { axe, createStaff, DESKTOP, firstLogin, login, NEW_PASSWORD, nextCode, staffPage } from './console'
+import { PAGES } from '../../console/pages'
+import { axeFindings, createStaff, DESKTOP, firstLogin, login, NEW_PASSWORD, nextCode, staffPage } from './console'
 
 test.use(DESKTOP)
 
@@ -55,6 +56,10 @@ test('a reviewer reads an application beside its identity-card pictures and appr
 
   const detail = page.getByRole('complementary', { name: '记录详情' })
   await expect(detail).toContainText('李小梅')
+  // the number masked; in full only as an action of its own
+  await expect(detail).toContainText('3301**********1234')
+  await expect(detail).not.toContainText('330106199001011234')
+  await detail.getByRole('button', { name: '显示完整' }).click()
   await expect(detail).toContainText('330106199001011234')
   const faces = detail.locator('img')
   await expect(faces).toHaveCount(2)
@@ -140,11 +145,12 @@ test('every console page: no serious or critical accessibility finding, nothing 
   await page.addInitScript(`window.__blocked = []; document.addEventListener('securitypolicyviolation', e => window.__blocked.push(e.violatedDirective + ' ' + e.blockedURI))`)
   const findings: string[] = []
   await page.goto('/console/login')
-  findings.push(...(await axe(page)))
+  findings.push(...(await axeFindings(page)))
   await firstLogin(page, 'auditor', await createStaff(server, 'auditor', '管理员'))
-  for (const path of ['/', '/applications', '/appeals', '/settlements', '/fund-requests', '/reports', '/charity', '/welfare', '/research', '/carousel', '/articles', '/article-types', '/staff', '/audit']) {
+  // the start page and every page of the side menu
+  for (const path of ['/', ...PAGES.map(p => `/${p.path}`)]) {
     await page.goto(`/console${path}`)
-    findings.push(...(await axe(page)))
+    findings.push(...(await axeFindings(page)))
     findings.push(...(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).map(b => `${path} blocked: ${b}`))
   }
   expect(findings).toEqual([])

@@ -74,8 +74,8 @@ export async function firstLogin(page: Page, username: string, password: string,
   return secret
 }
 
-/** The page's serious and critical accessibility findings, once it has settled. */
-export async function axe(page: Page): Promise<string[]> {
+/** The page's serious and critical accessibility findings (WCAG 2.1 A and AA), once it has settled. */
+export async function axeFindings(page: Page): Promise<string[]> {
   await page.waitForLoadState('networkidle')
   await page.waitForTimeout(400)
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()

@@ -126,9 +126,20 @@ test('a network that carries nothing shows the notice at the first failed call, 
   // the browser still believes it is online: only the calls can tell
   await context.route('**/index/**', route => route.abort('connectionreset'))
   await page.reload()
-  await expect(page.getByRole('status').filter({ hasText: '网络不可用，请检查网络连接后重试' })).toBeVisible()
+  const notice = page.getByRole('status').filter({ hasText: '网络不可用，请检查网络连接后重试' })
+  await expect(notice).toBeVisible()
   expect(await page.evaluate(() => navigator.onLine)).toBe(true)
+
+  // on a pushed page the notice sits above the title bar: the title and its back button stay in sight and work
+  await page.getByText('志愿项目').first().click()
+  await expect(page).toHaveURL(/pages\/nav\/zyxiangmu/)
+  const bar = page.locator('.page-frame:visible').locator('.title-bar, .topbar').first()
+  const [n, b] = [(await notice.boundingBox())!, (await bar.boundingBox())!]
+  expect(b.y).toBeGreaterThanOrEqual(n.y + n.height - 0.5)
+  await page.screenshot({ path: test.info().outputPath('offline-notice-title-bar.png') })
   await context.unroute('**/index/**')
+  await bar.getByRole('button', { name: '返回' }).click()
+  await expect(page).not.toHaveURL(/pages\/nav\/zyxiangmu/)
   await page.getByText('志愿项目').first().click()
   await expect(page.locator('.offline-notice')).toHaveCount(0)
 })

@@ -46,7 +46,7 @@ test('a member browses and searches the mall and opens a goods', async ({ browse
   await expect(top(vol).getByText('商品推荐')).toBeVisible()
   await expect(cards(vol)).toHaveCount(10)
   await expect(cards(vol).first()).toContainText('手工红木书签礼盒')
-  await expect(cards(vol).first()).toContainText('399￥520')
+  await expect(cards(vol).first()).toContainText('399.00益币￥520')
   await shot(vol, 'mall-tab')
   await reachBottom(vol)
   await expect(cards(vol)).toHaveCount(12)
@@ -65,8 +65,8 @@ test('a member browses and searches the mall and opens a goods', async ({ browse
   await cards(vol).first().click()
   const detail = top(vol)
   await expect(detail.locator('[data-test="goods-money"]')).toHaveText('58.00益币')
-  await expect(detail).toContainText('商户:  桐坊小铺')
-  await expect(detail).toContainText('青禾群: 88661234')
+  await expect(detail).toContainText('商户：桐坊小铺')
+  await expect(detail).toContainText('青禾群：88661234')
   await expect(detail).toContainText('剩余 40件')
   await expect(detail).not.toContainText('退货包运费')
   await expect(detail.locator('.rich')).toContainText('秦岭深山百花蜜')
@@ -89,7 +89,7 @@ test('a volunteer buys two with the default address and pays from the personal b
   const pay = top(vol)
   await expect(pay.locator('[data-test="address-card"]')).toContainText('周雨晴 13800000001')
   await expect(pay.locator('[data-test="address-card"]')).toContainText('浙江省杭州市西湖区文三路100号桐云小区3幢201室')
-  await expect(pay.locator('[data-test="total"]')).toHaveText('18')
+  await expect(pay.locator('[data-test="total"]')).toHaveText('18.00')
   await pay.locator('[data-test="stepper"] .van-stepper__plus').click()
   await expect(pay.locator('[data-test="total"]')).toHaveText('36.00')
   // the stepper never goes below one
@@ -137,11 +137,11 @@ test('the seller ships, the buyer confirms, and the shop balance and frozen coin
   await expect(waiting.locator('[data-test="affirm"]')).toHaveCount(0)
 
   await shop.goto('/pages/shopping/my')
-  await expect(top(shop).locator('[data-test="shop-amount"]')).toHaveText(String(shopBefore))
+  await expect(top(shop).locator('[data-test="shop-amount"]')).toHaveText(shopBefore.toFixed(2))
   await top(shop).getByText('订单列表').click()
   const mine = top(shop).locator('[data-test="order-card"]', { hasText: '桐云坊笔记本' })
   await expect(mine).toContainText('待发货')
-  await expect(mine).toContainText('快递名称:暂未发货')
+  await expect(mine).toContainText('快递名称：暂未发货')
   await expect(mine).toContainText('浙江省杭州市西湖区文三路100号桐云小区3幢201室')
   await shot(shop, 'shop-orders')
   await mine.locator('[data-test="edit-order"]').click()
@@ -158,12 +158,12 @@ test('the seller ships, the buyer confirms, and the shop balance and frozen coin
   await form.locator('[data-test="save"]').click()
   await expect(shop).toHaveURL(/\/pages\/shopping\/orderList$/)
   await expect(mine).toContainText('发货中')
-  await expect(mine).toContainText('快递单号:SF100200300')
+  await expect(mine).toContainText('快递单号：SF100200300')
 
   // the coins wait in the order's hold
   await shop.goto('/pages/shopping/dongjie')
   const frozen = top(shop).locator('[data-test="frozen-row"]').first()
-  await expect(frozen).toContainText('冻结益币：36')
+  await expect(frozen).toContainText('冻结益币：36.00')
   await expect(frozen).toContainText('返币状态：未退还')
 
   await vol.goto('/pages/shopping/order')
@@ -188,7 +188,7 @@ test('the seller ships, the buyer confirms, and the shop balance and frozen coin
 
   expect((await member(shop)).shopAmount).toBe(shopBefore + 36)
   await shop.goto('/pages/shopping/my')
-  await expect(top(shop).locator('[data-test="shop-amount"]')).toHaveText(String(shopBefore + 36))
+  await expect(top(shop).locator('[data-test="shop-amount"]')).toHaveText((shopBefore + 36).toFixed(2))
   await top(shop).locator('[data-test="frozen"]').click()
   await expect(top(shop).locator('[data-test="frozen-row"]').first()).toContainText('返币状态：已退还')
   await expect(top(shop).locator('[data-test="frozen-row"]').first()).toContainText(/返币时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/)
@@ -284,7 +284,7 @@ test('a member opens a shop, staff approve it, the member adds goods, staff appr
   await top(m).getByText('商品管理').click()
   const row = top(m).locator('[data-test="goods-card"]').first()
   await expect(row).toContainText('审核状态：审核中')
-  await expect(row).toContainText('22.5￥30')
+  await expect(row).toContainText('22.50益币￥30')
   const waiting = await server.admin('list-goods', '--pending')
   const id = waiting.split('\n').find(l => l.includes('云间手作茶杯'))!.split('\t')[0]
   await server.admin('approve-goods', id)
@@ -294,7 +294,7 @@ test('a member opens a shop, staff approve it, the member adds goods, staff appr
   // on sale: any member finds it in the mall with its description
   const vol = await memberPage(browser, 'volunteer01')
   await openGoods(vol, '云间手作茶杯')
-  await expect(top(vol)).toContainText('商户:  云间小店')
+  await expect(top(vol)).toContainText('商户：云间小店')
   await expect(top(vol).locator('.rich')).toContainText('每只茶杯都由社区陶艺工坊手工拉坯。')
 
   // a change goes back to review and out of the mall until staff approve it again
@@ -308,7 +308,7 @@ test('a member opens a shop, staff approve it, the member adds goods, staff appr
   await toast(m, '修改成功，请等待审核')
   await expect(m).toHaveURL(/\/pages\/shopping\/myGoodsList$/)
   await expect(top(m).locator('[data-test="goods-card"]').first()).toContainText('审核状态：审核中')
-  await expect(top(m).locator('[data-test="goods-card"]').first()).toContainText('19.9￥30')
+  await expect(top(m).locator('[data-test="goods-card"]').first()).toContainText('19.90益币￥30')
   await vol.goto('/pages/tabbar/shopping')
   await top(vol).getByPlaceholder('关键词搜索商品').fill('云间手作茶杯')
   await expect(top(vol).getByText('暂时还没有商品哦~~')).toBeVisible()

@@ -35,7 +35,9 @@ test('the invitation poster encodes the link with the member\'s code; the rankin
   await shot(vol, 'invitation')
 
   await top(vol).getByRole('tab', { name: '累计' }).click()
+  await expect(top(vol).getByRole('tab', { selected: true })).toHaveText('累计')
   await expect(rows(vol)).toHaveCount(3)
+  await shot(vol, 'invitation-total-chosen')
   await expect(rows(vol).first()).toContainText('小桐志愿者')
   await expect(rows(vol).first()).toContainText('6人')
   await expect(rows(vol).nth(2)).toContainText('1人')
@@ -52,6 +54,20 @@ test('the invitation poster encodes the link with the member\'s code; the rankin
   await expect(rows(vol)).toHaveCount(2)
   await expect(rows(vol).first()).toContainText('3人')
   await expect.poll(() => decodeCanvas(qr).catch(() => '')).toBe(`${info.urls}?pid=${code}`)
+
+  // at 320 px the code still sits inside the poster's white frame (220–520 of its 750 units)
+  await vol.setViewportSize({ width: 320, height: 640 })
+  await vol.reload()
+  await expect.poll(() => decodeCanvas(qr).catch(() => '')).toBe(`${info.urls}?pid=${code}`)
+  const poster = (await top(vol).locator('.poster-picture').boundingBox())!
+  const box = (await qr.boundingBox())!
+  const unit = poster.width / 750
+  expect(box.x).toBeGreaterThanOrEqual(poster.x + 220 * unit - 0.5)
+  expect(box.x + box.width).toBeLessThanOrEqual(poster.x + 520 * unit + 0.5)
+  expect(box.y).toBeGreaterThanOrEqual(poster.y + 820 * unit - 0.5)
+  expect(box.y + box.height).toBeLessThanOrEqual(poster.y + 1120 * unit + 0.5)
+  await qr.scrollIntoViewIfNeeded()
+  await shot(vol, 'invitation-320')
 })
 
 test('the credit page shows the member\'s stars and the explanation', async ({ browser }) => {

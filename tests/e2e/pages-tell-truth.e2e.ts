@@ -13,12 +13,12 @@ test('the feed offers no report and no hiding on the member\'s own posts', async
   await expect(cards.first()).toBeVisible()
   // in "全部" another member's post offers both
   const others = cards.filter({ hasNotText: '图书角整理' }).filter({ hasText: '举报' }).first()
-  await expect(others.getByText('不看他(她)')).toBeVisible()
+  await expect(others.getByText('不看他（她）')).toBeVisible()
   await top(vol).getByRole('button', { name: '已发布' }).click()
   const own = cards.filter({ hasText: '图书角整理' })
   await expect(own).toBeVisible()
   await expect(own.getByText('举报')).toHaveCount(0)
-  await expect(own.getByText('不看他(她)')).toHaveCount(0)
+  await expect(own.getByText('不看他（她）')).toHaveCount(0)
   await shot(vol, 'feed-own-post')
 })
 

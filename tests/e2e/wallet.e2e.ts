@@ -54,7 +54,7 @@ test('a member reads the statement from the my tab', async ({ browser }) => {
   const vol = await memberPage(browser, 'volunteer01')
   const { amount } = await balances(vol)
   await openWallet(vol)
-  await expect(vol.locator('[data-test="personal"] .balance-num')).toHaveText(String(amount))
+  await expect(vol.locator('[data-test="personal"] .balance-num')).toHaveText(amount.toFixed(2))
   await expect(vol.locator('[data-test="shop"]')).toHaveCount(0)
   await expect(vol.locator('[data-test="fund"]')).toHaveCount(0)
   const rows = vol.locator('[data-test="statement-row"]')
@@ -110,7 +110,7 @@ test('volunteer01 gives member01 coins; a wrong pass phrase is refused, the righ
   const gifts = await receivedGifts(mem)
   await expect(gifts).toHaveCount(1)
   await expect(gifts.first()).toContainText('收到小桐志愿者的赠送')
-  await expect(gifts.first()).toContainText('益币：12')
+  await expect(gifts.first()).toContainText('金额：12.00益币')
   await gifts.first().getByRole('button', { name: '接收' }).click()
   await mem.getByRole('button', { name: '确认接收' }).click()
   await toast(mem, '请输入口令')
@@ -265,8 +265,14 @@ test('shopowner01 settles shop coins: staff approve one request and reject anoth
   expect((await balances(shop)).shopAmount).toBe(before.shopAmount - 100)
 
   await openWallet(shop)
-  await expect(shop.locator('[data-test="statement-row"]').first()).toContainText('开户行与卡号不符')
-  await expect(shop.locator('[data-test="statement-row"]').first()).toContainText('+50.5')
+  const rows = shop.locator('[data-test="statement-row"]')
+  await expect(rows.first()).toContainText('开户行与卡号不符')
+  await expect(rows.first()).toContainText('+50.50')
+  // the approval shows as the rejection does, unsigned: the coins left when it was filed
+  const approved = rows.filter({ hasText: '结算完成（商户益币）' })
+  await expect(approved).toHaveCount(1)
+  await expect(approved.locator('.amount')).toHaveText('100.00')
+  await shop.screenshot({ path: test.info().outputPath('settlement-statement.png') })
 })
 
 test('organizer01 exchanges part of the charity fund, confirmed first; staff approve it', async ({ browser, server }) => {
@@ -275,7 +281,7 @@ test('organizer01 exchanges part of the charity fund, confirmed first; staff app
   expect(before.gongAmount).toBeGreaterThan(10)
   await openWallet(org)
   const fund = org.locator('[data-test="fund"]')
-  await expect(fund).toContainText(String(before.gongAmount))
+  await expect(fund).toContainText(before.gongAmount.toFixed(2))
   const popup = org.locator('[data-test="fund-exchange-popup"]')
   await fund.getByRole('button', { name: '兑换' }).click()
   await expect(popup).toContainText(`公益基金余额 ${before.gongAmount.toFixed(2)} 益币`)
@@ -291,7 +297,7 @@ test('organizer01 exchanges part of the charity fund, confirmed first; staff app
   await toast(org, '兑换申请已提交，请等待协会审核')
   await expect(popup).toBeHidden()
   // the balance shows what is left at once
-  await expect(fund.locator('[data-test="fund-balance"]')).toHaveText(String(before.gongAmount - 10))
+  await expect(fund.locator('[data-test="fund-balance"]')).toHaveText((before.gongAmount - 10).toFixed(2))
   expect((await balances(org)).gongAmount).toBe(before.gongAmount - 10)
   await org.screenshot({ path: test.info().outputPath('fund-exchange-held.png') })
   await fund.getByRole('button', { name: '兑换' }).click()

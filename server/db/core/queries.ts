@@ -13,7 +13,7 @@ export async function insertSession(db: Executor, row: { idHash: string; memberI
 // by the id alone, the expiry checked here: the read then depends on the data only and is kept
 const sessionQuery = precompiled(
   (db, p: { idHash: string }) => db.selectFrom('sessions').select(['memberId', 'expiresMs']).where('idHash', '=', p.idHash),
-  { keep: p => [topicOf('sessions', p.idHash)] },
+  { keep: p => [topicOf('sessions', p.idHash)], max: 10_000 },
 )
 
 export async function findSessionMember(db: Executor, idHash: string, now: number): Promise<number | null> {

@@ -33,7 +33,7 @@ describe('the volunteer application queue', () => {
     const page = (await list({ state: 0, sort: '-createAt', pageSize: 2 })).body
     expect(page.total).toBe(3)
     expect(page.rows!.map(r => r.username)).toEqual(['late', 'middle'])
-    expect(page.rows![0]).toMatchObject({ name: 'late姓名', cardNum: '11010519491231002X', cardImg1: '/uploads/front.png', cardImg2: '/uploads/back.png' })
+    expect(page.rows![0]).toMatchObject({ name: 'late姓名', cardNum: '1101**********002X', cardImg1: '/uploads/front.png', cardImg2: '/uploads/back.png' })
     expect((await list({ from: '2026-12-01', to: '2026-12-10' })).body.rows!.map(r => r.username)).toEqual(['middle'])
     expect((await list({ sort: 'username' })).body).toEqual({ code: 400, data: '排序无效' })
     const queues = (await call(t.app, 'GET', '/console/api/queues', {}, reviewer)).body.data
@@ -43,6 +43,7 @@ describe('the volunteer application queue', () => {
     const financeQueues = (await call(t.app, 'GET', '/console/api/queues', {}, finance)).body.data.map((q: { key: string }) => q.key)
     expect(financeQueues).toContain('settlements')
     expect(financeQueues).not.toContain('applications')
+    expect(financeQueues).not.toContain('appeals')
   })
 
   it('exports the filtered rows as CSV and XLSX with the Chinese intact', async () => {
@@ -52,11 +53,28 @@ describe('the volunteer application queue', () => {
     const lines = csv.body.replace(/^\uFEFF/, '').trim().split('\r\n')
     expect(lines[0]).toBe('编号,用户名,姓名,证件类型,证件号码,服务地区,状态,提交时间,处理时间')
     expect(lines.slice(1).map(l => l.split(',')[2])).toEqual(['middle姓名', 'late姓名'])
+    // the reviewers may see the numbers: the export has them in full, and says so in the trail
+    expect(lines[1].split(',')[4]).toBe('11010519491231002X')
+    expect(await t.db.selectFrom('audit_log').select(['action', 'actorName', 'after']).where('target', '=', 'export:applications').execute()).toEqual([
+      { action: 'applications.export', actorName: 'reviewer1', after: '导出 2 条，含完整证件号码' },
+    ])
     const xlsx = await t.app.inject({ method: 'GET', url: '/console/api/applications/export?format=xlsx', headers: { cookie: reviewer } })
     const book = new ExcelJS.Workbook()
     await book.xlsx.load(xlsx.rawPayload as never)
     expect(book.worksheets[0].getColumn(3).values).toContain('early姓名')
     expect((await call(t.app, 'GET', '/console/api/applications/export', { format: 'pdf' }, reviewer)).body).toEqual({ code: 400, data: '导出格式无效' })
+  })
+
+  it('shows an identity number in full only as an action of its own, written to the member\'s history', async () => {
+    const id = await applied('revealed1', '2026-12-23 09:00:00')
+    const member = (await t.db.selectFrom('volunteer_applications').select('memberId').where('id', '=', id).executeTakeFirstOrThrow()).memberId
+    expect((await call(t.app, 'POST', '/console/api/applications/id-number', { id }, reviewer)).body).toEqual({ code: 200, data: '11010519491231002X' })
+    const history = (await call(t.app, 'GET', '/console/api/history', { target: `member:${member}` }, reviewer)).body.rows!
+    expect(history).toMatchObject([{ action: 'member.reveal', actorName: 'reviewer1', after: `查看完整志愿者申请 ${id} 的证件号码` }])
+    for (const role of ['内容', '商城', '财务'] as const) {
+      expect((await call(t.app, 'POST', '/console/api/applications/id-number', { id }, await staffCookie(t.app, [role]))).body).toEqual({ code: 403, data: '您没有这项操作的权限' })
+    }
+    expect(await t.db.selectFrom('audit_log').select('id').where('target', '=', `member:${member}`).execute()).toHaveLength(1)
   })
 
   it('decides in place and audits it; a second decision on the same application is refused and changes nothing', async () => {

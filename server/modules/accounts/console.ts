@@ -6,11 +6,17 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage } from '../../kits/console-lists'
 import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
+import { recordDecision } from '../../audit'
+import { revealInFull } from '../../audit/reveal'
 import { list, ok, Refusal } from '../../http/envelope'
+import { maskIdNumber, maySeeIdNumbers } from '../../kits/masks'
 import { id } from '../../schemas/inputs'
-import { page, textAnswer } from '../../schemas/answers'
+import { answer, page, textAnswer } from '../../schemas/answers'
+import type { Executor } from '../../db/types'
 import type { ConsoleQueue } from '../module'
 import { approveApplication, decideAppealById, DECIDED_ELSEWHERE, rejectApplication } from './decisions'
+
+const NO_RECORD = '记录不存在'
 import * as q from './queries'
 
 export const ApplicationRow = z.object({
@@ -24,6 +30,12 @@ export const AppealRow = z.object({
   state: z.number(), createAt: z.string(), decidedAt: z.string().nullable(),
 })
 export const DecideBody = z.object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }) })
+const RecordId = z.object({ id: id() })
+const AppealNumber = RecordId.extend({ which: z.enum(['cardNum', 'idCard'], { error: '请选择证件号码' }) })
+const MemberId = z.object({ id: id('会员编号无效') })
+const MemberRecords = z.object({ applications: z.array(ApplicationRow), appeals: z.array(AppealRow) })
+/** How many of each a member's page lists: members file a few, never many. */
+const MEMBER_RECORDS = 20
 
 const STATE_TEXT: Record<number, string> = { 0: '待审核', 1: '已通过', [-1]: '未通过' }
 const APPLICATION_COLUMNS: ExportColumn<z.output<typeof ApplicationRow>>[] = [
@@ -31,7 +43,6 @@ const APPLICATION_COLUMNS: ExportColumn<z.output<typeof ApplicationRow>>[] = [
   { header: '用户名', value: r => r.username },
   { header: '姓名', value: r => r.name },
   { header: '证件类型', value: r => r.cardType },
-  // only the reviewers and 管理员 reach this table, who may see the number in full
   { header: '证件号码', value: r => r.cardNum },
   { header: '服务地区', value: r => [r.province, r.city, r.area].join(' ') },
   { header: '状态', value: r => STATE_TEXT[r.state] ?? String(r.state) },
@@ -40,6 +51,13 @@ const APPLICATION_COLUMNS: ExportColumn<z.output<typeof ApplicationRow>>[] = [
 ]
 
 const numbers = <T extends { id: unknown; memberId: unknown; state: unknown }>(r: T) => ({ ...r, id: Number(r.id), memberId: Number(r.memberId), state: Number(r.state) })
+/** The rows as the console shows them: identity numbers masked ("显示完整" asks for one). */
+const shownApplication = <T extends Parameters<typeof numbers>[0] & { cardNum: string }>(r: T) => ({ ...numbers(r), cardNum: maskIdNumber(r.cardNum) })
+const shownAppeal = <T extends Parameters<typeof numbers>[0] & { cardNum: string; idCard: string | null }>(r: T) => ({
+  ...numbers(r),
+  cardNum: maskIdNumber(r.cardNum),
+  idCard: r.idCard === null ? null : maskIdNumber(r.idCard),
+})
 
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
@@ -49,12 +67,15 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/applications', { schema: { querystring: Query, response: page(ApplicationRow) }, onRequest: reviewer }, async req => {
     const { rows, total } = await consolePage(q.applicationsQuery(app.db), req.query, columns)
-    return list(rows.map(numbers), total)
+    return list(rows.map(shownApplication), total)
   })
 
   r.get('/applications/export', { schema: { querystring: exportQuery(Query), response: fileAnswer }, onRequest: reviewer }, async (req, reply) => {
     const { rows } = await consolePage(q.applicationsQuery(app.db), allPages(req.query), columns)
-    return sendExport(reply, req.query.format, '志愿者申请', APPLICATION_COLUMNS, rows.map(numbers))
+    // numbers in full only to the roles that may see them, and then written to the trail
+    const full = maySeeIdNumbers(req.staff)
+    if (full) await recordDecision(app.db, req.staff, { action: 'applications.export', target: 'export:applications', after: `导出 ${rows.length} 条，含完整证件号码` })
+    return sendExport(reply, req.query.format, '志愿者申请', APPLICATION_COLUMNS, rows.map(full ? numbers : shownApplication))
   })
 
   r.post('/applications/decide', { schema: { body: DecideBody, response: textAnswer }, onRequest: reviewer }, async req => {
@@ -67,12 +88,41 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/appeals', { schema: { querystring: Query, response: page(AppealRow) }, onRequest: reviewer }, async req => {
     const { rows, total } = await consolePage(q.appealsQuery(app.db), req.query, columns)
-    return list(rows.map(numbers), total)
+    return list(rows.map(shownAppeal), total)
   })
 
   r.post('/appeals/decide', { schema: { body: DecideBody, response: textAnswer }, onRequest: reviewer }, async req => {
     await decideAppealById(app.db, req.staff, req.body.id, req.body.approve)
     return ok(req.body.approve ? '已通过' : '已驳回')
+  })
+
+  // ---- an identity number in full, each showing audited in the member's history
+
+  r.post('/applications/id-number', { schema: { body: RecordId, response: answer(z.string()) }, onRequest: reviewer }, async req => {
+    const a = await q.applicationById(app.db, req.body.id)
+    if (!a) throw new Refusal(NO_RECORD)
+    const read = async (trx: Executor) => (await q.applicationsQuery(trx).where('a.id', '=', req.body.id).executeTakeFirst())?.cardNum
+    return ok(await revealInFull(app.db, req.staff, { memberId: Number(a.memberId), what: `志愿者申请 ${req.body.id} 的证件号码`, read }))
+  })
+
+  r.post('/appeals/id-number', { schema: { body: AppealNumber, response: answer(z.string()) }, onRequest: reviewer }, async req => {
+    const a = await q.appealsQuery(app.db).where('a.id', '=', req.body.id).executeTakeFirst()
+    if (!a) throw new Refusal(NO_RECORD)
+    const { which } = req.body
+    const what = `密码申诉 ${req.body.id} 的${which === 'cardNum' ? '申诉证件号码' : '账号证件号码'}`
+    const read = async (trx: Executor) => (await q.appealsQuery(trx).where('a.id', '=', req.body.id).executeTakeFirst())?.[which]
+    return ok(await revealInFull(app.db, req.staff, { memberId: Number(a.memberId), what, read }))
+  })
+
+  // ---- a member's page: the member's applications and appeals
+
+  r.get('/members/applications', { schema: { querystring: MemberId, response: answer(MemberRecords) }, onRequest: reviewer }, async req => {
+    const member = req.query.id
+    const [applications, appeals] = await Promise.all([
+      q.applicationsQuery(app.db).where('a.memberId', '=', member).orderBy('a.id', 'desc').limit(MEMBER_RECORDS).execute(),
+      q.appealsQuery(app.db).where('a.memberId', '=', member).orderBy('a.id', 'desc').limit(MEMBER_RECORDS).execute(),
+    ])
+    return ok({ applications: applications.map(shownApplication), appeals: appeals.map(shownAppeal) })
   })
 }
 

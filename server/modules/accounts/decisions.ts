@@ -5,6 +5,7 @@ import { recordDecision, type Actor } from '../../audit'
 import { dateTimeText } from '../../db/helpers'
 import type { DB } from '../../db/types'
 import { Refusal } from '../../http/envelope'
+import { countDay } from '../../stats'
 import { endMemberSessions } from '../../http/session'
 import * as q from './queries'
 import * as members from '../members/public'
@@ -22,6 +23,7 @@ export async function approveApplication(db: DB, actor: Actor, memberId: number,
     if (applicationId !== undefined && Number(open?.id) !== applicationId) throw new Refusal(DECIDED_ELSEWHERE)
     const before = String(await members.memberStatus(trx, memberId))
     await members.setRole(trx, memberId, { status: 1 })
+    if (before !== '1') await countDay(trx, 'members.volunteer')
     if (open) {
       if (!(await q.decideApplication(trx, memberId, APPROVED, dateTimeText()))) throw new Refusal(DECIDED_ELSEWHERE)
       await members.setIdentity(trx, memberId, {

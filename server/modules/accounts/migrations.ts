@@ -85,4 +85,17 @@ export const migrations: Record<string, Migration> = {
     },
   },
   '1605_accounts_watch': watchesMigration({ table: 'volunteer_applications', key: 'memberId' }),
+  // new volunteers per day: the day their application was approved, else (verified
+  // without one) the day they registered; counted from here on by approveApplication
+  '1764_volunteer_day_counts': {
+    async up(db: Kysely<any>) {
+      await sql`insert into daily_counts (metric, day, n)
+        select 'members.volunteer', d, count(*) from (
+          select substr(coalesce(
+            (select max(a.${sql.ref('decidedAt')}) from volunteer_applications a where a.${sql.ref('memberId')} = m.id and a.state = 1),
+            m.${sql.ref('createAt')}), 1, 10) as d
+          from members m where m.status = 1) v
+        group by d`.execute(db)
+    },
+  },
 }

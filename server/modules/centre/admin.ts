@@ -4,15 +4,13 @@ import fs from 'node:fs/promises'
 import { row, shown } from '../../terminal/output'
 import { coins, ledger } from '../../ledger'
 import type { AdminContext, AdminVerb } from '../module'
-import { smsSenderFor } from '../accounts/public'
+import { operatorActor } from '../../audit'
 import { sanitizeArticleHtml } from '../articles/public'
 import { setConfig } from '../config/public'
-import { closeAccount } from './closure'
+import { closeMemberAccount, payUnclaimed, setCreditLevel } from './decisions'
 import * as cq from './queries'
 import { LEVEL_TEXT_KEY, MAX_LEVEL } from './tables'
 import * as members from '../members/public'
-
-export const CLOSED_MESSAGE = '【桐云坊】您的账号已注销，个人数据已删除。感谢您曾经的志愿服务。'
 
 /** Closed accounts: what closing settled and what reached them since, waiting to be paid out. */
 async function listClosed(ctx: AdminContext) {
@@ -36,7 +34,7 @@ export const adminVerbs: AdminVerb[] = [
       const m = await members.namedMember(ctx.db, username)
       const level = Number(stars)
       if (!/^\d+$/.test(stars ?? '') || level > MAX_LEVEL) throw new Error(`the stars are a whole number from 0 to ${MAX_LEVEL}`)
-      await members.setLevel(ctx.db, m.id, level)
+      await setCreditLevel(ctx.db, operatorActor(), m.id, level)
       ctx.print(`${shown(m.username)} now has ${level} credit stars`)
     },
   },
@@ -77,8 +75,8 @@ export const adminVerbs: AdminVerb[] = [
     async run(ctx, [username]) {
       const m = await members.namedMember(ctx.db, username)
       if (!m.closedAt) throw new Error(`${username} is not closed`)
-      const fen = await ctx.db.transaction().execute(trx => ledger.payOutUnclaimed(trx, m.id, { memo: '注销账号待领取益币已支付', ref: `unclaimed:${m.id}` }))
-      ctx.print(fen ? `${shown(m.username)}: ${coins(fen)} coins paid out` : `${shown(m.username)}: nothing waits to be paid`)
+      const fen = await payUnclaimed(ctx.db, operatorActor(), m.id)
+      ctx.print(`${shown(m.username)}: ${coins(fen)} coins paid out`)
     },
   },
   {
@@ -89,20 +87,12 @@ export const adminVerbs: AdminVerb[] = [
       const { modules } = ctx
       if (!modules) throw new Error('close-account needs the loaded modules (run it through the operator command)')
       const m = await members.namedMember(ctx.db, username)
-      const settled = await ctx.db.transaction().execute(trx => closeAccount(trx, m.id, modules))
+      const settled = await closeMemberAccount({ db: ctx.db, settings: ctx.settings, modules, say: ctx.print }, operatorActor(), m.id)
+      const closedName = (await members.memberRow(ctx.db, m.id))!.username
       const paid = Object.entries(settled)
         .filter(([, fen]) => fen > 0)
         .map(([balance, fen]) => `${balance} ${coins(fen)}`)
-      const closedName = (await members.memberRow(ctx.db, m.id))!.username
       ctx.print(`${shown(m.username)} closed (now ${closedName}); settled for paying out: ${paid.length ? paid.join(', ') : 'no coins'}`)
-      // the request's dialog promises a message to the phone the member left with us
-      if (m.phone) {
-        try {
-          await smsSenderFor(ctx.settings.smsHook, { info: ctx.print }).send(m.phone, CLOSED_MESSAGE)
-        } catch (e) {
-          ctx.print(`the message to the member's phone could not be sent: ${e instanceof Error ? e.message : String(e)}`)
-        }
-      }
     },
   },
 ]

@@ -4,6 +4,7 @@ import { defineModule } from '../module'
 import { adminVerbs } from './admin'
 import { migrations } from './migrations'
 import routes from './routes'
+import consoleRoutes, { consoleQueues } from './console'
 import { seed } from './seed'
 
 export default defineModule({
@@ -14,4 +15,6 @@ export default defineModule({
   // right after the members it invites
   seedOrder: 101,
   adminVerbs,
+  consoleRoutes,
+  consoleQueues,
 })

@@ -3,7 +3,8 @@ import { ledger } from '../../ledger'
 import { holdChecksOf } from '../module'
 import { call, createMember, loginCookie, makeTestApp, TEST_PASSWORD, type TestApp } from '../../test/harness'
 import { loadModules } from '../index'
-import { CLOSED_MESSAGE, adminVerbs as centreAdminVerbs } from './admin'
+import { adminVerbs as centreAdminVerbs } from './admin'
+import { CLOSED_MESSAGE } from './decisions'
 import { eraseMember, setCreatedAt } from '../members/public'
 import { findById, findByUsername } from '../members/queries'
 
@@ -317,7 +318,7 @@ describe('closing an account', () => {
     const closing = await admin('close-account', 'close01')
     const closedName = (await findById(t.db, m.id))!.username
     expect(closedName).toMatch(/^closed-[0-9a-f]{24}$/)
-    expect(closing).toBe(`close01 closed (now ${closedName}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5\nSMS to 13500000000: ${CLOSED_MESSAGE}`)
+    expect(closing).toBe(`SMS to 13500000000: ${CLOSED_MESSAGE}\nclose01 closed (now ${closedName}); settled for paying out: amount 12.34, shopAmount 5, gongAmount 0.5`)
     const after = await ledger.totals(t.db)
     expect(after.settled - before.settled).toBe(1234 + 500 + 50)
     await ledger.checkInvariant(t.db, holdChecksOf(t.app.modules))

@@ -16,7 +16,7 @@ export default defineModule({
   seedOrder: 1100,
   adminVerbs,
   consoleRoutes,
-  historyKinds: { pubgood: ['内容'] },
+  historyKinds: { pubgood: ['内容'], 'draw-order': ['商城'], 'science-person': ['商城'] },
   consoleQueues,
   holdChecks: [charityHoldCheck],
   // a closed account keeps no identity, delivery or bank details on its orders

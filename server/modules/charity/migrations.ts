@@ -121,4 +121,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('science_persons_status').on('science_persons').columns(['status', 'createAt']).execute()
     },
   },
+  // the console's chart of the projects that raised the most reads the top rows directly
+  '1766_pubgoods_raised': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('pubgoods_raised').on('pubgoods').columns(['raisedFen desc', 'id']).execute()
+    },
+  },
 }

@@ -4,7 +4,7 @@ import { dateTimeText } from '../../db/helpers'
 import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { cleanPictureField, sanitizeArticleHtml } from '../articles/public'
-import { queueCount } from '../../kits/console-lists'
+import { queueCount } from '../../kits/console-tables'
 import { memberColumn } from '../members/public'
 import {
   DRAW_ORDER_CANCELLED,

@@ -5,13 +5,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
-import { consoleListQuery, consolePage, type ConsoleListInput } from '../../kits/console-lists'
-import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
-import { maskIdNumber, maySeeIdNumbers } from '../../kits/identity'
+import { consoleListQuery, consolePage } from '../../kits/console-lists'
+import type { ExportColumn } from '../../kits/console-exports'
+import { tableRoutes } from '../../kits/console-tables'
+import { maskIdNumber, maySeeIdNumbers } from '../../kits/masks'
 import { coins } from '../../ledger'
-import { list, ok } from '../../http/envelope'
+import { ok } from '../../http/envelope'
 import { id, int, optionalText } from '../../schemas/inputs'
-import { page, textAnswer } from '../../schemas/answers'
+import { textAnswer } from '../../schemas/answers'
 import type { ConsoleQueue } from '../module'
 import {
   approveParticipation,
@@ -149,21 +150,18 @@ const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const mall = app.staffOnly('商城')
 
-  /** identity numbers in full only where `fullIds` (an export by a role that may see them) */
-  const orders = (input: ConsoleListInput, fullIds: boolean) =>
-    consolePage(q.drawOrdersQuery(app.db), input, { state: 'o.status', date: 'o.createAt', defaultSort: 'createAt' }).then(({ rows, total }) => ({
-      rows: rows.map(o => orderRow(o, fullIds)),
-      total,
-    }))
-
-  r.get('/draw-orders', { schema: { querystring: OrderQuery, response: page(DrawOrderRow) }, onRequest: mall }, async req => {
-    const { rows, total } = await orders(req.query, false)
-    return list(rows, total)
-  })
-
-  r.get('/draw-orders/export', { schema: { querystring: exportQuery(OrderQuery), response: fileAnswer }, onRequest: mall }, async (req, reply) => {
-    const { rows } = await orders(allPages(req.query), maySeeIdNumbers(req.staff))
-    return sendExport(reply, req.query.format, '公益福利订单', ORDER_COLUMNS, rows)
+  tableRoutes(app, {
+    path: '/draw-orders',
+    query: OrderQuery,
+    row: DrawOrderRow,
+    guard: mall,
+    exportName: '公益福利订单',
+    columns: ORDER_COLUMNS,
+    async rows(query, asked) {
+      const { rows, total } = await consolePage(q.drawOrdersQuery(app.db), query, { state: 'o.status', date: 'o.createAt', defaultSort: 'createAt' })
+      // identity numbers in full only in the file of a role that may see them
+      return { rows: rows.map(o => orderRow(o, asked.exporting && maySeeIdNumbers(asked.staff))), total }
+    },
   })
 
   r.post('/draw-orders/ship', { schema: { body: ShipBody, response: textAnswer }, onRequest: mall }, async req => {
@@ -182,20 +180,17 @@ const routes: FastifyPluginAsync = async app => {
     return ok(paid ? `已返还 ${paid} 笔到期的益币累积订单` : '没有到期的益币累积订单')
   })
 
-  const persons = (input: ConsoleListInput) =>
-    consolePage(q.participationsQuery(app.db), input, { state: 'p.status', date: 'p.createAt', defaultSort: 'createAt' }).then(({ rows, total }) => ({
-      rows: rows.map(personRow),
-      total,
-    }))
-
-  r.get('/science-persons', { schema: { querystring: PersonQuery, response: page(ParticipationRow) }, onRequest: mall }, async req => {
-    const { rows, total } = await persons(req.query)
-    return list(rows, total)
-  })
-
-  r.get('/science-persons/export', { schema: { querystring: exportQuery(PersonQuery), response: fileAnswer }, onRequest: mall }, async (req, reply) => {
-    const { rows } = await persons(allPages(req.query))
-    return sendExport(reply, req.query.format, '科研项目参与', PERSON_COLUMNS, rows)
+  tableRoutes(app, {
+    path: '/science-persons',
+    query: PersonQuery,
+    row: ParticipationRow,
+    guard: mall,
+    exportName: '科研项目参与',
+    columns: PERSON_COLUMNS,
+    async rows(query) {
+      const { rows, total } = await consolePage(q.participationsQuery(app.db), query, { state: 'p.status', date: 'p.createAt', defaultSort: 'createAt' })
+      return { rows: rows.map(personRow), total }
+    },
   })
 
   const DECISIONS = {

@@ -4,7 +4,7 @@ import { row } from '../../terminal/output'
 import type { AdminContext, AdminVerb } from '../module'
 import { memberIdByUsername } from '../members/public'
 import * as q from './queries'
-import { decideCommentBy, keepPost, setPostHidden } from './moderation'
+import { decideCommentBy, keepPost, setMemberMuted, setPostHidden } from './moderation'
 import { operatorActor } from '../../audit'
 import { COMMENT_APPROVED, COMMENT_PENDING, POST_HIDDEN, POST_VISIBLE } from './tables'
 
@@ -60,7 +60,7 @@ function muteVerb(name: string, muting: boolean, description: string): AdminVerb
     description,
     async run(ctx, args) {
       const id = await memberArg(ctx, args)
-      const changed = muting ? await q.mute(ctx.db, id) : await q.unmute(ctx.db, id)
+      const changed = await setMemberMuted(ctx.db, operatorActor(), id, muting)
       ctx.print(`${args[0]} ${muting ? 'muted' : 'may post and comment again'}${changed ? '' : ' (unchanged)'}`)
     },
   }

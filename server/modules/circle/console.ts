@@ -4,14 +4,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
-import { consoleListQuery, consolePage, seenState } from '../../kits/console-lists'
+import { consoleListQuery, consolePage, newestFirst, seenState } from '../../kits/console-lists'
 import { list, ok, Refusal } from '../../http/envelope'
-import { id } from '../../schemas/inputs'
-import { page, textAnswer } from '../../schemas/answers'
+import { id, pageQueryUpTo } from '../../schemas/inputs'
+import { answer, textAnswer, page } from '../../schemas/answers'
 import { displayNames } from '../members/public'
 import type { ConsoleQueue } from '../module'
 import { queueCount, tableRoutes } from '../../kits/console-tables'
-import { COMMENT_STATE_TEXT, decideCommentBy, keepPost, setPostHidden } from './moderation'
+import { COMMENT_STATE_TEXT, decideCommentBy, keepPost, setMemberMuted, setPostHidden } from './moderation'
 import * as q from './queries'
 import { POST_VISIBLE } from './tables'
 
@@ -41,6 +41,11 @@ const Query = consoleListQuery(['reportedAt', 'reportCount', 'createAt'])
 /** `seenStatus`: the comment's state as the moderator saw it */
 const CommentDecideBody = z.object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }), seenStatus: seenState.optional() })
 const HideBody = z.object({ id: id(), hidden: z.boolean({ error: '请选择隐藏或恢复' }) })
+
+export const MemberPost = z.object({ id: z.number(), title: z.string(), imgs: z.array(z.string()), status: z.number(), createAt: z.string(), likes: z.number() })
+const MemberPosts = z.object({ muted: z.boolean(), rows: z.array(MemberPost), total: z.number() })
+const MemberPostsQuery = pageQueryUpTo(50).extend({ id: id('会员编号无效') })
+const MuteBody = z.object({ id: id('会员编号无效'), muted: z.boolean({ error: '请选择禁言或解除' }) })
 
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
@@ -114,6 +119,23 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/reports/keep', { schema: { body: z.object({ id: id() }), response: textAnswer }, onRequest: moderator }, async req => {
     await keepPost(app.db, req.staff, req.body.id)
     return ok('已审核，保留')
+  })
+
+  // ---- a member's page: the posts and whether the member is muted
+
+  r.get('/members/posts', { schema: { querystring: MemberPostsQuery, response: answer(MemberPosts) }, onRequest: moderator }, async req => {
+    const { id: memberId, ...paging } = req.query
+    const [{ rows, total }, muted] = await Promise.all([newestFirst(q.postsOfMember(app.db, memberId), paging), q.isMuted(app.db, memberId)])
+    return ok({
+      muted,
+      rows: rows.map(p => ({ id: Number(p.id), title: p.title, imgs: p.imgs ? p.imgs.split(',') : [], status: Number(p.status), createAt: p.createAt, likes: Number(p.dianzanNum) })),
+      total,
+    })
+  })
+
+  r.post('/members/mute', { schema: { body: MuteBody, response: textAnswer }, onRequest: moderator }, async req => {
+    if (!(await setMemberMuted(app.db, req.staff, req.body.id, req.body.muted))) throw new Refusal(req.body.muted ? '该会员已被禁言' : '该会员没有被禁言')
+    return ok(req.body.muted ? '已禁言' : '已解除禁言')
   })
 }
 

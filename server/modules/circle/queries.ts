@@ -5,7 +5,7 @@ import { keptCounts, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
 import type { Database, Executor } from '../../db/types'
 import { dateTimeText, dayText, sql } from '../../db/helpers'
-import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_HIDDEN, POST_VISIBLE, type ForumPostsTable } from './tables'
+import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_DELETED, POST_HIDDEN, POST_VISIBLE, type ForumPostsTable } from './tables'
 
 // ---- counters behind the feed's totals ------------------------------------------------
 
@@ -72,12 +72,37 @@ export async function setPostStatus(db: Executor, id: number, status: typeof POS
     .updateTable('forum_posts')
     .set({ status })
     .where('id', '=', id)
-    .where('status', '!=', status)
+    .where('status', '=', status === POST_VISIBLE ? POST_HIDDEN : POST_VISIBLE)
     .returning(['memId', 'province', 'city'])
     .executeTakeFirst()
   if (!done) return false
   await bumpCounts(db, scopesOfPost({ ...done, memId: Number(done.memId) }), status === POST_VISIBLE ? 1 : -1)
   return true
+}
+
+/** The author deletes their own post (shown or hidden by staff); false when it is not
+ * theirs or gone already. */
+export async function deleteOwnPost(db: Executor, id: number, memId: number): Promise<boolean> {
+  const was = await db.selectFrom('forum_posts').select('status').where('id', '=', id).where('memId', '=', memId).executeTakeFirst()
+  if (!was || Number(was.status) === POST_DELETED) return false
+  const done = await db
+    .updateTable('forum_posts')
+    .set({ status: POST_DELETED })
+    .where('id', '=', id)
+    .where('memId', '=', memId)
+    .where('status', '=', Number(was.status))
+    .returning(['memId', 'province', 'city'])
+    .executeTakeFirst()
+  if (!done) return false
+  if (Number(was.status) === POST_VISIBLE) await bumpCounts(db, scopesOfPost({ ...done, memId: Number(done.memId) }), -1)
+  return true
+}
+
+/** Of these posts, the ones the member has liked. */
+export async function likedAmong(db: Executor, memId: number, forumIds: number[]): Promise<Set<number>> {
+  if (!forumIds.length) return new Set()
+  const rows = await db.selectFrom('forum_likes').select('forumId').where('memId', '=', memId).where('forumId', 'in', forumIds).execute()
+  return new Set(rows.map(r => Number(r.forumId)))
 }
 
 export const FEED_ALL = 0
@@ -226,6 +251,35 @@ export async function addFollow(db: Executor, memId: number, followMemId: number
     .returning('memId')
     .executeTakeFirst()
   return !!r
+}
+
+/** false when the member did not follow the author */
+export async function removeFollow(db: Executor, memId: number, followMemId: number): Promise<boolean> {
+  const r = await db.deleteFrom('forum_follows').where('memId', '=', memId).where('followMemId', '=', followMemId).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+/** false when the member had not hidden the author */
+export async function removeHide(db: Executor, memId: number, hiddenMemId: number): Promise<boolean> {
+  const r = await db.deleteFrom('forum_hides').where('memId', '=', memId).where('hiddenMemId', '=', hiddenMemId).executeTakeFirst()
+  return Number(r.numDeletedRows) > 0
+}
+
+/** The authors the member hides, the latest hidden first. */
+export async function hiddenAuthorsPage(db: Executor, memId: number, pageNum: number, pageSize: number) {
+  const [rows, count] = await Promise.all([
+    db
+      .selectFrom('forum_hides')
+      .select(['hiddenMemId', 'createAt'])
+      .where('memId', '=', memId)
+      .orderBy('createAt', 'desc')
+      .orderBy('hiddenMemId', 'desc')
+      .limit(pageSize)
+      .offset((pageNum - 1) * pageSize)
+      .execute(),
+    db.selectFrom('forum_hides').select(eb => eb.fn.countAll<number>().as('n')).where('memId', '=', memId).executeTakeFirstOrThrow(),
+  ])
+  return { rows: rows.map(r => ({ memId: Number(r.hiddenMemId), createAt: r.createAt })), total: Number(count.n) }
 }
 
 /** false when the member already hid the author */
@@ -433,6 +487,11 @@ export async function readingOf(db: Executor, memId: number, day: string) {
 /** A closed account's reading record goes with it. */
 export async function deleteReading(db: Executor, memId: number) {
   await db.deleteFrom('reading_days').where('memId', '=', memId).execute()
+}
+
+/** A member's posts, shown and hidden, newest first (the console's member page). */
+export function postsOfMember(db: Executor, memId: number) {
+  return db.selectFrom('forum_posts').select(['id', 'title', 'imgs', 'status', 'createAt', 'dianzanNum']).where('memId', '=', memId)
 }
 
 export function commentById(db: Executor, id: number) {

@@ -79,7 +79,7 @@ describe('forumList', () => {
 
   it('rows carry what the feed shows and no body or personal data', async () => {
     const [row] = (await feed('hz2', 3)).rows!
-    expect(Object.keys(row).sort()).toEqual(['city', 'createAt', 'dianzanNum', 'id', 'imgs', 'memId', 'memImg', 'nickName', 'province', 'title'])
+    expect(Object.keys(row).sort()).toEqual(['city', 'createAt', 'dianzanNum', 'id', 'imgs', 'liked', 'memId', 'memImg', 'nickName', 'province', 'title'])
     expect(row).toMatchObject({ memId: id.hz2, nickName: 'hz2', province: '浙江省', city: '杭州市', imgs: picture, dianzanNum: 0 })
   })
 
@@ -140,6 +140,15 @@ describe('likes', () => {
     expect(typeof (await feed('hz2', 3)).rows![0].dianzanNum).toBe('number')
   })
 
+  it('the feed and the detail say whether the caller liked the post', async () => {
+    await post('hz2', '点赞状态')
+    const forumId = (await feed('hz2', 3)).rows![0].id
+    await as('nj1', '/Apis3/addForumGoods', { forumId })
+    const likedBy = async (who: string) => [(await feed(who, 0, { lastId: forumId + 1 })).rows![0].liked, (await as(who, '/Apis3/getForumInfo', { id: forumId })).data.liked]
+    expect(await likedBy('nj1')).toEqual([1, 1])
+    expect(await likedBy('hz1')).toEqual([0, 0])
+  })
+
   it('refuses a like of a missing or hidden post', async () => {
     expect((await as('hz1', '/Apis3/addForumGoods', { forumId: 999_999 })).data).toBe(T.noPost)
   })
@@ -167,6 +176,14 @@ describe('getForumInfo and follows', () => {
     expect((await as('hz2', '/Apis3/noLook', { userId: id.hz2 })).data).toBe(T.hideSelf)
   })
 
+  it('a follow is undone once; the detail shows the button again', async () => {
+    await as('verified', '/Apis3/addFollow', { followMemId: id.nj1 })
+    expect(await as('verified', '/Apis3/delFollow', { followMemId: id.nj1 })).toEqual({ code: 200, data: T.unfollowed })
+    expect((await as('verified', '/Apis3/getForumInfo', { id: forumId })).data.follow).toBe(0)
+    expect(titles(await feed('verified', 2))).toEqual([])
+    expect(await as('verified', '/Apis3/delFollow', { followMemId: id.nj1 })).toEqual({ code: 500, data: T.notFollowing })
+  })
+
   it('a post hidden by staff is refused, and back after restore-post', async () => {
     expect(await admin('hide-post', [String(forumId)])).toBe(`post ${forumId} hidden`)
     expect((await as('hz2', '/Apis3/getForumInfo', { id: forumId })).data).toBe(T.noPost)
@@ -175,6 +192,52 @@ describe('getForumInfo and follows', () => {
     expect(await admin('restore-post', [String(forumId)])).toBe(`post ${forumId} restored`)
     expect((await feed('nj1', 3)).total).toBe(total! + 1)
     expect(await admin('restore-post', [String(forumId)])).toMatch(/shown already/)
+  })
+})
+
+describe('hidden authors', () => {
+  it('are listed with avatar and nickname, and shown again one by one', async () => {
+    await post('nocity', '屏蔽后恢复')
+    await as('verified', '/Apis3/noLook', { userId: id.nocity })
+    await as('verified', '/Apis3/noLook', { userId: id.hz1 })
+    const listed = await as('verified', '/Apis3/noLookList', { pageNum: 1, pageSize: 10 })
+    expect(listed.total).toBe(2)
+    expect(listed.rows!.map(r => r.memId).sort()).toEqual([id.hz1, id.nocity].sort())
+    expect(Object.keys(listed.rows![0]).sort()).toEqual(['createAt', 'memId', 'memImg', 'nickName'])
+    expect(titles(await feed('verified', 0))).not.toContain('屏蔽后恢复')
+    expect(await as('verified', '/Apis3/delNoLook', { userId: id.nocity })).toEqual({ code: 200, data: T.shown })
+    expect(titles(await feed('verified', 0))).toContain('屏蔽后恢复')
+    expect((await as('verified', '/Apis3/noLookList', { pageNum: 1, pageSize: 10 })).rows!.map(r => r.memId)).toEqual([id.hz1])
+    expect(await as('verified', '/Apis3/delNoLook', { userId: id.nocity })).toEqual({ code: 500, data: T.notHidden })
+    // another member's list is their own
+    expect((await as('hz2', '/Apis3/noLookList', { pageNum: 1, pageSize: 10 })).rows).toEqual([])
+  })
+})
+
+describe('deleting a post', () => {
+  it('only the author deletes it, once; it leaves the feed, its total and its detail for good', async () => {
+    await post('hz2', '将被删除')
+    const forumId = (await feed('hz2', 3)).rows![0].id
+    const totals = { all: (await feed('nj1', 0)).total!, own: (await feed('hz2', 3)).total! }
+    expect(await as('nj1', '/Apis3/delForum', { id: forumId })).toEqual({ code: 500, data: T.noPost })
+    expect((await as('nj1', '/Apis3/getForumInfo', { id: forumId })).data.title).toBe('将被删除')
+    const answers = await Promise.all([1, 2, 3].map(() => as('hz2', '/Apis3/delForum', { id: forumId })))
+    expect(answers.filter(a => a.code === 200)).toEqual([{ code: 200, data: T.deleted }])
+    expect((await as('nj1', '/Apis3/getForumInfo', { id: forumId })).data).toBe(T.noPost)
+    expect((await feed('nj1', 0)).total).toBe(totals.all - 1)
+    expect((await feed('hz2', 3)).total).toBe(totals.own - 1)
+    expect(titles(await feed('hz2', 3))).not.toContain('将被删除')
+    // staff cannot show a deleted post again
+    await expect(admin('restore-post', [String(forumId)])).rejects.toThrow('该帖子已被作者删除')
+  })
+
+  it('a post hidden by staff may still be deleted by its author, the totals kept right', async () => {
+    await post('hz2', '隐藏后删除')
+    const forumId = (await feed('hz2', 3)).rows![0].id
+    await admin('hide-post', [String(forumId)])
+    const total = (await feed('hz2', 3)).total!
+    expect((await as('hz2', '/Apis3/delForum', { id: forumId })).code).toBe(200)
+    expect((await feed('hz2', 3)).total).toBe(total)
   })
 })
 

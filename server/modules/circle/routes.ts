@@ -23,6 +23,8 @@ import {
   FeedRows,
   FollowBody,
   ForumIdBody,
+  HiddenListBody,
+  HiddenRows,
   ForumListBody,
   MissionAnswer,
   PostAnswer,
@@ -39,6 +41,11 @@ export const T = {
   noMember: '用户不存在',
   followSelf: '不能关注自己',
   followed: '关注成功',
+  unfollowed: '已取消关注',
+  notFollowing: '您没有关注TA',
+  shown: '已恢复显示TA的动态',
+  notHidden: '您没有屏蔽TA',
+  deleted: '删除成功',
   hideSelf: '不能屏蔽自己',
   hidden: '屏蔽成功，将不再显示TA的动态',
   reported: '举报成功',
@@ -87,8 +94,8 @@ const routes: FastifyPluginAsync = async app => {
       province: me?.province ?? '',
       city: me?.city ?? '',
     })
-    const feed = await withAuthors(app.db, rows)
-    return keyedList(feed.map(p => ({ ...p, id: Number(p.id), dianzanNum: Number(p.dianzanNum) })), total)
+    const [feed, liked] = await Promise.all([withAuthors(app.db, rows), q.likedAmong(app.db, req.memberId, rows.map(p => Number(p.id)))])
+    return keyedList(feed.map(p => ({ ...p, id: Number(p.id), dianzanNum: Number(p.dianzanNum), liked: liked.has(Number(p.id)) ? 1 : 0 })), total)
   })
 
   r.post('/Apis3/addForumGoods', { ...member, schema: { body: ForumIdBody, response: textAnswer } }, async req =>
@@ -125,9 +132,31 @@ const routes: FastifyPluginAsync = async app => {
   r.post('/Apis3/getForumInfo', { ...reading, schema: { body: PostIdBody, response: PostAnswer } }, async req => {
     const p = await visiblePost(app.db, req.body.id)
     const follow = p.memId === req.memberId ? FOLLOW_OWN : (await q.isFollowing(app.db, req.memberId, p.memId)) ? 1 : 0
-    const [post] = await withAuthors(app.db, [p])
+    const [[post], liked] = await Promise.all([withAuthors(app.db, [p]), q.likedAmong(app.db, req.memberId, [p.id])])
     const { status: _status, ...shown } = post
-    return ok({ ...shown, follow })
+    return ok({ ...shown, follow, liked: liked.size })
+  })
+
+  r.post('/Apis3/delForum', { ...member, schema: { body: PostIdBody, response: textAnswer } }, async req =>
+    app.db.transaction().execute(async trx => {
+      if (!(await q.deleteOwnPost(trx, req.body.id, req.memberId))) throw new Refusal(T.noPost)
+      return ok(T.deleted)
+    }),
+  )
+
+  r.post('/Apis3/delFollow', { ...member, schema: { body: FollowBody, response: textAnswer } }, async req => {
+    if (!(await q.removeFollow(app.db, req.memberId, req.body.followMemId))) throw new Refusal(T.notFollowing)
+    return ok(T.unfollowed)
+  })
+
+  r.post('/Apis3/noLookList', { ...member, schema: { body: HiddenListBody, response: HiddenRows } }, async req => {
+    const { rows, total } = await q.hiddenAuthorsPage(app.db, req.memberId, req.body.pageNum, req.body.pageSize)
+    return list(await withAuthors(app.db, rows), total)
+  })
+
+  r.post('/Apis3/delNoLook', { ...member, schema: { body: UserIdBody, response: textAnswer } }, async req => {
+    if (!(await q.removeHide(app.db, req.memberId, req.body.userId))) throw new Refusal(T.notHidden)
+    return ok(T.shown)
   })
 
   r.post('/Apis3/addFollow', { ...member, schema: { body: FollowBody, response: textAnswer } }, async req =>

@@ -10,6 +10,8 @@ export const PICTURES_MAX = 9
 /** the comment list grows by 10 rows at each bottom; this list takes up to 1,000 a call */
 export const DISCUSS_PAGE_MAX = 1000
 
+export const HiddenListBody = pageQuery
+
 export const ForumListBody = pageQuery.extend({
   indexs: oneOf([0, 1, 2, 3], '筛选条件无效').default(0),
 })
@@ -59,10 +61,12 @@ export const AddMissionBody = z.object({
 // ---- answers ----------------------------------------------------------------------------
 
 const author = { memId: z.number().int(), memImg: z.string(), nickName: z.string() }
+/** 1 when the caller has liked the post */
+const liked = z.number().int()
 
 /** A row of the feed: no body, nothing of the author beyond picture and nickname. */
 export const FeedRows = page(
-  z.object({ id: z.number().int(), ...author, title: z.string(), imgs: z.string(), province: z.string(), city: z.string(), dianzanNum: z.number().int(), createAt: z.string() }),
+  z.object({ id: z.number().int(), ...author, title: z.string(), imgs: z.string(), province: z.string(), city: z.string(), dianzanNum: z.number().int(), createAt: z.string(), liked }),
 )
 
 export const PostAnswer = answer(
@@ -78,8 +82,12 @@ export const PostAnswer = answer(
     createAt: z.string(),
     /** 0 not followed, 1 followed, 2 one's own post */
     follow: z.number().int(),
+    liked,
   }),
 )
+
+/** The authors the caller hides from their feed. */
+export const HiddenRows = page(z.object({ ...author, createAt: z.string() }))
 
 export const CommentRows = page(z.object({ id: z.number().int(), ...author, discuss: z.string(), createAt: z.string() }))
 

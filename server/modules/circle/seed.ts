@@ -21,13 +21,17 @@ const neighbours = [
 
 type Rgb = [number, number, number]
 
-/** A demo photo: a sky of `top` fading into `bottom`, a round sun and a band of land. */
-function drawScene(top: Rgb, bottom: Rgb, land: Rgb, sunX: number, size = 300): Buffer {
+/** A demo photo: a sky of `top` fading into `bottom`, a round sun and a band of land.
+ * 960 px square: twice the widest the app shows a post picture (the full width of a 480 px
+ * column), so it stays sharp on a phone's 2× screen. */
+function drawScene(top: Rgb, bottom: Rgb, land: Rgb, sunX: number, size = 960): Buffer {
   const mix = (a: number, b: number, t: number) => Math.round(a + (b - a) * t)
+  // the land's wave keeps its shape at any size (drawn for a side of 300)
+  const unit = size / 300
   return encodePng(size, size, (x, y) => {
     const t = y / size
     if ((x - size * sunX) ** 2 + (y - size * 0.32) ** 2 < (size * 0.1) ** 2) return [255, 226, 120]
-    if (y > size * (0.68 + 0.05 * Math.sin(x / 23))) return land
+    if (y > size * (0.68 + 0.05 * Math.sin(x / unit / 23))) return land
     return [mix(top[0], bottom[0], t), mix(top[1], bottom[1], t), mix(top[2], bottom[2], t)]
   })
 }

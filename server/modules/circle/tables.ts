@@ -20,6 +20,8 @@ import { APPROVED, PENDING, REJECTED } from '../../db/review-states'
 
 export const POST_VISIBLE = 1
 export const POST_HIDDEN = 0
+/** deleted by its author: gone for good (staff cannot show it again) */
+export const POST_DELETED = -1
 
 export const COMMENT_PENDING = PENDING
 export const COMMENT_APPROVED = APPROVED
@@ -36,7 +38,7 @@ export interface ForumPostsTable {
   province: string
   city: string
   dianzanNum: number
-  /** POST_VISIBLE, or POST_HIDDEN by staff */
+  /** POST_VISIBLE, POST_HIDDEN by staff, or POST_DELETED by its author */
   status: number
   createAt: string
 }

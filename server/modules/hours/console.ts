@@ -6,10 +6,11 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage, type ConsoleListInput } from '../../kits/console-lists'
-import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
+import { tableRoutes } from '../../kits/console-tables'
+import type { ExportColumn } from '../../kits/console-exports'
 import { dateTimeText } from '../../db/helpers'
-import { list, ok } from '../../http/envelope'
-import { answer, page, textAnswer } from '../../schemas/answers'
+import { ok } from '../../http/envelope'
+import { answer, textAnswer } from '../../schemas/answers'
 import { memberDisplays } from '../members/public'
 import { serviceProject } from '../projects/public'
 import type { ConsoleQueue } from '../module'
@@ -102,15 +103,7 @@ const routes: FastifyPluginAsync = async app => {
     }
   }
 
-  r.get('/overdue-hours', { schema: { querystring: Query, response: page(OverdueRow) }, onRequest: reviewer }, async req => {
-    const { rows, total } = await overdueRows(req.query)
-    return list(rows, total)
-  })
-
-  r.get('/overdue-hours/export', { schema: { querystring: exportQuery(Query), response: fileAnswer }, onRequest: reviewer }, async (req, reply) => {
-    const { rows } = await overdueRows(allPages(req.query))
-    return sendExport(reply, req.query.format, '逾期未审的服务时长', COLUMNS, rows)
-  })
+  tableRoutes(app, { path: '/overdue-hours', query: Query, row: OverdueRow, guard: reviewer, exportName: '逾期未审的服务时长', columns: COLUMNS, rows: overdueRows })
 
   r.post('/overdue-hours/decide', { schema: { body: DecisionBody, response: textAnswer }, onRequest: reviewer }, async req =>
     ok(await app.db.transaction().execute(trx => decideServiceRecord(trx, { staff: req.staff }, req.body.id, req.body))),

@@ -18,6 +18,7 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
+  historyKinds: { 'service-record': ['志愿审核'] },
   seed,
   schedule: scheduleHoursSettlement,
   clearMemberData: clearMemberRecords,

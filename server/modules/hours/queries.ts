@@ -1,6 +1,6 @@
 // The hours module's SQL: venue settings, service records, holidays and certificates.
 import type { Selectable } from 'kysely'
-import { queueCount } from '../../kits/console-lists'
+import { queueCount } from '../../kits/console-tables'
 import type { Executor } from '../../db/types'
 import './tables'
 import type { Anomaly, ServiceRecordsTable } from './tables'

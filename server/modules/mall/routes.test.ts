@@ -188,7 +188,7 @@ describe('goods', () => {
 
   describe('name search', () => {
     const names = ['竹编收纳篮', '手工竹编茶席', 'Bamboo 竹杯', '"引号"茶杯']
-    let goodsIds: number[] = []
+    const goodsIds: number[] = []
     beforeAll(async () => {
       for (const name of names) goodsIds.push(await listedGoods('seller2', { name }))
     })

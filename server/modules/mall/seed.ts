@@ -62,8 +62,9 @@ export function demoOrderFen() {
   }
 }
 
-/** A goods picture: a soft background in the goods' colour with a round parcel in the middle. */
-function drawGoods([r, g, b]: Rgb, size = 240): Buffer {
+/** A goods picture: a soft background in the goods' colour with a round parcel in the middle.
+ * 960 px square: twice the widest the app shows it (the goods page's full-width carousel). */
+function drawGoods([r, g, b]: Rgb, size = 960): Buffer {
   const mix = (a: number, z: number, t: number) => Math.round(a + (z - a) * t)
   return encodePng(size, size, (x, y) => {
     const t = y / size
@@ -78,15 +79,19 @@ function drawGoods([r, g, b]: Rgb, size = 240): Buffer {
   })
 }
 
-/** The mall banner: a warm band with a row of parcels. */
-function drawBanner(width = 750, height = 300): Buffer {
-  return encodePng(width, height, (x, y) => {
-    const t = x / width
+/** The mall banner: a warm band with a row of five parcels. 960 × 384: twice its widest
+ * shown (the full width of a 480 px column). */
+function drawBanner(width = 960, height = 384): Buffer {
+  // drawn for a width of 750, scaled
+  const unit = width / 750
+  return encodePng(width, height, (col, y) => {
+    const x = col / unit
+    const t = x / 750
     let px: Rgb = [Math.round(251 - 20 * t), Math.round(140 + 40 * t), Math.round(100 + 30 * t)]
-    const slot = Math.floor(x / 150)
-    const cx = slot * 150 + 75
-    if (Math.abs(x - cx) < 40 && Math.abs(y - height * 0.62) < 36) px = [255, 236, 210]
-    if (Math.abs(x - cx) < 6 && Math.abs(y - height * 0.62) < 36) px = [240, 120, 90]
+    const cx = Math.floor(x / 150) * 150 + 75
+    const dy = Math.abs(y / unit - (height / unit) * 0.62)
+    if (Math.abs(x - cx) < 40 && dy < 36) px = [255, 236, 210]
+    if (Math.abs(x - cx) < 6 && dy < 36) px = [240, 120, 90]
     return px
   })
 }

@@ -1,6 +1,8 @@
 import type { AdminVerb } from '../module'
 import { coins, ledger } from '../../ledger'
-import { changePassword, generatePassword, namedMember } from './public'
+import { operatorActor } from '../../audit'
+import { makeOrganiser, resetMemberPassword } from './decisions'
+import { namedMember } from './public'
 import * as q from './queries'
 import { row } from '../../terminal/output'
 
@@ -11,7 +13,7 @@ export const adminVerbs: AdminVerb[] = [
     description: 'make the member an organiser (teamStatus 1)',
     async run(ctx, [username]) {
       const m = await namedMember(ctx.db, username)
-      await q.setRole(ctx.db, m.id, { teamStatus: 1 })
+      await makeOrganiser(ctx.db, operatorActor(), m.id)
       ctx.print(`${m.username} is now an organiser (teamStatus 1)`)
     },
   },
@@ -23,8 +25,7 @@ export const adminVerbs: AdminVerb[] = [
       const m = await namedMember(ctx.db, username)
       const given = flags.password && flags.password !== 'true' ? flags.password : ''
       if (given && given.length < 6) throw new Error('the password needs at least 6 characters')
-      const password = given || generatePassword()
-      await changePassword(ctx.db, m.id, password)
+      const password = await resetMemberPassword(ctx.db, operatorActor(), m.id, given)
       ctx.print(given ? `password of ${m.username} changed` : `new password of ${m.username}: ${password}`)
     },
   },

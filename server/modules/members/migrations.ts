@@ -1,6 +1,9 @@
 import { sql, type Kysely, type Migration } from 'kysely'
 import { watchesMigration } from '../../db/changes'
-import { createTableWithId } from '../../db/helpers'
+import { createTableWithId, isPostgres } from '../../db/helpers'
+
+/** The columns the console's member search reads the start of. */
+export const SEARCHED_COLUMNS = ['username', 'nickName', 'realName', 'phone'] as const
 
 export const migrations: Record<string, Migration> = {
   '0100_members_create': {
@@ -89,4 +92,23 @@ export const migrations: Record<string, Migration> = {
   },
   // a member's own record, and what other answers show of members (names, pictures)
   '1601_members_watch': watchesMigration({ table: 'members', key: 'id' }, { table: 'members', topic: 'members.shown', columns: ['username', 'nickName', 'memImg', 'phone', 'realName', 'idCard'] }),
+  '1750_members_search': {
+    async up(db: Kysely<any>) {
+      // the console's member search matches the start of these by index. SQLite's GLOB
+      // reads a prefix from the plain (binary) index; PostgreSQL's LIKE needs the
+      // pattern operator class, whatever the database's collation.
+      if (isPostgres(db)) {
+        for (const column of SEARCHED_COLUMNS) await sql.raw(`create index "members_${column}_prefix" on members ("${column}" text_pattern_ops)`).execute(db)
+      } else {
+        for (const column of ['realName', 'nickName']) await db.schema.createIndex(`members_${column}_prefix`).on('members').column(column).execute()
+      }
+    },
+  },
+  // new members per day, counted from here on by insertMember
+  '1763_members_day_counts': {
+    async up(db: Kysely<any>) {
+      await sql`insert into daily_counts (metric, day, n)
+        select 'members.new', substr(${sql.ref('createAt')}, 1, 10), count(*) from members group by substr(${sql.ref('createAt')}, 1, 10)`.execute(db)
+    },
+  },
 }

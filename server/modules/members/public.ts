@@ -20,6 +20,20 @@ export { ALL_YEARS } from './tables'
 export const NAME_TAKEN = '该账号已被注册'
 /** The refusal of anything done to an account the staff have closed. */
 export const ALREADY_CLOSED = '该账号已注销'
+export const MEMBER_MISSING = '会员不存在'
+/** The refusal of a staff decision on a member record changed since the page showed it. */
+export const MEMBER_MOVED_ON = '该会员的资料已被修改，请刷新后查看'
+
+/** The audit target of a member's account: its history on the member's console page. */
+export const memberTarget = (memberId: number) => `member:${memberId}`
+
+/** The open account a staff decision acts on, or the refusal of a missing or closed one. */
+export async function openMember(db: Executor, memberId: number) {
+  const m = await q.findById(db, memberId)
+  if (!m) throw new Refusal(MEMBER_MISSING)
+  if (m.closedAt) throw new Refusal(ALREADY_CLOSED)
+  return m
+}
 
 /** A new account's fields: a password to hash, or a hash made before the caller's
  * transaction (scrypt is slow; SQLite has one connection). */
@@ -76,9 +90,12 @@ export async function memberIdByUserCode(db: Executor, userCode: string): Promis
   return m ? Number(m.id) : null
 }
 
-/** Another member's login name as lists show it: its first and last two characters only ("vo***01"). */
+/** Another member's login name as lists and rankings show it: its first and last two
+ * characters only ("volunteer01" → "vo***01"); a name of four characters or fewer keeps
+ * only its first. Counted in characters, so a Chinese name is never cut in half. */
 export function maskUsername(username: string): string {
-  return username.length <= 4 ? `${username.slice(0, 1)}***` : `${username.slice(0, 2)}***${username.slice(-2)}`
+  const chars = [...username]
+  return chars.length <= 4 ? `${chars[0] ?? ''}***` : `${chars.slice(0, 2).join('')}***${chars.slice(-2).join('')}`
 }
 
 /** The names lists show for members (donors, participants): the nickname, else the masked
@@ -116,6 +133,7 @@ export type { ProfileFields } from './queries'
 export const updateProfile = q.updateProfile
 export const setPreferences = q.setPreferences
 export const setLevel = q.setLevel
+export const updateOpenMember = q.updateOpenMember
 export const lockMember = q.lockMember
 export const eraseMember = q.eraseMember
 export { demoMembers } from './seed'

@@ -7,6 +7,7 @@ import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
 import { ledger, type MemberBalance } from '../../ledger'
 import type { MemberCount } from '../module'
+import { countDay } from '../../stats'
 import { ALL_YEARS, type MembersTable } from './tables'
 import './tables'
 import { rememberClosedName } from './closed-names'
@@ -19,6 +20,7 @@ export async function findByUsername(db: Executor, username: string) {
 
 const byId = precompiled((db, p: { id: number }) => db.selectFrom('members').selectAll().where('id', '=', p.id), {
   keep: p => [topicOf('members', p.id)],
+  max: 10_000,
 })
 
 export async function findById(db: Executor, id: number) {
@@ -130,6 +132,8 @@ export async function insertMember(db: Executor, m: NewMember): Promise<number> 
         .executeTakeFirst()
       if (!r) continue
       if (row.fromId) await countInvitee(trx, row.fromId, [registeredYear(row.createAt), ALL_YEARS], 1)
+      await countDay(trx, 'members.new', 1, row.createAt.slice(0, 10))
+      if (Number(row.status) === 1) await countDay(trx, 'members.volunteer', 1, row.createAt.slice(0, 10))
       return Number(r.id)
     }
     throw new Error('no free invitation code found')
@@ -296,6 +300,33 @@ export async function setPreferences(db: Executor, memberId: number, set: { join
 
 export async function setLevel(db: Executor, memberId: number, level: number) {
   await db.updateTable('members').set({ level }).where('id', '=', memberId).execute()
+}
+
+/** Sets the open account's fields while each of `expected` still holds; false when the
+ * account is closed or has moved on (another staff member changed it a moment ago). */
+export async function updateOpenMember(db: Executor, memberId: number, set: Partial<Pick<MemberRow, 'teamStatus' | 'level'>>, expected: Partial<Pick<MemberRow, 'teamStatus' | 'level'>>) {
+  let q = db.updateTable('members').set(set).where('id', '=', memberId).where('closedAt', 'is', null)
+  for (const [column, value] of Object.entries(expected)) q = q.where(column as 'level', '=', value)
+  const r = await q.executeTakeFirst()
+  return Number(r.numUpdatedRows) === 1
+}
+
+// ---- the console's member search
+
+/** `text` as a pattern matching what begins with it: GLOB on SQLite, LIKE on PostgreSQL,
+ * each with its wildcards escaped, so both read the column's index as a range. */
+function startsWith(db: Executor, column: string, text: string) {
+  return isPostgres(db)
+    ? sql<boolean>`${sql.ref(column)} like ${`${text.replace(/[\\%_]/g, c => `\\${c}`)}%`}`
+    : sql<boolean>`${sql.ref(column)} glob ${`${text.replace(/[*?[]/g, c => `[${c}]`)}*`}`
+}
+
+/** Members whose user name, nickname, real name or phone begins with `text` (all
+ * members for the empty text), newest first: each condition reads its own index. */
+export function memberSearch(db: Executor, text: string, columns: readonly string[]) {
+  let q = db.selectFrom('members').select(['id', 'username', 'nickName', 'realName', 'phone', 'status', 'teamStatus', 'baniasStatus', 'level', 'createAt', 'closedAt'])
+  if (text) q = q.where(eb => eb.or(columns.map(c => startsWith(db, c, text))))
+  return q
 }
 
 // ---- closing an account

@@ -4,7 +4,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify'
 import type { Actor } from '../../audit'
 import { NOT_LOGGED_IN, refuse } from '../../http/envelope'
-import { admits, rolesOf, type Role } from './roles'
+import { admits, rolesOf, type Role } from '../../audit/roles'
 import { currentSession, type StaffSession } from './sessions'
 
 export const NOT_ALLOWED = '您没有这项操作的权限'

@@ -7,7 +7,7 @@ import { isUniqueViolation } from '../../db/helpers'
 import { Refusal } from '../../http/envelope'
 import { generatePassword, hashPassword } from '../members/public'
 import * as q from './queries'
-import { ADMIN, type Role } from './roles'
+import { ADMIN, type Role } from '../../audit/roles'
 
 export const STAFF_TEXTS = {
   taken: '该用户名已被使用',

@@ -5,7 +5,7 @@ import { Refusal } from '../../http/envelope'
 import type { AdminVerb } from '../module'
 import { createStaff, resetStaff } from './accounts'
 import * as q from './queries'
-import { parseRoles, ROLES } from './roles'
+import { parseRoles, ROLES } from '../../audit/roles'
 
 const createStaffVerb: AdminVerb = {
   name: 'create-staff',

@@ -4,7 +4,7 @@ import { createMember, call, loginCookie, makeTestApp, type TestApp } from '../.
 import { staffCookie } from '../../test/staff'
 import { createStaff } from './accounts'
 import { LOGIN_TEXTS } from './login'
-import { ROLES } from './roles'
+import { ROLES } from '../../audit/roles'
 import { STAFF_COOKIE } from './sessions'
 import { codeAt, stepAt } from './totp'
 

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { id, int, pageQueryUpTo, text } from '../../schemas/inputs'
 import { answer, page, textAnswer } from '../../schemas/answers'
-import { ROLES } from './roles'
+import { ROLES } from '../../audit/roles'
 
 const username = text(30, { required: '请输入用户名', tooLong: '用户名最多30个字' }).refine(s => /^[A-Za-z0-9_.-]{2,30}$/.test(s), {
   error: '用户名只能使用字母、数字和 _ . -',

@@ -7,7 +7,7 @@ import type { DB } from '../../db/types'
 import { Refusal } from '../../http/envelope'
 import { hashPassword } from '../members/public'
 import * as q from './queries'
-import { needsTotp, rolesOf } from './roles'
+import { needsTotp, rolesOf } from '../../audit/roles'
 import type { StaffSession } from './sessions'
 import { matchingStep, newSecret, otpauthUrl, stepAt } from './totp'
 

@@ -1,13 +1,14 @@
 // Operator verbs of the wallet: gift appeals, shop settlements, charity-fund
 // exchanges, and coins the association issues.
 import type { AdminVerb } from '../module'
-import { coins, ledger, toFen, type MemberBalance } from '../../ledger'
+import { coins, toFen } from '../../ledger'
+import { issueCoins, ISSUED_BALANCES, type IssuedBalance } from './issue'
 import { row } from '../../terminal/output'
 import { Refusal } from '../../http/envelope'
 import { resolveGiftAppeal } from './gifts'
 import { decidePayoutRequest, maskedBankNum } from './payouts'
 import { operatorActor } from '../../audit'
-import { memberByUsername, memberCards, memberRoles } from './people'
+import { memberByUsername, memberCards } from './people'
 import * as q from './queries'
 import type { PayoutKind } from './tables'
 
@@ -90,27 +91,18 @@ function payoutVerbs(kind: PayoutKind, names: { list: string; approve: string; r
   ]
 }
 
-const BALANCES: Record<string, { balance: MemberBalance; role?: 'baniasStatus' | 'teamStatus' }> = {
-  personal: { balance: 'amount' },
-  shop: { balance: 'shopAmount', role: 'baniasStatus' },
-  fund: { balance: 'gongAmount', role: 'teamStatus' },
-}
-
-const issueCoins: AdminVerb = {
+const issueCoinsVerb: AdminVerb = {
   name: 'issue-coins',
   usage: '<username> <coins> [--balance personal|shop|fund]',
   description: "issues coins to a member's balance (personal by default; shop needs an approved shop, fund an organiser)",
   async run(ctx, [username, amount], flags) {
     const usage = 'issue-coins <username> <coins> [--balance personal|shop|fund]'
-    const target = BALANCES[flags.balance ?? 'personal']
+    const to = flags.balance ?? 'personal'
     const fen = toFen(amount)
-    if (!username || !target || fen === null) throw new Refusal(`用法: ${usage}`)
+    if (!username || !Object.hasOwn(ISSUED_BALANCES, to) || fen === null) throw new Refusal(`用法: ${usage}`)
     const m = await memberByUsername(ctx.db, username)
     if (!m) throw new Refusal(`没有用户 ${username}`)
-    if (target.role && (await memberRoles(ctx.db, m.id))?.[target.role] !== 1) throw new Refusal(`${username} 没有这个余额`)
-    await ctx.db.transaction().execute(trx =>
-      ledger.issue(trx, { to: { member: m.id, balance: target.balance }, fen, memo: '协会发放益币', ref: `issue:${m.id}`, type: 'issue' }),
-    )
+    await issueCoins(ctx.db, operatorActor(), m.id, to as IssuedBalance, fen)
     ctx.print(`已向 ${username} 发放 ${coins(fen)} 益币`)
   },
 }
@@ -120,5 +112,5 @@ export const adminVerbs: AdminVerb[] = [
   resolveGiftAppealVerb,
   ...payoutVerbs('settlement', { list: 'list-settlements', approve: 'approve-settlement', reject: 'reject-settlement' }, '结算申请', 'shop settlement'),
   ...payoutVerbs('fund', { list: 'list-fund-requests', approve: 'approve-fund-request', reject: 'reject-fund-request' }, '兑换申请', 'charity-fund exchange'),
-  issueCoins,
+  issueCoinsVerb,
 ]

@@ -5,16 +5,19 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
-import { consoleListQuery, consolePage } from '../../kits/console-lists'
-import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
+import { consoleListQuery, consolePage, newestFirst } from '../../kits/console-lists'
+import type { ExportColumn } from '../../kits/console-exports'
+import { tableRoutes } from '../../kits/console-tables'
 import { coins } from '../../ledger'
 import { list, ok } from '../../http/envelope'
-import { id, text } from '../../schemas/inputs'
+import { coinsFen, id, pageQueryUpTo, text } from '../../schemas/inputs'
 import { page, textAnswer } from '../../schemas/answers'
 import { shopsOf } from '../mall/public'
 import type { ConsoleQueue } from '../module'
+import { issueCoins, ISSUED_BALANCES } from './issue'
 import { resolveGiftAppeal } from './gifts'
 import { decidePayoutRequest, maskedBankNum } from './payouts'
+import { statementRows } from './statement'
 import { fundBalanceFen, shopBalanceFen, usernames } from './people'
 import * as q from './queries'
 import type { PayoutKind } from './tables'
@@ -87,6 +90,15 @@ const GIFT_COLUMNS: ExportColumn<z.output<typeof GiftAppealRow>>[] = [
   { header: '处理时间', value: r => r.settledAt },
 ]
 
+export const StatementRow = z.object({ id: z.number(), memo: z.string(), type: z.string(), createAt: z.string(), direction: z.string(), amount: z.number() })
+export const MemberGift = z.object({ id: z.number(), given: z.boolean(), other: z.string(), coins: z.number(), status: z.string(), createAt: z.string(), settledAt: z.string().nullable() })
+const MemberListQuery = pageQueryUpTo(50).extend({ id: id('会员编号无效') })
+const IssueBody = z.object({
+  id: id('会员编号无效'),
+  balance: z.enum(Object.keys(ISSUED_BALANCES) as [keyof typeof ISSUED_BALANCES], { error: '请选择余额' }),
+  coins: coinsFen({ invalid: '请填写发放的益币数', tooLarge: '单次最多发放100万益币', maxFen: 100_000_000 }),
+})
+
 const PATHS: Record<PayoutKind, string> = { settlement: '/settlements', fund: '/fund-requests' }
 
 const routes: FastifyPluginAsync = async app => {
@@ -94,7 +106,7 @@ const routes: FastifyPluginAsync = async app => {
   const finance = app.staffOnly('财务')
 
   for (const kind of ['settlement', 'fund'] as const) {
-    const rowsOf = async (query: typeof Query._output & { pageNum: number; pageSize: number }) => {
+    const rowsOf = async (query: z.output<typeof Query>) => {
       const { status, ...paging } = query
       const { rows, total } = await consolePage(q.payoutsQuery(app.db, kind, status), paging, { state: 'p.status', date: 'p.createAt', defaultSort: 'createAt' })
       const owners = rows.map(p => Number(p.memberId))
@@ -117,15 +129,7 @@ const routes: FastifyPluginAsync = async app => {
       return { rows: out, total }
     }
 
-    r.get(PATHS[kind], { schema: { querystring: Query, response: page(PayoutRow) }, onRequest: finance }, async req => {
-      const { rows, total } = await rowsOf(req.query)
-      return list(rows, total)
-    })
-
-    r.get(`${PATHS[kind]}/export`, { schema: { querystring: exportQuery(Query), response: fileAnswer }, onRequest: finance }, async (req, reply) => {
-      const { rows } = await rowsOf(allPages(req.query))
-      return sendExport(reply, req.query.format, EXPORT_NAMES[kind], PAYOUT_COLUMNS, rows)
-    })
+    tableRoutes(app, { path: PATHS[kind], query: Query, row: PayoutRow, guard: finance, exportName: EXPORT_NAMES[kind], columns: PAYOUT_COLUMNS, rows: rowsOf })
 
     r.post(`${PATHS[kind]}/decide`, { schema: { body: DecideBody, response: textAnswer }, onRequest: finance }, async req => {
       const { id, approve, reason } = req.body
@@ -134,40 +138,63 @@ const routes: FastifyPluginAsync = async app => {
     })
   }
 
-  const giftRows = async (query: typeof GiftQuery._output & { pageNum: number; pageSize: number }) => {
-    const { status, ...paging } = query
-    const { rows, total } = await consolePage(q.giftAppealsQuery(app.db, status), paging, { state: 'g.status', date: 'g.createAt', defaultSort: 'createAt' })
-    const names = await usernames(app.db, rows.flatMap(g => [Number(g.giverId), Number(g.receiverId)]))
-    const name = (id: unknown) => names.get(Number(id)) ?? `#${id}`
-    return {
-      rows: rows.map(g => ({
-        id: Number(g.id),
-        giver: name(g.giverId),
-        receiver: name(g.receiverId),
-        coins: coins(g.fen),
-        status: g.status,
-        reason: g.appealContent,
-        pictures: g.appealImgs ? g.appealImgs.split(',') : [],
-        createAt: g.createAt,
-        settledAt: g.settledAt,
-      })),
-      total,
-    }
-  }
-
-  r.get('/gift-appeals', { schema: { querystring: GiftQuery, response: page(GiftAppealRow) }, onRequest: finance }, async req => {
-    const { rows, total } = await giftRows(req.query)
-    return list(rows, total)
-  })
-
-  r.get('/gift-appeals/export', { schema: { querystring: exportQuery(GiftQuery), response: fileAnswer }, onRequest: finance }, async (req, reply) => {
-    const { rows } = await giftRows(allPages(req.query))
-    return sendExport(reply, req.query.format, '赠送申诉', GIFT_COLUMNS, rows)
+  tableRoutes(app, {
+    path: '/gift-appeals',
+    query: GiftQuery,
+    row: GiftAppealRow,
+    guard: finance,
+    exportName: '赠送申诉',
+    columns: GIFT_COLUMNS,
+    async rows({ status, ...paging }) {
+      const { rows, total } = await consolePage(q.giftAppealsQuery(app.db, status), paging, { state: 'g.status', date: 'g.createAt', defaultSort: 'createAt' })
+      const names = await usernames(app.db, rows.flatMap(g => [Number(g.giverId), Number(g.receiverId)]))
+      const name = (id: unknown) => names.get(Number(id)) ?? `#${id}`
+      return {
+        rows: rows.map(g => ({
+          id: Number(g.id),
+          giver: name(g.giverId),
+          receiver: name(g.receiverId),
+          coins: coins(g.fen),
+          status: g.status,
+          reason: g.appealContent,
+          pictures: g.appealImgs ? g.appealImgs.split(',') : [],
+          createAt: g.createAt,
+          settledAt: g.settledAt,
+        })),
+        total,
+      }
+    },
   })
 
   r.post('/gift-appeals/decide', { schema: { body: GiftDecideBody, response: textAnswer }, onRequest: finance }, async req => {
     await resolveGiftAppeal(app.db, req.staff, req.body.id, req.body.side)
     return ok(req.body.side === 'receiver' ? '益币已给接收人' : '益币已退回赠送人')
+  })
+
+  // ---- a member's page: the statement, the gifts, and coins issued by the association
+
+  r.get('/members/statement', { schema: { querystring: MemberListQuery, response: page(StatementRow) }, onRequest: finance }, async req => {
+    const { rows, total } = await statementRows(app.db, req.query.id, req.query)
+    return list(rows.map(x => ({ ...x, id: Number(x.id) })), total)
+  })
+
+  r.get('/members/gifts', { schema: { querystring: MemberListQuery, response: page(MemberGift) }, onRequest: finance }, async req => {
+    const { id: memberId, ...paging } = req.query
+    const { rows, total } = await newestFirst(q.giftsOfMember(app.db, memberId), paging)
+    const names = await usernames(app.db, rows.map(g => Number(Number(g.giverId) === memberId ? g.receiverId : g.giverId)))
+    return list(
+      rows.map(g => {
+        const given = Number(g.giverId) === memberId
+        const other = Number(given ? g.receiverId : g.giverId)
+        return { id: Number(g.id), given, other: names.get(other) ?? `#${other}`, coins: coins(g.fen), status: g.status, createAt: g.createAt, settledAt: g.settledAt }
+      }),
+      total,
+    )
+  })
+
+  r.post('/members/issue-coins', { schema: { body: IssueBody, response: textAnswer }, onRequest: finance }, async req => {
+    await issueCoins(app.db, req.staff, req.body.id, req.body.balance, req.body.coins)
+    return ok(`已发放 ${coins(req.body.coins)} 益币`)
   })
 }
 

@@ -13,7 +13,7 @@ export default defineModule({
   adminVerbs,
   consoleRoutes,
   consoleQueues,
-  historyKinds: { settlement: ['财务'], fund: ['财务'] },
+  historyKinds: { settlement: ['财务'], fund: ['财务'], gift: ['财务'] },
   holdChecks,
   // a closed account keeps no bank details
   clearMemberData: eraseBankDetails,

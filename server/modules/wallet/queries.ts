@@ -1,7 +1,7 @@
 // SQL of the wallet. Every change of a gift or payout is a conditional update on
 // its state (`… where status = 'open'`), so of two requests racing for one record
 // exactly one matches; the caller releases the hold only when its update did.
-import { queueCount } from '../../kits/console-lists'
+import { queueCount } from '../../kits/console-tables'
 import { sql } from 'kysely'
 import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
@@ -233,4 +233,12 @@ export function giftAppealsQuery(db: Executor, status: (typeof APPEAL_STATES)[nu
 
 export function waitingGiftAppeals(db: Executor) {
   return queueCount(db.selectFrom('wallet_gifts').where('status', '=', 'appealed'), 'createAt')
+}
+
+/** Every gift the member gave or received (the console's member page). */
+export function giftsOfMember(db: Executor, memberId: number) {
+  return db
+    .selectFrom('wallet_gifts')
+    .select(['id', 'giverId', 'receiverId', 'fen', 'status', 'createAt', 'settledAt'])
+    .where(eb => eb.or([eb('giverId', '=', memberId), eb('receiverId', '=', memberId)]))
 }

@@ -1,4 +1,5 @@
-// The staff roles. 管理员 may do everything; each console route names the others it admits.
+// The staff roles, which every console route and audit row names. 管理员 may do everything;
+// each console route names the others it admits.
 export const ROLES = ['管理员', '志愿审核', '内容', '商城', '财务'] as const
 export type Role = (typeof ROLES)[number]
 export const ADMIN: Role = '管理员'
