@@ -73,6 +73,23 @@ describe('the first login of a staff account', () => {
   })
 })
 
+describe('the audit trail', () => {
+  it('exports the rows its filters find, the Chinese intact, to 管理员 only', async () => {
+    await createStaff(t.db, operatorActor(), 'trail1', ['内容'])
+    const { id } = await t.db.selectFrom('staff').select('id').where('username', '=', 'trail1').executeTakeFirstOrThrow()
+    const url = api(`/audit/export?format=csv&action=staff.create&target=staff:${id}`)
+    const file = await t.app.inject({ method: 'GET', url, headers: { cookie: await staffCookie(t.app, ['管理员']) } })
+    expect(file.headers['content-type']).toBe('text/csv; charset=utf-8')
+    expect(file.headers['content-disposition']).toContain(encodeURIComponent('操作记录'))
+    expect(file.body.startsWith('\uFEFF')).toBe(true)
+    const lines = file.body.replace(/^\uFEFF/, '').trim().split('\r\n')
+    expect(lines[0]).toBe('时间,操作人,身份,操作,对象,之前,之后,地址')
+    expect(lines).toHaveLength(2)
+    expect(lines[1]).toContain(',命令行,staff.create,staff:')
+    expect((await get('/audit/export', await staffCookie(t.app, ['财务']), { format: 'csv' })).body).toEqual({ code: 403, data: '您没有这项操作的权限' })
+  })
+})
+
 describe('console sessions', () => {
   it.each([
     ['idle for 30 minutes', { lastMs: Date.now() - 30 * 60_000 - 1 }],

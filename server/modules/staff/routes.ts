@@ -1,8 +1,11 @@
 // The console's own endpoints: login and logout, the account's setup, staff
 // accounts (管理员), remembered devices, the audit trail and the start page's queues.
 import type { FastifyPluginAsync } from 'fastify'
+import type { z } from 'zod'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { auditPage } from '../../audit'
+import { dateTimeText } from '../../db/helpers'
+import { EXPORT_LIMIT, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
 import { list, ok, Refusal } from '../../http/envelope'
 import { NOT_ALLOWED } from './access'
 import { changeStaff, createStaff, resetStaff } from './accounts'
@@ -13,6 +16,17 @@ import { admits, needsTotp, ROLES, rolesOf, WORKING_ROLES } from '../../audit/ro
 import * as s from './schemas'
 import { closeStaffSession, openStaffSession } from './sessions'
 import { finishSetup, SETUP_TEXTS, startTotpSetup } from './setup'
+
+const AUDIT_COLUMNS: ExportColumn<z.output<typeof s.AuditRow>>[] = [
+  { header: '时间', value: r => dateTimeText(new Date(r.atMs)) },
+  { header: '操作人', value: r => r.actorName },
+  { header: '身份', value: r => (r.actorKind === 'operator' ? '命令行' : r.roles) },
+  { header: '操作', value: r => r.action },
+  { header: '对象', value: r => r.target },
+  { header: '之前', value: r => r.before },
+  { header: '之后', value: r => r.after },
+  { header: '地址', value: r => r.address },
+]
 
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
@@ -107,6 +121,12 @@ const routes: FastifyPluginAsync = async app => {
     const { pageNum, pageSize, ...filter } = req.query
     const { rows, total } = await auditPage(app.db, filter, pageNum, pageSize)
     return list(rows, total)
+  })
+
+  r.get('/audit/export', { schema: { querystring: exportQuery(s.AuditQuery), response: fileAnswer }, onRequest: app.staffOnly() }, async (req, reply) => {
+    const { format, pageNum: _page, pageSize: _size, ...filter } = req.query
+    const { rows } = await auditPage(app.db, filter, 1, EXPORT_LIMIT)
+    return sendExport(reply, format, '操作记录', AUDIT_COLUMNS, rows)
   })
 
   // ---- one record's own history, for the roles that work records of its kind
