@@ -1,5 +1,5 @@
 // A circle feed of made-up posts for a browser page (the feed window's journey and its
-// benchmark): forumList answers `total` posts, newest first, by the `lastId` cursor;
+// benchmark): forumList answers `total` posts, newest first, by the `lastId` cursor it answers;
 // `loadWholeFeed` pages through all of them on the page's driven clock (installed by
 // `fakeFeed`), so the load-more delays pass at once.
 import type { Page, Route } from '@playwright/test'
@@ -30,7 +30,8 @@ export async function fakeFeed(page: Page, total: number) {
     const rows = []
     for (let id = from; id > Math.max(0, from - body.pageSize); id--) rows.push(post(id))
     served.pages++
-    await route.fulfill({ json: { code: 200, rows, total } })
+    // as the server answers a keyed list: the key of its last row, which the next page asks after
+    await route.fulfill({ json: { code: 200, rows, total, ...(rows.length ? { lastId: rows.at(-1)!.id } : {}) } })
   })
   return served
 }
