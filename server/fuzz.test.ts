@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import type { RouteEntry } from './plugins/app/route-table'
 import { seedDemo } from './demo/seed'
+import { CHANGE_LOG } from './db/changes'
 import { createMember, loginCookie, makeTestApp } from './test/harness'
 import { staffCookie } from './test/staff'
 
@@ -67,7 +68,10 @@ function encode(v: unknown): string {
 
 /** What the database holds, minus the bookkeeping a refusal may write (rate counters, sessions, an SMS code's failed guesses,
  * a gift's counted pass-phrase tries, failed logins, the device-token key and console sessions). */
-const IGNORED = new Set(['rate_counters', 'sessions', 'sms_codes', 'wallet_gift_tries', 'login_attempts', 'login_keys', 'staff_sessions', 'kysely_migration', 'kysely_migration_lock'])
+// counters, sessions, the server's record of a member's reading time (kept on every
+// reading request, a refused one too) and the log of changes that ends kept answers:
+// bookkeeping, not data
+const IGNORED = new Set(['rate_counters', 'sessions', 'sms_codes', 'wallet_gift_tries', 'login_attempts', 'login_keys', 'staff_sessions', 'reading_days', CHANGE_LOG, 'kysely_migration', 'kysely_migration_lock'])
 async function fingerprint(db: import('./db/types').DB, leaveOut?: string): Promise<string> {
   const hash = crypto.createHash('sha256')
   // the catalogue of this database's own schema only: parallel test files drop theirs
