@@ -37,6 +37,23 @@ export const richText = (missing: string | null) =>
 /** A day "YYYY-MM-DD" from the form's date picker. */
 export const day = (missing: string) => text(10).refine(s => /^\d{4}-\d{2}-\d{2}$/.test(s), { error: missing })
 
+/** The schemas every kind of content shares, each followed by the kind's own fields: the
+ * table's row (its number, its name, `title` or `name`, its pictures and when it was
+ * created), the form's record (the row with its HTML text) and the form's fields (the
+ * name, the pictures and the text, each required with the kind's text). */
+export function contentSchemas<Name extends string, Row extends z.ZodRawShape, Record extends z.ZodRawShape, Form extends z.ZodRawShape>(
+  name: Name,
+  kind: { row: Row; record: Record; form: Form; missing: { name: string; pictures: string; text: string } },
+) {
+  const named = <T>(schema: T) => ({ [name]: schema }) as { [K in Name]: T }
+  const RowSchema = z.object({ id: z.number(), ...named(z.string()), img: z.array(z.string()), createAt: z.string(), ...kind.row })
+  return {
+    Row: RowSchema,
+    Record: RowSchema.extend({ content: z.string(), ...kind.record }),
+    Body: z.object({ ...named(text(60, { required: kind.missing.name })), img: uploadedPictures(kind.missing.pictures), content: richText(kind.missing.text), ...kind.form }),
+  }
+}
+
 export interface ContentRoutes<Stored, Body extends z.ZodObject> {
   path: string
   /** the role the console's guard admits besides 管理员 */

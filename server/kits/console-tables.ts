@@ -6,6 +6,7 @@ import type { SelectQueryBuilder } from 'kysely'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { z } from 'zod'
 import type { Actor } from '../audit'
+import { coins } from '../ledger'
 import { list } from '../http/envelope'
 import { page } from '../schemas/answers'
 import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from './console-exports'
@@ -34,6 +35,26 @@ export function tableRoutes<Q extends z.ZodObject, R extends z.ZodType>(app: Fas
     const { rows } = await t.rows(allPages(query) as z.output<Q>, { staff: req.staff, exporting: true })
     return sendExport(reply, query.format, t.exportName, t.columns, rows)
   })
+}
+
+/** A stored record as a console row holds it: its `id` and each of `numbers` as numbers
+ * (a driver may answer them as text), and each of `amounts` (the row's name → the stored
+ * field in fen) in coins; its other fields as they are. */
+export function rowNumbers<S extends { id: unknown }, N extends keyof S & string, A extends Record<string, keyof S & string> = Record<never, never>>(
+  stored: S,
+  numbers: readonly N[],
+  amounts?: A,
+): Omit<S, 'id' | N> & { id: number } & { [K in N]: number } & { [K in keyof A]: number } {
+  const row: Record<string, unknown> = { ...stored, id: Number(stored.id) }
+  for (const k of numbers) row[k] = Number(stored[k])
+  for (const [to, from] of Object.entries(amounts ?? {})) row[to] = coins(stored[from] as number | string | null)
+  return row as Omit<S, 'id' | N> & { id: number } & { [K in N]: number } & { [K in keyof A]: number }
+}
+
+/** A page of stored rows, each as the table shows it. */
+export async function pageRows<S, R>(page: Promise<{ rows: S[]; total: number }>, toRow: (stored: S) => R): Promise<{ rows: R[]; total: number }> {
+  const { rows, total } = await page
+  return { rows: rows.map(toRow), total }
 }
 
 /** How many records `waiting` selects, and the earliest of their `dateColumn` texts. */

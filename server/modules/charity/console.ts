@@ -5,7 +5,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { z } from 'zod'
 import { coins } from '../../ledger'
 import { coinsFen, coinsFenOrZero, int, text } from '../../schemas/inputs'
-import { contentRoutes, day, richText, uploadedPictures } from '../../kits/console-content'
+import { contentRoutes, contentSchemas, day } from '../../kits/console-content'
+import { rowNumbers } from '../../kits/console-tables'
 import { NO_OFFER, saveWelfareOffer, setWelfareOfferShown } from './offers-content'
 import { NO_PROJECT, saveCharityProject, setCharityStatus } from './projects-content'
 import { NO_RESEARCH, saveResearchProject, setResearchStatus } from './research-content'
@@ -16,109 +17,50 @@ const pictureList = (img: string) => (img ? img.split(',') : [])
 
 // ---- charity projects ----
 
-export const CharityRow = z.object({
-  id: z.number(),
-  title: z.string(),
-  img: z.array(z.string()),
-  target: z.number(),
-  raised: z.number(),
-  personNum: z.number(),
-  status: z.number(),
-  createAt: z.string(),
-  startTime: z.string(),
-})
-export const CharityRecord = CharityRow.extend({ content: z.string(), memName: z.string(), comStart: z.string(), comRun: z.string() })
+const PROJECT_MISSING = { name: '请填写项目名称', pictures: '请上传项目图片', text: '请填写项目介绍' }
 
-export const CharityBody = z.object({
-  title: text(60, { required: '请填写项目名称' }),
-  img: uploadedPictures('请上传项目图片'),
-  content: richText('请填写项目介绍'),
-  target: coinsFen({ invalid: '请填写目标益币数', tooLarge: '目标益币数过大', maxFen: 100_000_000_00 }),
-  memName: text(60, { required: '请填写发起方' }),
-  comStart: text(60, { required: '请填写发起机构' }),
-  comRun: text(60, { required: '请填写执行机构' }),
-  startTime: day('请选择开始日期'),
+export const { Row: CharityRow, Record: CharityRecord, Body: CharityBody } = contentSchemas('title', {
+  row: { target: z.number(), raised: z.number(), personNum: z.number(), status: z.number(), startTime: z.string() },
+  record: { memName: z.string(), comStart: z.string(), comRun: z.string() },
+  form: {
+    target: coinsFen({ invalid: '请填写目标益币数', tooLarge: '目标益币数过大', maxFen: 100_000_000_00 }),
+    memName: text(60, { required: '请填写发起方' }),
+    comStart: text(60, { required: '请填写发起机构' }),
+    comRun: text(60, { required: '请填写执行机构' }),
+    startTime: day('请选择开始日期'),
+  },
+  missing: PROJECT_MISSING,
 })
 
 type StoredPubgood = { id: unknown; img: string; targetFen: unknown; raisedFen: unknown; personNum: unknown; status: unknown }
-const charityRow = <T extends StoredPubgood>(p: T) => ({
-  ...p,
-  id: Number(p.id),
-  img: pictureList(p.img),
-  target: coins(p.targetFen as number),
-  raised: coins(p.raisedFen as number),
-  personNum: Number(p.personNum),
-  status: Number(p.status),
-})
+const charityRow = <T extends StoredPubgood>(p: T) => ({ ...rowNumbers(p, ['personNum', 'status'], { target: 'targetFen', raised: 'raisedFen' }), img: pictureList(p.img) })
 
 // ---- welfare offers ----
 
-export const WelfareRow = z.object({
-  id: z.number(),
-  name: z.string(),
-  img: z.array(z.string()),
-  price: z.number(),
-  projectsNum: z.number(),
-  num: z.number(),
-  published: z.number(),
-  createAt: z.string(),
-})
-export const WelfareRecord = WelfareRow.extend({ content: z.string(), scienceMoney: z.number(), gain: z.number(), days: z.number() })
-
-export const WelfareBody = z.object({
-  name: text(60, { required: '请填写福利名称' }),
-  img: uploadedPictures('请上传福利图片'),
-  content: richText('请填写福利介绍'),
-  price: coinsFen({ invalid: '请填写所需益币', tooLarge: '所需益币过大', maxFen: 100_000_000 }),
-  scienceMoney: coinsFenOrZero({ invalid: '请填写累计参与科研益币', tooLarge: '累计参与科研益币过大', maxFen: 100_000_000_00 }),
-  projectsNum: int('兑换数量限制应为1至1000的整数', 1, 1000),
-  num: int('库存应为0至1000000的整数', 0, 1_000_000),
-  numWas: int('库存无效', 0, 1_000_000).optional(),
-  gain: coinsFenOrZero({ invalid: '请填写益币累积的收益', tooLarge: '益币累积的收益过大', maxFen: 100_000_000 }),
-  days: int('益币累积的期限应为1至3650天', 1, 3650),
+export const { Row: WelfareRow, Record: WelfareRecord, Body: WelfareBody } = contentSchemas('name', {
+  row: { price: z.number(), projectsNum: z.number(), num: z.number(), published: z.number() },
+  record: { scienceMoney: z.number(), gain: z.number(), days: z.number() },
+  form: {
+    price: coinsFen({ invalid: '请填写所需益币', tooLarge: '所需益币过大', maxFen: 100_000_000 }),
+    scienceMoney: coinsFenOrZero({ invalid: '请填写累计参与科研益币', tooLarge: '累计参与科研益币过大', maxFen: 100_000_000_00 }),
+    projectsNum: int('兑换数量限制应为1至1000的整数', 1, 1000),
+    num: int('库存应为0至1000000的整数', 0, 1_000_000),
+    numWas: int('库存无效', 0, 1_000_000).optional(),
+    gain: coinsFenOrZero({ invalid: '请填写益币累积的收益', tooLarge: '益币累积的收益过大', maxFen: 100_000_000 }),
+    days: int('益币累积的期限应为1至3650天', 1, 3650),
+  },
+  missing: { name: '请填写福利名称', pictures: '请上传福利图片', text: '请填写福利介绍' },
 })
 
 type StoredDraw = { id: unknown; img: string; priceFen: unknown; projectsNum: unknown; num: unknown; published: unknown }
-const welfareRow = <T extends StoredDraw>(d: T) => ({
-  ...d,
-  id: Number(d.id),
-  img: pictureList(d.img),
-  price: coins(d.priceFen as number),
-  projectsNum: Number(d.projectsNum),
-  num: Number(d.num),
-  published: Number(d.published),
-})
+const welfareRow = <T extends StoredDraw>(d: T) => ({ ...rowNumbers(d, ['projectsNum', 'num', 'published'], { price: 'priceFen' }), img: pictureList(d.img) })
 
 // ---- research projects ----
 
-export const ResearchRow = z.object({
-  id: z.number(),
-  title: z.string(),
-  img: z.array(z.string()),
-  amount: z.number(),
-  personNum: z.number(),
-  maxPerson: z.number(),
-  status: z.number(),
-  startTime: z.string(),
-  endTime: z.string(),
-  createAt: z.string(),
-})
-export const ResearchRecord = ResearchRow.extend({
-  content: z.string(),
-  comStart: z.string(),
-  comHe: z.string(),
-  comRun: z.string(),
-  days: z.number(),
-  backRatio: z.number(),
-  maxNum: z.number(),
-  isAddress: z.string(),
-})
-
-export const ResearchBody = z
-  .object({
-    title: text(60, { required: '请填写项目名称' }),
-    img: uploadedPictures('请上传项目图片'),
-    content: richText('请填写项目介绍'),
+const research = contentSchemas('title', {
+  row: { amount: z.number(), personNum: z.number(), maxPerson: z.number(), status: z.number(), startTime: z.string(), endTime: z.string() },
+  record: { comStart: z.string(), comHe: z.string(), comRun: z.string(), days: z.number(), backRatio: z.number(), maxNum: z.number(), isAddress: z.string() },
+  form: {
     comStart: text(60, { required: '请填写发起机构' }),
     comHe: text(60),
     comRun: text(60, { required: '请填写执行机构' }),
@@ -130,19 +72,14 @@ export const ResearchBody = z
     maxNum: int('下单上限应为1至1000的整数', 1, 1000),
     amount: coinsFen({ invalid: '请填写研发金额', tooLarge: '研发金额过大', maxFen: 100_000_000 }),
     isAddress: z.enum(['0', '1'], { error: '请选择是否需要完善信息' }),
-  })
-  .refine(b => b.endTime >= b.startTime, { error: '结束日期不能早于开始日期', path: ['endTime'] })
+  },
+  missing: PROJECT_MISSING,
+})
+export const { Row: ResearchRow, Record: ResearchRecord } = research
+export const ResearchBody = research.Body.refine(b => b.endTime >= b.startTime, { error: '结束日期不能早于开始日期', path: ['endTime'] })
 
 type StoredScience = { id: unknown; img: string; amountFen: unknown; personNum: unknown; maxPerson: unknown; status: unknown }
-const researchRow = <T extends StoredScience>(s: T) => ({
-  ...s,
-  id: Number(s.id),
-  img: pictureList(s.img),
-  amount: coins(s.amountFen as number),
-  personNum: Number(s.personNum),
-  maxPerson: Number(s.maxPerson),
-  status: Number(s.status),
-})
+const researchRow = <T extends StoredScience>(s: T) => ({ ...rowNumbers(s, ['personNum', 'maxPerson', 'status'], { amount: 'amountFen' }), img: pictureList(s.img) })
 
 const routes: FastifyPluginAsync = async app => {
   await app.register(queueRoutes)

@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage, seenState } from '../../kits/console-lists'
-import { queueCount, tableRoutes } from '../../kits/console-tables'
+import { pageRows, queueCount, rowNumbers, tableRoutes } from '../../kits/console-tables'
 import { maskIdNumber } from '../../kits/masks'
 import { coins } from '../../ledger'
 import { ok } from '../../http/envelope'
@@ -58,11 +58,13 @@ const routes: FastifyPluginAsync = async app => {
     row: ShopApplicationRow,
     guard: mall,
     exportName: '店铺入驻',
-    async rows(query) {
-      const { rows, total } = await consolePage(q.shopsForStaff(app.db), query, { state: 's.status', date: 's.createAt', defaultSort: 'id' })
-      // the 商城 role checks the representative against the picture, not the whole number
-      return { rows: rows.map(s => ({ ...s, id: Number(s.id), status: Number(s.status), baniasType: s.baniasType === '1' ? '个体' : '企业', legalNum: maskIdNumber(s.legalNum) })), total }
-    },
+    // the 商城 role checks the representative against the picture, not the whole number
+    rows: query =>
+      pageRows(consolePage(q.shopsForStaff(app.db), query, { state: 's.status', date: 's.createAt', defaultSort: 'id' }), s => ({
+        ...rowNumbers(s, ['status']),
+        baniasType: s.baniasType === '1' ? '个体' : '企业',
+        legalNum: maskIdNumber(s.legalNum),
+      })),
     columns: [
       { header: '编号', value: s => s.id },
       { header: '申请人', value: s => s.username },
@@ -91,24 +93,14 @@ const routes: FastifyPluginAsync = async app => {
     row: GoodsReviewRow,
     guard: mall,
     exportName: '商品审核',
-    async rows({ name, ...query }) {
-      const { rows, total } = await consolePage(q.goodsPageForStaff(app.db, name), query, { state: 'g.status', date: 'g.createAt', defaultSort: 'id', sortColumns: { id: 'g.id', moneyFen: 'g.moneyFen', num: 'g.num' } })
-      return {
-        rows: rows.map(g => ({
-          ...g,
-          id: Number(g.id),
-          imgs: pictures(g.img),
-          content: sanitizeGoodsHtml(g.content),
-          price: coins(g.moneyFen),
-          oldPrice: coins(g.oldMoneyFen),
-          num: Number(g.num),
-          status: Number(g.status),
-          shopName: g.baniasName,
-          shopApproved: Number(g.shopStatus) === SHOP_APPROVED,
-        })),
-        total,
-      }
-    },
+    rows: ({ name, ...query }) =>
+      pageRows(consolePage(q.goodsPageForStaff(app.db, name), query, { state: 'g.status', date: 'g.createAt', defaultSort: 'id', sortColumns: { id: 'g.id', moneyFen: 'g.moneyFen', num: 'g.num' } }), g => ({
+        ...rowNumbers(g, ['num', 'status'], { price: 'moneyFen', oldPrice: 'oldMoneyFen' }),
+        imgs: pictures(g.img),
+        content: sanitizeGoodsHtml(g.content),
+        shopName: g.baniasName,
+        shopApproved: Number(g.shopStatus) === SHOP_APPROVED,
+      })),
     columns: [
       { header: '编号', value: g => g.id },
       { header: '商品名称', value: g => g.name },
@@ -133,25 +125,15 @@ const routes: FastifyPluginAsync = async app => {
     row: OrderRow,
     guard: mall,
     exportName: '订单',
-    async rows({ orderCode, ...query }) {
-      const { rows, total } = await consolePage(q.ordersPageForStaff(app.db, orderCode), query, { state: 'mall_orders.status', date: 'mall_orders.createAt', defaultSort: '-id', sortColumns: { id: 'mall_orders.id' } })
-      return {
-        rows: rows.map(o => ({
-          ...o,
-          id: Number(o.id),
-          price: coins(o.priceFen),
-          num: Number(o.num),
-          coins: coins(o.ordersFen),
-          payBalance: BALANCE_TEXT[o.payBalance] ?? o.payBalance,
-          shopName: o.baniasName,
-          receiver: o.addName,
-          receiverPhone: o.addPhone,
-          address: `${o.addProvince}${o.addCity}${o.addArea}${o.addAddress}${o.addHouse}`,
-          status: Number(o.status),
-        })),
-        total,
-      }
-    },
+    rows: ({ orderCode, ...query }) =>
+      pageRows(consolePage(q.ordersPageForStaff(app.db, orderCode), query, { state: 'mall_orders.status', date: 'mall_orders.createAt', defaultSort: '-id', sortColumns: { id: 'mall_orders.id' } }), o => ({
+        ...rowNumbers(o, ['num', 'status'], { price: 'priceFen', coins: 'ordersFen' }),
+        payBalance: BALANCE_TEXT[o.payBalance] ?? o.payBalance,
+        shopName: o.baniasName,
+        receiver: o.addName,
+        receiverPhone: o.addPhone,
+        address: `${o.addProvince}${o.addCity}${o.addArea}${o.addAddress}${o.addHouse}`,
+      })),
     columns: [
       { header: '订单号', value: o => o.orderCode },
       { header: '商品', value: o => o.name },

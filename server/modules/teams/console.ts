@@ -5,7 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage } from '../../kits/console-lists'
-import { queueCount, tableRoutes } from '../../kits/console-tables'
+import { pageRows, queueCount, rowNumbers, tableRoutes } from '../../kits/console-tables'
 import { ok } from '../../http/envelope'
 import { id } from '../../schemas/inputs'
 import { textAnswer } from '../../schemas/answers'
@@ -33,22 +33,13 @@ const routes: FastifyPluginAsync = async app => {
     row: TeamReviewRow,
     guard: reviewer,
     exportName: '志愿团队',
-    async rows(query) {
-      const { rows, total } = await consolePage(q.teamsForStaff(app.db), query, { state: 'teams.status', date: 'teams.createAt', defaultSort: 'id', sortColumns: { id: 'teams.id' } })
-      return {
-        rows: rows.map(t => ({
-          ...t,
-          id: Number(t.id),
-          region: [t.province, t.city, t.area].join(' ').trim(),
-          serviceName: t.serviceName ?? '',
-          maxPerson: Number(t.maxPerson),
-          personNum: Number(t.personNum),
-          type: TYPE_TEXT[Number(t.type)] ?? String(t.type),
-          status: Number(t.status),
-        })),
-        total,
-      }
-    },
+    rows: query =>
+      pageRows(consolePage(q.teamsForStaff(app.db), query, { state: 'teams.status', date: 'teams.createAt', defaultSort: 'id', sortColumns: { id: 'teams.id' } }), t => ({
+        ...rowNumbers(t, ['maxPerson', 'personNum', 'status']),
+        region: [t.province, t.city, t.area].join(' ').trim(),
+        serviceName: t.serviceName ?? '',
+        type: TYPE_TEXT[Number(t.type)] ?? String(t.type),
+      })),
     columns: [
       { header: '编号', value: t => t.id },
       { header: '队伍名称', value: t => t.name },
