@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
-import { createSearchIndex } from '../../db/text-search'
+import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
 import { createApplicationsTable } from '../../kits/applications'
 import { PROJECT_TITLE, publicStates } from './queries'
 
@@ -67,6 +67,12 @@ export const migrations: Record<string, Migration> = {
   '1504_projects_title_search': {
     async up(db: Kysely<any>) {
       await createSearchIndex(db, PROJECT_TITLE)
+    },
+  },
+  // a title searched by one or two characters, too short for the trigram index
+  '1801_projects_title_grams': {
+    async up(db: Kysely<any>) {
+      await createShortSearchIndex(db, PROJECT_TITLE)
     },
   },
   // the public list (in progress or ended) read newest first through indexes of its own

@@ -111,14 +111,15 @@ export interface ProjectFilter {
 /** Project titles, searched by substring through their trigram index. */
 export const PROJECT_TITLE = { table: 'projects', column: 'title' }
 
-function titleSearch(db: Executor, title: string): Pick<ListParams, 'titleLike' | 'titlePhrase'> {
-  const { pattern, phrase } = searchValues(db, title)
-  return { titleLike: pattern, titlePhrase: phrase }
+function titleSearch(db: Executor, title: string): Pick<ListParams, 'titleGram' | 'titlePattern' | 'titlePhrase'> {
+  const { gram, pattern, phrase } = searchValues(db, title)
+  return { titleGram: gram, titlePattern: pattern, titlePhrase: phrase }
 }
 
 type ListParams = {
   featured?: true
-  titleLike?: string
+  titleGram?: string
+  titlePattern?: string
   titlePhrase?: string
   addressLike?: string
   typeId?: number
@@ -135,7 +136,8 @@ export const publicStates = (status: string) => sql<SqlBool>`${sql.ref(status)} 
 function publicFilters(db: Executor, eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
   const conds: Expression<SqlBool>[] = [publicStates('projects.status')]
   if (p.featured !== undefined) conds.push(eb('projects.isGood', '=', 1))
-  if (p.titleLike !== undefined) conds.push(containsText(db, PROJECT_TITLE, { pattern: p.titleLike, phrase: p.titlePhrase }))
+  const title = { gram: p.titleGram, pattern: p.titlePattern, phrase: p.titlePhrase }
+  if (Object.values(title).some(v => v !== undefined)) conds.push(containsText(db, PROJECT_TITLE, title))
   if (p.addressLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${p.addressLike} escape '\\'`)
   if (p.typeId !== undefined) conds.push(eb('projects.typeId', '=', p.typeId))
   return eb.and(conds)
@@ -403,7 +405,7 @@ export async function donationTotals(db: Executor) {
  * a title filter matches any part of it. */
 export function projectsForStaff(db: Executor, title: string | undefined) {
   let q = projectSelect(db).select([memberColumn('projects.memId', 'username').as('username'), memberColumn('projects.memId', 'nickName').as('nickName')])
-  if (title) q = q.where(sql<boolean>`${sql.ref('projects.title')} like ${likeContains(title)} escape '\\'`)
+  if (title) q = q.where(containsText(db, PROJECT_TITLE, searchValues(db, title)))
   return q
 }
 
