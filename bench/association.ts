@@ -197,7 +197,8 @@ export async function fillAssociation(db: Db, scale: number, log: (line: string)
   const { recountRows } = await import('../server/ledger/queries')
   const { recountMall } = await import('../server/modules/mall/queries')
   const { recountComments } = await import('../server/modules/circle/queries')
-  for (const recount of [recountRows, recountMall, recountComments]) await recount(db)
+  const { recountProjects } = await import('../server/modules/projects/queries')
+  for (const recount of [recountRows, recountMall, recountComments, recountProjects]) await recount(db)
   step('kept counts set')
 
   await ledger.checkInvariant(db)
@@ -228,7 +229,22 @@ export const CALLS: Call[] = [
   { name: 'ordersList (page 1–3)', draw: r => `/index/Apis/ordersList?pageNum=${upTo(3, r)}&pageSize=10` },
   { name: 'myAmountList (page 1–5)', draw: r => `/index/Apis2/myAmountList?pageNum=${upTo(5, r)}&pageSize=10` },
   { name: 'forumList, each filter (page 1–20)', method: 'POST', draw: r => ({ path: '/index/Apis3/forumList', body: { pageNum: upTo(20, r), pageSize: 10, indexs: Math.floor(r() * 4) } }) },
+  // the member's own lists, page 1 as their pages open them (further pages go on by `lastId`)
+  { name: 'addresslist', draw: () => '/index/Apis/addresslist?pageNum=1&pageSize=10' },
+  { name: 'myProjectsList (sign-in tab)', draw: () => '/index/Apis/myProjectsList?pageNum=1&pageSize=10' },
+  { name: 'myproList, each tab', draw: r => `/index/Apis/myproList?status=${Math.floor(r() * 2)}&pageNum=1&pageSize=10` },
+  { name: 'myTeamsList, each standing', draw: r => `/index/Apis2/myTeamsList?status=${Math.floor(r() * 3)}&pageNum=1&pageSize=10` },
+  { name: 'selpojLest (applications to review)', draw: () => '/index/Apis/selpojLest?pageNum=1&pageSize=10' },
+  { name: 'selectTePerson (join requests to review)', method: 'POST', draw: () => ({ path: '/index/Apis/selectTePerson', body: { pageNum: 1, pageSize: 10 } }) },
+  { name: 'myHoursList', draw: () => '/index/Apis/myHoursList?pageNum=1&pageSize=10' },
+  { name: 'noLookList', method: 'POST', draw: () => ({ path: '/index/Apis3/noLookList', body: { pageNum: 1, pageSize: 10 } }) },
 ]
+
+/** The calls a run measures: those whose name holds one of `BENCH_CALLS`'s comma-separated words (all when unset). */
+function measuredCalls(): Call[] {
+  const words = (process.env.BENCH_CALLS ?? '').split(',').filter(Boolean)
+  return [...CALLS, ...CONSOLE_CALLS].filter(c => !words.length || words.some(w => c.name.includes(w)))
+}
 
 /** The staff console's tables, as a 管理员 pages, filters and searches them. */
 export const CONSOLE_CALLS: Call[] = [
@@ -399,7 +415,7 @@ async function measureAll(kind: Place['kind'], scale: number, port: number, work
   const server = await npmStart(place, port, path.join(work, 'server.log'))
   try {
     const out = new Map<string, Figures>()
-    for (const call of [...CALLS, ...CONSOLE_CALLS]) {
+    for (const call of measuredCalls()) {
       out.set(call.name, await load(`http://127.0.0.1:${port}`, call, CONSOLE_CALLS.includes(call) ? [staff] : members))
       console.log(`    ${call.name}: p50 ${out.get(call.name)!.p50} ms`)
     }
@@ -436,7 +452,7 @@ export async function benchCalls(): Promise<ReportRow[]> {
     for (const kind of benchKinds()) {
       const small = await measureAll(kind, 0, port, work)
       const large = await measureAll(kind, benchScale(kind), port + 1, work)
-      rows.push(...[...CALLS, ...CONSOLE_CALLS].flatMap(call => {
+      rows.push(...measuredCalls().flatMap(call => {
         const s = small.get(call.name)!
         const l = large.get(call.name)!
         const p50Ratio = ratio(l.p50, s.p50)

@@ -42,3 +42,6 @@ export function useContentForm<Form extends { id?: number }, Record>(
 
   return { form, editing, saving, open, save }
 }
+
+/** What a content table and its dialog use of a page's form, whatever its fields. */
+export type ContentFormHandle = Pick<ReturnType<typeof useContentForm<{ id?: number }, unknown>>, 'editing' | 'saving' | 'open' | 'save'> & { form: { id?: number } }

@@ -2,6 +2,7 @@
 // that adds, removes or changes a counted row, so a list's total is one keyed read
 // however long the list grows. A scope is a text such as `buyer:12`.
 import { sql, type Kysely } from 'kysely'
+import { isPostgres } from './helpers'
 import type { Executor } from './types'
 
 export interface CountsTable {
@@ -16,6 +17,13 @@ export function createCountsTable(db: Kysely<any>, table: string) {
     .addColumn('scope', 'text', c => c.primaryKey())
     .addColumn('n', 'integer', c => c.notNull().defaultTo(0))
     .execute()
+}
+
+/** A migration step for a counts table summed over ranges of scopes (`sumFrom`): its
+ * scopes compared byte by byte, as SQLite does, so that a range of scopes sharing a
+ * prefix is one range of the key's index on PostgreSQL too, whatever its collation. */
+export async function bytewiseScopes(db: Kysely<any>, table: string) {
+  if (isPostgres(db)) await sql`alter table ${sql.table(table)} alter column scope type text collate "C"`.execute(db)
 }
 
 /**
@@ -51,6 +59,17 @@ export function keptCounts(table: string) {
       if (!scopes.length) return new Map()
       const rows = await t(db).selectFrom(table).select(['scope', 'n']).where('scope', 'in', scopes).execute()
       return new Map(rows.map(r => [r.scope, Number(r.n)]))
+    },
+
+    /** The sum of the counts of the scopes from `first` to `last`, both included, in byte order. */
+    async sumFrom(db: Executor, first: string, last: string): Promise<number> {
+      const row = await t(db)
+        .selectFrom(table)
+        .select(eb => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
+        .where('scope', '>=', first)
+        .where('scope', '<=', last)
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
     },
 
     async get(db: Executor, scope: string): Promise<number> {

@@ -116,4 +116,10 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('forum_reports_open').on('forum_reports').columns(['forumId', 'createAt']).where(sql.ref('reviewedMs'), 'is', null).execute()
     },
   },
+  // the authors a member hides are read latest first and stepped by (createAt, hiddenMemId)
+  '1823_forum_hides_keyed': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('forum_hides_member_time').on('forum_hides').columns(['memId', 'createAt', 'hiddenMemId']).execute()
+    },
+  },
 }

@@ -6,7 +6,7 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { keyedList, list, ok, Refusal } from '../../http/envelope'
+import { keyedList, listAfter, ok, Refusal } from '../../http/envelope'
 import { uploadsDir } from '../../pictures/storage'
 import type { Executor } from '../../db/types'
 import { takeLimit, type LimitName } from './limits'
@@ -150,8 +150,9 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   r.post('/Apis3/noLookList', { ...member, schema: { body: HiddenListBody, response: HiddenRows } }, async req => {
-    const { rows, total } = await q.hiddenAuthorsPage(app.db, req.memberId, req.body.pageNum, req.body.pageSize)
-    return list(await withAuthors(app.db, rows), total)
+    const { lastId, ...page } = req.body
+    const { rows, total, lastId: last } = await q.hiddenAuthorsPage(app.db, req.memberId, page, lastId)
+    return listAfter(await withAuthors(app.db, rows), total, last)
   })
 
   r.post('/Apis3/delNoLook', { ...member, schema: { body: UserIdBody, response: textAnswer } }, async req => {

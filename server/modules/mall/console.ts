@@ -134,7 +134,14 @@ const routes: FastifyPluginAsync = async app => {
     guard: mall,
     exportName: '订单',
     async rows({ orderCode, ...query }) {
-      const { rows, total } = await consolePage(q.ordersPageForStaff(app.db, orderCode), query, { state: 'mall_orders.status', date: 'mall_orders.createAt', defaultSort: '-id', sortColumns: { id: 'mall_orders.id' } })
+      const { rows, total } = await consolePage(q.ordersPageForStaff(app.db, orderCode), query, {
+        state: 'mall_orders.status',
+        date: 'mall_orders.createAt',
+        defaultSort: '-id',
+        sortColumns: { id: 'mall_orders.id' },
+        // a code finds one order by its unique index; every other total is kept
+        keptTotal: f => (orderCode ? undefined : q.keptOrderTotal(app.db, f)),
+      })
       return {
         rows: rows.map(o => ({
           ...o,

@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
-import { createCountsTable } from '../../db/kept-counts'
-import { createSearchIndex } from '../../db/text-search'
+import { bytewiseScopes, createCountsTable } from '../../db/kept-counts'
+import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
 import { GOODS_NAME, isOpenOrder, recountMall } from './queries'
 
 export const migrations: Record<string, Migration> = {
@@ -86,6 +86,19 @@ export const migrations: Record<string, Migration> = {
   '1503_mall_goods_name_search': {
     async up(db: Kysely<any>) {
       await createSearchIndex(db, GOODS_NAME)
+    },
+  },
+  // a name searched by one or two characters, too short for the trigram index
+  '1800_mall_goods_name_grams': {
+    async up(db: Kysely<any>) {
+      await createShortSearchIndex(db, GOODS_NAME)
+    },
+  },
+  // the console's order table counts its orders per state and day as they change
+  '1802_mall_order_counts': {
+    async up(db: Kysely<any>) {
+      await bytewiseScopes(db, 'mall_counts')
+      await recountMall(db)
     },
   },
   // the console's order table filters by state and by day, across every shop

@@ -324,7 +324,7 @@ function startsWith(db: Executor, column: string, text: string) {
 /** Members whose user name, nickname, real name or phone begins with `text` (all
  * members for the empty text), newest first: each condition reads its own index. */
 export function memberSearch(db: Executor, text: string, columns: readonly string[]) {
-  let q = db.selectFrom('members').select(['id', 'username', 'nickName', 'realName', 'phone', 'status', 'teamStatus', 'baniasStatus', 'level', 'createAt', 'closedAt'])
+  let q = db.selectFrom('members').select(['id', 'username', 'nickName', 'realName', 'phone', 'idCard', 'status', 'teamStatus', 'baniasStatus', 'level', 'createAt', 'closedAt'])
   if (text) q = q.where(eb => eb.or(columns.map(c => startsWith(db, c, text))))
   return q
 }

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { keyedList, list, ok, Refusal } from '../../http/envelope'
+import { keyedList, listAfter, ok, Refusal } from '../../http/envelope'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
@@ -164,9 +164,9 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   r.get('/Apis/myproList', { schema: { querystring: MyProListQuery, response: ManagedProjectRows }, preHandler: app.requireMember }, async req => {
-    const { status, pageNum, pageSize } = req.query
-    const { rows, total } = await q.myManagedProjects(app.db, req.memberId, status, pageNum, pageSize)
-    return list(rows, total)
+    const { status, ...page } = req.query
+    const { rows, total, lastId } = await q.myManagedProjects(app.db, req.memberId, status, page)
+    return listAfter(rows, total, lastId)
   })
 
   r.post('/Apis2/addProjects', { schema: { body: AddProjectBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
@@ -207,8 +207,8 @@ const routes: FastifyPluginAsync = async app => {
 
   // The review list: only applications to the caller's own projects.
   r.get('/Apis/selpojLest', { schema: { querystring: PageQuery, response: ProjectPendingRows }, preHandler: app.requireMember }, async req => {
-    const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
-    return list(rows, total)
+    const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.query)
+    return keyedList(rows, total)
   })
 
   decisionRoutes(app, q.applications, {
