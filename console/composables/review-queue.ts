@@ -1,4 +1,4 @@
-// A review queue: its table at `path` (the state filter, the export and the selected
+// A review queue: its table at `path` (the state filter, the export at `path/export`, the selected
 // record's history, bound to `QueueTable` as `v-bind="queue.bind"`) and its decision at
 // `path/decide`, after which the next record opens. The page keeps only its columns, its
 // detail and the texts of its decisions.
@@ -15,8 +15,6 @@ export function useReviewQueue<Row extends { id: number }>(
     states?: StateOption[]
     stateKey?: string
     defaults?: Record<string, string | number>
-    /** the queue has no export of its rows */
-    noExport?: true
     /** the columns a queue's table leads and ends with: when a record came (the column's
      * heading) and its state (the column's width) */
     columns?: { created?: string; state?: number }
@@ -28,7 +26,7 @@ export function useReviewQueue<Row extends { id: number }>(
     table,
     history: (row: Row) => `${queue.audit}:${row.id}`,
     states: queue.states && { key: queue.stateKey ?? 'state', options: queue.states },
-    exportPath: queue.noExport ? undefined : `${path}/export`,
+    exportPath: `${path}/export`,
     createdColumn: queue.columns?.created,
     stateColumn: queue.columns?.state,
   }

@@ -49,6 +49,9 @@ describe('taking on kept counts', () => {
     expect(await counts('ledger_counts')).toEqual({ 'rows:1': 3, 'rows:2': 1 })
     expect(await counts('forum_counts')).toMatchObject({ 'comments:7': 2 })
     expect(await counts('forum_counts')).not.toHaveProperty('comments:8')
-    expect(await counts('mall_counts')).toEqual({ listed: 2, 'buyer:5': 2, 'buyer:6': 1, 'shop:1': 2, 'shop:2': 1 })
+    expect(await counts('mall_counts')).toEqual({
+      listed: 2, 'buyer:5': 2, 'buyer:6': 1, 'shop:1': 2, 'shop:2': 1,
+      orders: 3, 'orders:state:4': 3, 'orders:day:2026-01-01': 3, 'orders:state:4:day:2026-01-01': 3,
+    })
   }, 120_000)
 })

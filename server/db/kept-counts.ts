@@ -2,6 +2,7 @@
 // that adds, removes or changes a counted row, so a list's total is one keyed read
 // however long the list grows. A scope is a text such as `buyer:12`.
 import { sql, type Kysely } from 'kysely'
+import { isPostgres } from './helpers'
 import type { Executor } from './types'
 
 export interface CountsTable {
@@ -16,6 +17,13 @@ export function createCountsTable(db: Kysely<any>, table: string) {
     .addColumn('scope', 'text', c => c.primaryKey())
     .addColumn('n', 'integer', c => c.notNull().defaultTo(0))
     .execute()
+}
+
+/** A migration step for a counts table summed over ranges of scopes (`sumFrom`): its
+ * scopes compared byte by byte, as SQLite does, so that a range of scopes sharing a
+ * prefix is one range of the key's index on PostgreSQL too, whatever its collation. */
+export async function bytewiseScopes(db: Kysely<any>, table: string) {
+  if (isPostgres(db)) await sql`alter table ${sql.table(table)} alter column scope type text collate "C"`.execute(db)
 }
 
 /**
@@ -53,11 +61,45 @@ export function keptCounts(table: string) {
       return new Map(rows.map(r => [r.scope, Number(r.n)]))
     },
 
+    /** The sum of the counts of the scopes from `first` to `last`, both included, in byte order. */
+    async sumFrom(db: Executor, first: string, last: string): Promise<number> {
+      const row = await t(db)
+        .selectFrom(table)
+        .select(eb => eb.fn.coalesce(eb.fn.sum<number>('n'), sql<number>`0`).as('n'))
+        .where('scope', '>=', first)
+        .where('scope', '<=', last)
+        .executeTakeFirst()
+      return Number(row?.n ?? 0)
+    },
+
+    /**
+     * Runs `change` in a transaction (the caller's, or a new one) and moves each scope
+     * by how `scopesNow` (the scopes the changed rows count in, read in that
+     * transaction) answers after it against before it. `scopesNow` locks what it reads
+     * on PostgreSQL (`lockRead`), so that two changes of one row move the counts in turn.
+     */
+    keeping<T>(db: Executor, scopesNow: (trx: Executor) => Promise<string[]>, change: (trx: Executor) => Promise<T>): Promise<T> {
+      return inTransaction(db, async trx => {
+        const steps = new Map<string, number>()
+        for (const s of await scopesNow(trx)) steps.set(s, (steps.get(s) ?? 0) - 1)
+        const result = await change(trx)
+        for (const s of await scopesNow(trx)) steps.set(s, (steps.get(s) ?? 0) + 1)
+        await this.bump(trx, steps)
+        return result
+      })
+    },
+
     async get(db: Executor, scope: string): Promise<number> {
       const row = await t(db).selectFrom(table).select('n').where('scope', '=', scope).executeTakeFirst()
       return Number(row?.n ?? 0)
     },
   }
+}
+
+/** `q` locking the rows it reads until the transaction ends, on PostgreSQL (SQLite runs
+ * one writing transaction at a time, so a row read in one stays as read). */
+export function lockRead<Q extends { forUpdate(): Q }>(db: Executor, q: Q): Q {
+  return isPostgres(db) ? q.forUpdate() : q
 }
 
 /** Runs `fn` in `db` when it is a transaction already, else in a new one: a counted row

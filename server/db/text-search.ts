@@ -3,9 +3,12 @@
 // search of three characters or more is a phrase of trigrams looked up in it. PostgreSQL
 // keeps a pg_trgm GIN index of the column, which serves ILIKE of any pattern.
 //
-// A search shorter than a trigram (one or two characters) has no trigram to look up:
-// it still answers correctly, as a LIKE over the column (SQLite) or a scan of the GIN
-// index (PostgreSQL), both bounded by the table's size rather than by a page.
+// A search shorter than a trigram (one or two characters) has no trigram to look up.
+// For it the column has a second index on both databases: every character and every
+// pair of neighbouring characters of each value, lower-cased as LIKE compares them, one
+// row per (gram, id), kept by triggers. A text of one or two characters is contained in
+// a value exactly when it is one of that value's grams, so the lookup is one range of
+// that index, the rows that match and no others.
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import { isPostgres, likeContains } from './helpers'
 import type { Executor } from './types'
@@ -39,27 +42,84 @@ export async function createSearchIndex(db: Kysely<any>, c: SearchedColumn) {
   await sql`insert into ${f} (${f}) values ('rebuild')`.execute(db)
 }
 
-/** What a search for `text` binds: the LIKE pattern, and on SQLite the trigram phrase when it is long enough. */
+const gramsOf = (c: SearchedColumn) => `${indexOf(c)}_grams`
+/** SQLite's positions 1..n, for the triggers that cut a value into grams (they may not recurse). */
+const POSITIONS = 'text_search_positions'
+/** The longest value SQLite cuts into grams: far past any name or title the forms take. */
+const LONGEST = 4096
+
+/**
+ * The migration step that keeps the grams of one and two characters of `c` (the table's
+ * key is `id`) beside it, and fills them from its rows: what a search too short for the
+ * trigram index looks up.
+ */
+export async function createShortSearchIndex(db: Kysely<any>, c: SearchedColumn) {
+  const grams = gramsOf(c)
+  const [g, t] = [sql.table(grams), sql.table(c.table)]
+  if (isPostgres(db)) {
+    await sql`create table ${g} (gram text not null, id integer not null, primary key (gram, id))`.execute(db)
+    await sql`create index ${sql.id(`${grams}_id`)} on ${g} (id)`.execute(db)
+    // the names are our own literals; a function body is one string, so they are quoted here
+    const q = (name: string) => `"${name.replace(/"/g, '""')}"`
+    const cut = (v: string) => `select lower(substr(${v}, n, w)) from generate_series(1, length(${v})) n, (values (1), (2)) as widths (w) where n + w - 1 <= length(${v})`
+    const fn = `${grams}_keep`
+    await sql
+      .raw(
+        `create function ${q(fn)}() returns trigger language plpgsql as $$ begin
+          if tg_op <> 'INSERT' then delete from ${q(grams)} where id = old.id; end if;
+          if tg_op <> 'DELETE' then insert into ${q(grams)} (gram, id) select distinct gram, new.id from (${cut(`new.${q(c.column)}`)}) as cut (gram); end if;
+          return null; end $$`,
+      )
+      .execute(db)
+    await sql`create trigger ${sql.id(fn)} after insert or delete or update of ${sql.ref(c.column)} on ${t} for each row execute function ${sql.id(fn)}()`.execute(db)
+    await sql
+      .raw(`insert into ${q(grams)} (gram, id) select distinct gram, r.id from ${q(c.table)} r, lateral (${cut(`r.${q(c.column)}`)}) as cut (gram)`)
+      .execute(db)
+    return
+  }
+  const p = sql.table(POSITIONS)
+  await sql`create table if not exists ${p} (n integer primary key)`.execute(db)
+  await sql`insert or ignore into ${p} (n) with recursive up (n) as (select 1 union all select n + 1 from up where n < ${sql.lit(LONGEST)}) select n from up`.execute(db)
+  await sql`create table ${g} (gram text not null, id integer not null, primary key (gram, id)) without rowid`.execute(db)
+  await sql`create index ${sql.id(`${grams}_id`)} on ${g} (id)`.execute(db)
+  /** the grams of the row `row`, with its id; `from` names its table when it is not a trigger's row */
+  const cut = (row: string, from = sql``) => {
+    const v = sql.ref(`${row}.${c.column}`)
+    return sql`select lower(substr(${v}, n, w)), ${sql.ref(`${row}.id`)} from ${from}${p}, (select 1 as w union all select 2) where n + w - 1 <= length(${v})`
+  }
+  const put = sql`insert or ignore into ${g} (gram, id) ${cut('new')};`
+  const drop = sql`delete from ${g} where id = old.id;`
+  await sql`create trigger ${sql.id(`${grams}_insert`)} after insert on ${t} begin ${put} end`.execute(db)
+  await sql`create trigger ${sql.id(`${grams}_delete`)} after delete on ${t} begin ${drop} end`.execute(db)
+  await sql`create trigger ${sql.id(`${grams}_update`)} after update of ${sql.ref(c.column)} on ${t} begin ${drop} ${put} end`.execute(db)
+  await sql`insert or ignore into ${g} (gram, id) ${cut(c.table, sql`${t}, `)}`.execute(db)
+}
+
+/** What a search for `text` binds: the text itself when it is one gram; else the ILIKE
+ * pattern (PostgreSQL's trigram index serves it) or on SQLite the trigram phrase. */
 export interface SearchValues {
-  pattern: string
+  gram?: string
+  pattern?: string
   phrase?: string
 }
 
 export function searchValues(db: Executor, text: string): SearchValues {
-  const long = [...text].length >= 3
+  if ([...text].length <= 2) return { gram: text }
+  if (isPostgres(db)) return { pattern: likeContains(text) }
   // a phrase in double quotes takes any character as itself; a quote is written twice
-  return { pattern: likeContains(text), ...(long && !isPostgres(db) ? { phrase: `"${text.replace(/"/g, '""')}"` } : {}) }
+  return { phrase: `"${text.replace(/"/g, '""')}"` }
 }
 
 /**
  * The condition "`c` contains the text" for `v`, whose fields may be stand-ins of a
- * precompiled query: only whether `phrase` is given shapes the SQL. `as` names the
- * table's alias in the query, when it has one.
+ * precompiled query: only which of `phrase` and `gram` is given shapes the SQL. `as`
+ * names the table's alias in the query, when it has one.
  */
-export function containsText(db: Executor, c: SearchedColumn, v: { pattern: unknown; phrase?: unknown }, as = c.table): RawBuilder<SqlBool> | Expression<SqlBool> {
+export function containsText(db: Executor, c: SearchedColumn, v: { [K in keyof SearchValues]?: unknown }, as = c.table): RawBuilder<SqlBool> | Expression<SqlBool> {
+  const id = sql.ref(`${as}.id`)
+  if (v.gram !== undefined) return sql<SqlBool>`${id} in (select id from ${sql.table(gramsOf(c))} where gram = lower(${v.gram}))`
   const column = sql.ref(`${as}.${c.column}`)
   if (isPostgres(db)) return sql<SqlBool>`${column} ilike ${v.pattern} escape '\\'`
-  if (v.phrase === undefined) return sql<SqlBool>`${column} like ${v.pattern} escape '\\'`
   const f = sql.table(indexOf(c))
-  return sql<SqlBool>`${sql.ref(`${as}.id`)} in (select rowid from ${f} where ${f} match ${v.phrase})`
+  return sql<SqlBool>`${id} in (select rowid from ${f} where ${f} match ${v.phrase})`
 }

@@ -32,12 +32,14 @@ export interface ConsoleListInput {
 }
 
 /** One page and the total of `query`, given its state and date-text columns ("YYYY-MM-DD HH:mm:ss")
- * where it has them (a table without one ignores that filter). */
+ * where it has them (a table without one ignores that filter). A table whose totals are
+ * kept answers them through `keptTotal` (undefined where it keeps none for the filters),
+ * so a large table's total is not counted row by row. */
 export async function consolePage<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   input: ConsoleListInput,
   /** `sortColumns` names the column of a sort where the sort's own name is not one (a join) */
-  columns: { state?: string; date?: string; defaultSort: string; sortColumns?: Record<string, string> },
+  columns: { state?: string; date?: string; defaultSort: string; sortColumns?: Record<string, string>; keptTotal?: (input: ConsoleListInput) => Promise<number> | undefined },
 ): Promise<{ rows: O[]; total: number }> {
   // the column names come from our own code and the sort from a fixed list, never from the request as it stands
   const ref = (c: string) => c as never
@@ -48,11 +50,12 @@ export async function consolePage<DB, TB extends keyof DB, O>(
   const sort = input.sort ?? columns.defaultSort
   const [name, direction] = sort.startsWith('-') ? [sort.slice(1), 'desc' as const] : [sort, 'asc' as const]
   const column = columns.sortColumns?.[name] ?? name
-  const [rows, count] = await Promise.all([
+  const kept = columns.keptTotal?.(input)
+  const [rows, total] = await Promise.all([
     q.orderBy(ref(column), direction).limit(input.pageSize).offset((input.pageNum - 1) * input.pageSize).execute(),
-    q.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() as Promise<{ n: number }>,
+    kept ?? (q.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow() as Promise<{ n: number }>).then(c => Number(c.n)),
   ])
-  return { rows, total: Number(count.n) }
+  return { rows, total }
 }
 
 /** One page of `query` newest first (by its `id`), and the total: the lists of a

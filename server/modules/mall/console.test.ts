@@ -157,4 +157,29 @@ describe('the mall tables in the console', () => {
     expect(names.length).toBeGreaterThan(0)
     expect(names).toContain('订单商品')
   })
+
+  it('answer the total of every filter of the order table from the kept counts, as the rows count', async () => {
+    // orders of other days, written straight into the table and counted as a migration does
+    const order = (i: number, status: number, createAt: string) => ({
+      orderCode: `K${i}`, goodsId: 1, shopId, sellerId, buyerId, name: '旧货', img: '', priceFen: 100, num: 1, ordersFen: 100, payBalance: 'amount',
+      addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '', status, orderName: '', orderNum: '', createAt,
+    })
+    const days = ['2025-12-31 23:59:59', '2026-01-01 00:00:00', '2026-01-15 12:00:00', '2026-01-31 23:59:59', '2026-02-01 08:00:00']
+    await t.db.insertInto('mall_orders').values(days.flatMap((d, i) => [order(2 * i, 4, d), order(2 * i + 1, 0, d)])).execute()
+    await q.recountMall(t.db)
+    const moved = await t.db.selectFrom('mall_orders').select('id').where('orderCode', '=', 'K5').executeTakeFirstOrThrow()
+    expect(await q.closeOrder(t.db, moved.id, [0], -1)).toBe(true)
+    await openOrder()
+
+    const filters = [{}, { state: 0 }, { state: -1 }, { state: 4 }, { state: 3 }, { from: '2026-01-01' }, { to: '2026-01-31' }, { from: '2026-01-01', to: '2026-01-31' },
+      { from: '2026-01-15', to: '2026-01-15', state: 4 }, { from: '2026-01-31', to: '2026-01-01' }, { from: '2026-01-16', state: 0 }]
+    for (const f of filters) {
+      let rows = t.db.selectFrom('mall_orders').select(eb => eb.fn.countAll().as('n'))
+      if ('state' in f) rows = rows.where('status', '=', f.state!)
+      if ('from' in f) rows = rows.where('createAt', '>=', f.from!)
+      if ('to' in f) rows = rows.where('createAt', '<', `${f.to} 99`)
+      const { n } = await rows.executeTakeFirstOrThrow()
+      expect({ f, total: (await get('/orders', f)).body.total }).toEqual({ f, total: Number(n) })
+    }
+  })
 })

@@ -126,14 +126,24 @@ const routes: FastifyPluginAsync = async app => {
     guard: mall,
     exportName: '订单',
     rows: ({ orderCode, ...query }) =>
-      pageRows(consolePage(q.ordersPageForStaff(app.db, orderCode), query, { state: 'mall_orders.status', date: 'mall_orders.createAt', defaultSort: '-id', sortColumns: { id: 'mall_orders.id' } }), o => ({
-        ...rowNumbers(o, ['num', 'status'], { price: 'priceFen', coins: 'ordersFen' }),
-        payBalance: BALANCE_TEXT[o.payBalance] ?? o.payBalance,
-        shopName: o.baniasName,
-        receiver: o.addName,
-        receiverPhone: o.addPhone,
-        address: `${o.addProvince}${o.addCity}${o.addArea}${o.addAddress}${o.addHouse}`,
-      })),
+      pageRows(
+        consolePage(q.ordersPageForStaff(app.db, orderCode), query, {
+          state: 'mall_orders.status',
+          date: 'mall_orders.createAt',
+          defaultSort: '-id',
+          sortColumns: { id: 'mall_orders.id' },
+          // a code finds one order by its unique index; every other total is kept
+          keptTotal: f => (orderCode ? undefined : q.keptOrderTotal(app.db, f)),
+        }),
+        o => ({
+          ...rowNumbers(o, ['num', 'status'], { price: 'priceFen', coins: 'ordersFen' }),
+          payBalance: BALANCE_TEXT[o.payBalance] ?? o.payBalance,
+          shopName: o.baniasName,
+          receiver: o.addName,
+          receiverPhone: o.addPhone,
+          address: `${o.addProvince}${o.addCity}${o.addArea}${o.addAddress}${o.addHouse}`,
+        }),
+      ),
     columns: [
       { header: '订单号', value: o => o.orderCode },
       { header: '商品', value: o => o.name },

@@ -1,7 +1,8 @@
 import type { Kysely, Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
-import { createCountsTable } from '../../db/kept-counts'
-import { createSearchIndex } from '../../db/text-search'
+import { bytewiseScopes, createCountsTable } from '../../db/kept-counts'
+import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
 import { GOODS_NAME, isOpenOrder, recountMall } from './queries'
 
 export const migrations: Record<string, Migration> = {
@@ -88,6 +89,19 @@ export const migrations: Record<string, Migration> = {
       await createSearchIndex(db, GOODS_NAME)
     },
   },
+  // a name searched by one or two characters, too short for the trigram index
+  '1800_mall_goods_name_grams': {
+    async up(db: Kysely<any>) {
+      await createShortSearchIndex(db, GOODS_NAME)
+    },
+  },
+  // the console's order table counts its orders per state and day as they change
+  '1802_mall_order_counts': {
+    async up(db: Kysely<any>) {
+      await bytewiseScopes(db, 'mall_counts')
+      await recountMall(db)
+    },
+  },
   // the console's order table filters by state and by day, across every shop
   '1720_mall_orders_console': {
     async up(db: Kysely<any>) {
@@ -101,4 +115,6 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('mall_orders_open').on('mall_orders').columns(['sellerId', 'ordersFen']).where(isOpenOrder('status')).execute()
     },
   },
+  // the kept answers of the goods list and of each buyer's orders end with the rows they read
+  '1840_mall_watch': watchesMigration({ table: 'mall_goods' }, { table: 'mall_shops' }, { table: 'mall_orders', key: 'buyerId' }),
 }

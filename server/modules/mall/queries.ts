@@ -1,7 +1,8 @@
 // Every query of the mall. Parameters are always bound; coins are fen here.
 import { sql, type SqlBool } from 'kysely'
+import { topicOf } from '../../db/changes'
 import { dateTimeText, isPostgres } from '../../db/helpers'
-import { inTransaction, keptCounts, recount } from '../../db/kept-counts'
+import { inTransaction, keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
 import { containsText, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
@@ -20,12 +21,22 @@ async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | und
   return { rows: r, total: typeof t === 'number' ? t : Number(t?.n ?? 0) }
 }
 
-// ---- kept counts: the goods buyers see, the orders of each buyer and shop ----
+// ---- kept counts: the goods buyers see, the orders of each buyer and shop, and
+// every order by state and by day (the console's table) ----
 
 const mallCounts = keptCounts('mall_counts')
 const SCOPE_LISTED = 'listed'
 const scopeBuyer = (buyerId: number) => `buyer:${buyerId}`
 const scopeShop = (shopId: number) => `shop:${shopId}`
+const ORDERS = 'orders'
+const ordersIn = (status: number) => `${ORDERS}:state:${status}`
+const byDay = (scope: string) => `${scope}:day:`
+
+/** The scopes an order of `status` made at `createAt` counts in: all orders, its state, its day, both. */
+function orderScopes(status: number, createAt: string) {
+  const day = createAt.slice(0, 10)
+  return [ORDERS, ordersIn(status), byDay(ORDERS) + day, byDay(ordersIn(status)) + day]
+}
 
 /** The mall's counts set afresh from its rows (rows written straight into the tables). */
 export async function recountMall(db: Executor) {
@@ -35,9 +46,28 @@ export async function recountMall(db: Executor) {
     sql`select ${sql.lit(SCOPE_LISTED)} as scope, count(*) as n from mall_goods g join mall_shops s on s.id = g.${sql.ref('shopId')}
       where g.status = ${GOODS_APPROVED} and g.deleted = 0 and s.status = ${SHOP_APPROVED}`,
   )
-  for (const [prefix, column] of [['buyer:', 'buyerId'], ['shop:', 'shopId']]) {
-    await recount(db, 'mall_counts', sql`select ${sql.lit(prefix)} || ${sql.ref(column)} as scope, count(*) as n from mall_orders group by ${sql.ref(column)}`)
+  const day = sql`substr(${sql.ref('createAt')}, 1, 10)`
+  const state = sql`${sql.lit(`${ORDERS}:state:`)} || status`
+  for (const [scope, group] of [
+    [sql`${sql.lit('buyer:')} || ${sql.ref('buyerId')}`, sql.ref('buyerId')],
+    [sql`${sql.lit('shop:')} || ${sql.ref('shopId')}`, sql.ref('shopId')],
+    [sql.lit(ORDERS), null],
+    [state, sql`status`],
+    [sql`${sql.lit(byDay(ORDERS))} || ${day}`, day],
+    [sql`${state} || ':day:' || ${day}`, sql`status, ${day}`],
+  ]) {
+    await recount(db, 'mall_counts', sql`select ${scope} as scope, count(*) as n from mall_orders ${group ? sql`group by ${group}` : sql``}`)
   }
+}
+
+/**
+ * The count of orders in `state` (or of all) made from day `from` to day `to`, both
+ * included ("YYYY-MM-DD", either may be left open), from the kept counts.
+ */
+export function keptOrderTotal(db: Executor, f: { state?: number; from?: string; to?: string }): Promise<number> {
+  const scope = f.state === undefined ? ORDERS : ordersIn(f.state)
+  if (!f.from && !f.to) return mallCounts.get(db, scope)
+  return mallCounts.sumFrom(db, byDay(scope) + (f.from || ''), byDay(scope) + (f.to || '9999-99-99'))
 }
 
 type GoodsPick = { column: 'mall_goods.id' | 'mall_goods.shopId' | 'mall_goods.memId'; value: number }
@@ -152,6 +182,12 @@ function listed(db: Executor) {
     .where('mall_shops.status', '=', SHOP_APPROVED)
 }
 
+/** What the mall's list reads, as change topics: the goods and their shops. */
+export const GOODS_LIST_READS = [topicOf('mall_goods'), topicOf('mall_shops')]
+
+/** What a buyer's orders read, as change topics: their orders and the shops'. */
+export const buyerOrderReads = (buyerId: number) => [topicOf('mall_orders', buyerId), topicOf('mall_shops')]
+
 /** The mall's list, newest first (id breaks no ties: it is unique, so pages never overlap). */
 export async function listGoods(db: Executor, f: PageInput & { name?: string }) {
   let base = listed(db)
@@ -262,12 +298,13 @@ export type NewOrder = Omit<MallOrdersTable, 'id' | 'status' | 'orderName' | 'or
 
 export function insertOrder(db: Executor, o: NewOrder, status: number): Promise<number> {
   return inTransaction(db, async trx => {
+    const createAt = dateTimeText()
     const r = await trx
       .insertInto('mall_orders')
-      .values({ ...o, status, orderName: '', orderNum: '', createAt: dateTimeText(), releasedAt: null })
+      .values({ ...o, status, orderName: '', orderNum: '', createAt, releasedAt: null })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await mallCounts.bump(trx, [scopeBuyer(o.buyerId), scopeShop(o.shopId)])
+    await mallCounts.bump(trx, [scopeBuyer(o.buyerId), scopeShop(o.shopId), ...orderScopes(status, createAt)])
     return Number(r.id)
   })
 }
@@ -331,27 +368,30 @@ export function allOrders(db: Executor) {
     .execute()
 }
 
+/**
+ * Sets `set` on order `id` while it is in one of the states `from` (and of shop `shopId`
+ * when given); its counts by state move with it. Answers whether it was there to change.
+ */
+function moveOrder(db: Executor, id: number, from: readonly number[], set: Partial<Pick<MallOrdersTable, 'orderName' | 'orderNum' | 'releasedAt'>> & { status: number }, shopId?: number): Promise<boolean> {
+  const scopesNow = async (trx: Executor) => {
+    const o = await lockRead(trx, trx.selectFrom('mall_orders').select(['status', 'createAt']).where('id', '=', id)).executeTakeFirst()
+    return o ? orderScopes(Number(o.status), o.createAt) : []
+  }
+  return mallCounts.keeping(db, scopesNow, async trx => {
+    let q = trx.updateTable('mall_orders').set(set).where('id', '=', id).where('status', 'in', [...from])
+    if (shopId !== undefined) q = q.where('shopId', '=', shopId)
+    return Number((await q.executeTakeFirst()).numUpdatedRows) === 1
+  })
+}
+
 /** The seller's shipping details of an open order of their shop. */
-export async function updateShipping(db: Executor, id: number, shopId: number, set: { status: ShippingState; orderName: string; orderNum: string }): Promise<boolean> {
-  const r = await db
-    .updateTable('mall_orders')
-    .set(set)
-    .where('id', '=', id)
-    .where('shopId', '=', shopId)
-    .where('status', 'in', [...SHIPPING_STATES])
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function updateShipping(db: Executor, id: number, shopId: number, set: { status: ShippingState; orderName: string; orderNum: string }): Promise<boolean> {
+  return moveOrder(db, id, SHIPPING_STATES, set, shopId)
 }
 
 /** Closes an open order as `to` (received or cancelled); once only. */
-export async function closeOrder(db: Executor, id: number, from: readonly number[], to: number): Promise<boolean> {
-  const r = await db
-    .updateTable('mall_orders')
-    .set({ status: to, releasedAt: dateTimeText() })
-    .where('id', '=', id)
-    .where('status', 'in', [...from])
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function closeOrder(db: Executor, id: number, from: readonly number[], to: number): Promise<boolean> {
+  return moveOrder(db, id, from, { status: to, releasedAt: dateTimeText() })
 }
 
 /** A shop's order holds for the frozen-coins page, newest first. */

@@ -466,16 +466,19 @@ describe('kept counts', () => {
       .where('s.status', '=', 1)
       .executeTakeFirstOrThrow()
     const want: Record<string, number> = { listed: Number(listed.n) }
-    for (const o of await t.db.selectFrom('mall_orders').select(['buyerId', 'shopId']).execute()) {
-      for (const scope of [`buyer:${o.buyerId}`, `shop:${o.shopId}`]) want[scope] = (want[scope] ?? 0) + 1
+    for (const o of await t.db.selectFrom('mall_orders').select(['buyerId', 'shopId', 'status', 'createAt']).execute()) {
+      const day = o.createAt.slice(0, 10)
+      const state = `orders:state:${o.status}`
+      for (const scope of [`buyer:${o.buyerId}`, `shop:${o.shopId}`, 'orders', state, `orders:day:${day}`, `${state}:day:${day}`]) want[scope] = (want[scope] ?? 0) + 1
     }
     return want
   }
   const keptCounts = async () =>
     Object.fromEntries((await t.db.selectFrom('mall_counts').select(['scope', 'n']).execute()).filter(r => Number(r.n) !== 0).map(r => [r.scope, Number(r.n)]))
 
-  it('equal the rows after every write that lists, unlists or orders goods, and serve the totals', async () => {
+  it('equal the rows after every write that lists, unlists, orders goods or moves an order, and serve the totals', async () => {
     let id = 0
+    const lastOrder = async () => Number((await t.db.selectFrom('mall_orders').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id)
     const closer = 'closer'
     ids[closer] = (await createMember(t.db, { username: closer, status: 1 })).id
     cookies[closer] = await loginCookie(t.app, closer)
@@ -488,6 +491,12 @@ describe('kept counts', () => {
       ['staff reject it', () => run('reject-goods', String(id))],
       ['staff approve it once more', () => run('approve-goods', String(id))],
       ['a member buys it', () => buy('buyer', id)],
+      ['the seller ships it', async () => call(closer, 'POST', 'updataBaniasOrdersInfo', { id: await lastOrder(), status: 2, orderName: '顺丰', orderNum: 'SF1' })],
+      ['the buyer receives it', async () => call('buyer', 'POST', 'affirmOrder', { id: await lastOrder() })],
+      ['a refused receipt changes nothing', async () => call('buyer', 'POST', 'affirmOrder', { id: await lastOrder() })],
+      ['a second order is bought', () => buy('buyer', id)],
+      ['staff cancel it', async () => run('cancel-order', (await t.db.selectFrom('mall_orders').select('orderCode').where('id', '=', await lastOrder()).executeTakeFirstOrThrow()).orderCode)],
+      ['a refused ship changes nothing', async () => call(closer, 'POST', 'updataBaniasOrdersInfo', { id: await lastOrder(), status: 1, orderName: '顺丰', orderNum: 'SF2' })],
       ['a second goods is listed', () => listedGoods(closer, { name: '第二件' })],
       ['the owner deletes the first', () => call(closer, 'POST', 'delGoods', { id })],
       ['a refused delete changes nothing', () => call(closer, 'POST', 'delGoods', { id })],

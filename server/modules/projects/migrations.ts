@@ -1,9 +1,10 @@
 import type { Kysely, Migration } from 'kysely'
 import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
-import { createSearchIndex } from '../../db/text-search'
-import { createApplicationsTable } from '../../kits/applications'
-import { PROJECT_TITLE, publicStates } from './queries'
+import { createCountsTable } from '../../db/kept-counts'
+import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
+import { createApplicationsTable, keyApplicationsIndexes } from '../../kits/applications'
+import { PROJECT_TITLE, publicStates, recountProjects } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '0400_projects_create': {
@@ -69,6 +70,19 @@ export const migrations: Record<string, Migration> = {
       await createSearchIndex(db, PROJECT_TITLE)
     },
   },
+  // the public list's totals are counted as projects open, end, are featured or deleted
+  '1803_projects_public_counts': {
+    async up(db: Kysely<any>) {
+      await createCountsTable(db, 'project_counts')
+      await recountProjects(db)
+    },
+  },
+  // a title searched by one or two characters, too short for the trigram index
+  '1801_projects_title_grams': {
+    async up(db: Kysely<any>) {
+      await createShortSearchIndex(db, PROJECT_TITLE)
+    },
+  },
   // the public list (in progress or ended) read newest first through indexes of its own
   '1505_projects_public_indexes': {
     async up(db: Kysely<any>) {
@@ -83,4 +97,9 @@ export const migrations: Record<string, Migration> = {
     { table: 'projects', topic: 'projects.status', columns: ['status'] },
     { table: 'project_persons', key: 'memId' },
   ),
+  '1820_project_persons_keyed': {
+    async up(db: Kysely<any>) {
+      await keyApplicationsIndexes(db, { table: 'project_persons', parentColumn: 'proId', indexStem: 'project' })
+    },
+  },
 }

@@ -2,11 +2,13 @@
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/types'
 import { dateTimeText, likeContains } from '../../db/helpers'
+import { keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
 import { containsText, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
+import { pageRows, type PageInput } from '../../db/paging'
 import { SERVICE_NAME_READS, serviceNameColumn } from '../config/public'
 import { memberColumn, memberDisplays, SHOWN_READS } from '../members/public'
 import {
@@ -24,6 +26,36 @@ import './tables'
 
 
 const fenToCoins = (fen: unknown) => Number(fen ?? 0) / 100
+
+// ---- kept counts: the public projects, featured and per service type ----
+
+const projectCounts = keptCounts('project_counts')
+const PUBLIC = 'public'
+const PUBLIC_FEATURED = 'public:featured'
+const publicOfType = (typeId: number) => `public:type:${typeId}`
+
+/** The scopes a project counts in: none unless it is public (in progress or ended). */
+function publicScopes(p: { status: number; isGood: number; typeId: number }): string[] {
+  if (Number(p.status) !== PROJECT_RUNNING && Number(p.status) !== PROJECT_ENDED) return []
+  return [PUBLIC, publicOfType(Number(p.typeId)), ...(Number(p.isGood) === 1 ? [PUBLIC_FEATURED] : [])]
+}
+
+/** The public counts set afresh from the projects (rows written straight into the table). */
+export async function recountProjects(db: Executor) {
+  const open = sql`from projects where ${publicStates('status')}`
+  await recount(db, 'project_counts', sql`select ${sql.lit(PUBLIC)} as scope, count(*) as n ${open}`)
+  await recount(db, 'project_counts', sql`select ${sql.lit(PUBLIC_FEATURED)} as scope, count(*) as n ${open} and ${sql.ref('isGood')} = 1`)
+  await recount(db, 'project_counts', sql`select ${sql.lit('public:type:')} || ${sql.ref('typeId')} as scope, count(*) as n ${open} group by ${sql.ref('typeId')}`)
+}
+
+/** Runs `change`, a write to project `id`, in a transaction that moves the public counts with it. */
+function keepingPublic<T>(db: Executor, id: number, change: (trx: Executor) => Promise<T>): Promise<T> {
+  const scopesNow = async (trx: Executor) => {
+    const p = await lockRead(trx, trx.selectFrom('projects').select(['status', 'isGood', 'typeId']).where('id', '=', id)).executeTakeFirst()
+    return p ? publicScopes(p) : []
+  }
+  return projectCounts.keeping(db, scopesNow, change)
+}
 
 /** The project record as the pages read it: coins as numbers of coins, names joined in. */
 function projectSelect(db: Executor) {
@@ -111,14 +143,15 @@ export interface ProjectFilter {
 /** Project titles, searched by substring through their trigram index. */
 export const PROJECT_TITLE = { table: 'projects', column: 'title' }
 
-function titleSearch(db: Executor, title: string): Pick<ListParams, 'titleLike' | 'titlePhrase'> {
-  const { pattern, phrase } = searchValues(db, title)
-  return { titleLike: pattern, titlePhrase: phrase }
+function titleSearch(db: Executor, title: string): Pick<ListParams, 'titleGram' | 'titlePattern' | 'titlePhrase'> {
+  const { gram, pattern, phrase } = searchValues(db, title)
+  return { titleGram: gram, titlePattern: pattern, titlePhrase: phrase }
 }
 
 type ListParams = {
   featured?: true
-  titleLike?: string
+  titleGram?: string
+  titlePattern?: string
   titlePhrase?: string
   addressLike?: string
   typeId?: number
@@ -135,7 +168,8 @@ export const publicStates = (status: string) => sql<SqlBool>`${sql.ref(status)} 
 function publicFilters(db: Executor, eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
   const conds: Expression<SqlBool>[] = [publicStates('projects.status')]
   if (p.featured !== undefined) conds.push(eb('projects.isGood', '=', 1))
-  if (p.titleLike !== undefined) conds.push(containsText(db, PROJECT_TITLE, { pattern: p.titleLike, phrase: p.titlePhrase }))
+  const title = { gram: p.titleGram, pattern: p.titlePattern, phrase: p.titlePhrase }
+  if (Object.values(title).some(v => v !== undefined)) conds.push(containsText(db, PROJECT_TITLE, title))
   if (p.addressLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${p.addressLike} escape '\\'`)
   if (p.typeId !== undefined) conds.push(eb('projects.typeId', '=', p.typeId))
   return eb.and(conds)
@@ -165,11 +199,13 @@ export async function listProjects(db: Executor, f: ProjectFilter) {
     addressLike: f.serviceAddress ? likeContains(f.serviceAddress) : undefined,
     typeId: f.typeId,
   }
-  const [count, rows] = await Promise.all([
-    listCount(db, p),
+  // a searched list is counted; the others are kept (one filter of featured or type at most)
+  const kept = p.addressLike !== undefined || f.title || (p.featured && p.typeId !== undefined) ? undefined : p.featured ? PUBLIC_FEATURED : p.typeId !== undefined ? publicOfType(p.typeId) : PUBLIC
+  const [total, rows] = await Promise.all([
+    kept === undefined ? listCount(db, p).then(c => Number(c[0].n)) : projectCounts.get(db, kept),
     listRows(db, { ...p, limit: f.pageSize, offset: f.lastId === undefined ? (f.pageNum - 1) * f.pageSize : 0, beforeId: f.lastId }),
   ])
-  return { rows: rows.map(projectRecord), total: Number(count[0].n) }
+  return { rows: rows.map(projectRecord), total }
 }
 
 export async function findProject(db: Executor, id: number) {
@@ -202,24 +238,18 @@ export async function moveProjectStatus(
   to: number,
   extra: { porjectImg?: string } = {},
 ): Promise<boolean> {
-  const r = await db
-    .updateTable('projects')
-    .set({ status: to, ...extra })
-    .where('id', '=', id)
-    .where('status', '=', from)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+  return keepingPublic(db, id, async trx => {
+    const r = await trx.updateTable('projects').set({ status: to, ...extra }).where('id', '=', id).where('status', '=', from).executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
 /** Shows the project among the featured ones, or takes it out; false when missing or already so. */
-export async function setFeatured(db: Executor, id: number, on: boolean): Promise<boolean> {
-  const r = await db
-    .updateTable('projects')
-    .set({ isGood: on ? 1 : 0 })
-    .where('id', '=', id)
-    .where('isGood', '=', on ? 0 : 1)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function setFeatured(db: Executor, id: number, on: boolean): Promise<boolean> {
+  return keepingPublic(db, id, async trx => {
+    const r = await trx.updateTable('projects').set({ isGood: on ? 1 : 0 }).where('id', '=', id).where('isGood', '=', on ? 0 : 1).executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
 /** Takes the coins into the raised total only while it stays within the target; the one
@@ -238,14 +268,11 @@ export async function addRaised(db: Executor, id: number, fen: number): Promise<
 
 /** Deletes the project unless it has ended, with everything hanging on it but its
  * donations (the caller refunds those first); answers whether it was deleted. */
-export async function deleteProjectRow(db: Executor, id: number, ownerId: number): Promise<boolean> {
-  const r = await db
-    .deleteFrom('projects')
-    .where('id', '=', id)
-    .where('memId', '=', ownerId)
-    .where('status', '<>', PROJECT_ENDED)
-    .executeTakeFirst()
-  return Number(r.numDeletedRows) === 1
+export function deleteProjectRow(db: Executor, id: number, ownerId: number): Promise<boolean> {
+  return keepingPublic(db, id, async trx => {
+    const r = await trx.deleteFrom('projects').where('id', '=', id).where('memId', '=', ownerId).where('status', '<>', PROJECT_ENDED).executeTakeFirst()
+    return Number(r.numDeletedRows) === 1
+  })
 }
 
 export async function deleteProjectDependants(db: Executor, id: number) {
@@ -276,7 +303,7 @@ function latestOfMember(db: Executor, memId: number | Expression<number>) {
  * the member's own projects awaiting approval or rejected, and applications pending or
  * rejected. Projects the member has left show in neither.
  */
-export async function myManagedProjects(db: Executor, memId: number, tab: '0' | '1', pageNum: number, pageSize: number) {
+export async function myManagedProjects(db: Executor, memId: number, tab: '0' | '1', page: PageInput) {
   let q = latestOfMember(db, memId)
   if (tab === '1')
     q = q.where('pp.status', '=', PERSON_JOINED).where('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])
@@ -289,8 +316,9 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
     )
   const [total, rows] = await Promise.all([
     q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .select([
+    // newest application first: a page is keyed by the application's id
+    pageRows(
+      q.select([
         'projects.id',
         'projects.img',
         'projects.title',
@@ -299,14 +327,14 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
         'projects.serviceAddress',
         'projects.status',
         'pp.status as personStatus',
-      ])
-      .orderBy('pp.id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
+        'pp.id as applicationId',
+      ]),
+      'pp.id',
+      page,
+    ).execute(),
   ])
   return {
-    rows: rows.map(r => {
+    rows: rows.map(({ applicationId: _key, ...r }) => {
       const status = Number(r.status)
       let personStatus = Number(r.personStatus)
       // the leader of a project that staff turned down reads as turned down too
@@ -314,19 +342,19 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
       return { ...r, id: Number(r.id), img: firstPicture(r.img), personType: Number(r.personType), status, personStatus }
     }),
     total: Number(total.n),
+    lastId: lastApplication(rows),
   }
 }
 
 /** The sign-in list: projects in progress the member is admitted to, with today's mark. */
-export async function mySignProjects(db: Executor, memId: number, day: string, pageNum: number, pageSize: number) {
+export async function mySignProjects(db: Executor, memId: number, day: string, page: PageInput) {
   const q = latestOfMember(db, memId).where('pp.status', '=', PERSON_JOINED).where('projects.status', '=', PROJECT_RUNNING)
   const [total, rows] = await Promise.all([
     q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .leftJoin('project_signs as s', join =>
-        join.onRef('s.proId', '=', 'projects.id').on('s.memId', '=', memId).on('s.day', '=', day),
-      )
-      .select([
+    pageRows(
+      q
+        .leftJoin('project_signs as s', join => join.onRef('s.proId', '=', 'projects.id').on('s.memId', '=', memId).on('s.day', '=', day))
+        .select([
         'projects.id',
         'projects.img',
         'projects.title',
@@ -334,16 +362,23 @@ export async function mySignProjects(db: Executor, memId: number, day: string, p
         'projects.startTime',
         'projects.endTime',
         sql<number>`case when ${sql.ref('s.id')} is null then 0 else 1 end`.as('signNum'),
-      ])
-      .orderBy('pp.id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
+        'pp.id as applicationId',
+      ]),
+      'pp.id',
+      page,
+    ).execute(),
   ])
   return {
-    rows: rows.map(r => ({ ...r, id: Number(r.id), img: firstPicture(r.img), signNum: Number(r.signNum) })),
+    rows: rows.map(({ applicationId: _key, ...r }) => ({ ...r, id: Number(r.id), img: firstPicture(r.img), signNum: Number(r.signNum) })),
     total: Number(total.n),
+    lastId: lastApplication(rows),
   }
+}
+
+/** The key the next page of a member's own list is asked after. */
+function lastApplication(rows: readonly { applicationId: number }[]): number | undefined {
+  const last = rows.at(-1)
+  return last && Number(last.applicationId)
 }
 
 /** The sign-in list shows one picture per row, used whole. */
@@ -403,7 +438,7 @@ export async function donationTotals(db: Executor) {
  * a title filter matches any part of it. */
 export function projectsForStaff(db: Executor, title: string | undefined) {
   let q = projectSelect(db).select([memberColumn('projects.memId', 'username').as('username'), memberColumn('projects.memId', 'nickName').as('nickName')])
-  if (title) q = q.where(sql<boolean>`${sql.ref('projects.title')} like ${likeContains(title)} escape '\\'`)
+  if (title) q = q.where(containsText(db, PROJECT_TITLE, searchValues(db, title)))
   return q
 }
 

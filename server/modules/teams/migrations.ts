@@ -1,7 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
-import { createApplicationsTable } from '../../kits/applications'
+import { createApplicationsTable, keyApplicationsIndexes } from '../../kits/applications'
 
 export const migrations: Record<string, Migration> = {
   '0500_teams_create': {
@@ -33,4 +33,9 @@ export const migrations: Record<string, Migration> = {
     },
   },
   '1604_teams_watch': watchesMigration({ table: 'team_persons', key: 'memId' }),
+  '1821_team_persons_keyed': {
+    async up(db: Kysely<any>) {
+      await keyApplicationsIndexes(db, { table: 'team_persons', parentColumn: 'teamId', indexStem: 'team' })
+    },
+  },
 }
