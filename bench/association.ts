@@ -3,7 +3,8 @@
 // `npm run bench -- fill [--scale=0.1] [--data=DIR]` builds the large association
 // (at scale 1: 100,000 members, 1,000,000 statement rows, 200,000 posts with 1,000,000
 // likes and 200,000 comments, 20,000 goods, 200,000 orders, 5,000 projects with
-// 100,000 applications and sign-ins, 100,000 addresses) on top of the demo, in DIR's
+// 100,000 applications and sign-ins with their service records, 5,000 teams with 100,000
+// members, 100,000 addresses and hidden authors) on top of the demo, in DIR's
 // SQLite file or in the fresh PostgreSQL database DATABASE_URL names, through the
 // modules' own tables, with the ledger's invariant checked at the end. It writes in
 // short transactions and yields between them, so a server on the same database keeps
@@ -178,6 +179,17 @@ export async function fillAssociation(db: Db, scale: number, log: (line: string)
   await fillTable(db, 'project_signs', applications, i => ({ ...applicant(i), day: today, createAt: now }))
   await fillTable(db, 'addresses', n(100_000), i => ({ memberId: members[i % M], addName: `成员${i}`, addPhone: '13800000000', addProvince: '浙江省', addCity: '杭州市', addArea: '西湖区', addAddress: '文三路', addHouse: `${i}号`, addDefault: 1, createAt: now }))
   step(`${projects} projects, ${applications} applications and sign-ins, addresses`)
+
+  // each sign-in's service record; teams with twenty members each, one in four still asking to join
+  const serviceDay = Date.parse(`${today}T09:00:00+08:00`)
+  await fillTable(db, 'service_records', applications, i => ({ ...applicant(i), day: today, signInMs: serviceDay, signOutMs: serviceDay + 7_200_000, inStep: -1, tenths: 20, state: 'confirmed', title: '社区服务', dueMs: serviceDay }))
+  const teams = n(5_000)
+  await fillTable(db, 'teams', teams, i => ({ name: `队伍 ${i}`, typeId: 1 + (i % 8), maxPerson: 50, personNum: 15, type: 1, memId: members[i % M], status: 1, ...CITIES[i % 2], createAt: now }))
+  const teamIds: number[] = (await db.selectFrom('teams').select('id').where('name', 'like', '队伍 %').orderBy('id').execute()).map((t: { id: number }) => t.id)
+  await fillTable(db, 'team_persons', n(100_000), i => ({ teamId: teamIds[Math.floor(i / 20) % teamIds.length], memId: members[(i * 3) % M], status: i % 4 ? 1 : 0, createAt: now }))
+  // every member hides one author
+  await fillTable(db, 'forum_hides', n(100_000), i => ({ memId: members[i % M], hiddenMemId: members[(i * 7 + 1) % M], createAt: now }))
+  step(`${applications} service records, ${teams} teams with ${n(100_000)} members, ${n(100_000)} hidden authors`)
 
   // posts through the circle's own insert (it keeps the per-scope counts), then likes and comments
   const posts = n(200_000)
@@ -401,7 +413,7 @@ export function npmStart(place: Place, port: number, logFile: string, workers = 
       } catch {
         // not listening yet
       }
-      if (proc.exitCode !== null || Date.now() > deadline) return reject(new Error(`npm start did not listen (see ${logFile})`))
+      if (proc.exitCode !== null || Date.now() > deadline) return reject(new Error(`npm start did not listen: ${fs.readFileSync(logFile, 'utf8').slice(-600)}`))
       setTimeout(poll, 250)
     }
     void poll()

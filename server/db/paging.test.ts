@@ -23,7 +23,10 @@ async function walker() {
 async function team(owner: number, name: string) {
   const r = await t.db
     .insertInto('teams')
-    .values({ name, typeId: 1, maxPerson: 50, type: 1, memId: owner, status: 1, createAt: '2026-12-01 10:00:00' })
+    .values({
+      name, comCode: '', province: '浙江省', city: '杭州市', area: '西湖区', address: '', typeId: 1, maxPerson: 50, personNum: 1, comName: '', comType: '',
+      type: 1, provide: '', needs: '', memId: owner, teamZhang: '', status: 1, createAt: '2026-12-01 10:00:00',
+    })
     .returning('id')
     .executeTakeFirstOrThrow()
   return Number(r.id)
