@@ -1,8 +1,9 @@
-// Coin figures as the console shows them: always two decimals, so a column of them lines
-// up and 25.5 reads as the 25.50 it is; a statement's movement carries its sign.
+// Coin figures as the console shows them: the app's own two decimals ("25.50"), so a
+// column of them lines up; a statement's movement carries its sign.
+import { coinsText } from '../../common/util/coins'
 
 /** "25.50"; with `sign` ("+", "-") "+25.50"; nothing to show: "—". */
 export function coinText(value: number | null | undefined, sign = ''): string {
-  if (value === null || value === undefined || !Number.isFinite(value)) return '—'
-  return `${sign}${value.toFixed(2)}`
+  const text = coinsText(value)
+  return text ? `${sign}${text}` : '—'
 }
