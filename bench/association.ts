@@ -3,7 +3,8 @@
 // `npm run bench -- fill [--scale=0.1] [--data=DIR]` builds the large association
 // (at scale 1: 100,000 members, 1,000,000 statement rows, 200,000 posts with 1,000,000
 // likes and 200,000 comments, 20,000 goods, 200,000 orders, 5,000 projects with
-// 100,000 applications and sign-ins, 100,000 addresses) on top of the demo, in DIR's
+// 100,000 applications and sign-ins with their service records, 5,000 teams with 100,000
+// members, 100,000 addresses and hidden authors) on top of the demo, in DIR's
 // SQLite file or in the fresh PostgreSQL database DATABASE_URL names, through the
 // modules' own tables, with the ledger's invariant checked at the end. It writes in
 // short transactions and yields between them, so a server on the same database keeps
@@ -179,6 +180,17 @@ export async function fillAssociation(db: Db, scale: number, log: (line: string)
   await fillTable(db, 'addresses', n(100_000), i => ({ memberId: members[i % M], addName: `成员${i}`, addPhone: '13800000000', addProvince: '浙江省', addCity: '杭州市', addArea: '西湖区', addAddress: '文三路', addHouse: `${i}号`, addDefault: 1, createAt: now }))
   step(`${projects} projects, ${applications} applications and sign-ins, addresses`)
 
+  // each sign-in's service record; teams with twenty members each, one in four still asking to join
+  const serviceDay = Date.parse(`${today}T09:00:00+08:00`)
+  await fillTable(db, 'service_records', applications, i => ({ ...applicant(i), day: today, signInMs: serviceDay, signOutMs: serviceDay + 7_200_000, inStep: -1, tenths: 20, state: 'confirmed', title: '社区服务', dueMs: serviceDay }))
+  const teams = n(5_000)
+  await fillTable(db, 'teams', teams, i => ({ name: `队伍 ${i}`, typeId: 1 + (i % 8), maxPerson: 50, personNum: 15, type: 1, memId: members[i % M], status: 1, ...CITIES[i % 2], createAt: now }))
+  const teamIds: number[] = (await db.selectFrom('teams').select('id').where('name', 'like', '队伍 %').orderBy('id').execute()).map((t: { id: number }) => t.id)
+  await fillTable(db, 'team_persons', n(100_000), i => ({ teamId: teamIds[Math.floor(i / 20) % teamIds.length], memId: members[(i * 3) % M], status: i % 4 ? 1 : 0, createAt: now }))
+  // every member hides one author
+  await fillTable(db, 'forum_hides', n(100_000), i => ({ memId: members[i % M], hiddenMemId: members[(i * 7 + 1) % M], createAt: now }))
+  step(`${applications} service records, ${teams} teams with ${n(100_000)} members, ${n(100_000)} hidden authors`)
+
   // posts through the circle's own insert (it keeps the per-scope counts), then likes and comments
   const posts = n(200_000)
   const authorOf = (i: number) => members[(i * 7) % M]
@@ -229,7 +241,22 @@ export const CALLS: Call[] = [
   { name: 'ordersList (page 1–3)', draw: r => `/index/Apis/ordersList?pageNum=${upTo(3, r)}&pageSize=10` },
   { name: 'myAmountList (page 1–5)', draw: r => `/index/Apis2/myAmountList?pageNum=${upTo(5, r)}&pageSize=10` },
   { name: 'forumList, each filter (page 1–20)', method: 'POST', draw: r => ({ path: '/index/Apis3/forumList', body: { pageNum: upTo(20, r), pageSize: 10, indexs: Math.floor(r() * 4) } }) },
+  // the member's own lists, page 1 as their pages open them (further pages go on by `lastId`)
+  { name: 'addresslist', draw: () => '/index/Apis/addresslist?pageNum=1&pageSize=10' },
+  { name: 'myProjectsList (sign-in tab)', draw: () => '/index/Apis/myProjectsList?pageNum=1&pageSize=10' },
+  { name: 'myproList, each tab', draw: r => `/index/Apis/myproList?status=${Math.floor(r() * 2)}&pageNum=1&pageSize=10` },
+  { name: 'myTeamsList, each standing', draw: r => `/index/Apis2/myTeamsList?status=${Math.floor(r() * 3)}&pageNum=1&pageSize=10` },
+  { name: 'selpojLest (applications to review)', draw: () => '/index/Apis/selpojLest?pageNum=1&pageSize=10' },
+  { name: 'selectTePerson (join requests to review)', method: 'POST', draw: () => ({ path: '/index/Apis/selectTePerson', body: { pageNum: 1, pageSize: 10 } }) },
+  { name: 'myHoursList', draw: () => '/index/Apis/myHoursList?pageNum=1&pageSize=10' },
+  { name: 'noLookList', method: 'POST', draw: () => ({ path: '/index/Apis3/noLookList', body: { pageNum: 1, pageSize: 10 } }) },
 ]
+
+/** The calls a run measures: those whose name holds one of `BENCH_CALLS`'s comma-separated words (all when unset). */
+function measuredCalls(): Call[] {
+  const words = (process.env.BENCH_CALLS ?? '').split(',').filter(Boolean)
+  return [...CALLS, ...CONSOLE_CALLS].filter(c => !words.length || words.some(w => c.name.includes(w)))
+}
 
 /** The staff console's tables, as a 管理员 pages, filters and searches them. */
 export const CONSOLE_CALLS: Call[] = [
@@ -386,7 +413,7 @@ export function npmStart(place: Place, port: number, logFile: string, workers = 
       } catch {
         // not listening yet
       }
-      if (proc.exitCode !== null || Date.now() > deadline) return reject(new Error(`npm start did not listen (see ${logFile})`))
+      if (proc.exitCode !== null || Date.now() > deadline) return reject(new Error(`npm start did not listen: ${fs.readFileSync(logFile, 'utf8').slice(-600)}`))
       setTimeout(poll, 250)
     }
     void poll()
@@ -400,7 +427,7 @@ async function measureAll(kind: Place['kind'], scale: number, port: number, work
   const server = await npmStart(place, port, path.join(work, 'server.log'))
   try {
     const out = new Map<string, Figures>()
-    for (const call of [...CALLS, ...CONSOLE_CALLS]) {
+    for (const call of measuredCalls()) {
       out.set(call.name, await load(`http://127.0.0.1:${port}`, call, CONSOLE_CALLS.includes(call) ? [staff] : members))
       console.log(`    ${call.name}: p50 ${out.get(call.name)!.p50} ms`)
     }
@@ -437,7 +464,7 @@ export async function benchCalls(): Promise<ReportRow[]> {
     for (const kind of benchKinds()) {
       const small = await measureAll(kind, 0, port, work)
       const large = await measureAll(kind, benchScale(kind), port + 1, work)
-      rows.push(...[...CALLS, ...CONSOLE_CALLS].flatMap(call => {
+      rows.push(...measuredCalls().flatMap(call => {
         const s = small.get(call.name)!
         const l = large.get(call.name)!
         const p50Ratio = ratio(l.p50, s.p50)

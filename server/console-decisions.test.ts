@@ -249,6 +249,16 @@ describe('the queues behind the decisions', () => {
     expect(csv.body).toContain('帆布袋')
   })
 
+  it('show a welfare order\'s identity number in full as an action of its own, in the member\'s history, to the roles that review identities', async () => {
+    const o = await drawOrder()
+    const reveal = async (role: Role) => (await call(t.app, 'POST', '/console/api/draw-orders/id-number', { id: o.id }, await staffCookie(t.app, [role], `reveal-${role}`))).body
+    expect(await reveal('商城')).toEqual({ code: 403, data: '您没有这项操作的权限' })
+    expect(await reveal('管理员')).toEqual({ code: 200, data: '110101199001011234' })
+    const history = await t.db.selectFrom('audit_log').select(['action', 'actorName', 'after']).where('target', '=', `member:${o.buyer.id}`).execute()
+    expect(history).toEqual([{ action: 'member.reveal', actorName: 'reveal-管理员', after: `查看完整公益福利订单 ${o.id} 的证件号码` }])
+    expect((await call(t.app, 'POST', '/console/api/draw-orders/id-number', { id: 999999 }, await staffCookie(t.app, ['管理员']))).body).toEqual({ code: 500, data: '订单不存在' })
+  })
+
   it('pay every due "益币累积" order back once, also when run twice at once, each audited', async () => {
     const buyer = await member({ amount: 50 })
     const drawId = await charity.insertDraw(t.db, { name: '益币罐', img: picture, content: '', priceFen: 2000, scienceFen: 0, projectsNum: 5, num: 10, gainFen: 200, days: 30, published: 1 })

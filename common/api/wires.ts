@@ -67,7 +67,7 @@ export interface Wires {
   '$http.getdongJie': Wire<typeof mall.PageQuery, typeof mall.FrozenRows>
   '$http.getRegOkUrl': Wire<typeof accounts.RegOkUrlQuery, typeof accounts.RegOkUrlAnswer>
   '$http.goodProjects': Wire<typeof projects.GoodProjectsQuery, typeof projects.ProjectRows>
-  '$http.myProjectsList': Wire<typeof hours.MyHoursQuery, typeof hours.SignProjectRows>
+  '$http.myProjectsList': Wire<typeof hours.SignListQuery, typeof hours.SignProjectRows>
   '$http.myproList': Wire<typeof projects.MyProListQuery, typeof projects.ManagedProjectRows>
   '$http.selecservice': Wire<null, typeof config.ServiceTypeRows>
   '$http.selectConfig': Wire<typeof config.ConfigQuery, typeof config.ConfigAnswer>

@@ -11,9 +11,10 @@
 // `query` holds `pageNum`, `pageSize` and the page's filters (reactive; pages change the
 // filters in place and call `reload()`). Only the answer to the latest query fills the
 // list: an answer to a query made before the last `reload()` is dropped.
-// A list that answers `lastId` (the key of its last row) is stepped by that key: the next
-// page is asked with `lastId` instead of `pageNum`, so rows added meanwhile neither
-// repeat nor push rows out of it, and the depth costs the server nothing.
+// A list that answers `lastId` (the key of its last row: its id, or a text naming its
+// place for a list ordered by something else) is stepped by that key: the next page is
+// asked with `lastId` instead of `pageNum`, so rows added meanwhile neither repeat nor
+// push rows out of it, and the depth costs the server nothing.
 //
 // Options:
 //   pageSize       rows per page (10)
@@ -34,7 +35,7 @@ export interface PageQuery {
   pageNum: number
   pageSize: number
   /** the key the previous page answered: the page goes on after that row */
-  lastId?: number
+  lastId?: number | string
 }
 
 export interface LoadMoreOptions<Row> {
@@ -74,7 +75,7 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
   let settlePending: ((ok: boolean) => void) | null = null
   let nextPageOnItsWay = false
   /** the `lastId` the latest page answered (undefined: the list steps by `pageNum`) */
-  let nextKey: number | undefined
+  let nextKey: number | string | undefined
 
   const mapRows = (rows: unknown): Row[] => {
     const arr = Array.isArray(rows) ? rows : []
@@ -102,7 +103,7 @@ export function useLoadMore<Row = any, Q extends Record<string, any> = Record<st
     }
     if (!res || (options.checkCode && res.code !== 200)) return false
     const rows = mapRows(res.rows)
-    nextKey = typeof res.lastId === 'number' ? res.lastId : undefined
+    nextKey = typeof res.lastId === 'number' || typeof res.lastId === 'string' ? res.lastId : undefined
     list.value = replace ? rows : [...list.value, ...rows]
     const total = Number(res.total)
     listTotal.value = res.total === undefined || res.total === null || Number.isNaN(total) ? '' : total

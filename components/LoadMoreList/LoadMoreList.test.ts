@@ -53,6 +53,31 @@ describe('LoadMoreList', () => {
     expect(names()).toHaveLength(20)
   })
 
+  it('steps a list keyed by a text of its own by that text, and a refreshed list from the key of its answer', async () => {
+    // records by day, several on one day: the key is the day and the id together
+    const all = Array.from({ length: 25 }, (_, i) => ({ id: 100 - i, day: `2026-12-${String(10 - Math.floor(i / 4)).padStart(2, '0')}`, name: `#${i}` }))
+    const keyOf = (r: { id: number; day: string }) => `${r.day}~${r.id}`
+    const keyed = vi.fn(async (q: any) => {
+      const from = q.lastId === undefined ? 0 : all.findIndex(r => keyOf(r) === q.lastId) + 1
+      const rows = all.slice(from, from + q.pageSize)
+      return { code: 200, rows, total: all.length, ...(rows.length ? { lastId: keyOf(rows.at(-1)!) } : {}) }
+    })
+    const { page, names } = mountList(keyed)
+    await flushPromises()
+    page.reachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(keyed).toHaveBeenLastCalledWith({ status: '1', pageSize: 10, lastId: '2026-12-08~91' })
+    // shown again after a change elsewhere: the 20 rows come again in one call, and the bottom goes on after them
+    page.hide()
+    noteChange()
+    page.show()
+    await flushPromises()
+    page.reachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(keyed).toHaveBeenLastCalledWith({ status: '1', pageSize: 10, lastId: '2026-12-06~81' })
+    expect(names()).toEqual(all.map(r => r.name))
+  })
+
   it('shows its empty picture and text when there are no rows', async () => {
     total = 0
     const { wrapper } = mountList(fetch, { empty: '暂时还没有项目哦~' })

@@ -64,6 +64,8 @@ export function useServerTable<Row extends { id: number }>(path: string, default
   watch(() => route.fullPath, () => route.path === router.currentRoute.value.path && load(), { immediate: true })
 
   return {
+    /** the table's own path: its file is at "<path>/export" */
+    path,
     rows,
     total,
     loading,

@@ -29,7 +29,7 @@ export function prepareRow(row: any): FeedPost {
  */
 export async function fetchFeedPage(
   call: (params: Record<string, unknown>) => Promise<Envelope>,
-  query: { pageNum?: number; pageSize: number; indexs: number; lastId?: number },
+  query: { pageNum?: number; pageSize: number; indexs: number; lastId?: number | string },
   shown: readonly { id: number }[],
 ): Promise<Envelope> {
   const res = await call({ ...query })

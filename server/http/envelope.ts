@@ -24,7 +24,13 @@ export function list<R>(rows: readonly R[], total: number): { code: 200; rows: R
  * asked after (absent when the page is empty). */
 export function keyedList<R extends { id: number }>(rows: readonly R[], total: number): { code: 200; rows: R[]; total: number; lastId?: number } {
   const last = rows.at(-1)
-  return last === undefined ? list(rows, total) : { ...list(rows, total), lastId: Number(last.id) }
+  return listAfter(rows, total, last === undefined ? undefined : Number(last.id))
+}
+
+/** A page of a list stepped by a key of its own (not its rows' `id`): `list` with the key
+ * of its last row (absent when the page is empty). */
+export function listAfter<R, K extends number | string>(rows: readonly R[], total: number, lastId: K | undefined): { code: 200; rows: R[]; total: number; lastId?: K } {
+  return lastId === undefined ? list(rows, total) : { ...list(rows, total), lastId }
 }
 
 /** A refusal envelope with its text. */

@@ -20,6 +20,7 @@ import { sql } from 'kysely'
 import { z } from 'zod'
 import { createTableWithId, dateTimeText, isUniqueViolation } from '../db/helpers'
 import type { Executor, Trx } from '../db/types'
+import { pageRows, type PageInput } from '../db/paging'
 import { ok, Refusal } from '../http/envelope'
 import { page, textAnswer } from '../schemas/answers'
 import { id } from '../schemas/inputs'
@@ -61,6 +62,14 @@ export async function createApplicationsTable(db: Kysely<any>, t: { table: strin
     .execute()
   await db.schema.createIndex(`${t.table}_member`).on(t.table).columns(['memId', t.parentColumn]).execute()
   await db.schema.createIndex(`${t.table}_${t.indexStem}_status`).on(t.table).columns([t.parentColumn, 'status']).execute()
+}
+
+/** Indexes that serve the keyed reads of an applications table directly: a member's own
+ * list by standing, newest application first, and an owner's pending applications by id. */
+export async function keyApplicationsIndexes(db: Kysely<any>, t: { table: string; parentColumn: string; indexStem: string }) {
+  await db.schema.createIndex(`${t.table}_member_status_id`).on(t.table).columns(['memId', 'status', 'id']).execute()
+  await db.schema.createIndex(`${t.table}_${t.indexStem}_status_id`).on(t.table).columns([t.parentColumn, 'status', 'id']).execute()
+  await db.schema.dropIndex(`${t.table}_${t.indexStem}_status`).execute()
 }
 
 /** Refusals for a member who already stands somewhere; without `hasLeft` a member who left may apply again. */
@@ -218,7 +227,7 @@ export function applicationKit<P extends string, N extends string>(cfg: KitConfi
     },
 
     /** Pending applications to what the owner owns, oldest first, with who applied. */
-    async pendingForOwner(db: Executor, ownerId: number, pageNum: number, pageSize: number) {
+    async pendingForOwner(db: Executor, ownerId: number, page: PageInput) {
       const q = on(db)
         .selectFrom(`${from} as a`)
         .innerJoin(`${parents} as p`, 'p.id', `a.${parentId}`)
@@ -226,12 +235,7 @@ export function applicationKit<P extends string, N extends string>(cfg: KitConfi
         .where('a.status', '=', PERSON_PENDING)
       const [total, rows] = await Promise.all([
         q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-        q
-          .select(['a.id', 'a.memId', `a.${parentId} as parentId`, 'a.createAt', `p.${title} as title`])
-          .orderBy('a.id', 'asc')
-          .limit(pageSize)
-          .offset((pageNum - 1) * pageSize)
-          .execute(),
+        pageRows(q.select(['a.id', 'a.memId', `a.${parentId} as parentId`, 'a.createAt', `p.${title} as title`]), 'a.id', page, 'asc').execute(),
       ])
       const who = await cfg.displays(db, rows.map(r => Number(r.memId)))
       return {

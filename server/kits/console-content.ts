@@ -4,6 +4,7 @@
 //
 //   contentRoutes(app, { path: '/welfare', Row, Record, Body, … })
 //     GET  /welfare         the table
+//     GET  /welfare/export  the table's filtered rows as a file
 //     GET  /welfare/one     ?id= the form's record
 //     POST /welfare/save    the form (without id: a new, unpublished record); answers its id
 //     POST /welfare/status  { id, status, from }
@@ -14,11 +15,13 @@ import { z } from 'zod'
 import type { Actor } from '../audit'
 import type { Role } from '../audit/roles'
 import type { DB } from '../db/types'
-import { consoleListQuery, consolePage, type ConsoleListInput } from '../kits/console-lists'
-import { list, ok, Refusal } from '../http/envelope'
+import { consoleListQuery, consolePage } from '../kits/console-lists'
+import type { ExportColumn } from '../kits/console-exports'
+import { tableRoutes } from '../kits/console-tables'
+import { ok, Refusal } from '../http/envelope'
 import { isUploadPath } from '../pictures/storage'
 import { id, int, text } from '../schemas/inputs'
-import { answer, page, textAnswer } from '../schemas/answers'
+import { answer, textAnswer } from '../schemas/answers'
 
 /** The pictures of a record: up to 9 of our own uploads, at least one unless `missing` is null. */
 export const uploadedPictures = (missing: string | null) =>
@@ -52,6 +55,8 @@ export interface ContentRoutes<Stored, Body extends z.ZodObject> {
   table(db: DB, query: Record<string, unknown>): SelectQueryBuilder<any, any, any>
   columns: { state: string; date: string; defaultSort: string }
   toRow(stored: any): unknown
+  /** the export: its file's name and columns, of the rows `toRow` makes */
+  file: { name: string; columns: ExportColumn<any>[] }
   one(db: DB, id: number): Promise<Stored | undefined>
   toRecord(stored: Stored): unknown
   missing: string
@@ -65,11 +70,20 @@ export function contentRoutes<Stored, Body extends z.ZodObject>(app: FastifyInst
   const [low, high] = c.states
   const Status = z.object({ id: id(), status: int('状态无效', low, high), from: int('状态无效', low, high) })
 
-  const TableQuery = consoleListQuery(c.sortable).extend(c.filters ?? {})
-  r.get(c.path, { schema: { querystring: TableQuery, response: page(c.Row) }, onRequest: guard }, async req => {
-    const query = req.query as ConsoleListInput & Record<string, unknown>
-    const { rows, total } = await consolePage(c.table(app.db, query), query, c.columns)
-    return list(rows.map(c.toRow), total)
+  const listQuery = consoleListQuery(c.sortable)
+  // the page's own filters pass through to `table`; the kit reads only the list's
+  const TableQuery = listQuery.extend(c.filters ?? {}) as unknown as typeof listQuery
+  tableRoutes(app, {
+    path: c.path,
+    query: TableQuery,
+    row: c.Row,
+    guard,
+    exportName: c.file.name,
+    columns: c.file.columns,
+    async rows(query) {
+      const { rows, total } = await consolePage(c.table(app.db, query), query, c.columns)
+      return { rows: rows.map(c.toRow), total }
+    },
   })
 
   r.get(`${c.path}/one`, { schema: { querystring: z.object({ id: id() }), response: answer(c.Record) }, onRequest: guard }, async req => {

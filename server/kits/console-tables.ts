@@ -1,14 +1,18 @@
 // A console table's two routes, its page and the export of its filtered rows, built
 // by one row function so the file holds exactly what the table shows; and the
-// start page's count of a queue with the date of its oldest record.
+// start page's count of a queue with the date of its oldest record. A table that
+// carries identity numbers shows them masked; its file has them in full for the roles
+// that may see them, and such an export writes who took which rows to the trail.
 import type { FastifyInstance, onRequestAsyncHookHandler } from 'fastify'
 import type { SelectQueryBuilder } from 'kysely'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { z } from 'zod'
 import type { Actor } from '../audit'
+import { recordFullExport } from '../audit/reveal'
 import { list } from '../http/envelope'
 import { page } from '../schemas/answers'
 import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from './console-exports'
+import { maySeeIdNumbers } from './masks'
 
 export interface ConsoleTable<Q extends z.ZodObject, R extends z.ZodType> {
   /** e.g. "/shops": the page there, the file at "/shops/export" */
@@ -19,19 +23,23 @@ export interface ConsoleTable<Q extends z.ZodObject, R extends z.ZodType> {
   /** the file's name (and its sheet's), e.g. "店铺入驻" */
   exportName: string
   columns: ExportColumn<z.output<R>>[]
-  /** `asked`: who asks, and whether for the file (where a role may see more than on screen) */
-  rows(query: z.output<Q>, asked: { staff: Actor; exporting: boolean }): Promise<{ rows: z.output<R>[]; total: number }>
+  /** the rows carry identity numbers: masked unless `fullNumbers` */
+  idNumbers?: true
+  /** `asked`: who asks, and whether the identity numbers go out in full (only ever in the file) */
+  rows(query: z.output<Q>, asked: { staff: Actor; fullNumbers: boolean }): Promise<{ rows: z.output<R>[]; total: number }>
 }
 
 export function tableRoutes<Q extends z.ZodObject, R extends z.ZodType>(app: FastifyInstance, t: ConsoleTable<Q, R>) {
   const r = app.withTypeProvider<ZodTypeProvider>()
   r.get(t.path, { schema: { querystring: t.query, response: page(t.row) }, onRequest: t.guard }, async req => {
-    const { rows, total } = await t.rows(req.query as z.output<Q>, { staff: req.staff, exporting: false })
+    const { rows, total } = await t.rows(req.query as z.output<Q>, { staff: req.staff, fullNumbers: false })
     return list(rows, total)
   })
   r.get(`${t.path}/export`, { schema: { querystring: exportQuery(t.query), response: fileAnswer }, onRequest: t.guard }, async (req, reply) => {
     const query = req.query as z.output<Q> & { format: 'csv' | 'xlsx' }
-    const { rows } = await t.rows(allPages(query) as z.output<Q>, { staff: req.staff, exporting: true })
+    const fullNumbers = !!t.idNumbers && maySeeIdNumbers(req.staff)
+    const { rows } = await t.rows(allPages(query) as z.output<Q>, { staff: req.staff, fullNumbers })
+    if (fullNumbers) await recordFullExport(app.db, req.staff, { path: t.path, name: t.exportName, filters: query, count: rows.length })
     return sendExport(reply, query.format, t.exportName, t.columns, rows)
   })
 }

@@ -23,6 +23,13 @@ export function page<T extends z.ZodType>(row: T) {
   return { 200: z.union([z.object(rows), Refused]) }
 }
 
+/** `page` of a list ordered by a value and then an id: its `lastId` is the last row's
+ * key as a text ("<value>~<id>"). */
+export function rowKeyPage<T extends z.ZodType>(row: T) {
+  const rows = { code: z.literal(200), rows: z.array(row), total: z.number().int(), lastId: z.string().optional() }
+  return { 200: z.union([z.object(rows), Refused]) }
+}
+
 /** A success that only says so in words ("报名成功，请等待审批"), or a refusal. */
 export const textAnswer = answer(z.string())
 

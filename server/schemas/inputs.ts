@@ -152,3 +152,33 @@ export function pageQueryUpTo(maxSize: number) {
 
 /** `pageNum` from 1, `pageSize` 1…100 (default 10). */
 export const pageQuery = pageQueryUpTo(100)
+
+/** The sort values a row key may carry, as their text forms. */
+export const SORT_VALUES = {
+  day: /^\d{4}-\d{2}-\d{2}$/,
+  dateTime: /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/,
+  digit: /^\d$/,
+} as const
+
+/** `lastId` of a list ordered by a value and then an id: the last row's key as
+ * "<value>~<id>" (what the list answered), its value in the form `value` stands for. */
+export function rowKey(value: RegExp, asNumber = false) {
+  return z
+    .string({ error: '页码无效' })
+    .max(40, { error: '页码无效' })
+    .transform((v, ctx) => {
+      const at = v.lastIndexOf('~')
+      const id = wholeNumber(v.slice(at + 1))
+      const sort = v.slice(0, at)
+      if (at < 1 || !value.test(sort) || !(id >= 1 && id <= MAX_ID)) {
+        ctx.addIssue({ code: 'custom', message: '页码无效' })
+        return z.NEVER
+      }
+      return { sort: asNumber ? Number(sort) : sort, id }
+    })
+}
+
+/** `pageQuery` of a list that steps by `rowKey(value)` instead of an id. */
+export function keyedPageQuery(value: RegExp, asNumber = false) {
+  return pageQuery.extend({ lastId: rowKey(value, asNumber).optional() })
+}

@@ -56,7 +56,7 @@ describe('the volunteer application queue', () => {
     // the reviewers may see the numbers: the export has them in full, and says so in the trail
     expect(lines[1].split(',')[4]).toBe('11010519491231002X')
     expect(await t.db.selectFrom('audit_log').select(['action', 'actorName', 'after']).where('target', '=', 'export:applications').execute()).toEqual([
-      { action: 'applications.export', actorName: 'reviewer1', after: '导出 2 条，含完整证件号码' },
+      { action: 'export.id-numbers', actorName: 'reviewer1', after: '导出“志愿者申请” 2 条，含完整证件号码；筛选：state=0 from=2026-12-01' },
     ])
     const xlsx = await t.app.inject({ method: 'GET', url: '/console/api/applications/export?format=xlsx', headers: { cookie: reviewer } })
     const book = new ExcelJS.Workbook()

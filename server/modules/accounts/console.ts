@@ -5,13 +5,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage } from '../../kits/console-lists'
-import { allPages, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
-import { recordDecision } from '../../audit'
+import type { ExportColumn } from '../../kits/console-exports'
+import type { SelectQueryBuilder } from 'kysely'
+import { tableRoutes, type ConsoleTable } from '../../kits/console-tables'
 import { revealInFull } from '../../audit/reveal'
-import { list, ok, Refusal } from '../../http/envelope'
-import { maskIdNumber, maySeeIdNumbers } from '../../kits/masks'
+import { ok, Refusal } from '../../http/envelope'
+import { maskIdNumber } from '../../kits/masks'
 import { id } from '../../schemas/inputs'
-import { answer, page, textAnswer } from '../../schemas/answers'
+import { answer, textAnswer } from '../../schemas/answers'
 import type { Executor } from '../../db/types'
 import type { ConsoleQueue } from '../module'
 import { approveApplication, decideAppealById, DECIDED_ELSEWHERE, rejectApplication } from './decisions'
@@ -49,6 +50,19 @@ const APPLICATION_COLUMNS: ExportColumn<z.output<typeof ApplicationRow>>[] = [
   { header: '提交时间', value: r => r.createAt },
   { header: '处理时间', value: r => r.decidedAt },
 ]
+const APPEAL_COLUMNS: ExportColumn<z.output<typeof AppealRow>>[] = [
+  { header: '编号', value: r => r.id },
+  { header: '用户名', value: r => r.username },
+  { header: '账号姓名', value: r => r.realName },
+  { header: '账号手机', value: r => r.memberPhone },
+  { header: '账号证件号码', value: r => r.idCard },
+  { header: '申诉手机', value: r => r.phone },
+  { header: '申诉证件号码', value: r => r.cardNum },
+  { header: '服务地区', value: r => r.serviceArea },
+  { header: '状态', value: r => STATE_TEXT[r.state] ?? String(r.state) },
+  { header: '提交时间', value: r => r.createAt },
+  { header: '处理时间', value: r => r.decidedAt },
+]
 
 const numbers = <T extends { id: unknown; memberId: unknown; state: unknown }>(r: T) => ({ ...r, id: Number(r.id), memberId: Number(r.memberId), state: Number(r.state) })
 /** The rows as the console shows them: identity numbers masked ("显示完整" asks for one). */
@@ -65,18 +79,22 @@ const routes: FastifyPluginAsync = async app => {
   const Query = consoleListQuery(['createAt', 'id'])
   const columns = { state: 'a.state', date: 'a.createAt', defaultSort: 'createAt' }
 
-  r.get('/applications', { schema: { querystring: Query, response: page(ApplicationRow) }, onRequest: reviewer }, async req => {
-    const { rows, total } = await consolePage(q.applicationsQuery(app.db), req.query, columns)
-    return list(rows.map(shownApplication), total)
-  })
+  // the tables of identity papers: the numbers masked on the page, in full in the reviewers' file
+  const papers = <R extends z.ZodType, S extends Parameters<typeof numbers>[0]>(
+    t: Pick<ConsoleTable<typeof Query, R>, 'path' | 'row' | 'exportName' | 'columns'> & { read(db: Executor): SelectQueryBuilder<any, any, S>; shown(r: S): z.output<R> },
+  ) =>
+    tableRoutes(app, {
+      ...t,
+      query: Query,
+      guard: reviewer,
+      idNumbers: true,
+      async rows(query, { fullNumbers }) {
+        const { rows, total } = await consolePage(t.read(app.db), query, columns)
+        return { rows: rows.map(r => (fullNumbers ? numbers(r) : t.shown(r)) as z.output<R>), total }
+      },
+    })
 
-  r.get('/applications/export', { schema: { querystring: exportQuery(Query), response: fileAnswer }, onRequest: reviewer }, async (req, reply) => {
-    const { rows } = await consolePage(q.applicationsQuery(app.db), allPages(req.query), columns)
-    // numbers in full only to the roles that may see them, and then written to the trail
-    const full = maySeeIdNumbers(req.staff)
-    if (full) await recordDecision(app.db, req.staff, { action: 'applications.export', target: 'export:applications', after: `导出 ${rows.length} 条，含完整证件号码` })
-    return sendExport(reply, req.query.format, '志愿者申请', APPLICATION_COLUMNS, rows.map(full ? numbers : shownApplication))
-  })
+  papers({ path: '/applications', row: ApplicationRow, exportName: '志愿者申请', columns: APPLICATION_COLUMNS, read: q.applicationsQuery, shown: shownApplication })
 
   r.post('/applications/decide', { schema: { body: DecideBody, response: textAnswer }, onRequest: reviewer }, async req => {
     const a = await q.applicationById(app.db, req.body.id)
@@ -86,10 +104,7 @@ const routes: FastifyPluginAsync = async app => {
     return ok(req.body.approve ? '已通过' : '已驳回')
   })
 
-  r.get('/appeals', { schema: { querystring: Query, response: page(AppealRow) }, onRequest: reviewer }, async req => {
-    const { rows, total } = await consolePage(q.appealsQuery(app.db), req.query, columns)
-    return list(rows.map(shownAppeal), total)
-  })
+  papers({ path: '/appeals', row: AppealRow, exportName: '密码申诉', columns: APPEAL_COLUMNS, read: q.appealsQuery, shown: shownAppeal })
 
   r.post('/appeals/decide', { schema: { body: DecideBody, response: textAnswer }, onRequest: reviewer }, async req => {
     await decideAppealById(app.db, req.staff, req.body.id, req.body.approve)

@@ -3,6 +3,7 @@
 import { sql } from 'kysely'
 import type { Executor } from '../../db/types'
 import { dateTimeText, isPostgres } from '../../db/helpers'
+import { lastRowKey, pageRowsAfter, type KeyOrder, type PageInput, type RowKey } from '../../db/paging'
 import { IS_DEFAULT, NOT_DEFAULT, type AddressesTable } from './tables'
 import './tables'
 
@@ -17,18 +18,13 @@ export async function lockBook(trx: Executor, memberId: number): Promise<void> {
   await sql`select pg_advisory_xact_lock(hashtext(${'addresses:' + memberId}))`.execute(trx)
 }
 
-/** A page of the book: the default first, then the newest. */
-export async function listAddresses(db: Executor, memberId: number, pageNum: number, pageSize: number) {
-  const rows = await db
-    .selectFrom('addresses')
-    .select(FIELDS)
-    .where('memberId', '=', memberId)
-    .orderBy('addDefault')
-    .orderBy('id', 'desc')
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute()
-  return { rows, total: await countAddresses(db, memberId) }
+/** The book's order: the default first, then the newest. */
+const BOOK_ORDER: KeyOrder = { sort: 'addDefault', sortDirection: 'asc', id: 'id', idDirection: 'desc' }
+
+/** A page of the book, by number or after the key of the last address shown. */
+export async function listAddresses(db: Executor, memberId: number, p: Omit<PageInput, 'lastId'>, after?: RowKey) {
+  const rows = await pageRowsAfter(db.selectFrom('addresses').select(FIELDS).where('memberId', '=', memberId), BOOK_ORDER, p, after).execute()
+  return { rows, total: await countAddresses(db, memberId), lastId: lastRowKey(rows, a => ({ sort: a.addDefault, id: a.id })) }
 }
 
 export async function countAddresses(db: Executor, memberId: number): Promise<number> {

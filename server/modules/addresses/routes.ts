@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Trx } from '../../db/types'
-import { list, ok, refuse } from '../../http/envelope'
+import { listAfter, ok, refuse } from '../../http/envelope'
 import * as book from './book'
 import * as q from './queries'
 import { textAnswer } from '../../schemas/answers'
@@ -16,8 +16,9 @@ const routes: FastifyPluginAsync = async app => {
   const inTransaction = <T>(fn: (trx: Trx) => Promise<T>) => app.db.transaction().execute(fn)
 
   r.get('/Apis/addresslist', { ...member, schema: { querystring: AddressListQuery, response: AddressRows } }, async req => {
-    const { rows, total } = await q.listAddresses(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
-    return list(rows, total)
+    const { lastId, ...page } = req.query
+    const { rows, total, lastId: last } = await q.listAddresses(app.db, req.memberId, page, lastId)
+    return listAfter(rows, total, last)
   })
 
   r.get('/Apis/addressInfo', { ...member, schema: { querystring: AddressId, response: AddressAnswer } }, async req => {

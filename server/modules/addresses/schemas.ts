@@ -3,8 +3,8 @@
 // `addressRefusal`, so the schemas bound shapes and lengths only. Any other field of a
 // posted record (`memId`, `checkeds`, …) is dropped.
 import { z } from 'zod'
-import { answer, page } from '../../schemas/answers'
-import { id, oneOf, pageQuery, text } from '../../schemas/inputs'
+import { answer, rowKeyPage } from '../../schemas/answers'
+import { id, keyedPageQuery, oneOf, SORT_VALUES, text } from '../../schemas/inputs'
 
 /** A text field of the form: absent or null gives '', a number its digits. */
 const field = (max: number) =>
@@ -32,7 +32,8 @@ export const AddressId = z.object({ id: id() })
 
 export const UpdateAddressBody = AddressFields.extend({ id: id() })
 
-export const AddressListQuery = pageQuery
+/** The book steps by the last address's default mark and id. */
+export const AddressListQuery = keyedPageQuery(SORT_VALUES.digit, true)
 
 // ---- answers
 
@@ -50,5 +51,5 @@ export const AddressRecord = z.object({
   addHouse: t,
   addDefault: z.number().int(),
 })
-export const AddressRows = page(AddressRecord)
+export const AddressRows = rowKeyPage(AddressRecord)
 export const AddressAnswer = answer(AddressRecord)

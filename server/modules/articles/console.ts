@@ -9,12 +9,14 @@ import { consoleListQuery, consolePage } from '../../kits/console-lists'
 import { list, ok } from '../../http/envelope'
 import { id, int, text } from '../../schemas/inputs'
 import { answer, page, textAnswer } from '../../schemas/answers'
-import { carouselSlides, NO_ARTICLE, saveArticle, saveArticleType, saveCarousel, setArticleShown } from './content'
+import type { ExportColumn } from '../../kits/console-exports'
+import { tableRoutes } from '../../kits/console-tables'
+import { ARTICLE_MOVES, carouselSlides, NO_ARTICLE, saveArticle, saveArticleType, saveCarousel, setArticleShown } from './content'
 import * as q from './queries'
 import { TITLE_MAX } from './store'
 
-export const ArticleRow = z.object({ id: z.number(), typeId: z.number(), title: z.string(), img: z.array(z.string()), shown: z.number(), createAt: z.string() })
-export const ArticleRecord = ArticleRow.extend({ content: z.string() })
+export const ArticleRow = z.object({ id: z.number(), typeId: z.number(), typeName: z.string().nullable(), title: z.string(), img: z.array(z.string()), shown: z.number(), createAt: z.string() })
+export const ArticleRecord = ArticleRow.omit({ typeName: true }).extend({ content: z.string() })
 export const ArticleType = z.object({ id: z.number(), typeName: z.string(), typeCode: z.string(), sort: z.number(), createAt: z.string() })
 export const ArticleTypeChoice = z.object({ id: z.number(), typeName: z.string(), typeCode: z.string() })
 
@@ -31,6 +33,21 @@ const TypeBody = z.object({
   sort: int('排序应为0至9999的整数', 0, 9999),
 })
 const CarouselBody = z.object({ img: uploadedPictures('请至少上传一张轮播图') })
+
+const ARTICLE_COLUMNS: ExportColumn<z.output<typeof ArticleRow>>[] = [
+  { header: '编号', value: a => a.id },
+  { header: '标题', value: a => a.title },
+  { header: '文章类型', value: a => a.typeName },
+  { header: '状态', value: a => ARTICLE_MOVES.names[a.shown] ?? a.shown },
+  { header: '创建时间', value: a => a.createAt },
+]
+const TYPE_COLUMNS: ExportColumn<z.output<typeof ArticleType>>[] = [
+  { header: '编号', value: t => t.id },
+  { header: '类型名称', value: t => t.typeName },
+  { header: '类型代码', value: t => t.typeCode },
+  { header: '排序', value: t => t.sort },
+  { header: '创建时间', value: t => t.createAt },
+]
 
 type StoredArticle = { id: unknown; typeId: unknown; img: string; shown: unknown }
 const articleRow = <T extends StoredArticle>(a: T) => ({ ...a, id: Number(a.id), typeId: Number(a.typeId), img: a.img ? a.img.split(',') : [], shown: Number(a.shown) })
@@ -51,6 +68,7 @@ const routes: FastifyPluginAsync = async app => {
     table: (db, query) => q.allArticlesQuery(db, query.typeId as number | undefined),
     columns: { state: 'shown', date: 'createAt', defaultSort: '-id' },
     toRow: articleRow,
+    file: { name: '文章', columns: ARTICLE_COLUMNS },
     one: q.anyArticleById,
     toRecord: articleRow,
     missing: NO_ARTICLE,
@@ -58,9 +76,17 @@ const routes: FastifyPluginAsync = async app => {
     move: setArticleShown,
   })
 
-  r.get('/article-types', { schema: { querystring: consoleListQuery(['sort', 'id', 'typeCode']), response: page(ArticleType) }, onRequest: editor }, async req => {
-    const { rows, total } = await consolePage(q.allTypesQuery(app.db), req.query, { date: 'createAt', defaultSort: 'typeCode' })
-    return list(rows.map(t => ({ ...t, id: Number(t.id), sort: Number(t.sort) })), total)
+  tableRoutes(app, {
+    path: '/article-types',
+    query: consoleListQuery(['sort', 'id', 'typeCode']),
+    row: ArticleType,
+    guard: editor,
+    exportName: '文章类型',
+    columns: TYPE_COLUMNS,
+    async rows(query) {
+      const { rows, total } = await consolePage(q.allTypesQuery(app.db), query, { date: 'createAt', defaultSort: 'typeCode' })
+      return { rows: rows.map(t => ({ ...t, id: Number(t.id), sort: Number(t.sort) })), total }
+    },
   })
 
   r.get('/article-types/all', { schema: { response: page(ArticleTypeChoice) }, onRequest: editor }, async () => {

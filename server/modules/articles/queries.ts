@@ -92,7 +92,10 @@ export async function insertArticle(
 
 /** Every article, withdrawn ones included, without bodies. */
 export function allArticlesQuery(db: Executor, typeId?: number) {
-  const all = db.selectFrom('articles').select(['id', 'typeId', 'title', 'img', 'shown', 'createAt'])
+  const all = db
+    .selectFrom('articles')
+    .select(['id', 'typeId', 'title', 'img', 'shown', 'createAt'])
+    .select(eb => eb.selectFrom('article_types as t').select('t.typeName').whereRef('t.id', '=', 'articles.typeId').as('typeName'))
   return typeId === undefined ? all : all.where('typeId', '=', typeId)
 }
 

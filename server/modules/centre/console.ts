@@ -8,6 +8,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { list, ok } from '../../http/envelope'
 import { consoleListQuery, consolePage, newestFirst } from '../../kits/console-lists'
+import type { ExportColumn } from '../../kits/console-exports'
+import { tableRoutes } from '../../kits/console-tables'
 import { coins, ledger } from '../../ledger'
 import { id, int, pageQueryUpTo } from '../../schemas/inputs'
 import { page, textAnswer } from '../../schemas/answers'
@@ -56,6 +58,19 @@ const LevelBody = MemberId.extend({
   from: int('信用星级无效', 0, MAX_LEVEL),
 })
 
+/** Open requests fill the balances, closed accounts the settled coins. */
+const CLOSURE_COLUMNS: ExportColumn<z.output<typeof ClosureRow>>[] = [
+  { header: '用户名', value: c => c.username },
+  { header: '昵称', value: c => c.nickName },
+  { header: '申请时间', value: c => c.requestedAt },
+  { header: '个人益币', value: c => c.balances?.amount },
+  { header: '商户益币', value: c => c.balances?.shopAmount },
+  { header: '公益基金', value: c => c.balances?.gongAmount },
+  { header: '注销时间', value: c => c.closedAt },
+  { header: '注销时结算', value: c => c.settled },
+  { header: '待支付', value: c => c.unclaimed },
+]
+
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const finance = app.staffOnly('财务')
@@ -76,33 +91,40 @@ const routes: FastifyPluginAsync = async app => {
     )
   })
 
-  r.get('/closures', { schema: { querystring: ClosuresQuery, response: page(ClosureRow) }, onRequest: finance }, async req => {
-    const { settled: which, ...paging } = req.query
-    const settled = which === 1
-    const { rows, total } = await consolePage(q.closuresQuery(app.db, settled), paging, {
-      state: 'c.id',
-      date: 'c.requestedAt',
-      defaultSort: settled ? '-closedAt' : 'requestedAt',
-      sortColumns: { requestedAt: 'c.requestedAt', closedAt: 'c.closedAt' },
-    })
-    const ids = rows.map(x => Number(x.memberId))
-    const now = settled ? null : await ledger.balancesOfMany(app.db, ids)
-    const waiting = settled ? new Map((await ledger.unclaimed(app.db)).map(u => [u.memberId, u.fen])) : null
-    const settledFen = settled ? await Promise.all(ids.map(m => ledger.settledFor(app.db, `closure:${m}`))) : null
-    return list(
-      rows.map((x, i) => {
-        const b = now?.get(ids[i])
-        return {
-          ...x,
-          id: Number(x.id),
-          memberId: ids[i],
-          balances: b ? { amount: coins(b.amount), shopAmount: coins(b.shopAmount), gongAmount: coins(b.gongAmount) } : null,
-          settled: settledFen ? coins(settledFen[i]) : null,
-          unclaimed: waiting ? coins(waiting.get(ids[i]) ?? 0) : null,
-        }
-      }),
-      total,
-    )
+  tableRoutes(app, {
+    path: '/closures',
+    query: ClosuresQuery,
+    row: ClosureRow,
+    guard: finance,
+    exportName: '注销申请',
+    columns: CLOSURE_COLUMNS,
+    async rows({ settled: which, ...paging }) {
+      const settled = which === 1
+      const { rows, total } = await consolePage(q.closuresQuery(app.db, settled), paging, {
+        state: 'c.id',
+        date: 'c.requestedAt',
+        defaultSort: settled ? '-closedAt' : 'requestedAt',
+        sortColumns: { requestedAt: 'c.requestedAt', closedAt: 'c.closedAt' },
+      })
+      const ids = rows.map(x => Number(x.memberId))
+      const now = settled ? null : await ledger.balancesOfMany(app.db, ids)
+      const waiting = settled ? new Map((await ledger.unclaimed(app.db)).map(u => [u.memberId, u.fen])) : null
+      const settledFen = settled ? await Promise.all(ids.map(m => ledger.settledFor(app.db, `closure:${m}`))) : null
+      return {
+        rows: rows.map((x, i) => {
+          const b = now?.get(ids[i])
+          return {
+            ...x,
+            id: Number(x.id),
+            memberId: ids[i],
+            balances: b ? { amount: coins(b.amount), shopAmount: coins(b.shopAmount), gongAmount: coins(b.gongAmount) } : null,
+            settled: settledFen ? coins(settledFen[i]) : null,
+            unclaimed: waiting ? coins(waiting.get(ids[i]) ?? 0) : null,
+          }
+        }),
+        total,
+      }
+    },
   })
 
   r.post('/members/close', { schema: { body: MemberId, response: textAnswer }, onRequest: finance }, async req => {

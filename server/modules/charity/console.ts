@@ -6,9 +6,10 @@ import { z } from 'zod'
 import { coins } from '../../ledger'
 import { coinsFen, coinsFenOrZero, int, text } from '../../schemas/inputs'
 import { contentRoutes, day, richText, uploadedPictures } from '../../kits/console-content'
-import { NO_OFFER, saveWelfareOffer, setWelfareOfferShown } from './offers-content'
-import { NO_PROJECT, saveCharityProject, setCharityStatus } from './projects-content'
-import { NO_RESEARCH, saveResearchProject, setResearchStatus } from './research-content'
+import type { ExportColumn } from '../../kits/console-exports'
+import { NO_OFFER, OFFER_MOVES, saveWelfareOffer, setWelfareOfferShown } from './offers-content'
+import { CHARITY_STATES, NO_PROJECT, saveCharityProject, setCharityStatus } from './projects-content'
+import { NO_RESEARCH, RESEARCH_MOVES, saveResearchProject, setResearchStatus } from './research-content'
 import * as q from './queries'
 import queueRoutes from './queues-console'
 
@@ -144,6 +145,39 @@ const researchRow = <T extends StoredScience>(s: T) => ({
   status: Number(s.status),
 })
 
+// ---- the files of the three tables ----
+
+const CHARITY_COLUMNS: ExportColumn<z.output<typeof CharityRow>>[] = [
+  { header: '编号', value: p => p.id },
+  { header: '项目名称', value: p => p.title },
+  { header: '目标益币', value: p => p.target },
+  { header: '已筹益币', value: p => p.raised },
+  { header: '捐赠人次', value: p => p.personNum },
+  { header: '状态', value: p => CHARITY_STATES[p.status] ?? p.status },
+  { header: '开始日期', value: p => p.startTime },
+  { header: '创建时间', value: p => p.createAt },
+]
+const WELFARE_COLUMNS: ExportColumn<z.output<typeof WelfareRow>>[] = [
+  { header: '编号', value: d => d.id },
+  { header: '福利名称', value: d => d.name },
+  { header: '所需益币', value: d => d.price },
+  { header: '每人限兑', value: d => d.projectsNum },
+  { header: '库存', value: d => d.num },
+  { header: '状态', value: d => OFFER_MOVES.names[d.published] ?? d.published },
+  { header: '创建时间', value: d => d.createAt },
+]
+const RESEARCH_COLUMNS: ExportColumn<z.output<typeof ResearchRow>>[] = [
+  { header: '编号', value: s => s.id },
+  { header: '项目名称', value: s => s.title },
+  { header: '研发金额', value: s => s.amount },
+  { header: '报名人数', value: s => s.personNum },
+  { header: '报名上限', value: s => s.maxPerson },
+  { header: '状态', value: s => RESEARCH_MOVES.names[s.status] ?? s.status },
+  { header: '开始日期', value: s => s.startTime },
+  { header: '结束日期', value: s => s.endTime },
+  { header: '创建时间', value: s => s.createAt },
+]
+
 const routes: FastifyPluginAsync = async app => {
   await app.register(queueRoutes)
 
@@ -158,6 +192,7 @@ const routes: FastifyPluginAsync = async app => {
     table: q.allPubgoodsQuery,
     columns: { state: 'status', date: 'createAt', defaultSort: '-createAt' },
     toRow: charityRow,
+    file: { name: '公益项目', columns: CHARITY_COLUMNS },
     one: q.pubgoodById,
     toRecord: charityRow,
     missing: NO_PROJECT,
@@ -176,6 +211,7 @@ const routes: FastifyPluginAsync = async app => {
     table: q.allDrawsQuery,
     columns: { state: 'published', date: 'createAt', defaultSort: '-createAt' },
     toRow: welfareRow,
+    file: { name: '公益福利', columns: WELFARE_COLUMNS },
     one: q.drawById,
     toRecord: d => ({ ...welfareRow(d), scienceMoney: coins(d.scienceFen), gain: coins(d.gainFen), days: Number(d.days) }),
     missing: NO_OFFER,
@@ -195,6 +231,7 @@ const routes: FastifyPluginAsync = async app => {
     table: q.allSciencesQuery,
     columns: { state: 'status', date: 'createAt', defaultSort: '-createAt' },
     toRow: researchRow,
+    file: { name: '科研项目', columns: RESEARCH_COLUMNS },
     one: q.findScience,
     toRecord: s => ({ ...researchRow(s), days: Number(s.days), backRatio: Number(s.backRatio), maxNum: Number(s.maxNum) }),
     missing: NO_RESEARCH,

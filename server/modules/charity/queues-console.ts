@@ -8,11 +8,13 @@ import { z } from 'zod'
 import { consoleListQuery, consolePage } from '../../kits/console-lists'
 import type { ExportColumn } from '../../kits/console-exports'
 import { tableRoutes } from '../../kits/console-tables'
-import { maskIdNumber, maySeeIdNumbers } from '../../kits/masks'
+import { maskIdNumber } from '../../kits/masks'
 import { coins } from '../../ledger'
-import { ok } from '../../http/envelope'
+import { revealInFull } from '../../audit/reveal'
+import type { Executor } from '../../db/types'
+import { ok, Refusal } from '../../http/envelope'
 import { id, int, optionalText } from '../../schemas/inputs'
-import { textAnswer } from '../../schemas/answers'
+import { answer, textAnswer } from '../../schemas/answers'
 import type { ConsoleQueue } from '../module'
 import {
   approveParticipation,
@@ -84,6 +86,7 @@ const IdBody = z.object({ id: id() })
 const PersonDecideBody = z.object({ id: id(), decision: z.enum(['approve', 'reject', 'return'], { error: '请选择处理方式' }) })
 const ConfirmBody = z.object({ id: id(), bankName: optionalText(100, '确认信息最多100个字').optional() })
 
+const NO_ORDER = '订单不存在'
 const TYPE_TEXT: Record<string, string> = { '0': '自用兑换', '1': '益币累积' }
 const PERSON_TEXT: Record<number, string> = { 0: '待审核', 1: '已通过', [-1]: '未通过' }
 
@@ -157,10 +160,10 @@ const routes: FastifyPluginAsync = async app => {
     guard: mall,
     exportName: '公益福利订单',
     columns: ORDER_COLUMNS,
-    async rows(query, asked) {
+    idNumbers: true,
+    async rows(query, { fullNumbers }) {
       const { rows, total } = await consolePage(q.drawOrdersQuery(app.db), query, { state: 'o.status', date: 'o.createAt', defaultSort: 'createAt' })
-      // identity numbers in full only in the file of a role that may see them
-      return { rows: rows.map(o => orderRow(o, asked.exporting && maySeeIdNumbers(asked.staff))), total }
+      return { rows: rows.map(o => orderRow(o, fullNumbers)), total }
     },
   })
 
@@ -168,6 +171,14 @@ const routes: FastifyPluginAsync = async app => {
     const { id, status, from, orderName = '', orderNum = '' } = req.body
     await shipDrawOrder(app.db, req.staff, id, { status, from, orderName, orderNum })
     return ok(`已改为“${DRAW_ORDER_STATES[status]}”`)
+  })
+
+  // the number in full, to the roles that review identities, each showing in the member's history
+  r.post('/draw-orders/id-number', { schema: { body: IdBody, response: answer(z.string()) }, onRequest: app.staffOnly('志愿审核') }, async req => {
+    const read = (trx: Executor) => q.drawOrdersQuery(trx).where('o.id', '=', req.body.id).executeTakeFirst()
+    const found = await read(app.db)
+    if (!found) throw new Refusal(NO_ORDER)
+    return ok(await revealInFull(app.db, req.staff, { memberId: Number(found.memId), what: `公益福利订单 ${req.body.id} 的证件号码`, read: async trx => (await read(trx))?.cardNum }))
   })
 
   r.post('/draw-orders/cancel', { schema: { body: IdBody, response: textAnswer }, onRequest: mall }, async req => {

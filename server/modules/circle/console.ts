@@ -5,11 +5,12 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage, newestFirst, seenState } from '../../kits/console-lists'
-import { list, ok, Refusal } from '../../http/envelope'
+import { ok, Refusal } from '../../http/envelope'
 import { id, pageQueryUpTo } from '../../schemas/inputs'
-import { answer, textAnswer, page } from '../../schemas/answers'
+import { answer, textAnswer } from '../../schemas/answers'
 import { displayNames } from '../members/public'
 import type { ConsoleQueue } from '../module'
+import type { ExportColumn } from '../../kits/console-exports'
 import { queueCount, tableRoutes } from '../../kits/console-tables'
 import { COMMENT_STATE_TEXT, decideCommentBy, keepPost, setMemberMuted, setPostHidden } from './moderation'
 import * as q from './queries'
@@ -47,31 +48,49 @@ const MemberPosts = z.object({ muted: z.boolean(), rows: z.array(MemberPost), to
 const MemberPostsQuery = pageQueryUpTo(50).extend({ id: id('会员编号无效') })
 const MuteBody = z.object({ id: id('会员编号无效'), muted: z.boolean({ error: '请选择禁言或解除' }) })
 
+const REPORT_COLUMNS: ExportColumn<z.output<typeof ReportedPost>>[] = [
+  { header: '编号', value: p => p.id },
+  { header: '标题', value: p => p.title },
+  { header: '作者', value: p => p.author },
+  { header: '状态', value: p => (p.status === POST_VISIBLE ? '显示中' : '已隐藏') },
+  { header: '举报数', value: p => p.reportCount },
+  { header: '最近举报', value: p => p.reportedAt },
+  { header: '举报内容', value: p => p.reports.map(r => `${r.by}：${r.content}`).join('\n') },
+  { header: '发帖时间', value: p => p.createAt },
+]
+
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const moderator = app.staffOnly('内容')
 
-  r.get('/reports', { schema: { querystring: Query, response: page(ReportedPost) }, onRequest: moderator }, async req => {
-    const { state, ...paging } = req.query
-    const { rows, total } = await consolePage(q.reportedPostsQuery(app.db, state), paging, { state: 'p.status', date: 'p.createAt', defaultSort: '-reportedAt' })
-    const reports = await q.reportsOf(app.db, rows.map(p => Number(p.id)))
-    const names = await displayNames(app.db, [...rows.map(p => Number(p.memId)), ...reports.map(x => Number(x.memId))])
-    const name = (memberId: unknown) => names.get(Number(memberId)) ?? `#${memberId}`
-    return list(
-      rows.map(p => ({
-        id: Number(p.id),
-        author: name(p.memId),
-        title: p.title,
-        content: p.content,
-        imgs: p.imgs ? p.imgs.split(',') : [],
-        status: Number(p.status),
-        createAt: p.createAt,
-        reportCount: Number(p.reportCount),
-        reportedAt: String(p.reportedAt ?? ''),
-        reports: reports.filter(x => Number(x.forumId) === Number(p.id)).map(x => ({ by: name(x.memId), content: x.content, createAt: x.createAt, reviewed: x.reviewedMs !== null })),
-      })),
-      total,
-    )
+  tableRoutes(app, {
+    path: '/reports',
+    query: Query,
+    row: ReportedPost,
+    guard: moderator,
+    exportName: '被举报的帖子',
+    columns: REPORT_COLUMNS,
+    async rows({ state, ...paging }) {
+      const { rows, total } = await consolePage(q.reportedPostsQuery(app.db, state), paging, { state: 'p.status', date: 'p.createAt', defaultSort: '-reportedAt' })
+      const reports = await q.reportsOf(app.db, rows.map(p => Number(p.id)))
+      const names = await displayNames(app.db, [...rows.map(p => Number(p.memId)), ...reports.map(x => Number(x.memId))])
+      const name = (memberId: unknown) => names.get(Number(memberId)) ?? `#${memberId}`
+      return {
+        rows: rows.map(p => ({
+          id: Number(p.id),
+          author: name(p.memId),
+          title: p.title,
+          content: p.content,
+          imgs: p.imgs ? p.imgs.split(',') : [],
+          status: Number(p.status),
+          createAt: p.createAt,
+          reportCount: Number(p.reportCount),
+          reportedAt: String(p.reportedAt ?? ''),
+          reports: reports.filter(x => Number(x.forumId) === Number(p.id)).map(x => ({ by: name(x.memId), content: x.content, createAt: x.createAt, reviewed: x.reviewedMs !== null })),
+        })),
+        total,
+      }
+    },
   })
 
   tableRoutes(app, {

@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId, sql } from '../../db/helpers'
 import { recountComments } from './queries'
 
@@ -116,4 +117,18 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('forum_reports_open').on('forum_reports').columns(['forumId', 'createAt']).where(sql.ref('reviewedMs'), 'is', null).execute()
     },
   },
+  // the authors a member hides are read latest first and stepped by (createAt, hiddenMemId)
+  '1823_forum_hides_keyed': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('forum_hides_member_time').on('forum_hides').columns(['memId', 'createAt', 'hiddenMemId']).execute()
+    },
+  },
+  // a member's kept feed pages end with a post's change (its likes count apart: they are
+  // read afresh), with the authors the member follows or hides, and with their own likes
+  '1843_circle_watch': watchesMigration(
+    { table: 'forum_posts', topic: 'forum_posts.feed', columns: ['memId', 'title', 'content', 'imgs', 'province', 'city', 'status', 'createAt'] },
+    { table: 'forum_follows', key: 'memId' },
+    { table: 'forum_hides', key: 'memId' },
+    { table: 'forum_likes', key: 'memId' },
+  ),
 }

@@ -1,8 +1,10 @@
 // Every query of the charity circle.
 import './tables'
 import type { ExpressionBuilder } from 'kysely'
+import { topicOf } from '../../db/changes'
 import { keptCounts, recount } from '../../db/kept-counts'
-import { pageRows, type PageInput } from '../../db/paging'
+import { SHOWN_READS } from '../members/public'
+import { lastRowKey, pageRows, pageRowsAfter, type KeyOrder, type PageInput, type RowKey } from '../../db/paging'
 import type { Database, Executor } from '../../db/types'
 import { dateTimeText, dayText, sql } from '../../db/helpers'
 import { COMMENT_APPROVED, COMMENT_PENDING, COMMENT_REJECTED, POST_DELETED, POST_HIDDEN, POST_VISIBLE, type ForumPostsTable } from './tables'
@@ -104,6 +106,24 @@ export async function likedAmong(db: Executor, memId: number, forumIds: number[]
   const rows = await db.selectFrom('forum_likes').select('forumId').where('memId', '=', memId).where('forumId', 'in', forumIds).execute()
   return new Set(rows.map(r => Number(r.forumId)))
 }
+
+/** The likes counts of posts, by id: read afresh for a kept feed page (a like ends none). */
+export async function likeCounts(db: Executor, ids: number[]): Promise<Map<number, number>> {
+  if (!ids.length) return new Map()
+  const rows = await db.selectFrom('forum_posts').select(['id', 'dianzanNum']).where('id', 'in', ids).execute()
+  return new Map(rows.map(r => [Number(r.id), Number(r.dianzanNum)]))
+}
+
+/** What a member's feed page reads but its likes counts, as change topics: the posts, the
+ * member's region, follows, hides and likes, and the authors' names and pictures. */
+export const feedReads = (me: number) => [
+  'forum_posts.feed',
+  topicOf('members', me),
+  topicOf('forum_follows', me),
+  topicOf('forum_hides', me),
+  topicOf('forum_likes', me),
+  SHOWN_READS,
+]
 
 export const FEED_ALL = 0
 export const FEED_CITY = 1
@@ -265,21 +285,20 @@ export async function removeHide(db: Executor, memId: number, hiddenMemId: numbe
   return Number(r.numDeletedRows) > 0
 }
 
-/** The authors the member hides, the latest hidden first. */
-export async function hiddenAuthorsPage(db: Executor, memId: number, pageNum: number, pageSize: number) {
+/** The authors a member hides, the latest hidden first. */
+const HIDDEN_ORDER: KeyOrder = { sort: 'createAt', sortDirection: 'desc', id: 'hiddenMemId', idDirection: 'desc' }
+
+/** A page of the authors the member hides, by number or after the key of the last one shown. */
+export async function hiddenAuthorsPage(db: Executor, memId: number, page: Omit<PageInput, 'lastId'>, after?: RowKey) {
   const [rows, count] = await Promise.all([
-    db
-      .selectFrom('forum_hides')
-      .select(['hiddenMemId', 'createAt'])
-      .where('memId', '=', memId)
-      .orderBy('createAt', 'desc')
-      .orderBy('hiddenMemId', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
+    pageRowsAfter(db.selectFrom('forum_hides').select(['hiddenMemId', 'createAt']).where('memId', '=', memId), HIDDEN_ORDER, page, after).execute(),
     db.selectFrom('forum_hides').select(eb => eb.fn.countAll<number>().as('n')).where('memId', '=', memId).executeTakeFirstOrThrow(),
   ])
-  return { rows: rows.map(r => ({ memId: Number(r.hiddenMemId), createAt: r.createAt })), total: Number(count.n) }
+  return {
+    rows: rows.map(r => ({ memId: Number(r.hiddenMemId), createAt: r.createAt })),
+    total: Number(count.n),
+    lastId: lastRowKey(rows, r => ({ sort: r.createAt, id: Number(r.hiddenMemId) })),
+  }
 }
 
 /** false when the member already hid the author */

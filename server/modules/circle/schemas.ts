@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { answer, page } from '../../schemas/answers'
-import { id, int, oneOf, pageQuery, pageQueryUpTo, text } from '../../schemas/inputs'
+import { answer, page, rowKeyPage } from '../../schemas/answers'
+import { id, int, keyedPageQuery, oneOf, pageQuery, pageQueryUpTo, SORT_VALUES, text } from '../../schemas/inputs'
 
 export const TITLE_MAX = 50
 export const CONTENT_MAX = 2000
@@ -10,7 +10,8 @@ export const PICTURES_MAX = 9
 /** the comment list grows by 10 rows at each bottom; this list takes up to 1,000 a call */
 export const DISCUSS_PAGE_MAX = 1000
 
-export const HiddenListBody = pageQuery
+/** The hidden authors step by the last one's hiding time and id. */
+export const HiddenListBody = keyedPageQuery(SORT_VALUES.dateTime)
 
 export const ForumListBody = pageQuery.extend({
   indexs: oneOf([0, 1, 2, 3], '筛选条件无效').default(0),
@@ -87,7 +88,7 @@ export const PostAnswer = answer(
 )
 
 /** The authors the caller hides from their feed. */
-export const HiddenRows = page(z.object({ ...author, createAt: z.string() }))
+export const HiddenRows = rowKeyPage(z.object({ ...author, createAt: z.string() }))
 
 export const CommentRows = page(z.object({ id: z.number().int(), ...author, discuss: z.string(), createAt: z.string() }))
 

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage } from '../../kits/console-lists'
+import { tableRoutes } from '../../kits/console-tables'
 import { list, ok } from '../../http/envelope'
 import { id, int, text } from '../../schemas/inputs'
 import { answer, page } from '../../schemas/answers'
@@ -29,9 +30,21 @@ const routes: FastifyPluginAsync = async app => {
     ok(await saveSetting(app.db, req.staff, req.body.key, req.body.value)),
   )
 
-  r.get('/service-types', { schema: { querystring: consoleListQuery(['sort', 'id']), response: page(ServiceTypeRow) }, onRequest: admin }, async req => {
-    const { rows, total } = await consolePage(q.serviceTypesQuery(app.db), req.query, { defaultSort: 'sort' })
-    return list(rows.map(t => ({ ...t, id: Number(t.id), sort: Number(t.sort) })), total)
+  tableRoutes(app, {
+    path: '/service-types',
+    query: consoleListQuery(['sort', 'id']),
+    row: ServiceTypeRow,
+    guard: admin,
+    exportName: '服务类型',
+    columns: [
+      { header: '编号', value: t => t.id },
+      { header: '服务类型', value: t => t.serviceName },
+      { header: '排序', value: t => t.sort },
+    ],
+    async rows(query) {
+      const { rows, total } = await consolePage(q.serviceTypesQuery(app.db), query, { defaultSort: 'sort' })
+      return { rows: rows.map(t => ({ ...t, id: Number(t.id), sort: Number(t.sort) })), total }
+    },
   })
 
   r.post('/service-types/save', { schema: { body: ServiceTypeBody, response: answer(z.number()) }, onRequest: admin }, async req => {

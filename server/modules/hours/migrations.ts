@@ -47,4 +47,11 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('hours_certificates_member').on('hours_certificates').columns(['memId', 'startDay', 'endDay']).execute()
     },
   },
+  // a member's records are read newest day first and stepped by (day, id)
+  '1822_service_records_member_keyed': {
+    async up(db: Kysely<any>) {
+      await db.schema.createIndex('service_records_member_day_id').on('service_records').columns(['memId', 'day', 'id']).execute()
+      await db.schema.dropIndex('service_records_member').execute()
+    },
+  },
 }

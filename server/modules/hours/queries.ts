@@ -2,6 +2,7 @@
 import type { Selectable } from 'kysely'
 import { queueCount } from '../../kits/console-tables'
 import type { Executor } from '../../db/types'
+import { lastRowKey, pageRowsAfter, type KeyOrder, type PageInput, type RowKey } from '../../db/paging'
 import './tables'
 import type { Anomaly, ServiceRecordsTable } from './tables'
 import { newSecret } from './venue-code'
@@ -170,13 +171,17 @@ export async function decideRecord(
   return Number(u.numUpdatedRows) === 1
 }
 
-export async function memberRecords(db: Executor, memId: number, pageNum: number, pageSize: number) {
+/** The member's records, the latest day first. */
+const RECORDS_ORDER: KeyOrder = { sort: 'day', sortDirection: 'desc', id: 'id', idDirection: 'desc' }
+
+/** A page of the member's records, by number or after the key of the last record shown. */
+export async function memberRecords(db: Executor, memId: number, page: Omit<PageInput, 'lastId'>, after?: RowKey) {
   const q = db.selectFrom('service_records').where('memId', '=', memId)
   const [total, rows] = await Promise.all([
     q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q.selectAll().orderBy('day', 'desc').orderBy('id', 'desc').limit(pageSize).offset((pageNum - 1) * pageSize).execute(),
+    pageRowsAfter(q.selectAll(), RECORDS_ORDER, page, after).execute(),
   ])
-  return { rows: rows.map(numbers), total: Number(total.n) }
+  return { rows: rows.map(numbers), total: Number(total.n), lastId: lastRowKey(rows, r => ({ sort: r.day, id: Number(r.id) })) }
 }
 
 /** Confirmed (or corrected) tenths of the member: all, and from `since` on. */

@@ -3,7 +3,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { dateTimeText } from '../../db/helpers'
 import { countEvent, limitReached } from '../../db/rate-limit'
 import type { Executor } from '../../db/types'
-import { list, ok, Refusal } from '../../http/envelope'
+import { list, listAfter, ok, Refusal } from '../../http/envelope'
 import { textAnswer } from '../../schemas/answers'
 import { displayNames } from '../members/public'
 import { serviceProject, signListPage } from '../projects/public'
@@ -19,6 +19,7 @@ import {
   DecisionBody,
   MyHoursAnswer,
   MyHoursQuery,
+  SignListQuery,
   MyHoursRows,
   PdfAnswer,
   ProjectQuery,
@@ -50,10 +51,10 @@ const routes: FastifyPluginAsync = async fastify => {
   }
 
   // the sign-in list: the member's projects, with the day's sign-in, sign-out and hours
-  app.get('/Apis/myProjectsList', { schema: { querystring: MyHoursQuery, response: SignProjectRows }, ...member }, async req => {
+  app.get('/Apis/myProjectsList', { schema: { querystring: SignListQuery, response: SignProjectRows }, ...member }, async req => {
     const day = dayText()
-    const { rows, total } = await signListPage(app.db, req.memberId, day, req.query.pageNum, req.query.pageSize)
-    return list(await withServiceDay(app.db, req.memberId, day, rows), total)
+    const { rows, total, lastId } = await signListPage(app.db, req.memberId, day, req.query)
+    return listAfter(await withServiceDay(app.db, req.memberId, day, rows), total, lastId)
   })
 
   // a sign-in without the venue code, where the project allows it
@@ -127,10 +128,12 @@ const routes: FastifyPluginAsync = async fastify => {
   })
 
   app.get('/Apis/myHoursList', { schema: { querystring: MyHoursQuery, response: MyHoursRows }, ...member }, async req => {
-    const { rows, total } = await q.memberRecords(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
-    return list(
+    const { lastId, ...page } = req.query
+    const { rows, total, lastId: last } = await q.memberRecords(app.db, req.memberId, page, lastId)
+    return listAfter(
       rows.map(r => ({ id: r.id, title: r.title, day: r.day, hours: hoursOf(r.tenths), state: r.state, reason: r.reason, anomaly: r.anomaly })),
       total,
+      last,
     )
   })
 

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { VENUE_CODE_PATTERN, VENUE_CODE_WRONG } from '../../../rules/venue-qr'
-import { Refused, answer, page } from '../../schemas/answers'
-import { id as inputId, int, oneOf, pageQuery, text } from '../../schemas/inputs'
+import { Refused, answer, page, rowKeyPage } from '../../schemas/answers'
+import { id as inputId, int, keyedPageQuery, oneOf, pageQuery, SORT_VALUES, text } from '../../schemas/inputs'
 
 const proId = inputId('项目不正确')
 
@@ -76,9 +76,13 @@ export const DecisionBody = z.discriminatedUnion(
 
 export const MyHoursAnswer = answer(z.object({ total: hours, thisYear: hours }))
 
-export const MyHoursQuery = pageQuery
+/** The sign-in list steps by the last row's key (a number). */
+export const SignListQuery = pageQuery
 
-export const MyHoursRows = page(
+/** The member's records, newest day first, step by the last record's day and id. */
+export const MyHoursQuery = keyedPageQuery(SORT_VALUES.day)
+
+export const MyHoursRows = rowKeyPage(
   z.object({ id: z.number().int(), title: z.string(), day: z.string(), hours, state, reason: z.string(), anomaly }),
 )
 

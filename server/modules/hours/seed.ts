@@ -10,7 +10,7 @@ const HOUR = 3_600_000
 export async function seed(ctx: SeedContext) {
   const memId = await ctx.memberId('volunteer01')
   const today = dayText()
-  const { rows } = await signListPage(ctx.db, memId, today, 1, 1)
+  const { rows } = await signListPage(ctx.db, memId, today, { pageNum: 1, pageSize: 1 })
   const project = rows[0]
   if (!project) return
   const holidays = await q.holidays(ctx.db)

@@ -1,5 +1,6 @@
 // Every query of the mall. Parameters are always bound; coins are fen here.
 import { sql, type SqlBool } from 'kysely'
+import { topicOf } from '../../db/changes'
 import { dateTimeText, isPostgres } from '../../db/helpers'
 import { inTransaction, keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
@@ -180,6 +181,12 @@ function listed(db: Executor) {
     .where('mall_goods.deleted', '=', 0)
     .where('mall_shops.status', '=', SHOP_APPROVED)
 }
+
+/** What the mall's list reads, as change topics: the goods and their shops. */
+export const GOODS_LIST_READS = [topicOf('mall_goods'), topicOf('mall_shops')]
+
+/** What a buyer's orders read, as change topics: their orders and the shops'. */
+export const buyerOrderReads = (buyerId: number) => [topicOf('mall_orders', buyerId), topicOf('mall_shops')]
 
 /** The mall's list, newest first (id breaks no ties: it is unique, so pages never overlap). */
 export async function listGoods(db: Executor, f: PageInput & { name?: string }) {

@@ -7,12 +7,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { revealInFull } from '../../audit/reveal'
-import { list, ok, Refusal } from '../../http/envelope'
+import { ok, Refusal } from '../../http/envelope'
+import type { ExportColumn } from '../../kits/console-exports'
+import { tableRoutes } from '../../kits/console-tables'
 import { newestFirst } from '../../kits/console-lists'
 import { maskIdNumber } from '../../kits/masks'
 import { coins, ledger } from '../../ledger'
 import { id, optionalText, pageQueryUpTo } from '../../schemas/inputs'
-import { answer, page, textAnswer } from '../../schemas/answers'
+import { answer, textAnswer } from '../../schemas/answers'
 import { admits, WORKING_ROLES } from '../../audit/roles'
 import { makeOrganiser, resetMemberPassword } from './decisions'
 import { SEARCHED_COLUMNS } from './migrations'
@@ -20,7 +22,8 @@ import { MEMBER_MISSING } from './public'
 import * as q from './queries'
 
 const flags = { status: z.number(), teamStatus: z.number(), baniasStatus: z.number(), level: z.number(), closedAt: z.string().nullable() }
-export const MemberRow = z.object({ id: z.number(), username: z.string(), nickName: z.string(), realName: z.string(), phone: z.string(), createAt: z.string(), ...flags })
+/** `idCard` masked, but in the file of a role that may see it */
+export const MemberRow = z.object({ id: z.number(), username: z.string(), nickName: z.string(), realName: z.string(), phone: z.string(), idCard: z.string(), createAt: z.string(), ...flags })
 export const MemberRecord = MemberRow.extend({
   memImg: z.string(),
   cardType: z.string(),
@@ -39,14 +42,38 @@ const NUMBER_FIELDS = ['id', 'status', 'teamStatus', 'baniasStatus', 'level'] as
 type Numbered = Record<(typeof NUMBER_FIELDS)[number], unknown>
 const numbers = <T extends Numbered>(m: T) => ({ ...m, ...Object.fromEntries(NUMBER_FIELDS.map(f => [f, Number(m[f])])) }) as T & Record<keyof Numbered, number>
 
+const yes = (v: number) => (v === 1 ? '是' : '')
+const MEMBER_COLUMNS: ExportColumn<z.output<typeof MemberRow>>[] = [
+  { header: '编号', value: m => m.id },
+  { header: '用户名', value: m => m.username },
+  { header: '昵称', value: m => m.nickName },
+  { header: '姓名', value: m => m.realName },
+  { header: '手机', value: m => m.phone },
+  { header: '证件号码', value: m => m.idCard },
+  { header: '实名志愿者', value: m => yes(m.status) },
+  { header: '组织者', value: m => yes(m.teamStatus) },
+  { header: '店铺', value: m => yes(m.baniasStatus) },
+  { header: '信用星级', value: m => m.level },
+  { header: '注册时间', value: m => m.createAt },
+  { header: '注销时间', value: m => m.closedAt },
+]
+
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const anyStaff = app.staffOnly(...WORKING_ROLES)
 
-  r.get('/members', { schema: { querystring: SearchQuery, response: page(MemberRow) }, onRequest: anyStaff }, async req => {
-    const { text, pageNum, pageSize } = req.query
-    const { rows, total } = await newestFirst(q.memberSearch(app.db, text ?? '', SEARCHED_COLUMNS), { pageNum, pageSize })
-    return list(rows.map(numbers), total)
+  tableRoutes(app, {
+    path: '/members',
+    query: SearchQuery,
+    row: MemberRow,
+    guard: anyStaff,
+    exportName: '会员',
+    columns: MEMBER_COLUMNS,
+    idNumbers: true,
+    async rows({ text, pageNum, pageSize }, { fullNumbers }) {
+      const { rows, total } = await newestFirst(q.memberSearch(app.db, text ?? '', SEARCHED_COLUMNS), { pageNum, pageSize })
+      return { rows: rows.map(m => ({ ...numbers(m), idCard: fullNumbers ? m.idCard : maskIdNumber(m.idCard) })), total }
+    },
   })
 
   r.get('/members/one', { schema: { querystring: MemberId, response: answer(MemberRecord) }, onRequest: anyStaff }, async req => {

@@ -243,6 +243,15 @@ async function countInviters(db: Executor, year: number, by: number) {
     .execute()
 }
 
+/** The change topic of the columns `memberColumn` shows, for answers kept with them. */
+export const SHOWN_READS = 'members.shown'
+
+/** What a year's ranking reads, as change topics: its counts and the inviters' names and pictures. */
+export const rankingReads = (year: number) => [topicOf('member_invite_counts', year), topicOf('member_inviter_totals', year), SHOWN_READS]
+
+/** What a member's invitee list reads, as change topics: the members they invited. */
+export const inviteeReads = (memberId: number) => [topicOf('members.invited', memberId)]
+
 /** Open members by the number of their open invitees registered in `year` (the
  * association's calendar year, or `ALL_YEARS`); ties by id, so pages never repeat or
  * skip a row. Read from the kept counts, top rows first. */
@@ -324,7 +333,7 @@ function startsWith(db: Executor, column: string, text: string) {
 /** Members whose user name, nickname, real name or phone begins with `text` (all
  * members for the empty text), newest first: each condition reads its own index. */
 export function memberSearch(db: Executor, text: string, columns: readonly string[]) {
-  let q = db.selectFrom('members').select(['id', 'username', 'nickName', 'realName', 'phone', 'status', 'teamStatus', 'baniasStatus', 'level', 'createAt', 'closedAt'])
+  let q = db.selectFrom('members').select(['id', 'username', 'nickName', 'realName', 'phone', 'idCard', 'status', 'teamStatus', 'baniasStatus', 'level', 'createAt', 'closedAt'])
   if (text) q = q.where(eb => eb.or(columns.map(c => startsWith(db, c, text))))
   return q
 }

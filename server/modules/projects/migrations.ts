@@ -3,7 +3,7 @@ import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { createCountsTable } from '../../db/kept-counts'
 import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
-import { createApplicationsTable } from '../../kits/applications'
+import { createApplicationsTable, keyApplicationsIndexes } from '../../kits/applications'
 import { PROJECT_TITLE, publicStates, recountProjects } from './queries'
 
 export const migrations: Record<string, Migration> = {
@@ -97,4 +97,9 @@ export const migrations: Record<string, Migration> = {
     { table: 'projects', topic: 'projects.status', columns: ['status'] },
     { table: 'project_persons', key: 'memId' },
   ),
+  '1820_project_persons_keyed': {
+    async up(db: Kysely<any>) {
+      await keyApplicationsIndexes(db, { table: 'project_persons', parentColumn: 'proId', indexStem: 'project' })
+    },
+  },
 }

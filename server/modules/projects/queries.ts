@@ -8,6 +8,7 @@ import { precompiled } from '../../db/precompiled'
 import { containsText, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
+import { pageRows, type PageInput } from '../../db/paging'
 import { SERVICE_NAME_READS, serviceNameColumn } from '../config/public'
 import { memberColumn, memberDisplays, SHOWN_READS } from '../members/public'
 import {
@@ -302,7 +303,7 @@ function latestOfMember(db: Executor, memId: number | Expression<number>) {
  * the member's own projects awaiting approval or rejected, and applications pending or
  * rejected. Projects the member has left show in neither.
  */
-export async function myManagedProjects(db: Executor, memId: number, tab: '0' | '1', pageNum: number, pageSize: number) {
+export async function myManagedProjects(db: Executor, memId: number, tab: '0' | '1', page: PageInput) {
   let q = latestOfMember(db, memId)
   if (tab === '1')
     q = q.where('pp.status', '=', PERSON_JOINED).where('projects.status', 'in', [PROJECT_RUNNING, PROJECT_ENDED])
@@ -315,8 +316,9 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
     )
   const [total, rows] = await Promise.all([
     q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .select([
+    // newest application first: a page is keyed by the application's id
+    pageRows(
+      q.select([
         'projects.id',
         'projects.img',
         'projects.title',
@@ -325,14 +327,14 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
         'projects.serviceAddress',
         'projects.status',
         'pp.status as personStatus',
-      ])
-      .orderBy('pp.id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
+        'pp.id as applicationId',
+      ]),
+      'pp.id',
+      page,
+    ).execute(),
   ])
   return {
-    rows: rows.map(r => {
+    rows: rows.map(({ applicationId: _key, ...r }) => {
       const status = Number(r.status)
       let personStatus = Number(r.personStatus)
       // the leader of a project that staff turned down reads as turned down too
@@ -340,19 +342,19 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
       return { ...r, id: Number(r.id), img: firstPicture(r.img), personType: Number(r.personType), status, personStatus }
     }),
     total: Number(total.n),
+    lastId: lastApplication(rows),
   }
 }
 
 /** The sign-in list: projects in progress the member is admitted to, with today's mark. */
-export async function mySignProjects(db: Executor, memId: number, day: string, pageNum: number, pageSize: number) {
+export async function mySignProjects(db: Executor, memId: number, day: string, page: PageInput) {
   const q = latestOfMember(db, memId).where('pp.status', '=', PERSON_JOINED).where('projects.status', '=', PROJECT_RUNNING)
   const [total, rows] = await Promise.all([
     q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    q
-      .leftJoin('project_signs as s', join =>
-        join.onRef('s.proId', '=', 'projects.id').on('s.memId', '=', memId).on('s.day', '=', day),
-      )
-      .select([
+    pageRows(
+      q
+        .leftJoin('project_signs as s', join => join.onRef('s.proId', '=', 'projects.id').on('s.memId', '=', memId).on('s.day', '=', day))
+        .select([
         'projects.id',
         'projects.img',
         'projects.title',
@@ -360,16 +362,23 @@ export async function mySignProjects(db: Executor, memId: number, day: string, p
         'projects.startTime',
         'projects.endTime',
         sql<number>`case when ${sql.ref('s.id')} is null then 0 else 1 end`.as('signNum'),
-      ])
-      .orderBy('pp.id', 'desc')
-      .limit(pageSize)
-      .offset((pageNum - 1) * pageSize)
-      .execute(),
+        'pp.id as applicationId',
+      ]),
+      'pp.id',
+      page,
+    ).execute(),
   ])
   return {
-    rows: rows.map(r => ({ ...r, id: Number(r.id), img: firstPicture(r.img), signNum: Number(r.signNum) })),
+    rows: rows.map(({ applicationId: _key, ...r }) => ({ ...r, id: Number(r.id), img: firstPicture(r.img), signNum: Number(r.signNum) })),
     total: Number(total.n),
+    lastId: lastApplication(rows),
   }
+}
+
+/** The key the next page of a member's own list is asked after. */
+function lastApplication(rows: readonly { applicationId: number }[]): number | undefined {
+  const last = rows.at(-1)
+  return last && Number(last.applicationId)
 }
 
 /** The sign-in list shows one picture per row, used whole. */

@@ -39,7 +39,7 @@ function projectForm(over: Record<string, unknown> = {}) {
 async function runningProject(over: Record<string, unknown> = {}, owner = 'org') {
   const res = await call(owner, 'POST', '/Apis2/addProjects', projectForm(over))
   expect(res).toEqual({ code: 200, data: T.created })
-  const { rows } = await q.myManagedProjects(t.db, ids[owner], '0', 1, 1)
+  const { rows } = await q.myManagedProjects(t.db, ids[owner], '0', { pageNum: 1, pageSize: 1 })
   const id = rows[0].id
   expect(await q.moveProjectStatus(t.db, id, PROJECT_PENDING, PROJECT_RUNNING)).toBe(true)
   return id
@@ -127,7 +127,7 @@ describe('who may do what', () => {
 
   it('shows a project awaiting approval to its owner only', async () => {
     await call('org', 'POST', '/Apis2/addProjects', projectForm({ title: '待审批的项目' }))
-    const { rows } = await q.myManagedProjects(t.db, ids.org, '0', 1, 10)
+    const { rows } = await q.myManagedProjects(t.db, ids.org, '0', { pageNum: 1, pageSize: 10 })
     const waiting = rows.find(r => r.title === '待审批的项目')!
     expect(waiting).toMatchObject({ status: 0, personType: 1 })
     expect((await call('org', 'GET', '/Apis2/projectsInfo', { proId: waiting.id })).code).toBe(200)

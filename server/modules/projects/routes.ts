@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { payOnce } from '../../ledger/requests'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { keyedList, list, ok, Refusal } from '../../http/envelope'
+import { keyedList, listAfter, ok, Refusal } from '../../http/envelope'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
-import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
+import { keptRoute } from '../../http/kept-bodies'
 import * as q from './queries'
-import type { ProjectFilter } from './queries'
 import { payingAccount, serviceTypeExists } from '../config/public'
 import { memberRoles, memberStatus } from '../members/public'
 import { ledTeamName } from '../teams/public'
@@ -44,12 +43,7 @@ const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
 
   // the public list is what every home tab asks for: its answers are kept until a project changes
-  const listBodies = keptBodies()
-  // the kept JSON text goes out as it is (a text passes no serializer): the schema is applied when it is made
-  const publicList = async (f: ProjectFilter) => {
-    const { rows, total } = await q.listProjects(app.db, f)
-    return ProjectRows[200].encode(keyedList(rows, total))
-  }
+  const publicList = keptRoute(ProjectRows)
 
   // Public reads, the same answer under /Apis2/ (the list page) and /Apis/ (the home
   // tab, with `linkName` 1 for the featured projects).
@@ -57,7 +51,10 @@ const routes: FastifyPluginAsync = async app => {
     r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery, response: ProjectRows } }, async (req, reply) => {
       const { linkName, ...f } = req.query
       const filter = { ...f, featured: linkName }
-      return reply.type(JSON_TYPE).send((await listBodies(app.db, filter, q.PUBLIC_LIST_READS, () => publicList(filter))) as never)
+      return publicList(reply, app.db, filter, q.PUBLIC_LIST_READS, async () => {
+        const { rows, total } = await q.listProjects(app.db, filter)
+        return keyedList(rows, total)
+      })
     })
 
     r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId, response: ProjectAnswer } }, async req => {
@@ -164,9 +161,9 @@ const routes: FastifyPluginAsync = async app => {
   })
 
   r.get('/Apis/myproList', { schema: { querystring: MyProListQuery, response: ManagedProjectRows }, preHandler: app.requireMember }, async req => {
-    const { status, pageNum, pageSize } = req.query
-    const { rows, total } = await q.myManagedProjects(app.db, req.memberId, status, pageNum, pageSize)
-    return list(rows, total)
+    const { status, ...page } = req.query
+    const { rows, total, lastId } = await q.myManagedProjects(app.db, req.memberId, status, page)
+    return listAfter(rows, total, lastId)
   })
 
   r.post('/Apis2/addProjects', { schema: { body: AddProjectBody, response: textAnswer }, preHandler: app.requireMember }, async req => {
@@ -207,8 +204,8 @@ const routes: FastifyPluginAsync = async app => {
 
   // The review list: only applications to the caller's own projects.
   r.get('/Apis/selpojLest', { schema: { querystring: PageQuery, response: ProjectPendingRows }, preHandler: app.requireMember }, async req => {
-    const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.query.pageNum, req.query.pageSize)
-    return list(rows, total)
+    const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.query)
+    return keyedList(rows, total)
   })
 
   decisionRoutes(app, q.applications, {

@@ -33,6 +33,7 @@ export const MyProListQuery = z.object({
   status: z.enum(['0', '1'], { error: '状态不正确' }).default('1'),
   pageNum,
   pageSize,
+  lastId,
 })
 
 /** One stored picture: a path the upload answered with, nothing that leaves the uploads folder. */

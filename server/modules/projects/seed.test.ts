@@ -23,8 +23,8 @@ it('seeds projects in every status, some featured, some raising coins held in th
 })
 
 it('admits volunteer01 to several projects in progress and leaves applications for organizer01 to decide', async () => {
-  const signIn = await q.mySignProjects(t.db, await idOf('volunteer01'), '2026-12-01', 1, 100)
+  const signIn = await q.mySignProjects(t.db, await idOf('volunteer01'), '2026-12-01', { pageNum: 1, pageSize: 100 })
   expect(signIn.total).toBeGreaterThanOrEqual(3)
-  const pending = await q.applications.pendingForOwner(t.db, await idOf('organizer01'), 1, 100)
+  const pending = await q.applications.pendingForOwner(t.db, await idOf('organizer01'), { pageNum: 1, pageSize: 100 })
   expect(pending.total).toBeGreaterThanOrEqual(2)
 })

@@ -1,11 +1,12 @@
 // The console's own endpoints: login and logout, the account's setup, staff
 // accounts (管理员), remembered devices, the audit trail and the start page's queues.
 import type { FastifyPluginAsync } from 'fastify'
-import type { z } from 'zod'
+import { z } from 'zod'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { auditPage } from '../../audit'
 import { dateTimeText } from '../../db/helpers'
 import { EXPORT_LIMIT, exportQuery, fileAnswer, sendExport, type ExportColumn } from '../../kits/console-exports'
+import { tableRoutes } from '../../kits/console-tables'
 import { list, ok, Refusal } from '../../http/envelope'
 import { NOT_ALLOWED } from './access'
 import { changeStaff, createStaff, resetStaff } from './accounts'
@@ -26,6 +27,15 @@ const AUDIT_COLUMNS: ExportColumn<z.output<typeof s.AuditRow>>[] = [
   { header: '之前', value: r => r.before },
   { header: '之后', value: r => r.after },
   { header: '地址', value: r => r.address },
+]
+
+const STAFF_COLUMNS: ExportColumn<z.output<typeof s.StaffRow>>[] = [
+  { header: '编号', value: r => r.id },
+  { header: '用户名', value: r => r.username },
+  { header: '角色', value: r => r.roles.join('、') },
+  { header: '状态', value: r => (r.disabled ? '已停用' : r.mustChangePassword ? '待首次登录' : '正常') },
+  { header: '动态验证码', value: r => (r.hasTotp ? '已设置' : '未设置') },
+  { header: '创建时间', value: r => dateTimeText(new Date(r.createdMs)) },
 ]
 
 const routes: FastifyPluginAsync = async app => {
@@ -86,10 +96,17 @@ const routes: FastifyPluginAsync = async app => {
 
   // ---- staff accounts
 
-  r.get('/staff', { schema: { response: s.StaffList }, onRequest: app.staffOnly() }, async () => {
-    const rows = await q.staffPage(app.db)
-    return list(
-      rows.map(x => ({
+  // every account on one page: an association keeps a handful
+  tableRoutes(app, {
+    path: '/staff',
+    query: z.object({}),
+    row: s.StaffRow,
+    guard: app.staffOnly(),
+    exportName: '员工账号',
+    columns: STAFF_COLUMNS,
+    async rows() {
+      const rows = await q.staffPage(app.db)
+      const staff = rows.map(x => ({
         id: Number(x.id),
         username: x.username,
         roles: rolesOf(x.roles),
@@ -97,9 +114,9 @@ const routes: FastifyPluginAsync = async app => {
         mustChangePassword: Number(x.mustChangePassword) === 1,
         hasTotp: !!x.totpSecret,
         createdMs: Number(x.createdMs),
-      })),
-      rows.length,
-    )
+      }))
+      return { rows: staff, total: staff.length }
+    },
   })
 
   r.post('/staff/create', { schema: { body: s.NewStaffBody, response: s.NewStaffAnswer }, onRequest: app.staffOnly() }, async req =>

@@ -39,7 +39,6 @@ export const StaffRow = z.object({
   hasTotp: z.boolean(),
   createdMs: z.number(),
 })
-export const StaffList = page(StaffRow)
 export const NewStaffBody = z.object({ username, roles })
 export const NewStaffAnswer = answer(z.object({ id: z.number(), password: z.string() }))
 export const ChangeStaffBody = z.object({ id: id(), roles: roles.optional(), disabled: z.boolean({ error: '停用状态无效' }).optional() })

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely'
 import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { createCountsTable } from '../../db/kept-counts'
-import { createApplicationsTable } from '../../kits/applications'
+import { createApplicationsTable, keyApplicationsIndexes } from '../../kits/applications'
 import { recountTeams } from './queries'
 
 export const migrations: Record<string, Migration> = {
@@ -40,6 +40,11 @@ export const migrations: Record<string, Migration> = {
     async up(db: Kysely<any>) {
       await createCountsTable(db, 'team_counts')
       await recountTeams(db)
+    },
+  },
+  '1821_team_persons_keyed': {
+    async up(db: Kysely<any>) {
+      await keyApplicationsIndexes(db, { table: 'team_persons', parentColumn: 'teamId', indexStem: 'team' })
     },
   },
 }

@@ -122,7 +122,7 @@ export function deleteTeamWithPersons(db: Executor, teamId: number) {
 }
 
 /** The member's teams by current standing (the latest application per team). */
-export async function myTeams(db: Executor, memId: number, status: number, pageNum: number, pageSize: number) {
+export async function myTeams(db: Executor, memId: number, status: number, page: PageInput) {
   const q = db
     .selectFrom('team_persons as tp')
     .innerJoin('teams', 'teams.id', 'tp.teamId')
@@ -130,22 +130,14 @@ export async function myTeams(db: Executor, memId: number, status: number, pageN
     .where('tp.status', '=', status)
     .where(applications.latestOnly('tp'))
   const total = await q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-  const rows = await q
-    .select([
-      'teams.id',
-      'teams.name',
-      'tp.personType',
-      'teams.province',
-      'teams.city',
-      'teams.area',
-      'teams.maxPerson',
-      'teams.personNum',
-    ])
-    .orderBy('tp.id', 'desc')
-    .limit(pageSize)
-    .offset((pageNum - 1) * pageSize)
-    .execute()
-  return { rows, total: Number(total.n) }
+  // newest application first: a page is keyed by the application's id
+  const rows = await pageRows(
+    q.select(['teams.id', 'teams.name', 'tp.personType', 'teams.province', 'teams.city', 'teams.area', 'teams.maxPerson', 'teams.personNum', 'tp.id as applicationId']),
+    'tp.id',
+    page,
+  ).execute()
+  const last = rows.at(-1)
+  return { rows: rows.map(({ applicationId: _key, ...r }) => r), total: Number(total.n), lastId: last && Number(last.applicationId) }
 }
 
 /** Number of teams the member belongs to now (the member record's `teamNum`), for the member `memId` stands for. */

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
-import { keyedList, list, ok, Refusal } from '../../http/envelope'
+import { keyedList, listAfter, ok, Refusal } from '../../http/envelope'
 import type { Executor } from '../../db/types'
 import { serviceTypeExists } from '../config/public'
 import * as q from './queries'
@@ -59,9 +59,9 @@ const routes: FastifyPluginAsync = async app => {
     })
 
     r.get(`${prefix}/myTeamsList`, { schema: { querystring: MyTeamsQuery, response: MyTeamRows }, preHandler: app.requireMember }, async req => {
-      const { status, pageNum, pageSize } = req.query
-      const { rows, total } = await q.myTeams(app.db, req.memberId, Number(status), pageNum, pageSize)
-      return list(rows, total)
+      const { status, ...page } = req.query
+      const { rows, total, lastId } = await q.myTeams(app.db, req.memberId, Number(status), page)
+      return listAfter(rows, total, lastId)
     })
   }
 
@@ -146,8 +146,8 @@ const routes: FastifyPluginAsync = async app => {
 
   // The review list: only applications to the caller's own teams.
   r.post('/Apis/selectTePerson', { schema: { body: PageBody, response: TeamPendingRows }, preHandler: app.requireMember }, async req => {
-    const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.body.pageNum, req.body.pageSize)
-    return list(rows, total)
+    const { rows, total } = await q.applications.pendingForOwner(app.db, req.memberId, req.body)
+    return keyedList(rows, total)
   })
 
   decisionRoutes(app, q.applications, { accept: ['/Apis/addTePerson', T.accepted], reject: ['/Apis/outTePerson', T.refused], texts: T })

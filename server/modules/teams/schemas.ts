@@ -25,6 +25,7 @@ export const MyTeamsQuery = z.object({
   status: z.enum(['0', '1', '2'], { error: '状态不正确' }).default('1'),
   pageNum,
   pageSize,
+  lastId,
 })
 
 export const PageBody = pageQuery
