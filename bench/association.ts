@@ -413,7 +413,7 @@ export function npmStart(place: Place, port: number, logFile: string, workers = 
       } catch {
         // not listening yet
       }
-      if (proc.exitCode !== null || Date.now() > deadline) return reject(new Error(`npm start did not listen (see ${logFile})`))
+      if (proc.exitCode !== null || Date.now() > deadline) return reject(new Error(`npm start did not listen: ${fs.readFileSync(logFile, 'utf8').slice(-600)}`))
       setTimeout(poll, 250)
     }
     void poll()

@@ -125,44 +125,57 @@ async function mixedOn(kind: Place['kind'], work: string, port: number): Promise
   try {
     for (const workers of [1, 4]) {
       const label = `${kind}${workers > 1 ? `, WORKERS=${workers}` : ''} mixed run`
-      const server = await npmStart(place, port, path.join(work, `server-${kind}-${workers}.log`), workers)
-      const url = `http://127.0.0.1:${port}`
-      const figures: { mix: string; rps: number; p50: number; p99: number; failed: number; writes: number }[] = []
-      let bodies: Record<string, string>
       try {
-        bodies = await sampleBodies(url, cookies[0])
-        for (const mix of MIXES) {
-          console.log(`    ${label}, ${mix.name}: ${SECONDS} s of reads with ${WRITES_PER_SECOND} writes/s …`)
-          const w = writer(url, cookies, posts)
-          try {
-            figures.push({ mix: mix.name, ...(await readLoad(url, mix.reads, cookies)), writes: 0 })
-          } finally {
-            figures.at(-1)!.writes = w.stop()
-          }
-        }
-      } finally {
-        await stopped(server)
-      }
-      const b = await bare(place, bodies, port + 1, workers, path.join(work, `bare-${kind}-${workers}.log`))
-      try {
-        for (const [i, mix] of MIXES.entries()) {
-          const bareRps = (await readLoad(`http://127.0.0.1:${port + 1}`, mix.reads, cookies)).rps
-          const f = figures[i]
-          const ratio = f.rps / bareRps
-          rows.push({
-            figure: `${label}, ${mix.name}: reads/s of the bare route's ${Math.round(bareRps)} (${f.writes} writes; p50 / p99)`,
-            value: `${Math.round(f.rps)}, ×${ratio.toFixed(2)} (${f.p50} / ${f.p99} ms)`,
-            target: `ratio ≥ ${READ_TARGET[kind]}`,
-            met: ratio >= READ_TARGET[kind] && f.failed === 0,
-          })
-          if (f.failed) rows.push({ figure: `${label}, ${mix.name}: failed answers`, value: String(f.failed), target: '0', met: false })
-        }
-      } finally {
-        await stopped(b)
+        rows.push(...(await mixedRun(place, cookies, posts, label, work, port, workers)))
+      } catch (e) {
+        // one run that fails leaves the others' figures standing
+        rows.push({ figure: `${label}: not measured`, value: e instanceof Error ? e.message : String(e), target: '', met: null })
       }
     }
   } finally {
     await place.drop()
+  }
+  return rows
+}
+
+/** One mixed run against the server and then the bare route, `workers` processes each. */
+async function mixedRun(place: Place, cookies: string[], posts: number[], label: string, work: string, port: number, workers: number): Promise<ReportRow[]> {
+  const { kind } = place
+  const rows: ReportRow[] = []
+  const server = await npmStart(place, port, path.join(work, `server-${kind}-${workers}.log`), workers)
+  const url = `http://127.0.0.1:${port}`
+  const figures: { mix: string; rps: number; p50: number; p99: number; failed: number; writes: number }[] = []
+  let bodies: Record<string, string>
+  try {
+    bodies = await sampleBodies(url, cookies[0])
+    for (const mix of MIXES) {
+      console.log(`    ${label}, ${mix.name}: ${SECONDS} s of reads with ${WRITES_PER_SECOND} writes/s …`)
+      const w = writer(url, cookies, posts)
+      try {
+        figures.push({ mix: mix.name, ...(await readLoad(url, mix.reads, cookies)), writes: 0 })
+      } finally {
+        figures.at(-1)!.writes = w.stop()
+      }
+    }
+  } finally {
+    await stopped(server)
+  }
+  const b = await bare(place, bodies, port + 1, workers, path.join(work, `bare-${kind}-${workers}.log`))
+  try {
+    for (const [i, mix] of MIXES.entries()) {
+      const bareRps = (await readLoad(`http://127.0.0.1:${port + 1}`, mix.reads, cookies)).rps
+      const f = figures[i]
+      const ratio = f.rps / bareRps
+      rows.push({
+        figure: `${label}, ${mix.name}: reads/s of the bare route's ${Math.round(bareRps)} (${f.writes} writes; p50 / p99)`,
+        value: `${Math.round(f.rps)}, ×${ratio.toFixed(2)} (${f.p50} / ${f.p99} ms)`,
+        target: `ratio ≥ ${READ_TARGET[kind]}`,
+        met: ratio >= READ_TARGET[kind] && f.failed === 0,
+      })
+      if (f.failed) rows.push({ figure: `${label}, ${mix.name}: failed answers`, value: String(f.failed), target: '0', met: false })
+    }
+  } finally {
+    await stopped(b)
   }
   return rows
 }

@@ -1,6 +1,7 @@
-// Server figures: goodProjects and userInfo with 100,000 projects under 100
-// concurrent connections, each against a bare Fastify route answering the same
-// JSON from memory in the same run; and the p50 of goodProjects at 1,000 and at
+// Server figures: goodProjects and userInfo with 100,000 projects under 50
+// concurrent connections (under npm start's cap per address: the load comes from one),
+// each against a bare Fastify route answering the same JSON from memory in the same
+// run, both with npm start's own settings (its logging, its cap, NODE_ENV unset); and the p50 of goodProjects at 1,000 and at
 // 1,000,000 projects. The servers run in child processes of this file, so the
 // load generator does not share their event loop.
 import { spawn, type ChildProcess } from 'node:child_process'
@@ -36,6 +37,8 @@ export type Report = ReportRow[]
 const here = fileURLToPath(import.meta.url)
 const root = path.resolve(path.dirname(here), '..')
 const SECONDS = Number(process.env.BENCH_SECONDS || 10)
+/** under the default cap of connections per address */
+const CONNECTIONS = 50
 /** staff feature a handful of projects, however many there are */
 const FEATURED = 30
 const GOOD_URL = '/index/Apis/goodProjects?linkName=1&pageNum=1&pageSize=10'
@@ -46,8 +49,7 @@ async function prepare(dataDir: string, projects: number, opts: { fresh: boolean
   const { loadSettings } = await import('../server/settings')
   const { insertSession } = await import('../server/db/core/queries')
   const { hashSessionId } = await import('../server/http/session')
-  // the load comes from one address standing for many members: no cap per address
-  const settings = loadSettings({ NODE_ENV: 'production' }, { dataDir, logLevel: 'silent', docs: false, clientDir: path.join(dataDir, 'no-client'), connectionsPerAddress: 0 })
+  const settings = loadSettings({}, { dataDir, logLevel: 'silent', docs: false, clientDir: path.join(dataDir, 'no-client') })
   const app = await buildApp(settings, { serveClient: false })
   const db = app.db as any
   let memberId: number
@@ -97,9 +99,9 @@ async function prepare(dataDir: string, projects: number, opts: { fresh: boolean
 
 /** The environment of a server started as `npm start` is: its settings at their defaults. */
 function defaultEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
-  const env: NodeJS.ProcessEnv = { ...process.env, NODE_ENV: 'production', ...extra }
-  if (!('LOG_LEVEL' in extra)) delete env.LOG_LEVEL
-  return env
+  const env: NodeJS.ProcessEnv = { ...process.env }
+  for (const k of ['NODE_ENV', 'LOG_LEVEL', 'CONNECTIONS_PER_ADDRESS', 'WORKERS', 'DATABASE_POOL']) delete env[k]
+  return { ...env, ...extra }
 }
 
 /** Starts this file as a server child ('app' or 'bare'), its log lines going to `logFile`; resolves with its port. */
@@ -143,8 +145,6 @@ async function startWorkers(dataDir: string, workers: number, logFile: string): 
       CLIENT_DIR: path.join(dataDir, 'no-client'),
       SKIP_CLIENT_BUILD: '1',
       SEED_DEMO: 'false',
-      // the load comes from one address
-      CONNECTIONS_PER_ADDRESS: '0',
       WORKERS: String(workers),
     }),
     stdio: ['ignore', log, 'inherit'],
@@ -223,9 +223,9 @@ export async function benchServer(): Promise<Report> {
       ['goodProjects', GOOD_URL, '/good', {}],
       ['userInfo', USER_URL, '/user', { cookie: data.cookie }],
     ] as const) {
-      console.log(`  ${name}: 100 connections, ${SECONDS} s each, endpoint then bare route …`)
-      const e = await load(`http://127.0.0.1:${app.port}${url}`, 100, SECONDS, headers)
-      const b = await load(`http://127.0.0.1:${bare.port}${bareUrl}`, 100, SECONDS)
+      console.log(`  ${name}: ${CONNECTIONS} connections, ${SECONDS} s each, endpoint then bare route …`)
+      const e = await load(`http://127.0.0.1:${app.port}${url}`, CONNECTIONS, SECONDS, headers)
+      const b = await load(`http://127.0.0.1:${bare.port}${bareUrl}`, CONNECTIONS, SECONDS)
       const ratio = e.rps / b.rps
       report.push({ figure: `server, default logging: ${name} req/s (bare route ${fmt(b.rps)})`, value: `${fmt(e.rps)} (×${ratio.toFixed(2)})`, target: 'ratio ≥ 0.6', met: ratio >= 0.6 && e.errors === 0 })
       report.push({ figure: `server, default logging: ${name} p99 latency (bare ${b.p99} ms)`, value: `${e.p99} ms`, target: '≤ 20 ms', met: e.p99 <= 20 && e.errors === 0 })
@@ -241,8 +241,8 @@ export async function benchServer(): Promise<Report> {
       ['userInfo', USER_URL, '/user', { cookie: data.cookie }],
     ] as const) {
       console.log(`  ${name} with ${workers} server processes …`)
-      const e = await load(`http://127.0.0.1:${many.port}${url}`, 100, SECONDS, headers)
-      const b = await load(`http://127.0.0.1:${bare.port}${bareUrl}`, 100, SECONDS)
+      const e = await load(`http://127.0.0.1:${many.port}${url}`, CONNECTIONS, SECONDS, headers)
+      const b = await load(`http://127.0.0.1:${bare.port}${bareUrl}`, CONNECTIONS, SECONDS)
       const ratio = e.rps / b.rps
       report.push({ figure: `server, WORKERS=${workers}: ${name} req/s (bare route ${fmt(b.rps)})`, value: `${fmt(e.rps)} (×${ratio.toFixed(2)})`, target: 'ratio ≥ 0.6', met: ratio >= 0.6 && e.errors === 0 })
       report.push({ figure: `server, WORKERS=${workers}: ${name} p99 latency`, value: `${e.p99} ms`, target: '≤ 20 ms', met: e.p99 <= 20 && e.errors === 0 })
@@ -293,7 +293,13 @@ async function runChild(mode: string) {
     const bodies = JSON.parse(fs.readFileSync(process.env.BENCH_BODIES!, 'utf8')) as { good: string; user: string }
     const good = JSON.parse(bodies.good)
     const user = JSON.parse(bodies.user)
-    const app = Fastify()
+    // npm start's logging and cap on connections, as the server has them
+    const { loadSettings } = await import('../server/settings')
+    const { serverLog } = await import('../server/plugins/app/request-log')
+    const { connectionLimits, timeLimitOptions } = await import('../server/plugins/app/connections')
+    const settings = loadSettings()
+    const app = Fastify({ ...serverLog(settings).options, ...timeLimitOptions(settings) })
+    await connectionLimits(app, settings)
     app.get('/good', async () => good)
     app.get('/user', async () => user)
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -303,9 +309,8 @@ async function runChild(mode: string) {
   const { buildApp } = await import('../server/app')
   const { loadSettings } = await import('../server/settings')
   const dataDir = process.env.DATA_DIR!
-  // the settings of `npm start` (its default logging included), without a client and
-  // without the per-address connection limit (the load comes from one address)
-  const app = await buildApp(loadSettings(process.env, { dataDir, databaseUrl: '', clientDir: path.join(dataDir, 'no-client'), connectionsPerAddress: 0 }), { serveClient: false })
+  // the settings of `npm start` (its default logging and connection cap included), without a client
+  const app = await buildApp(loadSettings(process.env, { dataDir, databaseUrl: '', clientDir: path.join(dataDir, 'no-client') }), { serveClient: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   process.send?.({ port: (app.server.address() as { port: number }).port })
 }

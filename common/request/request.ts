@@ -10,6 +10,7 @@ import { showToast } from '@/platform/ui'
 import { reLaunch, topPage } from '@/platform/router'
 import { loginUrlFrom } from './login-return'
 import { currentRequestKey } from './request-key'
+import { takeFirstAnswer } from './first-answers'
 
 /** The JSON object in the body of every answer of the server. */
 export interface Envelope<T = any> {
@@ -153,9 +154,10 @@ async function request<T = any>(options: CallOptions): Promise<Envelope<T>> {
   const data =
     isRecord(normalised) && Object.keys(normalised).length === 0 ? options.data : normalised
 
+  const first = takeFirstAnswer(method, options.url, data)
   let answer: { statusCode: number; data: unknown }
   try {
-    answer = await httpRequest({ url, method, header, data: data as any, timeout: networkTimeout })
+    answer = first !== undefined ? { statusCode: 200, data: first } : await httpRequest({ url, method, header, data: data as any, timeout: networkTimeout })
   } catch (failure) {
     recordError(failure)
     throw TRANSPORT_FAILURE_TEXT

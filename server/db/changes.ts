@@ -139,8 +139,11 @@ export async function watchTable(db: Kysely<any>, w: Watch) {
       .execute(db)
     return
   }
-  const stampRow = (text: string, when = '') =>
-    `insert or replace into ${CHANGE_LOG}(subject, seq) select ${text}, (select coalesce(max(seq), 0) + 1 from ${CHANGE_LOG})${when};`
+  // an upsert, not "insert or replace": the conflict rule of a statement that fires a
+  // trigger overrides the trigger's own "or" rule (an upsert into a watched table would
+  // fail on the topic's row, an "insert or ignore" would record nothing)
+  const stampRow = (text: string, when = ' where true') =>
+    `insert into ${CHANGE_LOG}(subject, seq) select ${text}, (select coalesce(max(seq), 0) + 1 from ${CHANGE_LOG})${when} on conflict(subject) do update set seq = excluded.seq;`
   const keyed = (row: 'new' | 'old', when = '') =>
     key ? stampRow(`'${topic}:' || ${row}."${key}"`, ` where ${row}."${key}" is not null${when}`) : ''
   const bodies = {

@@ -19,17 +19,21 @@ export function nowMs(): number {
 }
 
 let zone = 'Asia/Shanghai'
+// making a formatter costs far more than formatting with one (every write stamps a time)
+let formatter: Intl.DateTimeFormat | null = null
 export function setTimeZone(tz: string) {
   zone = tz
+  formatter = null
 }
 
 /** A date-time text "YYYY-MM-DD HH:mm:ss" in the association's time zone, as the pages show it. */
 export function dateTimeText(d: Date = new Date()): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
+  formatter ??= new Intl.DateTimeFormat('en-CA', {
     timeZone: zone,
     year: 'numeric', month: '2-digit', day: '2-digit',
     hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
-  }).formatToParts(d)
+  })
+  const parts = formatter.formatToParts(d)
   const get = (t: string) => parts.find(p => p.type === t)?.value ?? '00'
   return `${get('year')}-${get('month')}-${get('day')} ${get('hour')}:${get('minute')}:${get('second')}`
 }

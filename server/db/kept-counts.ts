@@ -72,11 +72,34 @@ export function keptCounts(table: string) {
       return Number(row?.n ?? 0)
     },
 
+    /**
+     * Runs `change` in a transaction (the caller's, or a new one) and moves each scope
+     * by how `scopesNow` (the scopes the changed rows count in, read in that
+     * transaction) answers after it against before it. `scopesNow` locks what it reads
+     * on PostgreSQL (`lockRead`), so that two changes of one row move the counts in turn.
+     */
+    keeping<T>(db: Executor, scopesNow: (trx: Executor) => Promise<string[]>, change: (trx: Executor) => Promise<T>): Promise<T> {
+      return inTransaction(db, async trx => {
+        const steps = new Map<string, number>()
+        for (const s of await scopesNow(trx)) steps.set(s, (steps.get(s) ?? 0) - 1)
+        const result = await change(trx)
+        for (const s of await scopesNow(trx)) steps.set(s, (steps.get(s) ?? 0) + 1)
+        await this.bump(trx, steps)
+        return result
+      })
+    },
+
     async get(db: Executor, scope: string): Promise<number> {
       const row = await t(db).selectFrom(table).select('n').where('scope', '=', scope).executeTakeFirst()
       return Number(row?.n ?? 0)
     },
   }
+}
+
+/** `q` locking the rows it reads until the transaction ends, on PostgreSQL (SQLite runs
+ * one writing transaction at a time, so a row read in one stays as read). */
+export function lockRead<Q extends { forUpdate(): Q }>(db: Executor, q: Q): Q {
+  return isPostgres(db) ? q.forUpdate() : q
 }
 
 /** Runs `fn` in `db` when it is a transaction already, else in a new one: a counted row

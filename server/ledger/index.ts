@@ -321,6 +321,11 @@ export const ledger = {
     return q.openHoldsOwnedBy(db, memberId)
   },
 
+  /** The change topics of a member's statement, for the answers kept with it. */
+  statementReads(memberId: number): string[] {
+    return [topicOf('ledger_rows', memberId)]
+  },
+
   /** A member's statement rows, newest first, amounts in coins. */
   async statement(db: Executor, memberId: number, p: PageInput) {
     const { rows, total } = await q.memberRows(db, memberId, p)

@@ -146,6 +146,8 @@ export const ledgerMigrations: Record<string, Migration> = {
     },
   },
   '1602_ledger_watch': watchesMigration({ table: 'ledger_accounts', key: 'memberId' }),
+  // a member's kept statement pages end with a row of theirs
+  '1841_ledger_rows_watch': watchesMigration({ table: 'ledger_rows', key: 'memberId' }),
   // the day counts of coins issued, spent and settled, rebuilt once from the journal
   '1765_ledger_day_counts': {
     async up(db: Kysely<any>) {

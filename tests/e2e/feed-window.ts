@@ -3,6 +3,7 @@
 // `loadWholeFeed` pages through all of them on the page's driven clock (installed by
 // `fakeFeed`), so the load-more delays pass at once.
 import type { Page, Route } from '@playwright/test'
+import { FIRST_ANSWERS_ID } from '../../rules/first-calls'
 
 function post(id: number) {
   const pictures = ['', '/static/article/fc1.jpg', '/static/article/fc2.jpg,/static/article/fc3.jpg,/static/article/fc4.jpg']
@@ -24,6 +25,15 @@ function post(id: number) {
 export async function fakeFeed(page: Page, total: number) {
   const served = { pages: 0 }
   await page.clock.install()
+  // the page's documents come without the answers a member's shell carries, so the feed's first page is made up as well
+  await page.route(
+    url => url.pathname.startsWith('/pages/'),
+    async route => {
+      if (route.request().resourceType() !== 'document') return route.continue()
+      const res = await route.fetch()
+      await route.fulfill({ response: res, body: (await res.text()).replace(new RegExp(`<script type="application/json" id="${FIRST_ANSWERS_ID}">.*?</script>`), '') })
+    },
+  )
   await page.route('**/index/Apis3/forumList', async (route: Route) => {
     const body = route.request().postDataJSON() as { pageSize: number; lastId?: number }
     const from = body.lastId ? body.lastId - 1 : total

@@ -2,6 +2,7 @@
 // and its checks, and the sign-in page behind the tab bar's middle button.
 import type { Page } from '@playwright/test'
 import { test, expect, loginAs, callApi, DEMO_PASSWORD } from './harness'
+import { firstCalls } from '../../rules/first-calls'
 
 const toast = (page: Page) => page.locator('.van-toast:visible')
 
@@ -51,6 +52,31 @@ test('a newcomer opens the app and sees the banner, the notice and the featured 
   // the eight shortcuts
   await expect(page.locator('.nav .nav-item')).toHaveCount(8)
   await expectPicturesLoaded(page, '.nav img')
+})
+
+test.describe("a member's main pages open with their first answers in the shell", () => {
+  // each page's first screen, with the member's own data in it
+  const screens = [
+    ['pages/tabbar/index', '.card .project'],
+    ['pages/tabbar/shopping', '[data-test="goods-card"]'],
+    ['pages/tabbar/gongyiquan', '.card[data-id]'],
+    ['pages/nav/myAmount', '[data-test="personal"] .balance-num'],
+  ] as const
+  for (const [route, firstScreen] of screens) {
+    test(`${route}: none of its first calls travels, and the screen shows their answers`, async ({ page }) => {
+      await loginAs(page, 'volunteer01')
+      const asked: string[] = []
+      page.on('request', r => {
+        const path = new URL(r.url()).pathname
+        if (path.startsWith('/index/')) asked.push(`${r.method()} ${path.slice('/index'.length)}`)
+      })
+      await page.goto('/' + route)
+      await expect(page.locator(firstScreen).first()).toBeVisible()
+      if (route === 'pages/nav/myAmount') await expect(page.locator(firstScreen)).toHaveText(/^\d+\.\d{2}$/)
+      await page.waitForTimeout(500)
+      for (const call of firstCalls[route]) expect(asked).not.toContain(`${call.method} ${call.path}`)
+    })
+  }
 })
 
 test('the my tab without a session brings the login page', async ({ page }) => {
@@ -180,9 +206,13 @@ test('the home tab fetches again on every show; the middle button works from eve
   })
   await page.goto('/')
   await expect(page.getByText('精选项目')).toBeVisible()
-  await expect.poll(() => featuredCalls).toBe(1)
+  // the first show takes the shell's answer; every later show asks the server
   await page.locator('[data-tab="pages/tabbar/my"]').click()
   await expect(page.getByText('参加项目')).toBeVisible()
+  expect(featuredCalls).toBe(0)
+  await page.locator('[data-tab="pages/tabbar/index"]').click()
+  await expect.poll(() => featuredCalls).toBe(1)
+  await page.locator('[data-tab="pages/tabbar/my"]').click()
   await page.locator('[data-tab="pages/tabbar/index"]').click()
   await expect.poll(() => featuredCalls).toBe(2)
 

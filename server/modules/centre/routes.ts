@@ -5,6 +5,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { dateTimeText, dayText } from '../../db/helpers'
 import { list, ok, refuse } from '../../http/envelope'
+import { keptRoute } from '../../http/kept-bodies'
 import { endSession } from '../../http/session'
 import { sanitizeArticleHtml } from '../articles/public'
 import * as accounts from '../accounts/public'
@@ -27,15 +28,21 @@ const centreRoutes: FastifyPluginAsync = async app => {
   const sms = accounts.smsSenderFor(app.settings.smsHook, app.log)
 
   // 0 this year (in the association's time zone), 1 all time, 2 the caller's own invitees
-  r.get('/Apis/friendsList', { ...member, schema: { querystring: FriendsQuery, response: FriendRows } }, async req => {
+  // the rankings' pages are kept until their counts change, a member's invitees until theirs do
+  const friendLists = keptRoute(FriendRows, 10_000)
+  r.get('/Apis/friendsList', { ...member, schema: { querystring: FriendsQuery, response: FriendRows } }, async (req, reply) => {
     const { type, pageNum, pageSize } = req.query
     if (type === 2) {
-      const { rows, total } = await members.invitees(app.db, req.memberId, pageNum, pageSize)
-      return list(rows.map(inviteeRow), total)
+      return friendLists(reply, app.db, [type, req.memberId, pageNum, pageSize], members.inviteeReads(req.memberId), async () => {
+        const { rows, total } = await members.invitees(app.db, req.memberId, pageNum, pageSize)
+        return list(rows.map(inviteeRow), total)
+      })
     }
     const year = type === 0 ? Number(dayText().slice(0, 4)) : members.ALL_YEARS
-    const { rows, total } = await members.inviteRanking(app.db, year, pageNum, pageSize)
-    return list(rows.map(rankingRow), total)
+    return friendLists(reply, app.db, [year, pageNum, pageSize], members.rankingReads(year), async () => {
+      const { rows, total } = await members.inviteRanking(app.db, year, pageNum, pageSize)
+      return list(rows.map(rankingRow), total)
+    })
   })
 
   r.post('/Apis/memLevel', { ...member, schema: { response: LevelAnswer } }, async req => {

@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId, sql } from '../../db/helpers'
 import { recountComments } from './queries'
 
@@ -122,4 +123,12 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('forum_hides_member_time').on('forum_hides').columns(['memId', 'createAt', 'hiddenMemId']).execute()
     },
   },
+  // a member's kept feed pages end with a post's change (its likes count apart: they are
+  // read afresh), with the authors the member follows or hides, and with their own likes
+  '1843_circle_watch': watchesMigration(
+    { table: 'forum_posts', topic: 'forum_posts.feed', columns: ['memId', 'title', 'content', 'imgs', 'province', 'city', 'status', 'createAt'] },
+    { table: 'forum_follows', key: 'memId' },
+    { table: 'forum_hides', key: 'memId' },
+    { table: 'forum_likes', key: 'memId' },
+  ),
 }

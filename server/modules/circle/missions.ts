@@ -1,6 +1,6 @@
 // The daily missions: the server counts today's events itself and pays each reward
 // once (once a day for the daily missions, once ever for binding the identity).
-import type { Executor } from '../../db/types'
+import type { DB, Executor } from '../../db/types'
 import { dayText } from '../../db/helpers'
 import { ledger, coins, toFen } from '../../ledger'
 import { Refusal } from '../../http/envelope'
@@ -57,9 +57,43 @@ export async function missionState(db: Executor, me: number) {
  * goal, so one honest stretch of reading is never cut short. */
 export const READING_GAP_MS = 15 * 60_000
 
-/** Notes a request of one of the circle's reading pages (the feed, a post, its comments). */
-export async function noteReading(db: Executor, me: number, now = Date.now()) {
-  await q.recordReading(db, me, dayText(new Date(now)), now, READING_GAP_MS)
+/** How long a reading page's note waits to be written with the others of the moment. */
+export const READING_NOTES_MS = 500
+
+/**
+ * The server's own record of members reading the circle's pages (the feed, a post, its
+ * comments), one note per page answered. The notes of a moment are written together in
+ * one transaction: a busy feed would otherwise commit once for every page it answers.
+ * `flush` writes what waits (before reading time is looked at, and when the server stops).
+ */
+export function readingNotes(db: DB, onError: (e: unknown) => void) {
+  let waiting: { me: number; at: number }[] = []
+  let timer: NodeJS.Timeout | null = null
+  let writing: Promise<void> = Promise.resolve()
+  const flush = () => {
+    if (timer) clearTimeout(timer)
+    timer = null
+    const notes = waiting
+    waiting = []
+    if (notes.length) {
+      writing = writing
+        .then(() =>
+          db.transaction().execute(async trx => {
+            // in the order they came: each note counts from the one before it
+            for (const n of notes) await q.recordReading(trx, n.me, dayText(new Date(n.at)), n.at, READING_GAP_MS)
+          }),
+        )
+        .catch(onError)
+    }
+    return writing
+  }
+  return {
+    note(me: number, at = Date.now()) {
+      waiting.push({ me, at })
+      timer ??= setTimeout(flush, READING_NOTES_MS).unref()
+    },
+    flush,
+  }
 }
 
 /** Today's reading seconds that the server saw pass, up to `now` (the claim: the member

@@ -1,7 +1,9 @@
 // Every query of the charity circle.
 import './tables'
 import type { ExpressionBuilder } from 'kysely'
+import { topicOf } from '../../db/changes'
 import { keptCounts, recount } from '../../db/kept-counts'
+import { SHOWN_READS } from '../members/public'
 import { lastRowKey, pageRows, pageRowsAfter, type KeyOrder, type PageInput, type RowKey } from '../../db/paging'
 import type { Database, Executor } from '../../db/types'
 import { dateTimeText, dayText, sql } from '../../db/helpers'
@@ -104,6 +106,24 @@ export async function likedAmong(db: Executor, memId: number, forumIds: number[]
   const rows = await db.selectFrom('forum_likes').select('forumId').where('memId', '=', memId).where('forumId', 'in', forumIds).execute()
   return new Set(rows.map(r => Number(r.forumId)))
 }
+
+/** The likes counts of posts, by id: read afresh for a kept feed page (a like ends none). */
+export async function likeCounts(db: Executor, ids: number[]): Promise<Map<number, number>> {
+  if (!ids.length) return new Map()
+  const rows = await db.selectFrom('forum_posts').select(['id', 'dianzanNum']).where('id', 'in', ids).execute()
+  return new Map(rows.map(r => [Number(r.id), Number(r.dianzanNum)]))
+}
+
+/** What a member's feed page reads but its likes counts, as change topics: the posts, the
+ * member's region, follows, hides and likes, and the authors' names and pictures. */
+export const feedReads = (me: number) => [
+  'forum_posts.feed',
+  topicOf('members', me),
+  topicOf('forum_follows', me),
+  topicOf('forum_hides', me),
+  topicOf('forum_likes', me),
+  SHOWN_READS,
+]
 
 export const FEED_ALL = 0
 export const FEED_CITY = 1

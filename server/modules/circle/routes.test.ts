@@ -464,10 +464,24 @@ describe('the reading mission', () => {
     else expect(res.data).toBe(M.notDone)
   })
 
+  it('a refused page is no reading: the day begins with the first page answered', async () => {
+    await createMember(t.db, { username: 'refusedreader' })
+    cookie.refusedreader = await loginCookie(t.app, 'refusedreader')
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2026-06-02T02:00:00Z').getTime()
+    vi.setSystemTime(start)
+    expect((await as('refusedreader', '/Apis3/getForumInfo', { id: 999_999 })).code).not.toBe(200)
+    expect((await as('refusedreader', '/Apis3/findforumDiscussList', { forumId: 999_999, pageNum: 1, pageSize: 10 })).code).not.toBe(200)
+    vi.setSystemTime(start + 10 * MIN)
+    expect((await as('refusedreader', '/Apis3/forumList', { pageNum: 1, pageSize: 10, indexs: 3 })).code).toBe(200)
+    expect((await as('refusedreader', '/Apis/addMission', { configkey: 'sign4', time: 600 })).data).toBe(M.notDone)
+  })
+
   it("a closed account's reading record goes with it", async () => {
     await as('hz2', '/Apis3/forumList', { pageNum: 1, pageSize: 10, indexs: 3 })
     const rows = () => t.db.selectFrom('reading_days').selectAll().where('memId', '=', id.hz2).execute()
-    expect(await rows()).toHaveLength(1)
+    // the notes of a moment are written together, soon after
+    await vi.waitFor(async () => expect(await rows()).toHaveLength(1))
     await t.db.transaction().execute(trx => clearMemberDataOf(t.app.modules, trx, id.hz2))
     expect(await rows()).toEqual([])
   })

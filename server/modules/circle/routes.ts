@@ -4,14 +4,16 @@
 import { payOnce } from '../../ledger/requests'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import type { ZodTypeProvider } from 'fastify-type-provider-zod'
+import type { z } from 'zod'
 import { keyedList, listAfter, ok, Refusal } from '../../http/envelope'
+import { JSON_TYPE, keptAnswers } from '../../http/kept-bodies'
 import { uploadsDir } from '../../pictures/storage'
 import type { Executor } from '../../db/types'
 import { takeLimit, type LimitName } from './limits'
 import { memberDisplays, memberInfo } from '../members/public'
-import { claimMission, missionState, noteReading } from './missions'
+import { claimMission, missionState, readingNotes } from './missions'
 import * as q from './queries'
 import { textAnswer } from '../../schemas/answers'
 import {
@@ -82,20 +84,30 @@ async function withAuthors<R extends { memId: number }>(db: Executor, rows: R[])
 const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const member = { preHandler: app.requireMember }
-  // the circle's reading pages: each request is the server's own record of the member reading
-  const reading = { preHandler: [app.requireMember, async (req: FastifyRequest) => noteReading(app.db, req.memberId)] }
+  // the circle's reading pages (the feed, a post, its comments): each one answered is the
+  // server's own record of the member reading
+  const notes = readingNotes(app.db, e => app.log.error({ err: e }, 'reading notes not written'))
+  app.addHook('onClose', () => notes.flush())
   const pictures = uploadsDir(app.settings.dataDir)
 
-  r.post('/Apis3/forumList', { ...reading, schema: { body: ForumListBody, response: FeedRows } }, async req => {
-    const me = await memberInfo(app.db, req.memberId)
-    const { rows, total } = await q.feedPage(app.db, {
-      ...req.body,
-      me: req.memberId,
-      province: me?.province ?? '',
-      city: me?.city ?? '',
-    })
-    const [feed, liked] = await Promise.all([withAuthors(app.db, rows), q.likedAmong(app.db, req.memberId, rows.map(p => Number(p.id)))])
-    return keyedList(feed.map(p => ({ ...p, id: Number(p.id), dianzanNum: Number(p.dianzanNum), liked: liked.has(Number(p.id)) ? 1 : 0 })), total)
+  // a member's feed pages are kept until what they show changes; only their likes counts
+  // are read afresh, so members liking posts end none of them
+  const feedPages = keptAnswers<z.output<(typeof FeedRows)[200]>>(10_000)
+  const feedPage = async (me: number, body: z.output<typeof ForumListBody>) => {
+    const m = await memberInfo(app.db, me)
+    const { rows, total } = await q.feedPage(app.db, { ...body, me, province: m?.province ?? '', city: m?.city ?? '' })
+    const [feed, liked] = await Promise.all([withAuthors(app.db, rows), q.likedAmong(app.db, me, rows.map(p => Number(p.id)))])
+    return FeedRows[200].encode(keyedList(feed.map(p => ({ ...p, id: Number(p.id), dianzanNum: Number(p.dianzanNum), liked: liked.has(Number(p.id)) ? 1 : 0 })), total))
+  }
+
+  r.post('/Apis3/forumList', { ...member, schema: { body: ForumListBody, response: FeedRows } }, async (req, reply) => {
+    const page = await feedPages(app.db, [req.memberId, req.body], q.feedReads(req.memberId), () => feedPage(req.memberId, req.body))
+    if (!('rows' in page)) return page
+    const likes = await q.likeCounts(app.db, page.rows.map(p => p.id))
+    notes.note(req.memberId)
+    const fresh = { ...page, rows: page.rows.map(p => ({ ...p, dianzanNum: likes.get(p.id) ?? p.dianzanNum })) }
+    // encoded when it was made: the text goes out as it is
+    return reply.type(JSON_TYPE).send(JSON.stringify(fresh) as never)
   })
 
   r.post('/Apis3/addForumGoods', { ...member, schema: { body: ForumIdBody, response: textAnswer } }, async req =>
@@ -129,11 +141,12 @@ const routes: FastifyPluginAsync = async app => {
     }),
   )
 
-  r.post('/Apis3/getForumInfo', { ...reading, schema: { body: PostIdBody, response: PostAnswer } }, async req => {
+  r.post('/Apis3/getForumInfo', { ...member, schema: { body: PostIdBody, response: PostAnswer } }, async req => {
     const p = await visiblePost(app.db, req.body.id)
     const follow = p.memId === req.memberId ? FOLLOW_OWN : (await q.isFollowing(app.db, req.memberId, p.memId)) ? 1 : 0
     const [[post], liked] = await Promise.all([withAuthors(app.db, [p]), q.likedAmong(app.db, req.memberId, [p.id])])
     const { status: _status, ...shown } = post
+    notes.note(req.memberId)
     return ok({ ...shown, follow, liked: liked.size })
   })
 
@@ -174,10 +187,11 @@ const routes: FastifyPluginAsync = async app => {
     }),
   )
 
-  r.post('/Apis3/findforumDiscussList', { ...reading, schema: { body: DiscussListBody, response: CommentRows } }, async req => {
+  r.post('/Apis3/findforumDiscussList', { ...member, schema: { body: DiscussListBody, response: CommentRows } }, async req => {
     await visiblePost(app.db, req.body.forumId)
     const { rows, total } = await q.approvedComments(app.db, req.body.forumId, req.body)
     const shown = await withAuthors(app.db, rows.map(c => ({ ...c, id: Number(c.id), memId: Number(c.memId) })))
+    notes.note(req.memberId)
     return keyedList(shown, total)
   })
 
@@ -205,9 +219,11 @@ const routes: FastifyPluginAsync = async app => {
 
   r.get('/Apis/missionlist', { ...member, schema: { response: MissionAnswer } }, async req => ok(await missionState(app.db, req.memberId)))
 
-  r.post('/Apis/addMission', { ...member, schema: { body: AddMissionBody, response: textAnswer } }, async req =>
-    ok(await payOnce(app.db, req, trx => claimMission(trx, req.memberId, req.body.configkey, req.body.time))),
-  )
+  r.post('/Apis/addMission', { ...member, schema: { body: AddMissionBody, response: textAnswer } }, async req => {
+    // the reading claimed is looked at with every note of this process written
+    await notes.flush()
+    return ok(await payOnce(app.db, req, trx => claimMission(trx, req.memberId, req.body.configkey, req.body.time)))
+  })
 }
 
 export default routes

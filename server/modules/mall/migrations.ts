@@ -1,4 +1,5 @@
 import type { Kysely, Migration } from 'kysely'
+import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { bytewiseScopes, createCountsTable } from '../../db/kept-counts'
 import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
@@ -114,4 +115,6 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('mall_orders_open').on('mall_orders').columns(['sellerId', 'ordersFen']).where(isOpenOrder('status')).execute()
     },
   },
+  // the kept answers of the goods list and of each buyer's orders end with the rows they read
+  '1840_mall_watch': watchesMigration({ table: 'mall_goods' }, { table: 'mall_shops' }, { table: 'mall_orders', key: 'buyerId' }),
 }

@@ -1,7 +1,8 @@
 // Every query of the mall. Parameters are always bound; coins are fen here.
 import { sql, type SqlBool } from 'kysely'
+import { topicOf } from '../../db/changes'
 import { dateTimeText, isPostgres } from '../../db/helpers'
-import { inTransaction, keptCounts, recount } from '../../db/kept-counts'
+import { inTransaction, keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
 import { containsText, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
@@ -137,14 +138,6 @@ export function decideShop(db: Executor, id: number, from: number, to: number, r
   })
 }
 
-export function listShops(db: Executor) {
-  return db
-    .selectFrom('mall_shops')
-    .select(['id', 'memId', 'status', 'baniasName', 'legalName', 'legalPhone', 'reason', 'createAt', memberColumn('mall_shops.memId', 'username').as('username')])
-    .orderBy('id')
-    .execute()
-}
-
 // ---- goods ----
 
 export type GoodsFields = Pick<MallGoodsTable, 'name' | 'img' | 'goodsMsg' | 'moneyFen' | 'oldMoneyFen' | 'num' | 'content'>
@@ -180,6 +173,12 @@ function listed(db: Executor) {
     .where('mall_goods.deleted', '=', 0)
     .where('mall_shops.status', '=', SHOP_APPROVED)
 }
+
+/** What the mall's list reads, as change topics: the goods and their shops. */
+export const GOODS_LIST_READS = [topicOf('mall_goods'), topicOf('mall_shops')]
+
+/** What a buyer's orders read, as change topics: their orders and the shops'. */
+export const buyerOrderReads = (buyerId: number) => [topicOf('mall_orders', buyerId), topicOf('mall_shops')]
 
 /** The mall's list, newest first (id breaks no ties: it is unique, so pages never overlap). */
 export async function listGoods(db: Executor, f: PageInput & { name?: string }) {
@@ -354,31 +353,19 @@ async function pageOfOrders(db: Executor, by: 'buyerId' | 'shopId', id: number, 
 export const buyerOrders = (db: Executor, buyerId: number, p: PageInput) => pageOfOrders(db, 'buyerId', buyerId, p)
 export const shopOrders = (db: Executor, shopId: number, p: PageInput) => pageOfOrders(db, 'shopId', shopId, p)
 
-export function allOrders(db: Executor) {
-  return ordersWithShop(db)
-    .select([...ORDER_COLUMNS, memberColumn('mall_orders.buyerId', 'username').as('buyer')])
-    .orderBy('mall_orders.id', 'desc')
-    .execute()
-}
-
 /**
  * Sets `set` on order `id` while it is in one of the states `from` (and of shop `shopId`
  * when given); its counts by state move with it. Answers whether it was there to change.
  */
 function moveOrder(db: Executor, id: number, from: readonly number[], set: Partial<Pick<MallOrdersTable, 'orderName' | 'orderNum' | 'releasedAt'>> & { status: number }, shopId?: number): Promise<boolean> {
-  return inTransaction(db, async trx => {
-    let read = trx.selectFrom('mall_orders').select(['status', 'createAt']).where('id', '=', id).where('status', 'in', [...from])
-    if (shopId !== undefined) read = read.where('shopId', '=', shopId)
-    // the row stays as read until the transaction ends (SQLite runs one writer at a time)
-    if (isPostgres(trx)) read = read.forUpdate()
-    const was = await read.executeTakeFirst()
-    if (!was) return false
-    await trx.updateTable('mall_orders').set(set).where('id', '=', id).execute()
-    const steps = new Map<string, number>()
-    for (const scope of orderScopes(Number(was.status), was.createAt)) steps.set(scope, -1)
-    for (const scope of orderScopes(set.status, was.createAt)) steps.set(scope, (steps.get(scope) ?? 0) + 1)
-    await mallCounts.bump(trx, steps)
-    return true
+  const scopesNow = async (trx: Executor) => {
+    const o = await lockRead(trx, trx.selectFrom('mall_orders').select(['status', 'createAt']).where('id', '=', id)).executeTakeFirst()
+    return o ? orderScopes(Number(o.status), o.createAt) : []
+  }
+  return mallCounts.keeping(db, scopesNow, async trx => {
+    let q = trx.updateTable('mall_orders').set(set).where('id', '=', id).where('status', 'in', [...from])
+    if (shopId !== undefined) q = q.where('shopId', '=', shopId)
+    return Number((await q.executeTakeFirst()).numUpdatedRows) === 1
   })
 }
 

@@ -4,6 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
 import { keyedList, list, ok, Refusal } from '../../http/envelope'
+import { keptRoute } from '../../http/kept-bodies'
 import { addressRefusal } from '../addresses/public'
 import { payingAccount } from '../config/public'
 import { sanitizeGoodsHtml } from './content'
@@ -69,10 +70,16 @@ const routes: FastifyPluginAsync = async app => {
 
   // ---- goods ----
 
-  r.get('/Apis/goodsList', { schema: { querystring: GoodsListQuery, response: GoodsRows } }, async req => {
-    const { rows, total } = await q.listGoods(app.db, req.query)
-    return keyedList(rows.map(g => goodsRecord(g)), total)
-  })
+  // the lists every mall visit reads: kept until a write changes what they read
+  const goodsLists = keptRoute(GoodsRows, 1_000)
+  const orderLists = keptRoute(OrderRows, 10_000)
+
+  r.get('/Apis/goodsList', { schema: { querystring: GoodsListQuery, response: GoodsRows } }, async (req, reply) =>
+    goodsLists(reply, app.db, req.query, q.GOODS_LIST_READS, async () => {
+      const { rows, total } = await q.listGoods(app.db, req.query)
+      return keyedList(rows.map(g => goodsRecord(g)), total)
+    }),
+  )
 
   r.get('/Apis/goodsInfo', { schema: { querystring: GoodsId, response: GoodsAnswer } }, async req => {
     const g = await q.goodsById(app.db, req.query.id)
@@ -168,10 +175,12 @@ const routes: FastifyPluginAsync = async app => {
 
   // ---- orders ----
 
-  r.get('/Apis/ordersList', { schema: { querystring: PageQuery, response: OrderRows }, ...member }, async req => {
-    const { rows, total } = await q.buyerOrders(app.db, req.memberId, req.query)
-    return keyedList(rows.map(orderRecord), total)
-  })
+  r.get('/Apis/ordersList', { schema: { querystring: PageQuery, response: OrderRows }, ...member }, async (req, reply) =>
+    orderLists(reply, app.db, [req.memberId, req.query], q.buyerOrderReads(req.memberId), async () => {
+      const { rows, total } = await q.buyerOrders(app.db, req.memberId, req.query)
+      return keyedList(rows.map(orderRecord), total)
+    }),
+  )
 
   r.post('/Apis/affirmOrder', { schema: { body: OrderId, response: textAnswer }, ...member }, async req => {
     return payOnce(app.db, req, async trx => {

@@ -92,6 +92,12 @@ export const migrations: Record<string, Migration> = {
   },
   // a member's own record, and what other answers show of members (names, pictures)
   '1601_members_watch': watchesMigration({ table: 'members', key: 'id' }, { table: 'members', topic: 'members.shown', columns: ['username', 'nickName', 'memImg', 'phone', 'realName', 'idCard'] }),
+  // the kept ranking pages end with their year's counts, a member's invitee list with their invitees
+  '1842_members_invites_watch': watchesMigration(
+    { table: 'member_invite_counts', key: 'year' },
+    { table: 'member_inviter_totals', key: 'year' },
+    { table: 'members', key: 'fromId', topic: 'members.invited' },
+  ),
   '1750_members_search': {
     async up(db: Kysely<any>) {
       // the console's member search matches the start of these by index. SQLite's GLOB

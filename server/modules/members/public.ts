@@ -129,6 +129,8 @@ export const setCreatedAt = q.setCreatedAt
 // the member centre's reads and writes of the member record
 export const inviteRanking = q.inviteRanking
 export const invitees = q.invitees
+export const rankingReads = q.rankingReads
+export const inviteeReads = q.inviteeReads
 export type { ProfileFields } from './queries'
 export const updateProfile = q.updateProfile
 export const setPreferences = q.setPreferences
@@ -152,8 +154,7 @@ export async function memberDisplays(db: Executor, ids: readonly number[]): Prom
 export const SHOWN_COLUMNS = ['username', 'nickName', 'memImg', 'phone', 'realName', 'idCard'] as const
 type ShownColumn = (typeof SHOWN_COLUMNS)[number]
 
-/** The change topic of the columns `memberColumn` shows, for answers kept with them. */
-export const SHOWN_READS = 'members.shown'
+export const SHOWN_READS = q.SHOWN_READS
 
 /** One column of the member a row of another module's query names (`'a.memberId'`),
  * read in the same query by this module ('' when there is no such member). */

@@ -243,6 +243,15 @@ async function countInviters(db: Executor, year: number, by: number) {
     .execute()
 }
 
+/** The change topic of the columns `memberColumn` shows, for answers kept with them. */
+export const SHOWN_READS = 'members.shown'
+
+/** What a year's ranking reads, as change topics: its counts and the inviters' names and pictures. */
+export const rankingReads = (year: number) => [topicOf('member_invite_counts', year), topicOf('member_inviter_totals', year), SHOWN_READS]
+
+/** What a member's invitee list reads, as change topics: the members they invited. */
+export const inviteeReads = (memberId: number) => [topicOf('members.invited', memberId)]
+
 /** Open members by the number of their open invitees registered in `year` (the
  * association's calendar year, or `ALL_YEARS`); ties by id, so pages never repeat or
  * skip a row. Read from the kept counts, top rows first. */

@@ -1,8 +1,8 @@
 // Every query of the projects module. Parameters are always bound.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/types'
-import { dateTimeText, isPostgres, likeContains } from '../../db/helpers'
-import { inTransaction, keptCounts, recount } from '../../db/kept-counts'
+import { dateTimeText, likeContains } from '../../db/helpers'
+import { keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
 import { containsText, searchValues } from '../../db/text-search'
@@ -50,21 +50,11 @@ export async function recountProjects(db: Executor) {
 
 /** Runs `change`, a write to project `id`, in a transaction that moves the public counts with it. */
 function keepingPublic<T>(db: Executor, id: number, change: (trx: Executor) => Promise<T>): Promise<T> {
-  const scopesOf = async (trx: Executor) => {
-    let q = trx.selectFrom('projects').select(['status', 'isGood', 'typeId']).where('id', '=', id)
-    // the row stays as read until the transaction ends (SQLite runs one writer at a time)
-    if (isPostgres(trx)) q = q.forUpdate()
-    const p = await q.executeTakeFirst()
+  const scopesNow = async (trx: Executor) => {
+    const p = await lockRead(trx, trx.selectFrom('projects').select(['status', 'isGood', 'typeId']).where('id', '=', id)).executeTakeFirst()
     return p ? publicScopes(p) : []
   }
-  return inTransaction(db, async trx => {
-    const before = await scopesOf(trx)
-    const result = await change(trx)
-    const steps = new Map(before.map(s => [s, -1]))
-    for (const s of await scopesOf(trx)) steps.set(s, (steps.get(s) ?? 0) + 1)
-    await projectCounts.bump(trx, steps)
-    return result
-  })
+  return projectCounts.keeping(db, scopesNow, change)
 }
 
 /** The project record as the pages read it: coins as numbers of coins, names joined in. */

@@ -4,9 +4,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { keyedList, listAfter, ok, Refusal } from '../../http/envelope'
 import type { Executor } from '../../db/types'
 import { ledger } from '../../ledger'
-import { JSON_TYPE, keptBodies } from '../../http/kept-bodies'
+import { keptRoute } from '../../http/kept-bodies'
 import * as q from './queries'
-import type { ProjectFilter } from './queries'
 import { payingAccount, serviceTypeExists } from '../config/public'
 import { memberRoles, memberStatus } from '../members/public'
 import { ledTeamName } from '../teams/public'
@@ -44,12 +43,7 @@ const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
 
   // the public list is what every home tab asks for: its answers are kept until a project changes
-  const listBodies = keptBodies()
-  // the kept JSON text goes out as it is (a text passes no serializer): the schema is applied when it is made
-  const publicList = async (f: ProjectFilter) => {
-    const { rows, total } = await q.listProjects(app.db, f)
-    return ProjectRows[200].encode(keyedList(rows, total))
-  }
+  const publicList = keptRoute(ProjectRows)
 
   // Public reads, the same answer under /Apis2/ (the list page) and /Apis/ (the home
   // tab, with `linkName` 1 for the featured projects).
@@ -57,7 +51,10 @@ const routes: FastifyPluginAsync = async app => {
     r.get(`${prefix}/goodProjects`, { schema: { querystring: GoodProjectsQuery, response: ProjectRows } }, async (req, reply) => {
       const { linkName, ...f } = req.query
       const filter = { ...f, featured: linkName }
-      return reply.type(JSON_TYPE).send((await listBodies(app.db, filter, q.PUBLIC_LIST_READS, () => publicList(filter))) as never)
+      return publicList(reply, app.db, filter, q.PUBLIC_LIST_READS, async () => {
+        const { rows, total } = await q.listProjects(app.db, filter)
+        return keyedList(rows, total)
+      })
     })
 
     r.get(`${prefix}/projectsInfo`, { schema: { querystring: ProId, response: ProjectAnswer } }, async req => {

@@ -5,6 +5,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { isUniqueViolation } from '../../db/helpers'
 import { coins, ledger } from '../../ledger'
 import { keyedList, list, ok, refuse, Refusal } from '../../http/envelope'
+import { keptRoute } from '../../http/kept-bodies'
 import { payOnce } from '../../ledger/requests'
 import { limitReached, takeToken, type Limit } from '../../db/rate-limit'
 import { uploadsDir } from '../../pictures/storage'
@@ -76,10 +77,14 @@ const routes: FastifyPluginAsync = async app => {
   const r = app.withTypeProvider<ZodTypeProvider>()
   const member = { preHandler: app.requireMember }
 
-  r.get('/Apis2/myAmountList', { schema: { querystring: StatementQuery, response: StatementRows }, ...member }, async req => {
-    const { rows, total } = await statementRows(app.db, req.memberId, req.query)
-    return keyedList(rows, total)
-  })
+  // the statement's pages are kept per member until a row of theirs is written
+  const statements = keptRoute(StatementRows, 10_000)
+  r.get('/Apis2/myAmountList', { schema: { querystring: StatementQuery, response: StatementRows }, ...member }, async (req, reply) =>
+    statements(reply, app.db, [req.memberId, req.query], ledger.statementReads(req.memberId), async () => {
+      const { rows, total } = await statementRows(app.db, req.memberId, req.query)
+      return keyedList(rows, total)
+    }),
+  )
 
   // the page also sends the amount and the pass phrase; only the account is read
   r.get('/Apis/findusername', { schema: { querystring: FindUsernameQuery, response: textAnswer }, ...member }, async req => {

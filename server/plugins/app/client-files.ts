@@ -7,8 +7,9 @@ import path from 'node:path'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
-import { documentFile, prepareDocument, sendDocument, withPreloads, type Document } from './documents'
+import { documentFile, personalDocument, prepareDocument, sendDocument, withPreloads, type Document } from './documents'
 import { termsPage } from './terms'
+import { firstAnswers, withFirstAnswers } from './first-answers'
 
 const YEAR = 'public, max-age=31536000, immutable'
 /** pictures keep their names across versions: a week, then asked again with their validators */
@@ -73,7 +74,12 @@ export const clientFiles: FastifyPluginAsync<ClientFilesOptions> = async (app, o
     return
   }
   const shell = routeShells(clientDir)
-  const sendShell = async (req: FastifyRequest, reply: FastifyReply) => sendDocument(req, reply, await shell(req.url), await opts.webPageOrigins())
+  const sendShell = async (req: FastifyRequest, reply: FastifyReply) => {
+    const [doc, frameOrigins, first] = await Promise.all([shell(req.url), opts.webPageOrigins(), firstAnswers(app, req, pageOf(req.url))])
+    // with a member's answers in it the document is that member's alone
+    if (first) return sendDocument(req, reply, personalDocument(withFirstAnswers(doc.raw.toString('utf8'), first)), frameOrigins, { personal: true })
+    return sendDocument(req, reply, doc, frameOrigins)
+  }
   app.get('/', { schema: { hide: true } }, sendShell)
   app.get('/index.html', { schema: { hide: true } }, sendShell)
   // the staff console, a desktop app of its own under /console/ (frames nothing)
@@ -121,7 +127,7 @@ function routeShells(clientDir: string): (url: string) => Promise<Document> {
       const preloads = fs.existsSync(preloadFile) ? JSON.parse(fs.readFileSync(preloadFile, 'utf8')) : {}
       built = { base, preloads, pages: new Map() }
     }
-    const page = url.split('?')[0]!.replace(/^\/+|\/+$/g, '')
+    const page = pageOf(url)
     const files = Object.hasOwn(built.preloads, page) ? built.preloads[page] : undefined
     if (!files) return base
     let doc = built.pages.get(page)
@@ -131,6 +137,11 @@ function routeShells(clientDir: string): (url: string) => Promise<Document> {
     }
     return doc
   }
+}
+
+/** The page an address of the app names ("" for the root). */
+function pageOf(url: string): string {
+  return url.split('?')[0]!.replace(/^\/+|\/+$/g, '')
 }
 
 function notFound(_req: FastifyRequest, reply: FastifyReply) {

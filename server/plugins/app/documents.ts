@@ -33,6 +33,15 @@ export function prepareDocument(html: string | Buffer, compressed?: { br?: Buffe
   }
 }
 
+/** A document made for one visit: compressed quickly, as it is sent once. */
+export function personalDocument(html: string): Document {
+  const raw = Buffer.from(html)
+  return prepareDocument(raw, {
+    br: zlib.brotliCompressSync(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
+    gzip: zlib.gzipSync(raw, { level: 6 }),
+  })
+}
+
 /** The document with links in its head that start loading these files at once: scripts
  * as module preloads, styles as stylesheets. */
 export function withPreloads(html: string, files: { js: string[]; css: string[] }): string {
@@ -95,11 +104,12 @@ export function contentSecurityPolicy(opts: { styleHashes: string[]; frameOrigin
   ].join('; ')
 }
 
-export function sendDocument(req: FastifyRequest, reply: FastifyReply, doc: Document, frameOrigins: string[] = []) {
+/** `personal`: the document holds one member's data, which no shared cache may keep. */
+export function sendDocument(req: FastifyRequest, reply: FastifyReply, doc: Document, frameOrigins: string[] = [], opts: { personal?: boolean } = {}) {
   reply
     .type('text/html; charset=utf-8')
-    .header('Vary', 'Accept-Encoding')
-    .header('Cache-Control', 'no-cache')
+    .header('Vary', opts.personal ? 'Accept-Encoding, Cookie' : 'Accept-Encoding')
+    .header('Cache-Control', opts.personal ? 'private, no-cache' : 'no-cache')
     .header('ETag', doc.etag)
     .header('Content-Security-Policy', contentSecurityPolicy({ styleHashes: doc.styleHashes, frameOrigins }))
   if (req.headers['if-none-match'] === doc.etag) return reply.code(304).send()
