@@ -15,7 +15,7 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['{app,common,components,pages,platform}/**/*.test.ts'],
+          include: ['{app,common,components,pages,platform,console}/**/*.test.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -3,6 +3,8 @@
 // found through the index however deep the member has scrolled, and rows added since
 // the first page neither shift nor repeat it. `pageNum` stays for the first page and
 // for pages that refetch what they show; its depth is capped by the schema.
+// A list ordered by a value with ties (a day, a time, a default mark) steps by the pair
+// of that value and a unique id (`pageRowsAfter`), which travels as one text, "<value>~<id>".
 import type { SelectQueryBuilder } from 'kysely'
 
 export interface PageInput {

@@ -66,7 +66,7 @@ test('a charity project written in the console is listed by the app and takes do
   await member.screenshot({ path: shot('charity-in-app') })
 
   await page.reload()
-  await expect(page.getByRole('row', { name: /河畔书屋募捐/ })).toContainText('25 / 8000 益币（1人）')
+  await expect(page.getByRole('row', { name: /河畔书屋募捐/ })).toContainText('25.00 / 8000.00 益币（1人）')
   const trail = await server.withDatabase(async db => (await sql<{ action: string; actorName: string; after: string }>`select action, "actorName", after from audit_log where action like 'charity.%' order by id`.execute(db)).rows)
   expect(trail).toEqual([
     { action: 'charity.create', actorName: 'writer', after: '河畔书屋募捐，目标 8000 益币' },

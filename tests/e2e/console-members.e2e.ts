@@ -2,9 +2,10 @@
 // issues coins, which the member then sees in the phone app; a reviewer shows an
 // identity number in full and reads who saw it back from the member's history; and the
 // accessibility check of the members pages.
+import ExcelJS from 'exceljs'
 import { sql } from 'kysely'
 import { expect, test } from './harness'
-import { axeFindings, createStaff, DESKTOP, firstLogin, staffPage } from './console'
+import { axeFindings, createStaff, DESKTOP, downloadFrom, firstLogin, staffPage } from './console'
 import { memberPage } from './members'
 
 test.use(DESKTOP)
@@ -78,6 +79,30 @@ test('a reviewer shows an identity number in full, and the member\'s history say
     async db => (await sql<{ actorName: string; roles: string; target: string }>`select "actorName", roles, target from audit_log where action = 'member.reveal'`.execute(db)).rows,
   )
   expect(rows).toEqual([{ actorName: 'idreviewer', roles: '志愿审核', target: `member:${member}` }])
+
+  // the search's rows exported: the reviewer's file has the number in full, and the trail says so
+  await reviewer.getByRole('menuitem', { name: '会员' }).click()
+  await reviewer.getByLabel('搜索会员').fill('周雨')
+  await expect(reviewer.getByRole('link', { name: 'volunteer01' })).toBeVisible()
+  await reviewer.screenshot({ path: shot('export') })
+  const xlsx = await downloadFrom(reviewer, '导出 Excel')
+  expect(xlsx.name).toMatch(/^会员-\d{4}-\d{2}-\d{2}\.xlsx$/)
+  const book = new ExcelJS.Workbook()
+  await book.xlsx.load(xlsx.bytes as never)
+  const sheet = book.worksheets[0]
+  expect(sheet.getRow(1).values).toEqual(expect.arrayContaining(['用户名', '姓名', '证件号码']))
+  expect(sheet.rowCount).toBe(2)
+  expect(sheet.getRow(2).values).toEqual(expect.arrayContaining(['volunteer01', '330106199001011234']))
+  const csv = (await downloadFrom(reviewer, '导出 CSV')).bytes.toString('utf8')
+  expect(csv.charCodeAt(0)).toBe(0xfeff)
+  expect(csv).toMatch(/volunteer01,[^\r\n]*,周雨[^\r\n]*,330106199001011234,/)
+  const exports = await server.withDatabase(
+    async db => (await sql<{ actorName: string; after: string }>`select "actorName", after from audit_log where action = 'export.id-numbers'`.execute(db)).rows,
+  )
+  expect(exports).toEqual([
+    { actorName: 'idreviewer', after: '导出“会员” 1 条，含完整证件号码；筛选：text=周雨' },
+    { actorName: 'idreviewer', after: '导出“会员” 1 条，含完整证件号码；筛选：text=周雨' },
+  ])
 
   // the number is nowhere in the page's answers before "显示完整"
   const fresh = await staffPage(browser, server.baseURL)

@@ -2,12 +2,11 @@
 // its one-time code, a volunteer application reviewed beside its pictures, a
 // settlement approved by 财务 and refused to 内容, an export read back, the audit rows
 // of it all, and the accessibility check of every console page.
-import fs from 'node:fs'
 import ExcelJS from 'exceljs'
 import { sql } from 'kysely'
 import { callApi, expect, loginAs, test } from './harness'
 import { PAGES } from '../../console/pages'
-import { axeFindings, createStaff, DESKTOP, firstLogin, login, NEW_PASSWORD, nextCode, staffPage } from './console'
+import { axeFindings, createStaff, DESKTOP, downloadFrom, firstLogin, login, NEW_PASSWORD, nextCode, staffPage } from './console'
 
 test.use(DESKTOP)
 
@@ -70,10 +69,7 @@ test('a reviewer reads an application beside its identity-card pictures and appr
   await page.screenshot({ path: shot('applications') })
 
   // the filtered rows exported, opened and read back
-  const download = async (name: string) => {
-    const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name }).click()])
-    return { name: file.suggestedFilename(), bytes: fs.readFileSync((await file.path())!) }
-  }
+  const download = (link: string) => downloadFrom(page, link)
   const xlsx = await download('导出 Excel')
   expect(xlsx.name).toMatch(/^志愿者申请-\d{4}-\d{2}-\d{2}\.xlsx$/)
   const book = new ExcelJS.Workbook()

@@ -1,6 +1,7 @@
 // Helpers of the console's browser journeys: a desktop window, and a staff account's
 // first login through the console's own pages (the one-time code computed from the
 // secret the setup page shows, as an authenticator app would).
+import fs from 'node:fs'
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
 import { codeAt, stepAt } from '../../server/modules/staff/totp'
@@ -80,4 +81,10 @@ export async function axeFindings(page: Page): Promise<string[]> {
   await page.waitForTimeout(400)
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   return violations.filter(v => v.impact === 'serious' || v.impact === 'critical').map(v => `${page.url()} ${v.id}: ${v.nodes.map(n => `${n.target.join(' ')} ${n.html.slice(0, 160)}`).join('; ')}`)
+}
+
+/** Clicks a table's export link ("导出 Excel", "导出 CSV") and answers the file it downloads. */
+export async function downloadFrom(page: Page, link: string): Promise<{ name: string; bytes: Buffer }> {
+  const [file] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: link }).click()])
+  return { name: file.suggestedFilename(), bytes: fs.readFileSync((await file.path())!) }
 }

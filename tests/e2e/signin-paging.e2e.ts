@@ -61,7 +61,9 @@ test('with 25 projects the sign-in page loads 10, 20, 25 and then says "没有�
   await loginAs(page, USERNAME, PASSWORD)
   const asked: string[] = []
   page.on('request', r => {
-    if (r.url().includes('/index/Apis/myProjectsList')) asked.push(new URL(r.url()).searchParams.get('pageNum') ?? '')
+    if (!r.url().includes('/index/Apis/myProjectsList')) return
+    const q = new URL(r.url()).searchParams
+    asked.push(q.has('lastId') ? `after ${q.get('lastId')}` : `page ${q.get('pageNum')}`)
   })
   await page.goto('/')
   // from the foot of the home tab: the sign-in page opens at its top, and that is no
@@ -90,7 +92,11 @@ test('with 25 projects the sign-in page loads 10, 20, 25 and then says "没有�
   await expect(footer).toHaveText('没有更多数据了!')
   await page.waitForTimeout(1300)
   await expect(rows).toHaveCount(25)
-  expect(asked).toEqual(['1', '2', '3'])
+  // the pages after the first go on after the key of the last row shown
+  expect(asked).toHaveLength(3)
+  expect(asked[0]).toBe('page 1')
+  expect(asked.slice(1)).toEqual([expect.stringMatching(/^after \d+$/), expect.stringMatching(/^after \d+$/)])
+  expect(new Set(asked).size).toBe(3)
 })
 
 test('a member without projects sees the empty sign-in page', async ({ page }) => {

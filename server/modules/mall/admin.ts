@@ -2,10 +2,12 @@
 import { row, shown } from '../../terminal/output'
 import { operatorActor } from '../../audit'
 import { coins } from '../../ledger'
+import { listUsage, pageLine, verbQuery, VERB_PAGE } from '../../kits/verb-lists'
 import type { AdminContext, AdminVerb } from '../module'
 import { memberIdByUsername } from '../members/public'
 import { cancelOrderByStaff, decideGoodsReview, decideShopApplication } from './decisions'
 import * as q from './queries'
+import { OrderQuery, orderRows, ShopQuery, shopRows } from './staff-rows'
 import { GOODS_APPROVED, GOODS_REJECTED, SHOP_APPROVED, SHOP_REJECTED, SHOP_PENDING } from './tables'
 
 const SHOP_TEXT: Record<number, string> = { [SHOP_PENDING]: 'waiting', [SHOP_APPROVED]: 'approved', [SHOP_REJECTED]: 'refused' }
@@ -54,13 +56,14 @@ const decideGoods = (name: string, approve: boolean): AdminVerb => ({
 export const adminVerbs: AdminVerb[] = [
   {
     name: 'list-shops',
-    usage: '',
-    description: 'every shop and shop application',
-    async run(ctx) {
+    usage: listUsage(),
+    description: `shops and shop applications with their state, ${VERB_PAGE} a page, filtered as the console's 店铺入驻`,
+    async run(ctx, _args, flags) {
+      const query = verbQuery(ShopQuery, flags)
+      const { rows, total } = await shopRows(ctx.db, query)
       ctx.print('id\tusername\tstatus\tbaniasName\tlegalName\tlegalPhone\tcreateAt\treason')
-      for (const s of await q.listShops(ctx.db)) {
-        ctx.print(row(s.id, s.username, SHOP_TEXT[Number(s.status)] ?? s.status, s.baniasName, s.legalName, s.legalPhone, s.createAt, s.reason))
-      }
+      for (const s of rows) ctx.print(row(s.id, s.username, SHOP_TEXT[s.status] ?? s.status, s.baniasName, s.legalName, s.legalPhone, s.createAt, s.reason))
+      ctx.print(pageLine(query, total, 'shops'))
     },
   },
   decideShop('approve-shop', true, 'approve-shop <username>'),
@@ -80,13 +83,14 @@ export const adminVerbs: AdminVerb[] = [
   decideGoods('reject-goods', false),
   {
     name: 'list-orders',
-    usage: '',
-    description: 'every order, newest first',
-    async run(ctx) {
+    usage: listUsage('[--code <orderCode>] '),
+    description: `orders, newest first, ${VERB_PAGE} a page, filtered as the console's 订单`,
+    async run(ctx, _args, flags) {
+      const query = verbQuery(OrderQuery, flags, { code: 'orderCode' })
+      const { rows, total } = await orderRows(ctx.db, query)
       ctx.print('orderCode\tstatus\tcoins\tnum\tshop\tgoods\tbuyer\tcreateAt')
-      for (const o of await q.allOrders(ctx.db)) {
-        ctx.print(row(o.orderCode, ORDER_TEXT[Number(o.status)] ?? o.status, coins(o.ordersFen), o.num, o.baniasName, o.name, o.buyer, o.createAt))
-      }
+      for (const o of rows) ctx.print(row(o.orderCode, ORDER_TEXT[o.status] ?? o.status, o.coins, o.num, o.shopName, o.name, o.buyer, o.createAt))
+      ctx.print(pageLine(query, total, 'orders'))
     },
   },
   {

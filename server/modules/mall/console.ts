@@ -6,7 +6,6 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod'
 import { z } from 'zod'
 import { consoleListQuery, consolePage, seenState } from '../../kits/console-lists'
 import { pageRows, queueCount, rowNumbers, tableRoutes } from '../../kits/console-tables'
-import { maskIdNumber } from '../../kits/masks'
 import { coins } from '../../ledger'
 import { ok } from '../../http/envelope'
 import { id, optionalText, text } from '../../schemas/inputs'
@@ -15,6 +14,7 @@ import type { ConsoleQueue } from '../module'
 import { sanitizeGoodsHtml } from './content'
 import { cancelOrderByStaff, decideGoodsReview, decideShopApplication, GOODS_STATE_TEXT } from './decisions'
 import * as q from './queries'
+import { OrderQuery, orderRows, ShopQuery, shopRows } from './staff-rows'
 import { SHOP_APPROVED, SHOP_PENDING, SHOP_REJECTED } from './tables'
 
 export const ShopApplicationRow = z.object({
@@ -34,11 +34,8 @@ export const OrderRow = z.object({
 
 const SHOP_STATE_TEXT: Record<number, string> = { [SHOP_PENDING]: '待审核', [SHOP_APPROVED]: '已通过', [SHOP_REJECTED]: '未通过' }
 export const ORDER_STATE_TEXT: Record<number, string> = { 0: '待发货', 1: '发货中', 2: '物流运输中', 3: '配送中', 4: '已签收', [-1]: '已取消' }
-const BALANCE_TEXT: Record<string, string> = { amount: '个人益币', shopAmount: '店铺益币', gongAmount: '公益基金' }
 
-const ShopQuery = consoleListQuery(['id'])
 const GoodsQuery = consoleListQuery(['id', 'moneyFen', 'num']).extend({ name: optionalText(50) })
-const OrderQuery = consoleListQuery(['id']).extend({ orderCode: optionalText(40, '订单号过长') })
 
 const ShopDecideBody = z
   .object({ id: id(), approve: z.boolean({ error: '请选择通过或驳回' }), reason: text(100, { tooLong: '原因最多100个字' }).optional() })
@@ -58,13 +55,7 @@ const routes: FastifyPluginAsync = async app => {
     row: ShopApplicationRow,
     guard: mall,
     exportName: '店铺入驻',
-    // the 商城 role checks the representative against the picture, not the whole number
-    rows: query =>
-      pageRows(consolePage(q.shopsForStaff(app.db), query, { state: 's.status', date: 's.createAt', defaultSort: 'id' }), s => ({
-        ...rowNumbers(s, ['status']),
-        baniasType: s.baniasType === '1' ? '个体' : '企业',
-        legalNum: maskIdNumber(s.legalNum),
-      })),
+    rows: query => shopRows(app.db, query),
     columns: [
       { header: '编号', value: s => s.id },
       { header: '申请人', value: s => s.username },
@@ -125,25 +116,7 @@ const routes: FastifyPluginAsync = async app => {
     row: OrderRow,
     guard: mall,
     exportName: '订单',
-    rows: ({ orderCode, ...query }) =>
-      pageRows(
-        consolePage(q.ordersPageForStaff(app.db, orderCode), query, {
-          state: 'mall_orders.status',
-          date: 'mall_orders.createAt',
-          defaultSort: '-id',
-          sortColumns: { id: 'mall_orders.id' },
-          // a code finds one order by its unique index; every other total is kept
-          keptTotal: f => (orderCode ? undefined : q.keptOrderTotal(app.db, f)),
-        }),
-        o => ({
-          ...rowNumbers(o, ['num', 'status'], { price: 'priceFen', coins: 'ordersFen' }),
-          payBalance: BALANCE_TEXT[o.payBalance] ?? o.payBalance,
-          shopName: o.baniasName,
-          receiver: o.addName,
-          receiverPhone: o.addPhone,
-          address: `${o.addProvince}${o.addCity}${o.addArea}${o.addAddress}${o.addHouse}`,
-        }),
-      ),
+    rows: query => orderRows(app.db, query),
     columns: [
       { header: '订单号', value: o => o.orderCode },
       { header: '商品', value: o => o.name },

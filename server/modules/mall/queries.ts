@@ -138,14 +138,6 @@ export function decideShop(db: Executor, id: number, from: number, to: number, r
   })
 }
 
-export function listShops(db: Executor) {
-  return db
-    .selectFrom('mall_shops')
-    .select(['id', 'memId', 'status', 'baniasName', 'legalName', 'legalPhone', 'reason', 'createAt', memberColumn('mall_shops.memId', 'username').as('username')])
-    .orderBy('id')
-    .execute()
-}
-
 // ---- goods ----
 
 export type GoodsFields = Pick<MallGoodsTable, 'name' | 'img' | 'goodsMsg' | 'moneyFen' | 'oldMoneyFen' | 'num' | 'content'>
@@ -360,13 +352,6 @@ async function pageOfOrders(db: Executor, by: 'buyerId' | 'shopId', id: number, 
 
 export const buyerOrders = (db: Executor, buyerId: number, p: PageInput) => pageOfOrders(db, 'buyerId', buyerId, p)
 export const shopOrders = (db: Executor, shopId: number, p: PageInput) => pageOfOrders(db, 'shopId', shopId, p)
-
-export function allOrders(db: Executor) {
-  return ordersWithShop(db)
-    .select([...ORDER_COLUMNS, memberColumn('mall_orders.buyerId', 'username').as('buyer')])
-    .orderBy('mall_orders.id', 'desc')
-    .execute()
-}
 
 /**
  * Sets `set` on order `id` while it is in one of the states `from` (and of shop `shopId`

@@ -396,6 +396,27 @@ it('the staff\'s lists name the shop owners, the goods waiting and the buyers', 
   expect(printed.slice(1).some(l => l.split('\t')[6] === 'buyer')).toBe(true)
 })
 
+it('the staff\'s lists of shops and orders take the console table\'s filters and say where the page stands', async () => {
+  const list = async (verb: string, flags: Record<string, string>) => {
+    const lines: string[] = []
+    await adminVerbs.find(v => v.name === verb)!.run({ db: t.db, settings: t.settings, print: line => lines.push(line) }, [], flags)
+    return { rows: lines.slice(1, -1).map(l => l.split('\t')), last: lines.at(-1) }
+  }
+  const { orderCode } = await lastOrder('buyer')
+  const one = await list('list-orders', { code: orderCode })
+  expect(one.rows.map(r => r[0])).toEqual([orderCode])
+  expect(one.last).toBe('page 1 of 1 (1 orders)')
+  const cancelled = await list('list-orders', { state: '-1' })
+  expect(cancelled.rows.length).toBeGreaterThan(0)
+  expect(cancelled.rows.every(r => r[1] === 'cancelled')).toBe(true)
+  expect((await list('list-orders', { to: '2000-01-01' })).last).toBe('no orders')
+  const approved = await list('list-shops', { state: '1' })
+  expect(approved.rows.length).toBeGreaterThan(0)
+  expect(approved.rows.every(r => r[2] === 'approved')).toBe(true)
+  expect(approved.last).toMatch(/^page 1 of 1 \(\d+ shops\)$/)
+  await expect(list('list-shops', { from: 'yesterday' })).rejects.toThrow(expect.objectContaining({ text: '日期格式应为 YYYY-MM-DD' }))
+})
+
 describe('access', () => {
   let goodsId: number
   let waitingId: number

@@ -1,7 +1,9 @@
 import type { Kysely, Migration } from 'kysely'
 import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
+import { createCountsTable } from '../../db/kept-counts'
 import { createApplicationsTable, keyApplicationsIndexes } from '../../kits/applications'
+import { recountTeams } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '0500_teams_create': {
@@ -33,6 +35,13 @@ export const migrations: Record<string, Migration> = {
     },
   },
   '1604_teams_watch': watchesMigration({ table: 'team_persons', key: 'memId' }),
+  // the public list's totals are counted as teams are approved or deleted
+  '1804_teams_approved_counts': {
+    async up(db: Kysely<any>) {
+      await createCountsTable(db, 'team_counts')
+      await recountTeams(db)
+    },
+  },
   '1821_team_persons_keyed': {
     async up(db: Kysely<any>) {
       await keyApplicationsIndexes(db, { table: 'team_persons', parentColumn: 'teamId', indexStem: 'team' })

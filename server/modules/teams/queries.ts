@@ -1,6 +1,7 @@
 // Every query of the teams module. Parameters are always bound.
 import { sql, type Expression } from 'kysely'
 import { dateTimeText, likeContains } from '../../db/helpers'
+import { keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
@@ -14,6 +15,27 @@ import {
 } from './tables'
 import './tables'
 
+// ---- kept counts: the approved teams, and per service type ----
+
+const teamCounts = keptCounts('team_counts')
+const APPROVED = 'approved'
+const approvedOfType = (typeId: number) => `approved:type:${typeId}`
+
+/** The approved counts set afresh from the teams (rows written straight into the table). */
+export async function recountTeams(db: Executor) {
+  const approved = sql`from teams where status = ${TEAM_APPROVED}`
+  await recount(db, 'team_counts', sql`select ${sql.lit(APPROVED)} as scope, count(*) as n ${approved}`)
+  await recount(db, 'team_counts', sql`select ${sql.lit('approved:type:')} || ${sql.ref('typeId')} as scope, count(*) as n ${approved} group by ${sql.ref('typeId')}`)
+}
+
+/** Runs `change`, a write to team `id`, in a transaction that moves the approved counts with it. */
+function keepingApproved<T>(db: Executor, id: number, change: (trx: Executor) => Promise<T>): Promise<T> {
+  const scopesNow = async (trx: Executor) => {
+    const team = await lockRead(trx, trx.selectFrom('teams').select(['status', 'typeId']).where('id', '=', id)).executeTakeFirst()
+    return team && Number(team.status) === TEAM_APPROVED ? [APPROVED, approvedOfType(Number(team.typeId))] : []
+  }
+  return teamCounts.keeping(db, scopesNow, change)
+}
 
 const teamColumns = [
   'teams.id',
@@ -64,12 +86,13 @@ export async function listTeams(db: Executor, f: TeamFilter) {
     )
   }
   if (f.typeId !== undefined) q = q.where('teams.typeId', '=', f.typeId)
-  const total = await q
-    .clearSelect()
-    .select(eb => eb.fn.countAll<number>().as('n'))
-    .executeTakeFirstOrThrow()
+  // a searched list is counted; the whole list and a service type's are kept
+  const total =
+    f.name || f.province
+      ? Number((await q.clearSelect().select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+      : await teamCounts.get(db, f.typeId === undefined ? APPROVED : approvedOfType(f.typeId))
   const rows = await pageRows(q, 'teams.id', f).execute()
-  return { rows, total: Number(total.n) }
+  return { rows, total }
 }
 
 export async function findTeam(db: Executor, id: number) {
@@ -91,9 +114,11 @@ export async function insertTeam(
 /** Applications to a team, the leader's review and the admitted count (kits/applications.ts). */
 export const applications = applicationKit({ table: 'team_persons', parentColumn: 'teamId', parentTable: 'teams', titleColumn: 'name', displays: memberDisplays })
 
-export async function deleteTeamWithPersons(db: Executor, teamId: number) {
-  await db.deleteFrom('team_persons').where('teamId', '=', teamId).execute()
-  await db.deleteFrom('teams').where('id', '=', teamId).execute()
+export function deleteTeamWithPersons(db: Executor, teamId: number) {
+  return keepingApproved(db, teamId, async trx => {
+    await trx.deleteFrom('team_persons').where('teamId', '=', teamId).execute()
+    await trx.deleteFrom('teams').where('id', '=', teamId).execute()
+  })
 }
 
 /** The member's teams by current standing (the latest application per team). */
@@ -124,14 +149,11 @@ export function joinedTeamsCount(db: Executor, memId: Expression<number>) {
     .where('status', '=', PERSON_JOINED)
 }
 
-export async function approveTeam(db: Executor, id: number): Promise<boolean> {
-  const r = await db
-    .updateTable('teams')
-    .set({ status: TEAM_APPROVED })
-    .where('id', '=', id)
-    .where('status', '=', TEAM_PENDING)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function approveTeam(db: Executor, id: number): Promise<boolean> {
+  return keepingApproved(db, id, async trx => {
+    const r = await trx.updateTable('teams').set({ status: TEAM_APPROVED }).where('id', '=', id).where('status', '=', TEAM_PENDING).executeTakeFirst()
+    return Number(r.numUpdatedRows) === 1
+  })
 }
 
 
