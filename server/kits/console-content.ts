@@ -20,7 +20,7 @@ import type { ExportColumn } from '../kits/console-exports'
 import { tableRoutes } from '../kits/console-tables'
 import { ok, Refusal } from '../http/envelope'
 import { isUploadPath } from '../pictures/storage'
-import { id, int, text } from '../schemas/inputs'
+import { BAD_CHARACTERS, hasUnusableCharacters, id, int, text } from '../schemas/inputs'
 import { answer, textAnswer } from '../schemas/answers'
 
 /** The pictures of a record: up to 9 of our own uploads, at least one unless `missing` is null. */
@@ -36,6 +36,7 @@ export const richText = (missing: string | null) =>
     .string({ error: missing ?? '内容无效' })
     .min(missing === null ? 0 : 1, { error: missing ?? '' })
     .max(50_000, { error: '内容过长' })
+    .refine(s => !hasUnusableCharacters(s), { error: BAD_CHARACTERS })
 
 /** A day "YYYY-MM-DD" from the form's date picker. */
 export const day = (missing: string) => text(10).refine(s => /^\d{4}-\d{2}-\d{2}$/.test(s), { error: missing })

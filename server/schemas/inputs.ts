@@ -105,6 +105,10 @@ const NEWLINE = /[\r\n]/
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
 export const BAD_CHARACTERS = '内容含有不能使用的字符'
 
+/** Whether a text holds characters no stored text may: invisible controls (a NUL also
+ * breaks PostgreSQL's text), direction overrides and halves of a character. */
+export const hasUnusableCharacters = (s: string) => LONE_SURROGATE.test(s) || FORBIDDEN.test(s)
+
 export interface TextOptions {
   /** newlines allowed (multi-line inputs) */
   multiline?: boolean
@@ -123,7 +127,7 @@ export function text(max: number, opts: TextOptions = {}) {
     .string({ error: notText })
     .trim()
     .superRefine((s, ctx) => {
-      if (LONE_SURROGATE.test(s) || FORBIDDEN.test(s) || (!opts.multiline && NEWLINE.test(s))) ctx.addIssue({ code: 'custom', message: BAD_CHARACTERS })
+      if (hasUnusableCharacters(s) || (!opts.multiline && NEWLINE.test(s))) ctx.addIssue({ code: 'custom', message: BAD_CHARACTERS })
       else if (opts.required && s.length === 0) ctx.addIssue({ code: 'custom', message: opts.required })
       else if (s.length > max) ctx.addIssue({ code: 'custom', message: opts.tooLong ?? `内容最多${max}个字` })
     })

@@ -20,6 +20,8 @@ describe('the credit-star explanation from the console', () => {
     expect((await call(t.app, 'GET', '/console/api/level-text', {}, editor)).body.data).toBe(shown)
 
     for (const empty of ['', '<script>alert(1)</script>', '<p> </p>']) expect((await save(empty)).body.data).toBe('请填写信用星级说明')
+    // a NUL cannot be stored in PostgreSQL's text; no control or override character is taken
+    for (const bad of ['<p>星\u0000级</p>', '<p>\u202e星级</p>', '<p>\ud800</p>']) expect((await save(bad)).body.data).toBe('内容含有不能使用的字符')
     expect((await call(t.app, 'GET', '/console/api/level-text', {}, editor)).body.data).toBe(shown)
     const trail = await t.db.selectFrom('audit_log').select(['action', 'actorName']).where('target', '=', 'config:levelText').execute()
     expect(trail).toEqual([{ action: 'level-text.set', actorName: 'editor1' }])
