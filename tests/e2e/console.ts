@@ -63,8 +63,11 @@ export async function firstLogin(page: Page, username: string, password: string,
   await page.getByLabel('新密码', { exact: true }).fill(NEW_PASSWORD)
   await page.getByLabel('再次输入新密码').fill(NEW_PASSWORD)
   const secretShown = page.locator('[data-test=totp-secret]')
+  // the page asks for its secret once it knows the account: wait for the secret, or for
+  // the offer of one where the code is not required
+  await expect(secretShown.or(page.getByText('启用动态验证码（推荐）'))).toBeVisible()
   let secret: string | null = null
-  if (await secretShown.isVisible().catch(() => false)) {
+  if (await secretShown.isVisible()) {
     secret = (await secretShown.textContent())!.trim()
     await expect(page.getByAltText('动态验证码设置二维码')).toBeVisible()
     await page.getByLabel('动态验证码').fill(await nextCode(secret))
