@@ -181,6 +181,27 @@ async function followedTotal(db: Executor, me: number, hidden: number[]): Promis
   return Number(r.n)
 }
 
+/**
+ * A page of the posts of the authors the member follows (and has not hidden), newest
+ * first, in one statement: from the member's follows into each author's posts (the
+ * author index), the page's ids sorted from the index alone, then their rows. Walking
+ * the whole feed newest first instead reads every post when the followed authors
+ * wrote few of them. (SQLite keeps a cross join's order as written.)
+ */
+function followedPage(db: Executor, f: FeedQuery, hidden: number[], offset: number): Promise<FeedRow[]> {
+  let ids = db
+    .selectFrom('forum_follows as f')
+    .crossJoin('forum_posts as p')
+    .select('p.id')
+    .where('f.memId', '=', f.me)
+    .whereRef('p.memId', '=', 'f.followMemId')
+    .where('p.status', '=', POST_VISIBLE)
+  if (hidden.length) ids = ids.where('f.followMemId', 'not in', hidden)
+  if (f.lastId) ids = ids.where('p.id', '<', f.lastId)
+  const page = ids.orderBy('p.id', 'desc').limit(f.pageSize).offset(offset)
+  return db.selectFrom('forum_posts').select(feedColumns).where('id', 'in', page).orderBy('id', 'desc').execute() as Promise<FeedRow[]>
+}
+
 /** One page of the feed under a filter, newest first, and the filter's total. */
 export async function feedPage(db: Executor, f: FeedQuery): Promise<{ rows: FeedRow[]; total: number }> {
   const offset = f.lastId ? 0 : (f.pageNum - 1) * f.pageSize
@@ -210,13 +231,8 @@ export async function feedPage(db: Executor, f: FeedQuery): Promise<{ rows: Feed
       return done(rows as FeedRow[], [scopeCity(f.province, f.city)], hidden.map(h => scopeAuthorCity(h, f.province, f.city)))
     }
     case FEED_FOLLOWED: {
-      // one statement however many authors the member follows
-      const authors = follows(db, f.me, hidden).select('followMemId')
-      const [rows, total] = await Promise.all([
-        page().where('memId', 'in', authors).orderBy('id', 'desc').limit(f.pageSize).offset(offset).execute(),
-        followedTotal(db, f.me, hidden),
-      ])
-      return { rows: rows as FeedRow[], total }
+      const [rows, total] = await Promise.all([followedPage(db, f, hidden, offset), followedTotal(db, f.me, hidden)])
+      return { rows, total }
     }
     case FEED_OWN: {
       const rows = await page().where('memId', '=', f.me).orderBy('id', 'desc').limit(f.pageSize).offset(offset).execute()

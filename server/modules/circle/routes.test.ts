@@ -9,6 +9,7 @@ import { LIMITS } from './limits'
 import { T as M } from './missions'
 import * as q from './queries'
 import { T } from './routes'
+import { POST_HIDDEN, POST_VISIBLE } from './tables'
 
 const PNG = Buffer.from(
   '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cf00000301010018dd8db00000000049454e44ae426082',
@@ -75,6 +76,20 @@ describe('forumList', () => {
     expect(res.code).toBe(200)
     expect(titles(res)).toEqual(expected)
     expect(res.total).toBe(expected.length)
+  })
+
+  it('关注 pages the followed authors’ posts together, newest first, leaving out posts staff hid', async () => {
+    for (const other of [id.hz1, id.nj1]) expect((await as('verified', '/Apis3/addFollow', { followMemId: other })).code).toBe(200)
+    const first = await feed('verified', 2, { pageSize: 2 })
+    expect([titles(first), first.total]).toEqual([['敬老院', '秦淮义卖'], 3])
+    expect(titles(await feed('verified', 2, { pageSize: 2, pageNum: 2 }))).toEqual(['西湖捡跑'])
+    expect(titles(await feed('verified', 2, { pageSize: 2, lastId: first.rows![0].id }))).toEqual(['秦淮义卖', '西湖捡跑'])
+    const hidden = first.rows![1].id
+    expect(await q.setPostStatus(t.db, hidden, POST_HIDDEN)).toBe(true)
+    const after = await feed('verified', 2)
+    expect([titles(after), after.total]).toEqual([['敬老院', '西湖捡跑'], 2])
+    await q.setPostStatus(t.db, hidden, POST_VISIBLE)
+    for (const other of [id.hz1, id.nj1]) await as('verified', '/Apis3/delFollow', { followMemId: other })
   })
 
   it('rows carry what the feed shows and no body or personal data', async () => {
