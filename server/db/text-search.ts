@@ -9,6 +9,11 @@
 // row per (gram, id), kept by triggers. A text of one or two characters is contained in
 // a value exactly when it is one of that value's grams, so the lookup is one range of
 // that index, the rows that match and no others.
+//
+// A list that shows only some of the rows (the listed goods, the public projects) keeps
+// how many of them hold each gram beside its other counts (`gramTally` read before and
+// after each change that moves a row in or out, or renames it), so the total of a short
+// search is one keyed read (`keptGramCount`) however many rows it matches.
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely'
 import { isPostgres, likeContains } from './helpers'
 import type { Executor } from './types'
@@ -122,4 +127,33 @@ export function containsText(db: Executor, c: SearchedColumn, v: { [K in keyof S
   if (isPostgres(db)) return sql<SqlBool>`${column} ilike ${v.pattern} escape '\\'`
   const f = sql.table(indexOf(c))
   return sql<SqlBool>`${id} in (select rowid from ${f} where ${f} match ${v.phrase})`
+}
+
+/**
+ * How many of the rows `ids` hold each gram of `c`: what a list's per-gram counts move
+ * by when those rows enter or leave it. Grams are read as the index keeps them
+ * (lower-cased by the database), so the counts agree with the lookup to the byte.
+ */
+export async function gramTally(db: Executor, c: SearchedColumn, ids: readonly number[]): Promise<Map<string, number>> {
+  if (!ids.length) return new Map()
+  const rows = await sql<{ gram: string; n: unknown }>`select gram, count(*) as n from ${sql.table(gramsOf(c))}
+    where id in (${sql.join(ids.map(id => sql.val(id)))}) group by gram`.execute(db)
+  return new Map(rows.rows.map(r => [r.gram, Number(r.n)]))
+}
+
+/**
+ * The per-gram counts of the rows of `c` that `counted` selects (as `id`, with whatever
+ * else `scopeOf` reads), for `recount`: one scope per gram, named by `scopeOf` from the
+ * gram (`gram`) and the counted row (`counted.*`).
+ */
+export function gramCounts(c: SearchedColumn, counted: RawBuilder<unknown>, scopeOf: (gram: RawBuilder<string>) => RawBuilder<string>) {
+  const gram = sql<string>`gr.gram`
+  return sql`select ${scopeOf(gram)} as scope, count(*) as n from ${sql.table(gramsOf(c))} gr
+    join (${counted}) as counted on counted.id = gr.id group by ${scopeOf(gram)}`
+}
+
+/** The count kept in the counts table `table` for the scope `prefix` and the gram `text` (lower-cased as the grams are). */
+export async function keptGramCount(db: Executor, table: string, prefix: string, text: string): Promise<number> {
+  const r = await sql<{ n: unknown }>`select n from ${sql.table(table)} where scope = cast(${prefix} as text) || lower(cast(${text} as text))`.execute(db)
+  return Number(r.rows[0]?.n ?? 0)
 }

@@ -3,7 +3,7 @@ import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { bytewiseScopes, createCountsTable } from '../../db/kept-counts'
 import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
-import { GOODS_NAME, isOpenOrder, recountMall } from './queries'
+import { GOODS_NAME, isOpenOrder, recountListedGrams, recountMall } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '1000_mall_create': {
@@ -113,6 +113,12 @@ export const migrations: Record<string, Migration> = {
   '1506_mall_open_orders': {
     async up(db: Kysely<any>) {
       await db.schema.createIndex('mall_orders_open').on('mall_orders').columns(['sellerId', 'ordersFen']).where(isOpenOrder('status')).execute()
+    },
+  },
+  // a name searched by one or two characters is counted per gram as goods are listed, taken out or renamed
+  '1920_mall_listed_gram_counts': {
+    async up(db: Kysely<any>) {
+      await recountListedGrams(db)
     },
   },
   // the kept answers of the goods list and of each buyer's orders end with the rows they read

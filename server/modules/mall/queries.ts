@@ -4,7 +4,7 @@ import { topicOf } from '../../db/changes'
 import { dateTimeText, isPostgres } from '../../db/helpers'
 import { inTransaction, keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
-import { containsText, searchValues } from '../../db/text-search'
+import { containsText, gramCounts, gramTally, keptGramCount, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { memberColumn } from '../members/public'
 import { GOODS_APPROVED, GOODS_PENDING, SHOP_APPROVED, SHOP_PENDING, type MallGoodsTable, type MallOrdersTable, type MallShopsTable } from './tables'
@@ -26,6 +26,8 @@ async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | und
 
 const mallCounts = keptCounts('mall_counts')
 const SCOPE_LISTED = 'listed'
+/** the listed goods whose name holds the gram (one or two characters, as the gram index keeps it) */
+const LISTED_GRAM = 'listed:gram:'
 const scopeBuyer = (buyerId: number) => `buyer:${buyerId}`
 const scopeShop = (shopId: number) => `shop:${shopId}`
 const ORDERS = 'orders'
@@ -38,14 +40,19 @@ function orderScopes(status: number, createAt: string) {
   return [ORDERS, ordersIn(status), byDay(ORDERS) + day, byDay(ordersIn(status)) + day]
 }
 
-/** The mall's counts set afresh from its rows (rows written straight into the tables). */
+const listedGoods = sql`from mall_goods g join mall_shops s on s.id = g.${sql.ref('shopId')}
+  where g.status = ${GOODS_APPROVED} and g.deleted = 0 and s.status = ${SHOP_APPROVED}`
+
+/** The listed goods per gram of their names set afresh from the rows (after `recountMall`,
+ * once the gram index exists). */
+export async function recountListedGrams(db: Executor) {
+  await recount(db, 'mall_counts', gramCounts(GOODS_NAME, sql`select g.id ${listedGoods}`, gram => sql`${sql.lit(LISTED_GRAM)} || ${gram}`))
+}
+
+/** The mall's counts set afresh from its rows (rows written straight into the tables;
+ * `recountListedGrams` for the searched totals). */
 export async function recountMall(db: Executor) {
-  await recount(
-    db,
-    'mall_counts',
-    sql`select ${sql.lit(SCOPE_LISTED)} as scope, count(*) as n from mall_goods g join mall_shops s on s.id = g.${sql.ref('shopId')}
-      where g.status = ${GOODS_APPROVED} and g.deleted = 0 and s.status = ${SHOP_APPROVED}`,
-  )
+  await recount(db, 'mall_counts', sql`select ${sql.lit(SCOPE_LISTED)} as scope, count(*) as n ${listedGoods}`)
   const day = sql`substr(${sql.ref('createAt')}, 1, 10)`
   const state = sql`${sql.lit(`${ORDERS}:state:`)} || status`
   for (const [scope, group] of [
@@ -79,15 +86,24 @@ async function listedIds(db: Executor, pick: GoodsPick): Promise<Set<number>> {
   return new Set((await q.execute()).map(r => Number(r.id)))
 }
 
+/** What the listed goods among those `pick` names count for: the listed total and each gram of their names. */
+async function listedTally(db: Executor, pick: GoodsPick): Promise<Map<string, number>> {
+  const ids = [...(await listedIds(db, pick))]
+  const tally = new Map([[SCOPE_LISTED, ids.length]])
+  for (const [gram, n] of await gramTally(db, GOODS_NAME, ids)) tally.set(LISTED_GRAM + gram, n)
+  return tally
+}
+
 /**
  * Runs `change` (a write to the goods `pick` names, or to their shop) in a transaction
- * and moves the listed count by how many of them it listed or took out of the mall.
+ * and moves the listed counts by what it listed, took out of the mall or renamed.
  */
 function keepingListed<T>(db: Executor, pick: GoodsPick, change: (trx: Executor) => Promise<T>): Promise<T> {
   return inTransaction(db, async trx => {
-    const before = (await listedIds(trx, pick)).size
+    const steps = new Map([...(await listedTally(trx, pick))].map(([scope, n]) => [scope, -n]))
     const result = await change(trx)
-    await mallCounts.bump(trx, [SCOPE_LISTED], (await listedIds(trx, pick)).size - before)
+    for (const [scope, n] of await listedTally(trx, pick)) steps.set(scope, (steps.get(scope) ?? 0) + n)
+    await mallCounts.bump(trx, steps)
     return result
   })
 }
@@ -184,9 +200,12 @@ export const buyerOrderReads = (buyerId: number) => [topicOf('mall_orders', buye
 export async function listGoods(db: Executor, f: PageInput & { name?: string }) {
   let base = listed(db)
   if (f.name) base = base.where(nameContains(db, f.name))
+  const gram = f.name ? searchValues(db, f.name).gram : undefined
   return pageOf(
     pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
-    f.name ? base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst() : mallCounts.get(db, SCOPE_LISTED),
+    !f.name ? mallCounts.get(db, SCOPE_LISTED)
+    : gram !== undefined ? keptGramCount(db, 'mall_counts', LISTED_GRAM, gram)
+    : base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
   )
 }
 
@@ -215,7 +234,7 @@ export function insertGoods(db: Executor, shopId: number, memId: number, fields:
       .returning('id')
       .executeTakeFirstOrThrow()
     const id = Number(r.id)
-    await mallCounts.bump(trx, [SCOPE_LISTED], (await listedIds(trx, { column: 'mall_goods.id', value: id })).size)
+    await mallCounts.bump(trx, await listedTally(trx, { column: 'mall_goods.id', value: id }))
     return id
   })
 }

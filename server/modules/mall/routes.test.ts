@@ -476,17 +476,23 @@ describe('access', () => {
 })
 
 describe('kept counts', () => {
+  /** every one and two characters of a name, once each, lower-cased */
+  const gramsOf = (name: string) => {
+    const chars = [...name.toLowerCase()]
+    return new Set(chars.flatMap((c, i) => (i + 1 < chars.length ? [c, c + chars[i + 1]] : [c])))
+  }
   /** The counts as the rows say, for every scope the mall keeps. */
   async function trueCounts() {
     const listed = await t.db
       .selectFrom('mall_goods as g')
       .innerJoin('mall_shops as s', 's.id', 'g.shopId')
-      .select(eb => eb.fn.countAll().as('n'))
+      .select('g.name')
       .where('g.status', '=', 1)
       .where('g.deleted', '=', 0)
       .where('s.status', '=', 1)
-      .executeTakeFirstOrThrow()
-    const want: Record<string, number> = { listed: Number(listed.n) }
+      .execute()
+    const want: Record<string, number> = { listed: listed.length }
+    for (const { name } of listed) for (const gram of gramsOf(name)) want[`listed:gram:${gram}`] = (want[`listed:gram:${gram}`] ?? 0) + 1
     for (const o of await t.db.selectFrom('mall_orders').select(['buyerId', 'shopId', 'status', 'createAt']).execute()) {
       const day = o.createAt.slice(0, 10)
       const state = `orders:state:${o.status}`
@@ -525,7 +531,10 @@ describe('kept counts', () => {
     ]
     for (const [what, step] of steps) {
       await step()
-      expect({ what, counts: await keptCounts() }).toEqual({ what, counts: await trueCounts() })
+      const want = await trueCounts()
+      expect({ what, counts: await keptCounts() }).toEqual({ what, counts: want })
+      const searched = await Promise.all(['布', '改过'].map(async name => (await call(null, 'GET', 'goodsList', { name })).total))
+      expect({ what, searched }).toEqual({ what, searched: [want['listed:gram:布'] ?? 0, want['listed:gram:改过'] ?? 0] })
     }
     const want = await trueCounts()
     expect((await call(null, 'GET', 'goodsList', {})).total).toBe(want.listed)

@@ -83,6 +83,12 @@ export const migrations: Record<string, Migration> = {
       await createShortSearchIndex(db, PROJECT_TITLE)
     },
   },
+  // the public list searched by one or two characters is counted per gram of the titles
+  '1921_projects_public_gram_counts': {
+    async up(db: Kysely<any>) {
+      await recountProjects(db)
+    },
+  },
   // the public list (in progress or ended) read newest first through indexes of its own
   '1505_projects_public_indexes': {
     async up(db: Kysely<any>) {

@@ -1,11 +1,11 @@
 // Every query of the projects module. Parameters are always bound.
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/types'
 import { dateTimeText, likeContains } from '../../db/helpers'
 import { keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
-import { containsText, searchValues } from '../../db/text-search'
+import { containsText, gramCounts, gramTally, keptGramCount, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { pageRows, type PageInput } from '../../db/paging'
@@ -32,27 +32,38 @@ const fenToCoins = (fen: unknown) => Number(fen ?? 0) / 100
 const projectCounts = keptCounts('project_counts')
 const PUBLIC = 'public'
 const PUBLIC_FEATURED = 'public:featured'
-const publicOfType = (typeId: number) => `public:type:${typeId}`
+const TYPE = 'public:type:'
+const publicOfType = (typeId: number) => `${TYPE}${typeId}`
+/** a count of those whose title holds a gram (one or two characters, as the gram index keeps it) */
+const GRAM = ':gram:'
 
-/** The scopes a project counts in: none unless it is public (in progress or ended). */
-function publicScopes(p: { status: number; isGood: number; typeId: number }): string[] {
+/** The scopes a project counts in: none unless it is public (in progress or ended); each
+ * of them again per gram of its title, for the searched list. */
+function publicScopes(p: { status: number; isGood: number; typeId: number }, grams: Iterable<string>): string[] {
   if (Number(p.status) !== PROJECT_RUNNING && Number(p.status) !== PROJECT_ENDED) return []
-  return [PUBLIC, publicOfType(Number(p.typeId)), ...(Number(p.isGood) === 1 ? [PUBLIC_FEATURED] : [])]
+  const scopes = [PUBLIC, publicOfType(Number(p.typeId)), ...(Number(p.isGood) === 1 ? [PUBLIC_FEATURED] : [])]
+  return [...scopes, ...[...grams].flatMap(g => scopes.map(s => s + GRAM + g))]
 }
 
 /** The public counts set afresh from the projects (rows written straight into the table). */
 export async function recountProjects(db: Executor) {
   const open = sql`from projects where ${publicStates('status')}`
+  const featured = sql`${open} and ${sql.ref('isGood')} = 1`
+  const ofType = sql`${sql.lit(TYPE)} || ${sql.ref('typeId')}`
   await recount(db, 'project_counts', sql`select ${sql.lit(PUBLIC)} as scope, count(*) as n ${open}`)
-  await recount(db, 'project_counts', sql`select ${sql.lit(PUBLIC_FEATURED)} as scope, count(*) as n ${open} and ${sql.ref('isGood')} = 1`)
-  await recount(db, 'project_counts', sql`select ${sql.lit('public:type:')} || ${sql.ref('typeId')} as scope, count(*) as n ${open} group by ${sql.ref('typeId')}`)
+  await recount(db, 'project_counts', sql`select ${sql.lit(PUBLIC_FEATURED)} as scope, count(*) as n ${featured}`)
+  await recount(db, 'project_counts', sql`select ${ofType} as scope, count(*) as n ${open} group by ${sql.ref('typeId')}`)
+  const perGram = (counted: RawBuilder<unknown>, scope: (gram: RawBuilder<string>) => RawBuilder<string>) => recount(db, 'project_counts', gramCounts(PROJECT_TITLE, counted, scope))
+  await perGram(sql`select id ${open}`, gram => sql`${sql.lit(PUBLIC + GRAM)} || ${gram}`)
+  await perGram(sql`select id ${featured}`, gram => sql`${sql.lit(PUBLIC_FEATURED + GRAM)} || ${gram}`)
+  await perGram(sql`select id, ${sql.ref('typeId')} ${open}`, gram => sql`${sql.lit(TYPE)} || counted.${sql.ref('typeId')} || ${sql.lit(GRAM)} || ${gram}`)
 }
 
 /** Runs `change`, a write to project `id`, in a transaction that moves the public counts with it. */
 function keepingPublic<T>(db: Executor, id: number, change: (trx: Executor) => Promise<T>): Promise<T> {
   const scopesNow = async (trx: Executor) => {
     const p = await lockRead(trx, trx.selectFrom('projects').select(['status', 'isGood', 'typeId']).where('id', '=', id)).executeTakeFirst()
-    return p ? publicScopes(p) : []
+    return p ? publicScopes(p, (await gramTally(trx, PROJECT_TITLE, [id])).keys()) : []
   }
   return projectCounts.keeping(db, scopesNow, change)
 }
@@ -199,10 +210,13 @@ export async function listProjects(db: Executor, f: ProjectFilter) {
     addressLike: f.serviceAddress ? likeContains(f.serviceAddress) : undefined,
     typeId: f.typeId,
   }
-  // a searched list is counted; the others are kept (one filter of featured or type at most)
-  const kept = p.addressLike !== undefined || f.title || (p.featured && p.typeId !== undefined) ? undefined : p.featured ? PUBLIC_FEATURED : p.typeId !== undefined ? publicOfType(p.typeId) : PUBLIC
+  // kept: the totals of one filter of featured or type at most, searched by a title of
+  // one or two characters or not at all; the others are counted
+  const kept = p.addressLike !== undefined || p.titlePattern !== undefined || p.titlePhrase !== undefined || (p.featured && p.typeId !== undefined) ? undefined
+    : p.featured ? PUBLIC_FEATURED : p.typeId !== undefined ? publicOfType(p.typeId) : PUBLIC
+  const keptTotal = (scope: string) => (p.titleGram === undefined ? projectCounts.get(db, scope) : keptGramCount(db, 'project_counts', scope + GRAM, p.titleGram))
   const [total, rows] = await Promise.all([
-    kept === undefined ? listCount(db, p).then(c => Number(c[0].n)) : projectCounts.get(db, kept),
+    kept === undefined ? listCount(db, p).then(c => Number(c[0].n)) : keptTotal(kept),
     listRows(db, { ...p, limit: f.pageSize, offset: f.lastId === undefined ? (f.pageNum - 1) * f.pageSize : 0, beforeId: f.lastId }),
   ])
   return { rows: rows.map(projectRecord), total }
