@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely'
 import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { bytewiseScopes, createCountsTable } from '../../db/kept-counts'
-import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
+import { createSearchIndex, createShortSearchIndex, lengthenShortSearchIndex, LONGEST_GRAM } from '../../db/text-search'
 import { GOODS_NAME, isOpenOrder, recountListedGrams, recountMall } from './queries'
 
 export const migrations: Record<string, Migration> = {
@@ -115,9 +115,11 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('mall_orders_open').on('mall_orders').columns(['sellerId', 'ordersFen']).where(isOpenOrder('status')).execute()
     },
   },
-  // a name searched by one or two characters is counted per gram as goods are listed, taken out or renamed
+  // a name searched by up to three characters is looked up by gram and counted per gram
+  // as goods are listed, taken out or renamed
   '1920_mall_listed_gram_counts': {
     async up(db: Kysely<any>) {
+      await lengthenShortSearchIndex(db, GOODS_NAME, LONGEST_GRAM)
       await recountListedGrams(db)
     },
   },

@@ -4,7 +4,7 @@ import { topicOf } from '../../db/changes'
 import { dateTimeText, isPostgres } from '../../db/helpers'
 import { inTransaction, keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
-import { containsText, gramCounts, gramTally, keptGramCount, searchValues } from '../../db/text-search'
+import { containsText, gramCounts, gramTally, keptGramCount, rowsOfGram, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { memberColumn } from '../members/public'
 import { GOODS_APPROVED, GOODS_PENDING, SHOP_APPROVED, SHOP_PENDING, type MallGoodsTable, type MallOrdersTable, type MallShopsTable } from './tables'
@@ -26,7 +26,7 @@ async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | und
 
 const mallCounts = keptCounts('mall_counts')
 const SCOPE_LISTED = 'listed'
-/** the listed goods whose name holds the gram (one or two characters, as the gram index keeps it) */
+/** the listed goods whose name holds the gram (a text of up to `LONGEST_GRAM` characters, as the gram index keeps it) */
 const LISTED_GRAM = 'listed:gram:'
 const scopeBuyer = (buyerId: number) => `buyer:${buyerId}`
 const scopeShop = (shopId: number) => `shop:${shopId}`
@@ -182,9 +182,9 @@ function goodsWithShop(db: Executor) {
   return db.selectFrom('mall_goods').innerJoin('mall_shops', 'mall_shops.id', 'mall_goods.shopId')
 }
 
-/** What buyers may see: approved goods, not removed, of an approved shop. */
-function listed(db: Executor) {
-  return goodsWithShop(db)
+/** What buyers may see: approved goods, not removed, of an approved shop; `from` when it reads other rows first. */
+function listed(db: Executor, from = goodsWithShop(db)) {
+  return from
     .where('mall_goods.status', '=', GOODS_APPROVED)
     .where('mall_goods.deleted', '=', 0)
     .where('mall_shops.status', '=', SHOP_APPROVED)
@@ -198,14 +198,17 @@ export const buyerOrderReads = (buyerId: number) => [topicOf('mall_orders', buye
 
 /** The mall's list, newest first (id breaks no ties: it is unique, so pages never overlap). */
 export async function listGoods(db: Executor, f: PageInput & { name?: string }) {
+  const gram = f.name ? searchValues(db, f.name).gram : undefined
+  if (gram !== undefined) {
+    // the gram's rows first, newest first: the page stops after its rows, and its total is kept
+    const byGram = db.selectFrom(rowsOfGram(GOODS_NAME, gram)).crossJoin('mall_goods').crossJoin('mall_shops').whereRef('mall_goods.id', '=', 'gr.id').whereRef('mall_shops.id', '=', 'mall_goods.shopId')
+    return pageOf(pageRows(listed(db, byGram).select(GOODS_COLUMNS), 'gr.id', f).execute(), keptGramCount(db, 'mall_counts', LISTED_GRAM, gram))
+  }
   let base = listed(db)
   if (f.name) base = base.where(nameContains(db, f.name))
-  const gram = f.name ? searchValues(db, f.name).gram : undefined
   return pageOf(
     pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
-    !f.name ? mallCounts.get(db, SCOPE_LISTED)
-    : gram !== undefined ? keptGramCount(db, 'mall_counts', LISTED_GRAM, gram)
-    : base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+    f.name ? base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst() : mallCounts.get(db, SCOPE_LISTED),
   )
 }
 

@@ -476,10 +476,10 @@ describe('access', () => {
 })
 
 describe('kept counts', () => {
-  /** every one and two characters of a name, once each, lower-cased */
+  /** every run of one to three characters of a name, once each, lower-cased */
   const gramsOf = (name: string) => {
     const chars = [...name.toLowerCase()]
-    return new Set(chars.flatMap((c, i) => (i + 1 < chars.length ? [c, c + chars[i + 1]] : [c])))
+    return new Set(chars.flatMap((_, i) => [1, 2, 3].filter(w => i + w <= chars.length).map(w => chars.slice(i, i + w).join(''))))
   }
   /** The counts as the rows say, for every scope the mall keeps. */
   async function trueCounts() {
@@ -533,8 +533,9 @@ describe('kept counts', () => {
       await step()
       const want = await trueCounts()
       expect({ what, counts: await keptCounts() }).toEqual({ what, counts: want })
-      const searched = await Promise.all(['布', '改过'].map(async name => (await call(null, 'GET', 'goodsList', { name })).total))
-      expect({ what, searched }).toEqual({ what, searched: [want['listed:gram:布'] ?? 0, want['listed:gram:改过'] ?? 0] })
+      const words = ['布', '改过', '帆布袋']
+      const searched = await Promise.all(words.map(async name => (await call(null, 'GET', 'goodsList', { name })).total))
+      expect({ what, searched }).toEqual({ what, searched: words.map(w => want[`listed:gram:${w}`] ?? 0) })
     }
     const want = await trueCounts()
     expect((await call(null, 'GET', 'goodsList', {})).total).toBe(want.listed)

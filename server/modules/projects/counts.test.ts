@@ -27,6 +27,7 @@ const FILTERS: [string, Partial<q.ProjectFilter>, (p: { typeId: number; isGood: 
   ['type2', { typeId: 2 }, p => p.typeId === 2],
   ['searched 老', { title: '老' }, p => p.title.includes('老')],
   ['searched 助学', { title: '助学' }, p => p.title.includes('助学')],
+  ['searched 社区助', { title: '社区助' }, p => p.title.includes('社区助')],
   ['featured, searched 社区', { featured: true, title: '社区' }, p => p.isGood === 1 && p.title.includes('社区')],
   ['type2, searched 助', { typeId: 2, title: '助' }, p => p.typeId === 2 && p.title.includes('助')],
 ]

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely'
 import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { createCountsTable } from '../../db/kept-counts'
-import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
+import { createSearchIndex, createShortSearchIndex, lengthenShortSearchIndex, LONGEST_GRAM } from '../../db/text-search'
 import { createApplicationsTable, keyApplicationsIndexes } from '../../kits/applications'
 import { PROJECT_TITLE, publicStates, recountProjects } from './queries'
 
@@ -83,9 +83,11 @@ export const migrations: Record<string, Migration> = {
       await createShortSearchIndex(db, PROJECT_TITLE)
     },
   },
-  // the public list searched by one or two characters is counted per gram of the titles
+  // the public list searched by up to three characters is looked up by gram and counted
+  // per gram of the titles
   '1921_projects_public_gram_counts': {
     async up(db: Kysely<any>) {
+      await lengthenShortSearchIndex(db, PROJECT_TITLE, LONGEST_GRAM)
       await recountProjects(db)
     },
   },

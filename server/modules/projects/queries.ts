@@ -34,7 +34,7 @@ const PUBLIC = 'public'
 const PUBLIC_FEATURED = 'public:featured'
 const TYPE = 'public:type:'
 const publicOfType = (typeId: number) => `${TYPE}${typeId}`
-/** a count of those whose title holds a gram (one or two characters, as the gram index keeps it) */
+/** a count of those whose title holds a gram (a text of up to `LONGEST_GRAM` characters, as the gram index keeps it) */
 const GRAM = ':gram:'
 
 /** The scopes a project counts in: none unless it is public (in progress or ended); each
@@ -211,7 +211,7 @@ export async function listProjects(db: Executor, f: ProjectFilter) {
     typeId: f.typeId,
   }
   // kept: the totals of one filter of featured or type at most, searched by a title of
-  // one or two characters or not at all; the others are counted
+  // a gram (up to three characters) or not at all; the others are counted
   const kept = p.addressLike !== undefined || p.titlePattern !== undefined || p.titlePhrase !== undefined || (p.featured && p.typeId !== undefined) ? undefined
     : p.featured ? PUBLIC_FEATURED : p.typeId !== undefined ? publicOfType(p.typeId) : PUBLIC
   const keptTotal = (scope: string) => (p.titleGram === undefined ? projectCounts.get(db, scope) : keptGramCount(db, 'project_counts', scope + GRAM, p.titleGram))
