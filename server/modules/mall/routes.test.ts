@@ -184,6 +184,15 @@ describe('goods', () => {
     const seen = (await Promise.all(pages)).flatMap(p => p.rows!.map(r => r.id))
     expect(seen).toEqual(all.rows!.slice(0, 9).map(r => r.id))
     expect(new Set(seen).size).toBe(seen.length)
+    // a searched list pages the same way, by number and by the last id, with its whole total
+    for (const name of ['纯棉', '杯', 'a_b 杯']) {
+      const found = await call(null, 'GET', 'goodsList', { name, pageSize: 100 })
+      const first = await call(null, 'GET', 'goodsList', { name, pageSize: 1 })
+      const byKey = await call(null, 'GET', 'goodsList', { name, pageSize: 100, lastId: first.rows![0].id })
+      const byNumber = await call(null, 'GET', 'goodsList', { name, pageNum: 2, pageSize: 1 })
+      expect({ name, total: first.total, ids: [...first.rows!, ...byKey.rows!].map(r => r.id), second: byNumber.rows!.map(r => r.id) })
+        .toEqual({ name, total: found.rows!.length, ids: found.rows!.map(r => r.id), second: found.rows!.slice(1, 2).map(r => r.id) })
+    }
   })
 
   describe('name search', () => {

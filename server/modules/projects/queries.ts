@@ -5,7 +5,7 @@ import { dateTimeText, likeContains } from '../../db/helpers'
 import { keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
-import { containsText, gramCounts, gramTally, keptGramCount, searchValues } from '../../db/text-search'
+import { containsText, gramCounts, gramTally, keptGramCount, rowsOfGram, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { pageRows, type PageInput } from '../../db/paging'
@@ -68,10 +68,9 @@ function keepingPublic<T>(db: Executor, id: number, change: (trx: Executor) => P
   return projectCounts.keeping(db, scopesNow, change)
 }
 
-/** The project record as the pages read it: coins as numbers of coins, names joined in. */
-function projectSelect(db: Executor) {
-  return db
-    .selectFrom('projects')
+/** The project record as the pages read it: coins as numbers of coins, names joined in; `from` when it reads other rows first. */
+function projectSelect(db: Executor, from = db.selectFrom('projects')) {
+  return from
     .select([
       'projects.id',
       'projects.title',
@@ -175,23 +174,27 @@ type ListParams = {
  * planner sees the query implies the index's condition. */
 export const publicStates = (status: string) => sql<SqlBool>`${sql.ref(status)} in (${sql.lit(PROJECT_RUNNING)}, ${sql.lit(PROJECT_ENDED)})`
 
-/** The filters of the public list. */
-function publicFilters(db: Executor, eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
+/** The filters of the public list; the title's gram left out when the query reads its rows first. */
+function publicFilters(db: Executor, eb: ExpressionBuilder<Database, 'projects'>, p: ListParams, gramRead = false) {
   const conds: Expression<SqlBool>[] = [publicStates('projects.status')]
   if (p.featured !== undefined) conds.push(eb('projects.isGood', '=', 1))
-  const title = { gram: p.titleGram, pattern: p.titlePattern, phrase: p.titlePhrase }
+  const title = { gram: gramRead ? undefined : p.titleGram, pattern: p.titlePattern, phrase: p.titlePhrase }
   if (Object.values(title).some(v => v !== undefined)) conds.push(containsText(db, PROJECT_TITLE, title))
   if (p.addressLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${p.addressLike} escape '\\'`)
   if (p.typeId !== undefined) conds.push(eb('projects.typeId', '=', p.typeId))
   return eb.and(conds)
 }
 
-const listRows = precompiled((db, p: ListParams) =>
-  projectSelect(db)
-    .where(eb => publicFilters(db, eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
-    .$if(p.beforeId !== undefined, q => q.where('projects.id', '<', p.beforeId!))
-    .orderBy('projects.id', 'desc').limit(p.limit!).offset(p.offset!),
-)
+// searched by a gram, the gram's rows are read first, newest first: the page stops after its rows
+const listRows = precompiled((db, p: ListParams) => {
+  const byGram = p.titleGram !== undefined
+  const key = sql.ref<number>(byGram ? 'gr.id' : 'projects.id')
+  const from = byGram ? db.selectFrom(rowsOfGram(PROJECT_TITLE, p.titleGram!)).crossJoin('projects').whereRef('projects.id', '=', 'gr.id') : db.selectFrom('projects')
+  return projectSelect(db, from)
+    .where(eb => publicFilters(db, eb as unknown as ExpressionBuilder<Database, 'projects'>, p, byGram))
+    .$if(p.beforeId !== undefined, q => q.where(key, '<', p.beforeId!))
+    .orderBy(key, 'desc').limit(p.limit!).offset(p.offset!)
+})
 const listCount = precompiled((db, p: ListParams) =>
   db
     .selectFrom('projects')
