@@ -455,9 +455,12 @@ export function shopsForStaff(db: Executor) {
     .select([memberColumn('s.memId', 'username').as('username'), memberColumn('s.memId', 'phone').as('phone')])
 }
 
+/** The console's goods, any state but removed; searched by a gram, the gram's rows are
+ * read first, so a page in the order of `idColumn` walks that index and stops after its rows. */
 export function goodsPageForStaff(db: Executor, name: string | undefined) {
-  let q = db
-    .selectFrom('mall_goods as g')
+  const gram = name ? searchValues(db, name).gram : undefined
+  const from = gram === undefined ? db.selectFrom('mall_goods as g') : db.selectFrom(rowsOfGram(GOODS_NAME, gram)).crossJoin('mall_goods as g').whereRef('g.id', '=', 'gr.id')
+  let query = from
     .select(['g.id', 'g.name', 'g.img', 'g.goodsMsg', 'g.moneyFen', 'g.oldMoneyFen', 'g.num', 'g.content', 'g.status', 'g.createAt', 'g.updateAt'])
     .select([
       shopNameOf('g.shopId').as('baniasName'),
@@ -465,8 +468,8 @@ export function goodsPageForStaff(db: Executor, name: string | undefined) {
       memberColumn('g.memId', 'username').as('username'),
     ])
     .where('g.deleted', '=', 0)
-  if (name) q = q.where(nameContains(db, name, 'g'))
-  return q
+  if (name && gram === undefined) query = query.where(nameContains(db, name, 'g'))
+  return { query, idColumn: gram === undefined ? 'g.id' : 'gr.id' }
 }
 
 /** The shop's name of a row naming its shop (`'mall_orders.shopId'`), read in the same query. */

@@ -363,31 +363,37 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
   }
 }
 
+/** The sign-in list's rows: projects in progress the member is admitted to. */
+const signList = (db: Executor, memId: number) => latestOfMember(db, memId).where('pp.status', '=', PERSON_JOINED).where('projects.status', '=', PROJECT_RUNNING)
+
+// every member opens this list each service day: its two reads are prepared once
+const signListRows = precompiled((db, p: { memId: number; day: string; limit: number; offset?: number; lastId?: number }) =>
+  signList(db, p.memId)
+    .leftJoin('project_signs as s', join => join.onRef('s.proId', '=', 'projects.id').on('s.memId', '=', p.memId).on('s.day', '=', p.day))
+    .select([
+      'projects.id',
+      'projects.img',
+      'projects.title',
+      'projects.serviceAddress',
+      'projects.startTime',
+      'projects.endTime',
+      sql<number>`case when ${sql.ref('s.id')} is null then 0 else 1 end`.as('signNum'),
+      'pp.id as applicationId',
+    ])
+    .$if(p.lastId !== undefined, q => q.where('pp.id', '<', p.lastId!))
+    .orderBy('pp.id', 'desc')
+    .limit(p.limit)
+    .$if(p.offset !== undefined, q => q.offset(p.offset!)),
+)
+const signListCount = precompiled((db, p: { memId: number }) => signList(db, p.memId).select(eb => eb.fn.countAll<number>().as('n')))
+
 /** The sign-in list: projects in progress the member is admitted to, with today's mark. */
 export async function mySignProjects(db: Executor, memId: number, day: string, page: PageInput) {
-  const q = latestOfMember(db, memId).where('pp.status', '=', PERSON_JOINED).where('projects.status', '=', PROJECT_RUNNING)
-  const [total, rows] = await Promise.all([
-    q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    pageRows(
-      q
-        .leftJoin('project_signs as s', join => join.onRef('s.proId', '=', 'projects.id').on('s.memId', '=', memId).on('s.day', '=', day))
-        .select([
-        'projects.id',
-        'projects.img',
-        'projects.title',
-        'projects.serviceAddress',
-        'projects.startTime',
-        'projects.endTime',
-        sql<number>`case when ${sql.ref('s.id')} is null then 0 else 1 end`.as('signNum'),
-        'pp.id as applicationId',
-      ]),
-      'pp.id',
-      page,
-    ).execute(),
-  ])
+  const offset = page.lastId === undefined && page.pageNum > 1 ? (page.pageNum - 1) * page.pageSize : undefined
+  const [[total], rows] = await Promise.all([signListCount(db, { memId }), signListRows(db, { memId, day, limit: page.pageSize, offset, lastId: page.lastId })])
   return {
     rows: rows.map(({ applicationId: _key, ...r }) => ({ ...r, id: Number(r.id), img: firstPicture(r.img), signNum: Number(r.signNum) })),
-    total: Number(total.n),
+    total: Number(total!.n),
     lastId: lastApplication(rows),
   }
 }
@@ -451,12 +457,19 @@ export async function donationTotals(db: Executor) {
   return rows.map(r => ({ proId: Number(r.proId), fen: Number(r.fen) }))
 }
 
-/** The console's projects, drafts and refusals included, with the organiser's names;
- * a title filter matches any part of it. */
+/**
+ * The console's projects, drafts and refusals included, with the organiser's names; a
+ * title filter matches any part of it. Searched by a gram, the gram's rows are read
+ * first: a page in the order of `idColumn` walks that index and stops after its rows,
+ * and `gramTotal` counts the matches from that index alone (every project is in it).
+ */
 export function projectsForStaff(db: Executor, title: string | undefined) {
-  let q = projectSelect(db).select([memberColumn('projects.memId', 'username').as('username'), memberColumn('projects.memId', 'nickName').as('nickName')])
-  if (title) q = q.where(containsText(db, PROJECT_TITLE, searchValues(db, title)))
-  return q
+  const gram = title ? searchValues(db, title).gram : undefined
+  const from = gram === undefined ? db.selectFrom('projects') : db.selectFrom(rowsOfGram(PROJECT_TITLE, gram)).crossJoin('projects').whereRef('projects.id', '=', 'gr.id')
+  let query = projectSelect(db, from).select([memberColumn('projects.memId', 'username').as('username'), memberColumn('projects.memId', 'nickName').as('nickName')])
+  if (title && gram === undefined) query = query.where(containsText(db, PROJECT_TITLE, searchValues(db, title)))
+  const gramTotal = gram === undefined ? undefined : () => db.selectFrom(rowsOfGram(PROJECT_TITLE, gram)).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then(r => Number(r.n))
+  return { query, idColumn: gram === undefined ? 'projects.id' : 'gr.id', gramTotal }
 }
 
 export function waitingProjects(db: Executor) {
