@@ -207,10 +207,10 @@ export async function fillAssociation(db: Db, scale: number, log: (line: string)
 
   // the rows above went straight into their tables: their kept counts are set from them
   const { recountRows } = await import('../server/ledger/queries')
-  const { recountMall } = await import('../server/modules/mall/queries')
+  const { recountMall, recountListedGrams } = await import('../server/modules/mall/queries')
   const { recountComments } = await import('../server/modules/circle/queries')
   const { recountProjects } = await import('../server/modules/projects/queries')
-  for (const recount of [recountRows, recountMall, recountComments, recountProjects]) await recount(db)
+  for (const recount of [recountRows, recountMall, recountListedGrams, recountComments, recountProjects]) await recount(db)
   step('kept counts set')
 
   await ledger.checkInvariant(db)
