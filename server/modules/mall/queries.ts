@@ -28,6 +28,8 @@ const mallCounts = keptCounts('mall_counts')
 const SCOPE_LISTED = 'listed'
 const scopeBuyer = (buyerId: number) => `buyer:${buyerId}`
 const scopeShop = (shopId: number) => `shop:${shopId}`
+/** the goods a member put up and has not removed ("my goods") */
+const scopeOwner = (memId: number) => `owner:${memId}`
 const ORDERS = 'orders'
 const ordersIn = (status: number) => `${ORDERS}:state:${status}`
 const byDay = (scope: string) => `${scope}:day:`
@@ -45,6 +47,12 @@ export async function recountMall(db: Executor) {
     'mall_counts',
     sql`select ${sql.lit(SCOPE_LISTED)} as scope, count(*) as n from mall_goods g join mall_shops s on s.id = g.${sql.ref('shopId')}
       where g.status = ${GOODS_APPROVED} and g.deleted = 0 and s.status = ${SHOP_APPROVED}`,
+  )
+  await recount(
+    db,
+    'mall_counts',
+    sql`select ${sql.lit('owner:')} || g.${sql.ref('memId')} as scope, count(*) as n from mall_goods g join mall_shops s on s.id = g.${sql.ref('shopId')}
+      where g.deleted = 0 group by g.${sql.ref('memId')}`,
   )
   const day = sql`substr(${sql.ref('createAt')}, 1, 10)`
   const state = sql`${sql.lit(`${ORDERS}:state:`)} || status`
@@ -202,7 +210,7 @@ export async function myGoods(db: Executor, memId: number, f: PageInput & { name
   if (f.name) base = base.where(nameContains(db, f.name))
   return pageOf(
     pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
-    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+    f.name ? base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst() : mallCounts.get(db, scopeOwner(memId)),
   )
 }
 
@@ -216,6 +224,7 @@ export function insertGoods(db: Executor, shopId: number, memId: number, fields:
       .executeTakeFirstOrThrow()
     const id = Number(r.id)
     await mallCounts.bump(trx, [SCOPE_LISTED], (await listedIds(trx, { column: 'mall_goods.id', value: id })).size)
+    await mallCounts.bump(trx, [scopeOwner(memId)])
     return id
   })
 }
@@ -235,7 +244,9 @@ export async function changeOwnGoods(
       .where('memId', '=', memId)
       .where('deleted', '=', 0)
       .executeTakeFirst()
-    return Number(r.numUpdatedRows) === 1
+    const changed = Number(r.numUpdatedRows) === 1
+    if (changed && 'deleted' in set) await mallCounts.bump(trx, [scopeOwner(memId)], -1)
+    return changed
   })
 }
 
@@ -416,7 +427,10 @@ export async function eraseMemberDetails(db: Executor, memberId: number) {
     .set({ legalName: '', legalNum: '', legalPhoto: '', legalPhone: '', legalWx: '', legalQq: '' })
     .where('memId', '=', memberId)
     .execute()
-  await keepingListed(db, { column: 'mall_goods.memId', value: memberId }, trx => trx.updateTable('mall_goods').set({ deleted: 1 }).where('memId', '=', memberId).execute())
+  await keepingListed(db, { column: 'mall_goods.memId', value: memberId }, async trx => {
+    const r = await trx.updateTable('mall_goods').set({ deleted: 1 }).where('memId', '=', memberId).where('deleted', '=', 0).executeTakeFirst()
+    await mallCounts.bump(trx, [scopeOwner(memberId)], -Number(r.numUpdatedRows))
+  })
   await db
     .updateTable('mall_orders')
     .set({ addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' })
