@@ -4,7 +4,9 @@
 // (at scale 1: 100,000 members, 1,000,000 statement rows, 200,000 posts with 1,000,000
 // likes and 200,000 comments, 20,000 goods, 200,000 orders, 5,000 projects with
 // 100,000 applications and sign-ins with their service records, 5,000 teams with 100,000
-// members, 100,000 addresses and hidden authors) on top of the demo, in DIR's
+// members, 100,000 addresses and hidden authors, 5,000 charity projects, welfare offers
+// and research projects with 100,000 redemptions and participations, 20,000 notices,
+// 100,000 gifts) on top of the demo, in DIR's
 // SQLite file or in the fresh PostgreSQL database DATABASE_URL names, through the
 // modules' own tables, with the ledger's invariant checked at the end. It writes in
 // short transactions and yields between them, so a server on the same database keeps
@@ -27,6 +29,7 @@ import { fileURLToPath } from 'node:url'
 // @ts-expect-error autocannon ships no type declarations
 import autocannonUntyped from 'autocannon'
 import type { ReportRow } from './server'
+import { NOTICE_TYPE } from '../server/modules/articles/migrations'
 
 const here = fileURLToPath(import.meta.url)
 const root = path.resolve(path.dirname(here), '..')
@@ -121,7 +124,8 @@ export async function fillAssociation(db: Db, scale: number, log: (line: string)
 
   // shops, goods, orders (received: no coins held)
   const shops = n(2_000)
-  await fillTable(db, 'mall_shops', shops, i => ({ memId: members[i % M], status: 1, baniasType: '0', baniasName: `小店${i}`, baniasAddress: '杭州市', createAt: now }))
+  // the newest members (those the calls log in as) own the shops, so "my goods" lists goods
+  await fillTable(db, 'mall_shops', shops, i => ({ memId: members[M - 1 - (i % M)], status: 1, baniasType: '0', baniasName: `小店${i}`, baniasAddress: '杭州市', createAt: now }))
   const shopIds: { id: number; memId: number }[] = await db.selectFrom('mall_shops').select(['id', 'memId']).orderBy('id').execute()
   const goods = n(20_000)
   const GOODS_WORDS = ['环保袋', '保温杯', '帆布鞋', '笔记本', '围巾', '茶叶', '雨伞', '台灯']
@@ -156,6 +160,27 @@ export async function fillAssociation(db: Db, scale: number, log: (line: string)
     }
   })
   step(`${shops} shops, ${goods} goods, ${n(200_000)} orders`)
+
+  // the charity lists and the notice board's articles; the members who log in redeemed offers and
+  // joined research (cancelled and rejected: no coins held) and gave gifts (settled)
+  const records = n(5_000)
+  const picture = { img: '', content: '' }
+  await fillTable(db, 'pubgoods', records, i => ({ title: `公益 ${i}`, ...picture, targetFen: 100_000, raisedFen: 0, personNum: 0, memName: '协会', comStart: '协会', comRun: '社区', startTime: today, status: 1 + (i % 3), createAt: now }))
+  await fillTable(db, 'draws', records, i => ({ name: `福利 ${i}`, ...picture, priceFen: 1_000, scienceFen: 0, projectsNum: 5, num: 100, gainFen: 0, days: 30, published: 1, createAt: now }))
+  await fillTable(db, 'sciences', records, i => ({
+    title: `科研 ${i}`, ...picture, personNum: 0, comStart: '', comHe: '', comRun: '', startTime: today, endTime: today, days: 30, backRatio: 5, maxPerson: 1_000, status: 1 + (i % 3), maxNum: 100, amountFen: 5_000, isAddress: '0', createAt: now,
+  }))
+  await fillTable(db, 'articles', n(20_000), i => ({ typeId: NOTICE_TYPE, title: `公告 ${i}`, img: '', content: '<p>志愿服务</p>', createAt: now }))
+  const loggedIn = (i: number) => members[M - 1 - (i % Math.min(M, SESSIONS))]
+  const firstOf = async (table: string) => Number((await db.selectFrom(table).select('id').orderBy('id').executeTakeFirstOrThrow()).id)
+  const [firstDraw, firstScience] = [await firstOf('draws'), await firstOf('sciences')]
+  const noDetails = { realName: '', cardType: '', cardNum: '', cardFrontImage: '', cardBackendImage: '', addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' }
+  await fillTable(db, 'draw_orders', n(100_000), i => ({
+    drawId: firstDraw + (i % records), memId: loggedIn(i), name: '福利', img: '', priceFen: 1_000, num: 1, type: '0', ...noDetails, status: -1, orderName: '', orderNum: '', gainFen: 0, expirationTime: now, settled: 1, createAt: now,
+  }))
+  await fillTable(db, 'science_persons', n(100_000), i => ({ scienceId: firstScience + (i % records), memId: loggedIn(i), amountFen: 5_000, inviteCode: '', status: -1, backStatus: 0, backTime: '', name: '', address: '', phone: '', bankName: null, createAt: now }))
+  await fillTable(db, 'wallet_gifts', n(100_000), i => ({ giverId: loggedIn(i), receiverId: members[i % M], fen: 100, code: null, status: 'accepted', createAt: now, settledAt: now }))
+  step(`${records} charity projects, offers and research projects, ${n(20_000)} articles, ${n(100_000)} redemptions, participations and gifts`)
 
   // projects (thirty featured), twenty applications and sign-ins each
   const projects = n(5_000)
@@ -210,7 +235,9 @@ export async function fillAssociation(db: Db, scale: number, log: (line: string)
   const { recountMall, recountListedGrams } = await import('../server/modules/mall/queries')
   const { recountComments } = await import('../server/modules/circle/queries')
   const { recountProjects } = await import('../server/modules/projects/queries')
-  for (const recount of [recountRows, recountMall, recountListedGrams, recountComments, recountProjects]) await recount(db)
+  const { recountCharity } = await import('../server/modules/charity/queries')
+  const { recountArticles } = await import('../server/modules/articles/queries')
+  for (const recount of [recountRows, recountMall, recountListedGrams, recountComments, recountProjects, recountCharity, recountArticles]) await recount(db)
   step('kept counts set')
 
   await ledger.checkInvariant(db)
@@ -250,6 +277,15 @@ export const CALLS: Call[] = [
   { name: 'selectTePerson (join requests to review)', method: 'POST', draw: () => ({ path: '/index/Apis/selectTePerson', body: { pageNum: 1, pageSize: 10 } }) },
   { name: 'myHoursList', draw: () => '/index/Apis/myHoursList?pageNum=1&pageSize=10' },
   { name: 'noLookList', method: 'POST', draw: () => ({ path: '/index/Apis3/noLookList', body: { pageNum: 1, pageSize: 10 } }) },
+  { name: 'myGoodsList', draw: () => '/index/Apis/myGoodsList?pageNum=1&pageSize=10' },
+  { name: 'seleMygiveMoney (gifts given)', draw: () => '/index/Apis/seleMygiveMoney?pageNum=1&pageSize=10' },
+  { name: 'drawOrderList', draw: () => '/index/Apis/drawOrderList?pageNum=1&pageSize=10' },
+  { name: 'myscienceList', draw: () => '/index/Apis/myscienceList?pageNum=1&pageSize=10' },
+  // the charity pages and the notice board: the lists everyone reads, page by page
+  { name: 'pubgoodList (page 1–20)', draw: r => `/index/Apis/pubgoodList?pageNum=${upTo(20, r)}&pageSize=10` },
+  { name: 'drawList (page 1–20)', draw: r => `/index/Apis/drawList?pageNum=${upTo(20, r)}&pageSize=10` },
+  { name: 'scienceList (page 1–20)', draw: r => `/index/Apis/scienceList?pageNum=${upTo(20, r)}&pageSize=10` },
+  { name: 'articlesList notice board (page 1–20)', method: 'POST', draw: r => ({ path: '/index/Apis3/articlesList', body: { pageNum: upTo(20, r), pageSize: 10, typeId: NOTICE_TYPE } }) },
 ]
 
 /** The calls a run measures: those whose name holds one of `BENCH_CALLS`'s comma-separated words (all when unset). */

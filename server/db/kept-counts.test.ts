@@ -24,8 +24,15 @@ const order = (i: number, buyerId: number, shopId: number) => ({
   addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '', status: 4, createAt: now,
 })
 
+const article = (typeId: number) => ({ typeId, title: '旧文', img: '', content: '', createAt: now })
+const draw = (published: number) => ({ name: '旧福利', priceFen: 100, projectsNum: 1, num: 1, published, createAt: now })
+const drawOrder = (memId: number, status: number) => ({
+  drawId: 1, memId, name: '旧福利', priceFen: 100, num: 1, type: '0', realName: '', cardType: '', cardNum: '', cardFrontImage: '', cardBackendImage: '', status, createAt: now,
+})
+const participation = (scienceId: number, memId: number, status: number) => ({ scienceId, memId, amountFen: 100, status, createAt: now })
+
 describe('taking on kept counts', () => {
-  it('counts the statement rows, approved comments, listed goods and orders already there', async () => {
+  it('counts the statement rows, approved comments, listed goods, orders, articles and charity records already there', async () => {
     const migrations = allMigrations(await loadModules())
     const names = Object.keys(migrations).sort()
     const lastBefore = names[names.indexOf('1500_circle_comment_counts') - 1]
@@ -42,6 +49,13 @@ describe('taking on kept counts', () => {
     await db.insertInto('mall_shops').values([shop(1, 1), shop(2, 2)]).execute()
     await db.insertInto('mall_goods').values([goods(1, 1), goods(1, 1), goods(1, 0), goods(1, 1, 1), goods(2, 1)]).execute()
     await db.insertInto('mall_orders').values([order(1, 5, 1), order(2, 5, 1), order(3, 6, 2)]).execute()
+    await db.insertInto('articles').values([article(7), article(7), article(12)]).execute()
+    await db.insertInto('pubgoods').values([0, 1, 3].map(status => ({ title: '旧项目', targetFen: 100, status, createAt: now }))).execute()
+    await db.insertInto('pubgood_donations').values([1, 1].map(() => ({ pubId: 2, memId: 5, balance: 'amount', fen: 100, createAt: now }))).execute()
+    await db.insertInto('draws').values([draw(0), draw(1)]).execute()
+    await db.insertInto('draw_orders').values([drawOrder(5, -1), drawOrder(5, 0)]).execute()
+    await db.insertInto('sciences').values([0, 2].map(status => ({ title: '旧科研', maxPerson: 9, maxNum: 1, amountFen: 100, status, createAt: now }))).execute()
+    await db.insertInto('science_persons').values([participation(2, 5, -1), participation(2, 5, 1), participation(2, 6, 0)]).execute()
 
     const { error } = await inCatalogueTurn(async () => migrator(database).migrateToLatest())
     if (error) throw error
@@ -50,10 +64,15 @@ describe('taking on kept counts', () => {
     expect(await counts('forum_counts')).toMatchObject({ 'comments:7': 2 })
     expect(await counts('forum_counts')).not.toHaveProperty('comments:8')
     expect(await counts('mall_counts')).toEqual({
-      listed: 2, 'buyer:5': 2, 'buyer:6': 1, 'shop:1': 2, 'shop:2': 1,
+      listed: 2, 'buyer:5': 2, 'buyer:6': 1, 'shop:1': 2, 'shop:2': 1, 'owner:1': 3, 'owner:2': 1,
       orders: 3, 'orders:state:4': 3, 'orders:day:2026-01-01': 3, 'orders:state:4:day:2026-01-01': 3,
       // the listed goods per gram of their names, for the searched list's total
       'listed:gram:旧': 2, 'listed:gram:货': 2, 'listed:gram:旧货': 2,
+    })
+    expect(await counts('article_counts')).toEqual({ 'shown:type:7': 2, 'shown:type:12': 1 })
+    expect(await counts('charity_counts')).toEqual({
+      'published:pubgoods': 2, 'published:draws': 1, 'published:sciences': 1, 'donations:2': 2, 'draw_orders:5': 2,
+      'participants:2': 2, 'participations:5': 2, 'participations:6': 1,
     })
   }, 120_000)
 })

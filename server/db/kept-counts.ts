@@ -1,7 +1,7 @@
 // Counts kept beside the rows they count: a table of (scope, n) moved in the transaction
 // that adds, removes or changes a counted row, so a list's total is one keyed read
 // however long the list grows. A scope is a text such as `buyer:12`.
-import { sql, type Kysely } from 'kysely'
+import { sql, type Kysely, type Migration } from 'kysely'
 import { isPostgres } from './helpers'
 import type { Executor } from './types'
 
@@ -17,6 +17,17 @@ export function createCountsTable(db: Kysely<any>, table: string) {
     .addColumn('scope', 'text', c => c.primaryKey())
     .addColumn('n', 'integer', c => c.notNull().defaultTo(0))
     .execute()
+}
+
+/** A migration that creates the counts table `table` and sets its counts from the rows
+ * already there (`recountAll`, the module's own recount). */
+export function countsMigration(table: string, recountAll: (db: Executor) => Promise<void>): Migration {
+  return {
+    async up(db: Kysely<any>) {
+      await createCountsTable(db, table)
+      await recountAll(db)
+    },
+  }
 }
 
 /** A migration step for a counts table summed over ranges of scopes (`sumFrom`): its

@@ -3,6 +3,10 @@ import { ledger } from '../ledger'
 import { memberRowByUsername as findByUsername } from '../modules/members/public'
 import { makeTestApp, type TestApp } from '../test/harness'
 import { isEmpty, seedDemo, seedOrder } from './seed'
+import { recountArticles } from '../modules/articles/queries'
+import { recountCharity } from '../modules/charity/queries'
+import { recountMall } from '../modules/mall/queries'
+import type { Executor } from '../db/types'
 
 let t: TestApp
 beforeAll(async () => {
@@ -38,5 +42,19 @@ describe('the demo association', () => {
     // every member, however seeded, has its three balances
     const members = await t.db.selectFrom('members').select('id').execute()
     expect(totals.accounts).toBe(members.length * 3)
+  })
+
+  it.each([
+    ['article_counts', recountArticles],
+    ['charity_counts', recountCharity],
+    ['mall_counts', recountMall],
+  ] as const)('%s kept as it seeded equals its rows counted afresh', async (table, recountAll: (db: Executor) => Promise<void>) => {
+    const counts = async () =>
+      Object.fromEntries((await t.db.selectFrom(table).select(['scope', 'n']).execute()).filter(r => Number(r.n) !== 0).map(r => [r.scope, Number(r.n)]))
+    const kept = await counts()
+    expect(Object.keys(kept).length).toBeGreaterThan(0)
+    await t.db.deleteFrom(table).execute()
+    await recountAll(t.db)
+    expect(await counts()).toEqual(kept)
   })
 })

@@ -3,7 +3,7 @@
 // the same transaction. With `from` (the console: the state the page showed) a record
 // that has moved on meanwhile is refused and nothing changes.
 import { recordDecision, type Actor } from '../audit'
-import type { Database, DB } from '../db/types'
+import type { Database, DB, Executor } from '../db/types'
 import { Refusal } from '../http/envelope'
 
 export interface ContentStates {
@@ -17,6 +17,8 @@ export interface ContentStates {
   /** the audit action, e.g. "charity.status", and the target's prefix, e.g. "pubgood" */
   action: string
   target: string
+  /** runs the state's change of record `id` so that the counts kept over the table move with it */
+  keep?<T>(trx: Executor, id: number, change: (trx: Executor) => Promise<T>): Promise<T>
 }
 
 export async function moveContentState(db: DB, actor: Actor, m: ContentStates, id: number, to: number, from?: number): Promise<void> {
@@ -30,7 +32,8 @@ export async function moveContentState(db: DB, actor: Actor, m: ContentStates, i
     const was = Number(row[column])
     if (from !== undefined && was !== from) throw new Refusal(`${m.noun}已是“${m.names[was]}”，请刷新后查看`)
     if (was === to) throw new Refusal(`${m.noun}已是“${m.names[to]}”`)
-    const moved = await trx.updateTable(table).set({ [column]: to }).where('id', '=', id).where(column, '=', was).executeTakeFirst()
+    const move = (t: Executor) => t.updateTable(table).set({ [column]: to }).where('id', '=', id).where(column, '=', was).executeTakeFirst()
+    const moved = await (m.keep ? m.keep(trx, id, move) : move(trx))
     if (Number(moved.numUpdatedRows) !== 1) throw new Refusal(`${m.noun}刚被他人修改，请刷新后查看`)
     await recordDecision(trx, actor, { action: m.action, target: `${m.target}:${id}`, before: m.names[was], after: m.names[to] })
   })

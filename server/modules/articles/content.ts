@@ -20,6 +20,7 @@ export const ARTICLE_MOVES: ContentStates = {
   missing: NO_ARTICLE,
   action: 'article.status',
   target: 'article',
+  keep: q.keepingShown,
 }
 
 export interface ArticleFields {

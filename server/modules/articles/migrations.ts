@@ -1,5 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import { createTableWithId, dateTimeText, isPostgres, sql } from '../../db/helpers'
+import { countsMigration } from '../../db/kept-counts'
+import { recountArticles } from './queries'
 
 /** The types the app asks for by fixed id or code; every association has them. */
 export const BANNER_TYPE = 6
@@ -53,4 +55,6 @@ export const migrations: Record<string, Migration> = {
       await db.schema.alterTable('articles').addColumn('shown', 'integer', c => c.notNull().defaultTo(1)).execute()
     },
   },
+  // a type's total is counted as articles are written, moved and withdrawn, not on every read
+  '1900_article_counts': countsMigration('article_counts', recountArticles),
 }

@@ -3,6 +3,8 @@ import './tables'
 import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { dateTimeText } from '../../db/helpers'
+import { inTransaction, keptCounts, lockRead, recount } from '../../db/kept-counts'
+import { sql } from 'kysely'
 
 export interface ArticleRow {
   id: number
@@ -10,6 +12,26 @@ export interface ArticleRow {
   title: string
   img: string
   createAt: string
+}
+
+// ---- kept counts: the shown articles of each type ----
+
+const articleCounts = keptCounts('article_counts')
+const shownOfType = (typeId: number) => `shown:type:${typeId}`
+
+/** The counts set afresh from the articles (rows written straight into the table). */
+export async function recountArticles(db: Executor) {
+  await recount(db, 'article_counts', sql`select ${sql.lit('shown:type:')} || ${sql.ref('typeId')} as scope, count(*) as n
+    from articles where shown = 1 group by ${sql.ref('typeId')}`)
+}
+
+/** Runs `change`, a write to article `id`, in a transaction that moves its type's count with it. */
+export function keepingShown<T>(db: Executor, id: number, change: (trx: Executor) => Promise<T>): Promise<T> {
+  const scopesNow = async (trx: Executor) => {
+    const a = await lockRead(trx, trx.selectFrom('articles').select(['typeId', 'shown']).where('id', '=', id)).executeTakeFirst()
+    return a && Number(a.shown) === 1 ? [shownOfType(Number(a.typeId))] : []
+  }
+  return articleCounts.keeping(db, scopesNow, change)
 }
 
 /** The types of one code, in tab order. */
@@ -53,16 +75,11 @@ export async function insertType(db: Executor, t: { typeName: string; typeCode: 
 
 /** One page of a type's articles, newest first (without their bodies), and the type's total. */
 export async function articlesOfType(db: Executor, typeId: number, p: PageInput) {
-  const [rows, count] = await Promise.all([
+  const [rows, total] = await Promise.all([
     pageRows(db.selectFrom('articles').select(['id', 'typeId', 'title', 'img', 'createAt']).where('typeId', '=', typeId).where('shown', '=', 1), 'id', p).execute(),
-    db
-      .selectFrom('articles')
-      .select(eb => eb.fn.countAll<number>().as('n'))
-      .where('typeId', '=', typeId)
-      .where('shown', '=', 1)
-      .executeTakeFirstOrThrow(),
+    articleCounts.get(db, shownOfType(typeId)),
   ])
-  return { rows: rows as ArticleRow[], total: Number(count.n) }
+  return { rows: rows as ArticleRow[], total }
 }
 
 /** An article the app may show (not withdrawn). */
@@ -80,12 +97,16 @@ export async function insertArticle(
   db: Executor,
   a: { typeId: number; title: string; img: string; content: string; createAt?: string },
 ) {
-  const row = await db
-    .insertInto('articles')
-    .values({ typeId: a.typeId, title: a.title, img: a.img, content: a.content, createAt: a.createAt ?? dateTimeText() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return inTransaction(db, async trx => {
+    const row = await trx
+      .insertInto('articles')
+      .values({ typeId: a.typeId, title: a.title, img: a.img, content: a.content, createAt: a.createAt ?? dateTimeText() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // a new article is shown
+    await articleCounts.bump(trx, [shownOfType(a.typeId)])
+    return row.id
+  })
 }
 
 // ---- the console ----
@@ -105,7 +126,7 @@ export function anyArticleById(db: Executor, id: number) {
 
 /** Saves an article's fields as given; callers clean `content` and `img` first (see store.ts). */
 export async function updateArticle(db: Executor, id: number, a: { typeId: number; title: string; img: string; content: string }) {
-  const r = await db.updateTable('articles').set(a).where('id', '=', id).executeTakeFirst()
+  const r = await keepingShown(db, id, trx => trx.updateTable('articles').set(a).where('id', '=', id).executeTakeFirst())
   return Number(r.numUpdatedRows) === 1
 }
 

@@ -3,8 +3,10 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { call, makeTestApp, type TestApp } from '../../test/harness'
+import { operatorActor } from '../../audit'
 import { adminVerbs } from './admin'
-import { HELP_TYPE, NOTICE_TYPE } from './migrations'
+import { saveArticle, saveCarousel, setArticleShown } from './content'
+import { BANNER_TYPE, HELP_TYPE, NOTICE_TYPE } from './migrations'
 import { insertArticle, insertType } from './queries'
 import { storeArticle } from './store'
 
@@ -189,4 +191,36 @@ it('a new type after the fixed ones gets a fresh id (also on PostgreSQL)', async
     const plan = await sql<{ detail: string }>`explain query plan select id from articles where "typeId" = 6 order by id desc limit 10`.execute(t.db)
     expect(plan.rows.map(r => r.detail).join(' ')).toMatch(/articles_type_id/)
   }
+})
+
+describe('kept totals per type', () => {
+  const trueCounts = async () => {
+    const want: Record<string, number> = {}
+    for (const a of await t.db.selectFrom('articles').select('typeId').where('shown', '=', 1).execute()) want[`shown:type:${a.typeId}`] = (want[`shown:type:${a.typeId}`] ?? 0) + 1
+    return want
+  }
+  const kept = async () =>
+    Object.fromEntries((await t.db.selectFrom('article_counts').select(['scope', 'n']).execute()).filter(r => Number(r.n) !== 0).map(r => [r.scope, Number(r.n)]))
+
+  it('equal the shown articles after every write, move between types and withdrawal, and serve the list', async () => {
+    const staff = operatorActor()
+    let id = 0
+    const form = { typeId: showcaseA, title: '新风采', img: [], content: '<p>x</p>' }
+    const steps: [string, () => Promise<unknown>][] = [
+      ['staff write an article', async () => (id = await saveArticle(t.db, staff, null, form))],
+      ['staff move it to another type', () => saveArticle(t.db, staff, id, { ...form, typeId: showcaseB })],
+      ['staff withdraw it', () => setArticleShown(t.db, staff, id, 0)],
+      ['staff move it back while withdrawn', () => saveArticle(t.db, staff, id, form)],
+      ['a refused withdrawal changes nothing', () => setArticleShown(t.db, staff, id, 0).catch(() => {})],
+      ['staff show it again', () => setArticleShown(t.db, staff, id, 1)],
+      ['staff save the home carousel', () => saveCarousel(t.db, staff, ['/uploads/s1.jpg'])],
+      ['and save it again (the same banner article)', () => saveCarousel(t.db, staff, ['/uploads/s2.jpg'])],
+    ]
+    for (const [what, step] of steps) {
+      await step()
+      expect({ what, counts: await kept() }).toEqual({ what, counts: await trueCounts() })
+    }
+    const want = await trueCounts()
+    for (const typeId of [showcaseA, showcaseB, BANNER_TYPE]) expect((await post('/index/Apis3/articlesList', { typeId })).total).toBe(want[`shown:type:${typeId}`])
+  })
 })

@@ -3,10 +3,12 @@ declare module '../../db/types' {
   interface Database {
     article_types: ArticleTypesTable
     articles: ArticlesTable
+    article_counts: CountsTable
   }
 }
 
 import type { Generated } from 'kysely'
+import type { CountsTable } from '../../db/kept-counts'
 
 export interface ArticleTypesTable {
   id: Generated<number>

@@ -1,5 +1,7 @@
 import type { Kysely, Migration } from 'kysely'
 import { createTableWithId } from '../../db/helpers'
+import { countsMigration } from '../../db/kept-counts'
+import { recountCharity } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '1100_charity_create': {
@@ -127,4 +129,6 @@ export const migrations: Record<string, Migration> = {
       await db.schema.createIndex('pubgoods_raised').on('pubgoods').columns(['raisedFen desc', 'id']).execute()
     },
   },
+  // the lists' totals are counted as records are published, given, redeemed and joined, not on every read
+  '1902_charity_counts': countsMigration('charity_counts', recountCharity),
 }

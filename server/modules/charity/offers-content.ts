@@ -18,6 +18,7 @@ export const OFFER_MOVES: ContentStates = {
   missing: NO_OFFER,
   action: 'welfare.status',
   target: 'draw',
+  keep: (trx, id, change) => q.keepingPublished('draws', trx, id, change),
 }
 
 export interface OfferFields extends Omit<q.DrawFields, 'img'> {

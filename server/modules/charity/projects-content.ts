@@ -59,6 +59,7 @@ export const CHARITY_MOVES: ContentStates = {
   missing: NO_PROJECT,
   action: 'charity.status',
   target: 'pubgood',
+  keep: (trx, id, change) => q.keepingPublished('pubgoods', trx, id, change),
 }
 
 /** Moves a project to `to`; with `from`, only from the state the page showed. */

@@ -1,6 +1,7 @@
 // Every query of the charity module. Parameters are always bound; coins are fen here.
 import { sql } from 'kysely'
 import { dateTimeText } from '../../db/helpers'
+import { inTransaction, keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
 import type { Executor } from '../../db/types'
 import { cleanPictureField, sanitizeArticleHtml } from '../articles/public'
@@ -28,13 +29,66 @@ async function count(query: { select: any }): Promise<number> {
   return Number(row?.n ?? 0)
 }
 
+// ---- kept counts: the published projects and offers, each project's donations and
+// participants, each member's redemptions and participations ----
+
+const charityCounts = keptCounts('charity_counts')
+
+/** Each published list: its table, and the column whose values from `least` up publish a row. */
+const PUBLISHED = {
+  pubgoods: { column: 'status', least: PUBGOOD_DRAFT + 1 },
+  draws: { column: 'published', least: 1 },
+  sciences: { column: 'status', least: SCIENCE_DRAFT + 1 },
+} as const
+type Published = keyof typeof PUBLISHED
+const scopePublished = (table: Published) => `published:${table}`
+const scopeDonations = (pubId: number) => `donations:${pubId}`
+const scopeDrawOrders = (memId: number) => `draw_orders:${memId}`
+const scopeParticipants = (scienceId: number) => `participants:${scienceId}`
+const scopeParticipations = (memId: number) => `participations:${memId}`
+
+/** The counts set afresh from the rows (rows written straight into the tables). */
+export async function recountCharity(db: Executor) {
+  for (const [table, { column, least }] of Object.entries(PUBLISHED)) {
+    await recount(db, 'charity_counts', sql`select ${sql.lit(scopePublished(table as Published))} as scope, count(*) as n from ${sql.table(table)} where ${sql.ref(column)} >= ${sql.lit(least)}`)
+  }
+  const grouped = (prefix: string, table: string, column: string, where = sql`1 = 1`) =>
+    recount(db, 'charity_counts', sql`select ${sql.lit(prefix)} || ${sql.ref(column)} as scope, count(*) as n from ${sql.table(table)} where ${where} group by ${sql.ref(column)}`)
+  await grouped('donations:', 'pubgood_donations', 'pubId')
+  await grouped('draw_orders:', 'draw_orders', 'memId')
+  await grouped('participants:', 'science_persons', 'scienceId', sql`status <> ${SCIENCE_REJECTED}`)
+  await grouped('participations:', 'science_persons', 'memId')
+}
+
+/** Whether record `id` of `table` is published, as the scopes it counts in (locked on PostgreSQL). */
+async function publishedScopes(trx: Executor, table: Published, id: number): Promise<string[]> {
+  const { column, least } = PUBLISHED[table]
+  // the table and column are this module's own names; Kysely cannot type them as a union
+  const row = await lockRead(trx, trx.selectFrom(table as 'draws').select(column as 'published').where('id', '=', id)).executeTakeFirst()
+  return row && Number((row as Record<string, unknown>)[column]) >= least ? [scopePublished(table)] : []
+}
+
+/** Runs `change`, a write to record `id` of `table`, in a transaction that moves its list's count with it. */
+export function keepingPublished<T>(table: Published, db: Executor, id: number, change: (trx: Executor) => Promise<T>): Promise<T> {
+  return charityCounts.keeping(db, trx => publishedScopes(trx, table, id), change)
+}
+
+/** Inserts a record of a published list (by `insert`, answering its id) and counts it. */
+function insertCounted(table: Published, db: Executor, insert: (trx: Executor) => Promise<number>): Promise<number> {
+  return inTransaction(db, async trx => {
+    const id = await insert(trx)
+    await charityCounts.bump(trx, await publishedScopes(trx, table, id))
+    return id
+  })
+}
+
 // ---- charity projects ----
 
 export async function listPubgoods(db: Executor, page: Page) {
   const published = db.selectFrom('pubgoods').where('status', '>', PUBGOOD_DRAFT)
   const [rows, total] = await Promise.all([
     pageRows(published.selectAll(), 'id', page).execute(),
-    count(published),
+    charityCounts.get(db, scopePublished('pubgoods')),
   ])
   return { rows, total }
 }
@@ -48,12 +102,14 @@ export function findPubgood(db: Executor, id: number) {
 }
 
 export function insertPubgood(db: Executor, p: Omit<PubgoodsTable, 'id' | 'raisedFen' | 'personNum' | 'createAt'>) {
-  return db
-    .insertInto('pubgoods')
-    .values({ ...cleaned(p), raisedFen: 0, personNum: 0, createAt: dateTimeText() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-    .then(r => Number(r.id))
+  return insertCounted('pubgoods', db, trx =>
+    trx
+      .insertInto('pubgoods')
+      .values({ ...cleaned(p), raisedFen: 0, personNum: 0, createAt: dateTimeText() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then(r => Number(r.id)),
+  )
 }
 
 /** Counts a donation into a project that is raising; false when it stopped raising meanwhile. */
@@ -80,19 +136,22 @@ export async function recountDonors(db: Executor, id: number): Promise<void> {
 }
 
 export async function setPubgoodStatus(db: Executor, id: number, status: number): Promise<boolean> {
-  const r = await db.updateTable('pubgoods').set({ status }).where('id', '=', id).executeTakeFirst()
+  const r = await keepingPublished('pubgoods', db, id, trx => trx.updateTable('pubgoods').set({ status }).where('id', '=', id).executeTakeFirst())
   return Number(r.numUpdatedRows) === 1
 }
 
 export function insertDonation(db: Executor, d: { pubId: number; memId: number; balance: string; fen: number }) {
-  return db.insertInto('pubgood_donations').values({ ...d, createAt: dateTimeText() }).execute()
+  return inTransaction(db, async trx => {
+    await trx.insertInto('pubgood_donations').values({ ...d, createAt: dateTimeText() }).execute()
+    await charityCounts.bump(trx, [scopeDonations(d.pubId)])
+  })
 }
 
 export async function listDonations(db: Executor, pubId: number, page: Page) {
   const of = db.selectFrom('pubgood_donations').where('pubId', '=', pubId)
   const [rows, total] = await Promise.all([
     pageRows(of.select(['id', 'memId', 'fen', 'createAt']), 'id', page).execute(),
-    count(of),
+    charityCounts.get(db, scopeDonations(pubId)),
   ])
   return { rows, total }
 }
@@ -103,7 +162,7 @@ export async function listDraws(db: Executor, page: Page) {
   const published = db.selectFrom('draws').where('published', '=', 1)
   const [rows, total] = await Promise.all([
     pageRows(published.selectAll(), 'id', page).execute(),
-    count(published),
+    charityCounts.get(db, scopePublished('draws')),
   ])
   return { rows, total }
 }
@@ -113,12 +172,14 @@ export function findDraw(db: Executor, id: number) {
 }
 
 export function insertDraw(db: Executor, d: Omit<DrawsTable, 'id' | 'createAt'>) {
-  return db
-    .insertInto('draws')
-    .values({ ...cleaned(d), createAt: dateTimeText() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-    .then(r => Number(r.id))
+  return insertCounted('draws', db, trx =>
+    trx
+      .insertInto('draws')
+      .values({ ...cleaned(d), createAt: dateTimeText() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then(r => Number(r.id)),
+  )
 }
 
 /** Takes items off the stock; false when too few are left. The row stays locked until the
@@ -153,19 +214,22 @@ export function countMemberDrawOrders(db: Executor, memId: number, drawId: numbe
 }
 
 export function insertDrawOrder(db: Executor, o: Omit<DrawOrdersTable, 'id' | 'createAt' | 'status' | 'orderName' | 'orderNum' | 'settled'>) {
-  return db
-    .insertInto('draw_orders')
-    .values({ ...o, status: 0, orderName: '', orderNum: '', settled: 0, createAt: dateTimeText() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-    .then(r => Number(r.id))
+  return inTransaction(db, async trx => {
+    const r = await trx
+      .insertInto('draw_orders')
+      .values({ ...o, status: 0, orderName: '', orderNum: '', settled: 0, createAt: dateTimeText() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await charityCounts.bump(trx, [scopeDrawOrders(o.memId)])
+    return Number(r.id)
+  })
 }
 
 export async function listMemberDrawOrders(db: Executor, memId: number, page: Page) {
   const mine = db.selectFrom('draw_orders').where('memId', '=', memId)
   const [rows, total] = await Promise.all([
     pageRows(mine.selectAll(), 'id', page).execute(),
-    count(mine),
+    charityCounts.get(db, scopeDrawOrders(memId)),
   ])
   return { rows, total }
 }
@@ -223,7 +287,7 @@ export async function listSciences(db: Executor, page: Page) {
   const published = db.selectFrom('sciences').where('status', '>', SCIENCE_DRAFT)
   const [rows, total] = await Promise.all([
     pageRows(published.selectAll(), 'id', page).execute(),
-    count(published),
+    charityCounts.get(db, scopePublished('sciences')),
   ])
   return { rows, total }
 }
@@ -233,12 +297,14 @@ export function findScience(db: Executor, id: number) {
 }
 
 export function insertScience(db: Executor, s: Omit<SciencesTable, 'id' | 'personNum' | 'createAt'>) {
-  return db
-    .insertInto('sciences')
-    .values({ ...cleaned(s), personNum: 0, createAt: dateTimeText() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-    .then(r => Number(r.id))
+  return insertCounted('sciences', db, trx =>
+    trx
+      .insertInto('sciences')
+      .values({ ...cleaned(s), personNum: 0, createAt: dateTimeText() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then(r => Number(r.id)),
+  )
 }
 
 /** Counts a participant in, while the project has room; false when it is full. The row
@@ -264,12 +330,15 @@ export function leaveScience(db: Executor, id: number) {
 }
 
 export function insertSciencePerson(db: Executor, p: { scienceId: number; memId: number; amountFen: number; inviteCode: string }) {
-  return db
-    .insertInto('science_persons')
-    .values({ ...p, status: 0, backStatus: 0, backTime: '', name: '', address: '', phone: '', bankName: null, createAt: dateTimeText() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-    .then(r => Number(r.id))
+  return inTransaction(db, async trx => {
+    const r = await trx
+      .insertInto('science_persons')
+      .values({ ...p, status: 0, backStatus: 0, backTime: '', name: '', address: '', phone: '', bankName: null, createAt: dateTimeText() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await charityCounts.bump(trx, [scopeParticipants(p.scienceId), scopeParticipations(p.memId)])
+    return Number(r.id)
+  })
 }
 
 const live = SCIENCE_REJECTED
@@ -301,7 +370,7 @@ export async function listParticipants(db: Executor, scienceId: number, page: Pa
   const of = db.selectFrom('science_persons').where('scienceId', '=', scienceId).where('status', '<>', live)
   const [rows, total] = await Promise.all([
     pageRows(of.select(['id', 'memId', 'createAt']), 'id', page).execute(),
-    count(of),
+    charityCounts.get(db, scopeParticipants(scienceId)),
   ])
   return { rows, total }
 }
@@ -326,7 +395,7 @@ export async function listMemberParticipations(db: Executor, memId: number, page
         'science_persons.inviteCode',
       ]), 'science_persons.id', page)
       .execute(),
-    count(db.selectFrom('science_persons').where('memId', '=', memId)),
+    charityCounts.get(db, scopeParticipations(memId)),
   ])
   return { rows, total }
 }
@@ -340,9 +409,13 @@ export function listAllParticipations(db: Executor, limit = 200) {
 }
 
 /** A review decision on a participation that still waits. */
-export async function decideParticipation(db: Executor, id: number, status: number): Promise<boolean> {
-  const r = await db.updateTable('science_persons').set({ status }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
-  return Number(r.numUpdatedRows) === 1
+export function decideParticipation(db: Executor, id: number, status: number): Promise<boolean> {
+  return inTransaction(db, async trx => {
+    const r = await trx.updateTable('science_persons').set({ status }).where('id', '=', id).where('status', '=', 0).returning('scienceId').executeTakeFirst()
+    // a rejected participation no longer counts among the project's participants
+    if (r && status === live) await charityCounts.bump(trx, [scopeParticipants(Number(r.scienceId))], -1)
+    return r !== undefined
+  })
 }
 
 /** Marks an approved participation returned, once. */

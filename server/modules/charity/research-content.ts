@@ -19,6 +19,7 @@ export const RESEARCH_MOVES: ContentStates = {
   missing: NO_RESEARCH,
   action: 'research.status',
   target: 'science',
+  keep: (trx, id, change) => q.keepingPublished('sciences', trx, id, change),
 }
 
 export interface ResearchFields extends Omit<q.ScienceFields, 'img'> {

@@ -6,6 +6,9 @@ import { setConfig } from '../config/queries'
 import { permissionKey } from '../config/defaults'
 import { operatorActor } from '../../audit'
 import { cancelDrawOrder, payDueAccumulations, rejectParticipation, returnParticipation, approveParticipation } from './decisions'
+import { saveWelfareOffer, setWelfareOfferShown } from './offers-content'
+import { saveCharityProject, setCharityStatus } from './projects-content'
+import { saveResearchProject, setResearchStatus } from './research-content'
 import { drawOrderHold, sciencePersonHold } from './holds'
 import * as q from './queries'
 import { T } from './routes'
@@ -249,4 +252,85 @@ describe('research projects', () => {
 
 it.each(['/Apis/drawOrderList', '/Apis/myscienceList', '/Apis/getScience'])('%s needs a login', async path => {
   expect((await call(null, 'GET', path, { pageNum: 1, pageSize: 10, scienceId: 1 })).code).toBe(401)
+})
+
+describe('kept totals', () => {
+  /** The totals as the rows say, for every list whose total is kept. */
+  async function trueCounts() {
+    const want: Record<string, number> = {}
+    const add = (scope: string) => (want[scope] = (want[scope] ?? 0) + 1)
+    for (const p of await t.db.selectFrom('pubgoods').select('status').execute()) if (p.status > 0) add('published:pubgoods')
+    for (const d of await t.db.selectFrom('draws').select('published').execute()) if (d.published === 1) add('published:draws')
+    for (const s of await t.db.selectFrom('sciences').select('status').execute()) if (s.status > 0) add('published:sciences')
+    for (const d of await t.db.selectFrom('pubgood_donations').select('pubId').execute()) add(`donations:${d.pubId}`)
+    for (const o of await t.db.selectFrom('draw_orders').select('memId').execute()) add(`draw_orders:${o.memId}`)
+    for (const p of await t.db.selectFrom('science_persons').select(['scienceId', 'memId', 'status']).execute()) {
+      if (p.status !== -1) add(`participants:${p.scienceId}`)
+      add(`participations:${p.memId}`)
+    }
+    return want
+  }
+  const kept = async () =>
+    Object.fromEntries((await t.db.selectFrom('charity_counts').select(['scope', 'n']).execute()).filter(r => Number(r.n) !== 0).map(r => [r.scope, Number(r.n)]))
+
+  it('equal the rows after every way a record is published, given to, redeemed or joined, and serve the lists', async () => {
+    const staff = operatorActor()
+    await member('kc1', { amount: 1000 })
+    let pub = 0
+    let offer = 0
+    let research = 0
+    const lastOf = async (table: 'draw_orders' | 'science_persons') => Number((await t.db.selectFrom(table).select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()).id)
+    const project = { title: '助学', img: [pic], content: '<p>说明</p>', targetFen: 10_000, memName: '协会', comStart: '协会', comRun: '社区', startTime: '2026-12-01' }
+    const offerForm = { name: '水杯', img: [pic], content: '', priceFen: 1000, scienceFen: 0, projectsNum: 5, num: 5, gainFen: 0, days: 30 }
+    const researchForm = {
+      title: '净水', img: [pic], content: '', comStart: '', comHe: '', comRun: '', startTime: '2026-12-01', endTime: '2027-01-30',
+      days: 60, backRatio: 8, maxPerson: 50, maxNum: 3, amountFen: 5000, isAddress: '1',
+    }
+    const join = () => call('kc1', 'POST', '/Apis/addSciencePerson', { scienceId: research, amount: 50, inviteCode: '' })
+    const steps: [string, () => Promise<unknown>][] = [
+      ['staff write a project (unpublished)', async () => (pub = await saveCharityProject(t.db, staff, null, project))],
+      ['staff publish it', () => setCharityStatus(t.db, staff, pub, PUBGOOD_RAISING)],
+      ['staff edit its texts', () => saveCharityProject(t.db, staff, pub, { ...project, title: '助学二期' })],
+      ['a member donates', () => call('kc1', 'POST', '/Apis/addPubgoodPerson', { pubId: pub, amount: 5, payIndex: 2 })],
+      ['staff move it along', () => setCharityStatus(t.db, staff, pub, PUBGOOD_RUNNING)],
+      ['a refused move changes nothing', () => setCharityStatus(t.db, staff, pub, 3, PUBGOOD_RAISING).catch(() => {})],
+      ['staff withdraw it', () => setCharityStatus(t.db, staff, pub, 0)],
+      ['the operator verb sets its state', () => q.setPubgoodStatus(t.db, pub, 3)],
+      ['staff write an offer (unpublished)', async () => (offer = await saveWelfareOffer(t.db, staff, null, offerForm))],
+      ['staff publish it', () => setWelfareOfferShown(t.db, staff, offer, 1)],
+      ['a member redeems it', () => call('kc1', 'POST', '/Apis/exchangeDraw', redemption(offer))],
+      ['staff cancel the order', async () => cancelDrawOrder(t.db, staff, await lastOf('draw_orders'))],
+      ['staff withdraw the offer', () => setWelfareOfferShown(t.db, staff, offer, 0)],
+      ['staff write a research project (unpublished)', async () => (research = await saveResearchProject(t.db, staff, null, researchForm))],
+      ['staff publish it', () => setResearchStatus(t.db, staff, research, 1)],
+      ['a member joins it', join],
+      ['and joins again', join],
+      ['staff reject the second', async () => rejectParticipation(t.db, staff, await lastOf('science_persons'))],
+      ['a second rejection changes nothing', async () => rejectParticipation(t.db, staff, await lastOf('science_persons')).catch(() => {})],
+      ['staff approve the first', async () => approveParticipation(t.db, staff, (await lastOf('science_persons')) - 1)],
+    ]
+    for (const [what, step] of steps) {
+      await step()
+      expect({ what, counts: await kept() }).toEqual({ what, counts: await trueCounts() })
+    }
+    const want = await trueCounts()
+    const totals = async (path: string, params: Record<string, unknown> = {}) => (await call('kc1', 'GET', path, { pageNum: 1, pageSize: 10, ...params })).total
+    expect({
+      pubgoods: await totals('/Apis/pubgoodList'),
+      donations: await totals('/Apis/pubgoodPersonInfo', { pubId: pub }),
+      draws: await totals('/Apis/drawList'),
+      orders: await totals('/Apis/drawOrderList'),
+      sciences: await totals('/Apis/scienceList'),
+      participants: await totals('/Apis/sciencePersonInfo', { scienceId: research }),
+      mine: await totals('/Apis/myscienceList'),
+    }).toEqual({
+      pubgoods: want['published:pubgoods'] ?? 0,
+      donations: want[`donations:${pub}`],
+      draws: want['published:draws'] ?? 0,
+      orders: want[`draw_orders:${ids.kc1}`],
+      sciences: want['published:sciences'],
+      participants: want[`participants:${research}`],
+      mine: want[`participations:${ids.kc1}`],
+    })
+  })
 })

@@ -8,10 +8,12 @@ declare module '../../db/types' {
     draw_orders: DrawOrdersTable
     sciences: SciencesTable
     science_persons: SciencePersonsTable
+    charity_counts: CountsTable
   }
 }
 
 import type { Generated } from 'kysely'
+import type { CountsTable } from '../../db/kept-counts'
 import { APPROVED, PENDING, REJECTED } from '../../db/review-states'
 
 /** Charity project states: 0 not published yet, then raising, under way, completed. */

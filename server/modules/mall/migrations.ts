@@ -125,4 +125,10 @@ export const migrations: Record<string, Migration> = {
   },
   // the kept answers of the goods list and of each buyer's orders end with the rows they read
   '1840_mall_watch': watchesMigration({ table: 'mall_goods' }, { table: 'mall_shops' }, { table: 'mall_orders', key: 'buyerId' }),
+  // a member's own goods are counted as they are put up and removed
+  '1901_mall_owner_counts': {
+    async up(db: Kysely<any>) {
+      await recountMall(db)
+    },
+  },
 }

@@ -30,6 +30,8 @@ const SCOPE_LISTED = 'listed'
 const LISTED_GRAM = 'listed:gram:'
 const scopeBuyer = (buyerId: number) => `buyer:${buyerId}`
 const scopeShop = (shopId: number) => `shop:${shopId}`
+/** the goods a member put up and has not removed ("my goods") */
+const scopeOwner = (memId: number) => `owner:${memId}`
 const ORDERS = 'orders'
 const ordersIn = (status: number) => `${ORDERS}:state:${status}`
 const byDay = (scope: string) => `${scope}:day:`
@@ -53,6 +55,12 @@ export async function recountListedGrams(db: Executor) {
  * `recountListedGrams` for the searched totals). */
 export async function recountMall(db: Executor) {
   await recount(db, 'mall_counts', sql`select ${sql.lit(SCOPE_LISTED)} as scope, count(*) as n ${listedGoods}`)
+  await recount(
+    db,
+    'mall_counts',
+    sql`select ${sql.lit('owner:')} || g.${sql.ref('memId')} as scope, count(*) as n from mall_goods g
+      where g.deleted = 0 group by g.${sql.ref('memId')}`,
+  )
   const day = sql`substr(${sql.ref('createAt')}, 1, 10)`
   const state = sql`${sql.lit(`${ORDERS}:state:`)} || status`
   for (const [scope, group] of [
@@ -224,7 +232,7 @@ export async function myGoods(db: Executor, memId: number, f: PageInput & { name
   if (f.name) base = base.where(nameContains(db, f.name))
   return pageOf(
     pageRows(base.select(GOODS_COLUMNS), 'mall_goods.id', f).execute(),
-    base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst(),
+    f.name ? base.select(eb => eb.fn.countAll().as('n')).executeTakeFirst() : mallCounts.get(db, scopeOwner(memId)),
   )
 }
 
@@ -238,6 +246,7 @@ export function insertGoods(db: Executor, shopId: number, memId: number, fields:
       .executeTakeFirstOrThrow()
     const id = Number(r.id)
     await mallCounts.bump(trx, await listedTally(trx, { column: 'mall_goods.id', value: id }))
+    await mallCounts.bump(trx, [scopeOwner(memId)])
     return id
   })
 }
@@ -257,7 +266,9 @@ export async function changeOwnGoods(
       .where('memId', '=', memId)
       .where('deleted', '=', 0)
       .executeTakeFirst()
-    return Number(r.numUpdatedRows) === 1
+    const changed = Number(r.numUpdatedRows) === 1
+    if (changed && 'deleted' in set) await mallCounts.bump(trx, [scopeOwner(memId)], -1)
+    return changed
   })
 }
 
@@ -438,7 +449,10 @@ export async function eraseMemberDetails(db: Executor, memberId: number) {
     .set({ legalName: '', legalNum: '', legalPhoto: '', legalPhone: '', legalWx: '', legalQq: '' })
     .where('memId', '=', memberId)
     .execute()
-  await keepingListed(db, { column: 'mall_goods.memId', value: memberId }, trx => trx.updateTable('mall_goods').set({ deleted: 1 }).where('memId', '=', memberId).execute())
+  await keepingListed(db, { column: 'mall_goods.memId', value: memberId }, async trx => {
+    const r = await trx.updateTable('mall_goods').set({ deleted: 1 }).where('memId', '=', memberId).where('deleted', '=', 0).executeTakeFirst()
+    await mallCounts.bump(trx, [scopeOwner(memberId)], -Number(r.numUpdatedRows))
+  })
   await db
     .updateTable('mall_orders')
     .set({ addName: '', addPhone: '', addProvince: '', addCity: '', addArea: '', addAddress: '', addHouse: '' })

@@ -502,6 +502,7 @@ describe('kept counts', () => {
       .execute()
     const want: Record<string, number> = { listed: listed.length }
     for (const { name } of listed) for (const gram of gramsOf(name)) want[`listed:gram:${gram}`] = (want[`listed:gram:${gram}`] ?? 0) + 1
+    for (const g of await t.db.selectFrom('mall_goods').select('memId').where('deleted', '=', 0).execute()) want[`owner:${g.memId}`] = (want[`owner:${g.memId}`] ?? 0) + 1
     for (const o of await t.db.selectFrom('mall_orders').select(['buyerId', 'shopId', 'status', 'createAt']).execute()) {
       const day = o.createAt.slice(0, 10)
       const state = `orders:state:${o.status}`
@@ -549,5 +550,6 @@ describe('kept counts', () => {
     const want = await trueCounts()
     expect((await call(null, 'GET', 'goodsList', {})).total).toBe(want.listed)
     expect((await call('buyer', 'GET', 'ordersList', {})).total).toBe(want[`buyer:${ids.buyer}`])
+    expect((await call('seller', 'GET', 'myGoodsList', {})).total).toBe(want[`owner:${ids.seller}`])
   })
 })

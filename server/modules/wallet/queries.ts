@@ -102,14 +102,14 @@ export async function uncountTry(db: Executor, giftId: number) {
 
 const giftColumns = ['id', 'giverId', 'receiverId', 'fen', 'code', 'status', 'createAt'] as const
 
-/** Unsettled gifts the member gave, newest first. */
+/** Unsettled gifts the member gave, newest first; their total is the giver's open-gift
+ * places, taken as a gift is given and freed as it is settled. */
 export async function giftsGiven(db: Executor, giverId: number, p: PageInput) {
-  const base = db.selectFrom('wallet_gifts').where('giverId', '=', giverId).where('status', 'in', UNSETTLED)
-  const [rows, count] = await Promise.all([
-    pageRows(base.select(giftColumns), 'id', p).execute(),
-    base.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  const [rows, places] = await Promise.all([
+    pageRows(db.selectFrom('wallet_gifts').select(giftColumns).where('giverId', '=', giverId).where('status', 'in', UNSETTLED), 'id', p).execute(),
+    db.selectFrom('wallet_givers').select('openGifts').where('memberId', '=', giverId).executeTakeFirst(),
   ])
-  return { rows, total: Number(count.n) }
+  return { rows, total: Number(places?.openGifts ?? 0) }
 }
 
 /** Unsettled gifts the member received, newest first. */

@@ -352,6 +352,33 @@ describe('appeals', () => {
   })
 })
 
+describe('the total of gifts given', () => {
+  it('equals the giver\'s unsettled gifts after every way a gift is given, appealed and settled', async () => {
+    const g = await member('tg', { amount: 50 })
+    const r = await member('tgr')
+    const unsettled = async () =>
+      Number((await t.db.selectFrom('wallet_gifts').select(eb => eb.fn.countAll().as('n')).where('giverId', '=', ids[g]).where('status', 'in', ['open', 'appealed']).executeTakeFirstOrThrow()).n)
+    const gifts: number[] = []
+    const giveOne = async (code: string) => gifts.push((await gave(g, r, 1, code)).id)
+    const steps: [string, () => Promise<unknown>][] = [
+      ['three gifts are given', async () => (await giveOne('2001'), await giveOne('2002'), await giveOne('2003'))],
+      ['a refused gift (the same pass phrase) changes nothing', () => give(g, r, 1, '2001')],
+      ['the receiver accepts one', () => call(r, 'POST', '/Apis/addAmount', { id: gifts[0], code: '2001' })],
+      ['the giver cancels one', () => call(g, 'POST', '/Apis/cancelGive', { id: gifts[1] })],
+      ['a second cancel changes nothing', () => call(g, 'POST', '/Apis/cancelGive', { id: gifts[1] })],
+      ['the receiver appeals the last', () => appeal(r, gifts[2])],
+      ['staff give it back to the giver', () => run('resolve-gift-appeal', [String(gifts[2]), 'giver'])],
+      ['a fourth gift is returned', async () => (await giveOne('2004'), await call(r, 'POST', '/Apis/outAmount', { id: gifts[3] }))],
+      ['a fifth stays open', () => giveOne('2005')],
+    ]
+    for (const [what, step] of steps) {
+      await step()
+      expect({ what, total: (await call(g, 'GET', '/Apis/seleMygiveMoney', { pageNum: 1, pageSize: 10 })).total }).toEqual({ what, total: await unsettled() })
+    }
+    expect(await unsettled()).toBe(1)
+  })
+})
+
 describe('settlement', () => {
   const bank = { name: '陈可馨', bankName: '中国银行', bankNum: '6216600000001234', openBank: '南京分行', amount: '100' }
 
