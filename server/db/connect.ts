@@ -31,12 +31,31 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Writes of every SQLite connection this process opened: a connection sees another
+ * one's commit (the operator's tools, tests) at once, without asking the file. */
+let writesInProcess = 0
+
+/** The commits of other processes this process has seen the file count (`data_version`).
+ * Asking costs a look at the WAL's shared index on every call, so it is asked once per
+ * turn of the event loop: the requests of one turn were all sent before its first read
+ * (their sockets were ready when the turn began), so none of them can have been sent
+ * after seeing a commit the turn missed. */
+function otherCommits(db: BetterSqlite3.Database) {
+  const dataVersion = db.prepare('pragma data_version').pluck()
+  let seen: number | undefined
+  return () => {
+    if (seen === undefined) {
+      seen = dataVersion.get() as number
+      setImmediate(() => (seen = undefined))
+    }
+    return seen
+  }
+}
+
 /** better-sqlite3 with prepared statements kept for reuse (Kysely prepares each query anew). */
 function cachedStatements(db: BetterSqlite3.Database) {
   const cache = new Map<string, BetterSqlite3.Statement>()
-  const dataVersion = db.prepare('pragma data_version').pluck()
-  let writes = 0
-  let seen: number | undefined
+  const others = otherCommits(db)
   return {
     close: () => db.close(),
     get inTransaction() {
@@ -52,20 +71,12 @@ function cachedStatements(db: BetterSqlite3.Database) {
       // the driver runs the statement right after preparing it, in the same turn;
       // begin, commit and rollback count (they return no rows), and so does a
       // write that returns rows
-      if (!st.reader || !st.readonly) writes++
+      if (!st.reader || !st.readonly) writesInProcess++
       return st
     },
-    /** Changes whenever something may have been written: by this connection, or by
-     * another one (another server process). */
-    position: () => {
-      // another process's commit is looked for once per run of synchronous code (the
-      // reads a handler starts together count as taken before that commit)
-      if (seen === undefined) {
-        seen = dataVersion.get() as number
-        queueMicrotask(() => (seen = undefined))
-      }
-      return `${writes}:${seen}`
-    },
+    /** Changes whenever something may have been written: by a connection of this
+     * process, or by another process. */
+    position: () => `${writesInProcess}:${others()}`,
   }
 }
 

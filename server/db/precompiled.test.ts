@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -71,6 +72,14 @@ describe('precompiled reads', () => {
   it('answers anew after a write of another connection (another server process)', async () => {
     expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['a'])
     await other.updateTable('things').set({ name: 'z' }).where('name', '=', 'a').execute()
+    expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['z'])
+  })
+
+  it('answers anew, from the next turn of the event loop, after a commit of another process', async () => {
+    expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['a'])
+    const write = `require('better-sqlite3')(process.argv[1]).prepare("update things set name = 'z' where name = 'a'").run()`
+    execFileSync(process.execPath, ['-e', write, path.join(dir, 'a.sqlite')], { cwd: process.cwd() })
+    await new Promise(r => setImmediate(r))
     expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['z'])
   })
 
