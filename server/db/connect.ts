@@ -134,24 +134,59 @@ export function openSqlite(file: string): { db: Kysely<Database>; raw: BetterSql
   return { db, raw }
 }
 
-/** The SQL texts of the hot reads (precompiled.ts), by the name of their prepared statement. */
-const preparedNames = new Map<string, string>()
+/** Statement texts run as named prepared statements at most: each connection keeps
+ * every one it has run until it closes, so the server's memory for them stays bounded. */
+export const PREPARED_MAX = 300
 
-/** Runs `text` as a named prepared statement on every PostgreSQL connection: parsed and
- * planned once per connection, not per call. Only for the fixed texts of hot reads. */
-export function preparePostgres(text: string) {
-  if (!preparedNames.has(text)) preparedNames.set(text, `hot_${preparedNames.size + 1}`)
+/**
+ * The names of the prepared statements: a statement text run with values is parsed and
+ * planned once per connection instead of on every call, from its second run on (one-off
+ * texts stay unnamed) and for the fixed texts of the hot reads (precompiled.ts) from the
+ * first. Texts without values go as simple queries, as they always did (several
+ * statements in one text, the migrations' DDL).
+ */
+class PreparedNames {
+  private readonly names = new Map<string, string>()
+  private readonly seen = new Set<string>()
+
+  /** Names `text` from its first run. */
+  prepare(text: string) {
+    if (!this.names.has(text) && this.names.size < PREPARED_MAX) this.names.set(text, `tyf_${this.names.size + 1}`)
+  }
+
+  /** The name to run `text` under, if it has one (it may get one now). */
+  nameOf(text: string): string | undefined {
+    const name = this.names.get(text)
+    if (name || this.names.size >= PREPARED_MAX) return name
+    if (!this.seen.has(text)) {
+      // texts that are never repeated (their values written into them) must not fill the set
+      if (this.seen.size >= PREPARED_MAX * 10) this.seen.clear()
+      this.seen.add(text)
+      return undefined
+    }
+    this.seen.delete(text)
+    this.prepare(text)
+    return this.names.get(text)
+  }
 }
 
-/** A pool connection that runs the hot reads as prepared statements, and tells `wrote` each
+const preparedNames = new PreparedNames()
+
+/** Runs `text` as a named prepared statement on every PostgreSQL connection from its
+ * first call (the fixed texts of hot reads). */
+export function preparePostgres(text: string) {
+  preparedNames.prepare(text)
+}
+
+/** A pool connection that runs repeated statements as prepared ones, and tells `wrote` each
  * time a statement that may have written (or ended a transaction that did) has finished. */
 function watchedClient(client: pg.PoolClient, wrote: () => void) {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
   client.query = ((...args: unknown[]) => {
     const [text, values] = args
     if (typeof text !== 'string') return query(...args)
-    const name = preparedNames.get(text)
-    const result = name && Array.isArray(values) ? query({ name, text, values }) : query(...args)
+    const name = Array.isArray(values) && values.length > 0 ? preparedNames.nameOf(text) : undefined
+    const result = name ? query({ name, text, values }) : query(...args)
     if (mayWrite(text) && result instanceof Promise) result.then(wrote, wrote)
     return result
   }) as typeof client.query
