@@ -35,18 +35,35 @@ class ImmediateSqliteDialect extends SqliteDialect {
  * one's commit (the operator's tools, tests) at once, without asking the file. */
 let writesInProcess = 0
 
-/** The commits of other processes this process has seen the file count (`data_version`).
- * Asking costs a look at the WAL's shared index on every call, so it is asked once per
- * turn of the event loop: the requests of one turn were all sent before its first read
- * (their sockets were ready when the turn began), so none of them can have been sent
- * after seeing a commit the turn missed. */
+/** True from the arrival of the first request a wait for I/O brought in until the event
+ * loop's next check phase (set by requestArrived). */
+let requestsTurn = false
+
+/** Called as each HTTP request arrives: the requests of one poll of the event loop may
+ * share one look at other processes' commits (see otherCommits). */
+export function requestArrived() {
+  if (requestsTurn) return
+  requestsTurn = true
+  setImmediate(() => (requestsTurn = false))
+}
+
+/**
+ * The commits of other processes this process has seen the file count (`data_version`).
+ * Asking costs a look at the WAL's shared index, so a look taken while the loop handles
+ * the requests of one poll serves the rest of that poll: those requests were all sent
+ * before the poll's wait ended, and so before the look, so none of them can have been
+ * sent after seeing a commit the look missed. Any other look serves only the code that
+ * runs before the next task.
+ */
 function otherCommits(db: BetterSqlite3.Database) {
   const dataVersion = db.prepare('pragma data_version').pluck()
   let seen: number | undefined
+  const forget = () => (seen = undefined)
   return () => {
     if (seen === undefined) {
       seen = dataVersion.get() as number
-      setImmediate(() => (seen = undefined))
+      if (requestsTurn) setImmediate(forget)
+      else queueMicrotask(forget)
     }
     return seen
   }
