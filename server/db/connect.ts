@@ -157,24 +157,34 @@ export const PREPARED_MAX = 300
 
 /**
  * The names of the prepared statements: a statement text run with values is parsed and
- * planned once per connection instead of on every call, from its second run on (one-off
- * texts stay unnamed) and for the fixed texts of the hot reads (precompiled.ts) from the
- * first. Texts without values go as simple queries, as they always did (several
- * statements in one text, the migrations' DDL).
+ * planned once per connection instead of on every call: the fixed texts of the hot reads
+ * (precompiled.ts) from their first run, and, once the database serves (its migrations
+ * done, which may change what a prepared text answers), any other from its second run
+ * (one-off texts stay unnamed). Texts without values go as simple queries, as they always
+ * did (several statements in one text, the migrations' DDL).
  */
 class PreparedNames {
-  private readonly names = new Map<string, string>()
+  private readonly hot = new Map<string, string>()
+  private readonly repeated = new Map<string, string>()
   private readonly seen = new Set<string>()
 
-  /** Names `text` from its first run. */
-  prepare(text: string) {
-    if (!this.names.has(text) && this.names.size < PREPARED_MAX) this.names.set(text, `tyf_${this.names.size + 1}`)
+  private get full() {
+    return this.hot.size + this.repeated.size >= PREPARED_MAX
   }
 
-  /** The name to run `text` under, if it has one (it may get one now). */
-  nameOf(text: string): string | undefined {
-    const name = this.names.get(text)
-    if (name || this.names.size >= PREPARED_MAX) return name
+  private nextName() {
+    return `tyf_${this.hot.size + this.repeated.size + 1}`
+  }
+
+  /** Names a hot read's `text` from its first run. */
+  prepare(text: string) {
+    if (!this.hot.has(text) && !this.full) this.hot.set(text, this.repeated.get(text) ?? this.nextName())
+  }
+
+  /** The name to run `text` under, if it has one (it may get one now when `serving`). */
+  nameOf(text: string, serving: boolean): string | undefined {
+    const name = this.hot.get(text) ?? (serving ? this.repeated.get(text) : undefined)
+    if (name || !serving || this.full) return name
     if (!this.seen.has(text)) {
       // texts that are never repeated (their values written into them) must not fill the set
       if (this.seen.size >= PREPARED_MAX * 10) this.seen.clear()
@@ -182,8 +192,9 @@ class PreparedNames {
       return undefined
     }
     this.seen.delete(text)
-    this.prepare(text)
-    return this.names.get(text)
+    const named = this.nextName()
+    this.repeated.set(text, named)
+    return named
   }
 }
 
@@ -195,14 +206,23 @@ export function preparePostgres(text: string) {
   preparedNames.prepare(text)
 }
 
+/** Whether a PostgreSQL database prepares its repeated statements (see PreparedNames). */
+const serving = new WeakMap<object, { on: boolean }>()
+
+/** From now on `db` runs its repeated statements as prepared ones (once migrated). */
+export function prepareRepeatedStatements(db: object) {
+  const s = serving.get(db)
+  if (s) s.on = true
+}
+
 /** A pool connection that runs repeated statements as prepared ones, and tells `wrote` each
  * time a statement that may have written (or ended a transaction that did) has finished. */
-function watchedClient(client: pg.PoolClient, wrote: () => void) {
+function watchedClient(client: pg.PoolClient, wrote: () => void, serving: { on: boolean }) {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
   client.query = ((...args: unknown[]) => {
     const [text, values] = args
     if (typeof text !== 'string') return query(...args)
-    const name = Array.isArray(values) && values.length > 0 ? preparedNames.nameOf(text) : undefined
+    const name = Array.isArray(values) && values.length > 0 ? preparedNames.nameOf(text, serving.on) : undefined
     const result = name ? query({ name, text, values }) : query(...args)
     if (mayWrite(text) && result instanceof Promise) result.then(wrote, wrote)
     return result
@@ -222,9 +242,11 @@ export function openPostgres(connectionString: string, opts: { schema?: string; 
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   const changes = postgresChanges(pool, { connectionString, ...(schema ? { options: `-c search_path=${schema}` } : {}) })
-  pool.on('connect', client => watchedClient(client, changes.wrote))
+  const state = { on: false }
+  pool.on('connect', client => watchedClient(client, changes.wrote, state))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   setChangeWatch(db, changes.watch)
+  serving.set(db, state)
   return db
 }
 
