@@ -3,7 +3,8 @@
 // liking posts), against a bare Fastify route that serves the same bytes with
 // `npm start`'s own settings (its logging, its cap on connections per address,
 // NODE_ENV unset). On each database, with one process and with WORKERS=4 against
-// four bare processes.
+// four bare processes; the two take turns, each mix several rounds (the machine's load
+// changes from second to second), and the median ratio counts.
 import { spawn, type ChildProcess } from 'node:child_process'
 import cluster from 'node:cluster'
 import fs from 'node:fs'
@@ -138,46 +139,54 @@ async function mixedOn(kind: Place['kind'], work: string, port: number): Promise
   return rows
 }
 
-/** One mixed run against the server and then the bare route, `workers` processes each. */
+/** Rounds of every mix, the server's and the bare route's runs taking turns, so a change in
+ * the machine's load between them weighs on both (`BENCH_RUNS`). */
+const ROUNDS = Math.max(1, Number(process.env.BENCH_RUNS || 3))
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)]
+
+/** One mixed run: the server and the bare route, `workers` processes each, up together
+ * and measured in turns, each mix ROUNDS times; answers the median of each mix's ratios. */
 async function mixedRun(place: Place, cookies: string[], posts: number[], label: string, work: string, port: number, workers: number): Promise<ReportRow[]> {
   const { kind } = place
-  const rows: ReportRow[] = []
   const server = await npmStart(place, port, path.join(work, `server-${kind}-${workers}.log`), workers)
   const url = `http://127.0.0.1:${port}`
-  const figures: { mix: string; rps: number; p50: number; p99: number; failed: number; writes: number }[] = []
-  let bodies: Record<string, string>
+  const bareUrl = `http://127.0.0.1:${port + 1}`
+  const runs = MIXES.map(() => [] as { rps: number; bareRps: number; p50: number; p99: number; failed: number; writes: number }[])
   try {
-    bodies = await sampleBodies(url, cookies[0])
-    for (const mix of MIXES) {
-      console.log(`    ${label}, ${mix.name}: ${SECONDS} s of reads with ${WRITES_PER_SECOND} writes/s …`)
-      const w = writer(url, cookies, posts)
-      try {
-        figures.push({ mix: mix.name, ...(await readLoad(url, mix.reads, cookies)), writes: 0 })
-      } finally {
-        figures.at(-1)!.writes = w.stop()
+    const b = await bare(place, await sampleBodies(url, cookies[0]), port + 1, workers, path.join(work, `bare-${kind}-${workers}.log`))
+    try {
+      for (let round = 1; round <= ROUNDS; round++) {
+        for (const [i, mix] of MIXES.entries()) {
+          console.log(`    ${label}, ${mix.name} (${round}/${ROUNDS}): ${SECONDS} s of reads with ${WRITES_PER_SECOND} writes/s, then the bare route …`)
+          const w = writer(url, cookies, posts)
+          let writes = 0
+          const f = await readLoad(url, mix.reads, cookies).finally(() => (writes = w.stop()))
+          runs[i].push({ ...f, writes, bareRps: (await readLoad(bareUrl, mix.reads, cookies)).rps })
+        }
       }
+    } finally {
+      await stopped(b)
     }
   } finally {
     await stopped(server)
   }
-  const b = await bare(place, bodies, port + 1, workers, path.join(work, `bare-${kind}-${workers}.log`))
-  try {
-    for (const [i, mix] of MIXES.entries()) {
-      const bareRps = (await readLoad(`http://127.0.0.1:${port + 1}`, mix.reads, cookies)).rps
-      const f = figures[i]
-      const ratio = f.rps / bareRps
-      rows.push({
-        figure: `${label}, ${mix.name}: reads/s of the bare route's ${Math.round(bareRps)} (${f.writes} writes; p50 / p99)`,
-        value: `${Math.round(f.rps)}, ×${ratio.toFixed(2)} (${f.p50} / ${f.p99} ms)`,
+  return MIXES.flatMap((mix, i) => {
+    const ratios = runs[i].map(r => r.rps / r.bareRps)
+    const ratio = median(ratios)
+    const mid = runs[i][ratios.indexOf(ratio)]
+    const failed = runs[i].reduce((n, r) => n + r.failed, 0)
+    const spread = ROUNDS > 1 ? `, ×${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)} in ${ROUNDS} rounds` : ''
+    return [
+      {
+        figure: `${label}, ${mix.name}: reads/s of the bare route's ${Math.round(mid.bareRps)} (${mid.writes} writes; p50 / p99)`,
+        value: `${Math.round(mid.rps)}, ×${ratio.toFixed(2)}${spread} (${mid.p50} / ${mid.p99} ms)`,
         target: `ratio ≥ ${READ_TARGET[kind]}`,
-        met: ratio >= READ_TARGET[kind] && f.failed === 0,
-      })
-      if (f.failed) rows.push({ figure: `${label}, ${mix.name}: failed answers`, value: String(f.failed), target: '0', met: false })
-    }
-  } finally {
-    await stopped(b)
-  }
-  return rows
+        met: ratio >= READ_TARGET[kind] && failed === 0,
+      },
+      ...(failed ? [{ figure: `${label}, ${mix.name}: failed answers`, value: String(failed), target: '0', met: false }] : []),
+    ]
+  })
 }
 
 /** Ids of posts members can like. */

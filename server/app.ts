@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { serializerCompiler, validatorCompiler } from 'fastify-type-provider-zod'
 import { Migrator, type Migration } from 'kysely'
-import { openDatabase, type OpenedDatabase } from './db/connect'
+import { openDatabase, prepareRepeatedStatements, requestArrived, type OpenedDatabase } from './db/connect'
 import { coreMigrations } from './db/core/migrations'
 import { isPostgres, refreshStatistics, setTimeZone } from './db/helpers'
 import type { DB } from './db/types'
@@ -96,6 +96,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   const opened = opts.database ?? openDatabase(settings)
   const modules = await loadModules()
   await migrate(opened.db, modules, opened.schema)
+  prepareRepeatedStatements(opened.db)
   app.decorate('db', opened.db)
   app.decorate('dbKind', opened.kind)
   app.decorate('settings', settings)
@@ -103,6 +104,8 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   if (!opts.database) app.addHook('onClose', async () => opened.db.destroy())
 
   await connectionLimits(app, settings)
+  // the requests of one poll share one look at what other processes committed (SQLite)
+  if (opened.kind === 'sqlite') app.server.on('request', requestArrived)
   acceptJsonBodies(app)
   await memberSessions(app)
   refuseForeignOrigins(app, settings.allowedOrigins)

@@ -31,12 +31,48 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Writes of every SQLite connection this process opened: a connection sees another
+ * one's commit (the operator's tools, tests) at once, without asking the file. */
+let writesInProcess = 0
+
+/** True from the arrival of the first request a wait for I/O brought in until the event
+ * loop's next check phase (set by requestArrived). */
+let requestsTurn = false
+
+/** Called as each HTTP request arrives: the requests of one poll of the event loop may
+ * share one look at other processes' commits (see otherCommits). */
+export function requestArrived() {
+  if (requestsTurn) return
+  requestsTurn = true
+  setImmediate(() => (requestsTurn = false))
+}
+
+/**
+ * The commits of other processes this process has seen the file count (`data_version`).
+ * Asking costs a look at the WAL's shared index, so a look taken while the loop handles
+ * the requests of one poll serves the rest of that poll: those requests were all sent
+ * before the poll's wait ended, and so before the look, so none of them can have been
+ * sent after seeing a commit the look missed. Any other look serves only the code that
+ * runs before the next task.
+ */
+function otherCommits(db: BetterSqlite3.Database) {
+  const dataVersion = db.prepare('pragma data_version').pluck()
+  let seen: number | undefined
+  const forget = () => (seen = undefined)
+  return () => {
+    if (seen === undefined) {
+      seen = dataVersion.get() as number
+      if (requestsTurn) setImmediate(forget)
+      else queueMicrotask(forget)
+    }
+    return seen
+  }
+}
+
 /** better-sqlite3 with prepared statements kept for reuse (Kysely prepares each query anew). */
 function cachedStatements(db: BetterSqlite3.Database) {
   const cache = new Map<string, BetterSqlite3.Statement>()
-  const dataVersion = db.prepare('pragma data_version').pluck()
-  let writes = 0
-  let seen: number | undefined
+  const others = otherCommits(db)
   return {
     close: () => db.close(),
     get inTransaction() {
@@ -52,20 +88,12 @@ function cachedStatements(db: BetterSqlite3.Database) {
       // the driver runs the statement right after preparing it, in the same turn;
       // begin, commit and rollback count (they return no rows), and so does a
       // write that returns rows
-      if (!st.reader || !st.readonly) writes++
+      if (!st.reader || !st.readonly) writesInProcess++
       return st
     },
-    /** Changes whenever something may have been written: by this connection, or by
-     * another one (another server process). */
-    position: () => {
-      // another process's commit is looked for once per run of synchronous code (the
-      // reads a handler starts together count as taken before that commit)
-      if (seen === undefined) {
-        seen = dataVersion.get() as number
-        queueMicrotask(() => (seen = undefined))
-      }
-      return `${writes}:${seen}`
-    },
+    /** Changes whenever something may have been written: by a connection of this
+     * process, or by another process. */
+    position: () => `${writesInProcess}:${others()}`,
   }
 }
 
@@ -123,24 +151,79 @@ export function openSqlite(file: string): { db: Kysely<Database>; raw: BetterSql
   return { db, raw }
 }
 
-/** The SQL texts of the hot reads (precompiled.ts), by the name of their prepared statement. */
-const preparedNames = new Map<string, string>()
+/** Statement texts run as named prepared statements at most: each connection keeps
+ * every one it has run until it closes, so the server's memory for them stays bounded. */
+export const PREPARED_MAX = 300
 
-/** Runs `text` as a named prepared statement on every PostgreSQL connection: parsed and
- * planned once per connection, not per call. Only for the fixed texts of hot reads. */
-export function preparePostgres(text: string) {
-  if (!preparedNames.has(text)) preparedNames.set(text, `hot_${preparedNames.size + 1}`)
+/**
+ * The names of the prepared statements: a statement text run with values is parsed and
+ * planned once per connection instead of on every call: the fixed texts of the hot reads
+ * (precompiled.ts) from their first run, and, once the database serves (its migrations
+ * done, which may change what a prepared text answers), any other from its second run
+ * (one-off texts stay unnamed). Texts without values go as simple queries, as they always
+ * did (several statements in one text, the migrations' DDL).
+ */
+class PreparedNames {
+  private readonly hot = new Map<string, string>()
+  private readonly repeated = new Map<string, string>()
+  private readonly seen = new Set<string>()
+
+  private get full() {
+    return this.hot.size + this.repeated.size >= PREPARED_MAX
+  }
+
+  private nextName() {
+    return `tyf_${this.hot.size + this.repeated.size + 1}`
+  }
+
+  /** Names a hot read's `text` from its first run. */
+  prepare(text: string) {
+    if (!this.hot.has(text) && !this.full) this.hot.set(text, this.repeated.get(text) ?? this.nextName())
+  }
+
+  /** The name to run `text` under, if it has one (it may get one now when `serving`). */
+  nameOf(text: string, serving: boolean): string | undefined {
+    const name = this.hot.get(text) ?? (serving ? this.repeated.get(text) : undefined)
+    if (name || !serving || this.full) return name
+    if (!this.seen.has(text)) {
+      // texts that are never repeated (their values written into them) must not fill the set
+      if (this.seen.size >= PREPARED_MAX * 10) this.seen.clear()
+      this.seen.add(text)
+      return undefined
+    }
+    this.seen.delete(text)
+    const named = this.nextName()
+    this.repeated.set(text, named)
+    return named
+  }
 }
 
-/** A pool connection that runs the hot reads as prepared statements, and tells `wrote` each
+const preparedNames = new PreparedNames()
+
+/** Runs `text` as a named prepared statement on every PostgreSQL connection from its
+ * first call (the fixed texts of hot reads). */
+export function preparePostgres(text: string) {
+  preparedNames.prepare(text)
+}
+
+/** Whether a PostgreSQL database prepares its repeated statements (see PreparedNames). */
+const serving = new WeakMap<object, { on: boolean }>()
+
+/** From now on `db` runs its repeated statements as prepared ones (once migrated). */
+export function prepareRepeatedStatements(db: object) {
+  const s = serving.get(db)
+  if (s) s.on = true
+}
+
+/** A pool connection that runs repeated statements as prepared ones, and tells `wrote` each
  * time a statement that may have written (or ended a transaction that did) has finished. */
-function watchedClient(client: pg.PoolClient, wrote: () => void) {
+function watchedClient(client: pg.PoolClient, wrote: () => void, serving: { on: boolean }) {
   const query = client.query.bind(client) as (...args: unknown[]) => unknown
   client.query = ((...args: unknown[]) => {
     const [text, values] = args
     if (typeof text !== 'string') return query(...args)
-    const name = preparedNames.get(text)
-    const result = name && Array.isArray(values) ? query({ name, text, values }) : query(...args)
+    const name = Array.isArray(values) && values.length > 0 ? preparedNames.nameOf(text, serving.on) : undefined
+    const result = name ? query({ name, text, values }) : query(...args)
     if (mayWrite(text) && result instanceof Promise) result.then(wrote, wrote)
     return result
   }) as typeof client.query
@@ -159,9 +242,11 @@ export function openPostgres(connectionString: string, opts: { schema?: string; 
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   const changes = postgresChanges(pool, { connectionString, ...(schema ? { options: `-c search_path=${schema}` } : {}) })
-  pool.on('connect', client => watchedClient(client, changes.wrote))
+  const state = { on: false }
+  pool.on('connect', client => watchedClient(client, changes.wrote, state))
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   setChangeWatch(db, changes.watch)
+  serving.set(db, state)
   return db
 }
 

@@ -1,10 +1,12 @@
+import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import { createChangeLog, pruneChangeLog, watchTable } from './changes'
-import { openSqlite } from './connect'
+import { openSqlite, requestArrived } from './connect'
 import { precompiled } from './precompiled'
 
 type Db = Kysely<any>
@@ -23,6 +25,8 @@ describe('precompiled reads', () => {
   let dir: string
   let db: Db
   let other: Db
+  let server: FastifyInstance
+  let url: string
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tyf-precompiled-'))
     db = openSqlite(path.join(dir, 'a.sqlite')).db as Db
@@ -33,8 +37,13 @@ describe('precompiled reads', () => {
     await watchTable(db, { table: 'things' })
     await watchTable(db, { table: 'others' })
     await db.insertInto('things').values([{ name: 'a', kind: 1 }, { name: 'b', kind: 2 }]).execute()
+    server = Fastify()
+    server.server.on('request', requestArrived)
+    server.get('/things', () => listed(db, { kind: 1, limit: 10 }))
+    url = await server.listen({ port: 0, host: '127.0.0.1' })
   })
   afterEach(async () => {
+    await server.close()
     await db.destroy()
     await other.destroy()
     fs.rmSync(dir, { recursive: true, force: true })
@@ -72,6 +81,16 @@ describe('precompiled reads', () => {
     expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['a'])
     await other.updateTable('things').set({ name: 'z' }).where('name', '=', 'a').execute()
     expect(await listed(db, { kind: 1, limit: 10 })).toEqual(['z'])
+  })
+
+  it.each([
+    ['code outside a request', async () => listed(db, { kind: 1, limit: 10 })],
+    ['a request sent after it', async () => (await fetch(`${url}/things`)).json()],
+  ])('answers anew after a commit of another process, to %s', async (_, read) => {
+    expect(await read()).toEqual(['a'])
+    const write = `require('better-sqlite3')(process.argv[1]).prepare("update things set name = 'z' where name = 'a'").run()`
+    execFileSync(process.execPath, ['-e', write, path.join(dir, 'a.sqlite')], { cwd: process.cwd() })
+    expect(await read()).toEqual(['z'])
   })
 
   it('answers anew when the change log was pruned past what it had read', async () => {
