@@ -57,6 +57,8 @@ export async function benchFeed(): Promise<ReportRow[]> {
     frames.sort((a, b) => a - b)
     const at = (q: number) => frames[Math.min(frames.length - 1, Math.floor(frames.length * q))]
     const [p50, p95, longest] = [at(0.5), at(0.95), frames[frames.length - 1]]
+    // a frame drawn a refresh late (or more) at 60 Hz
+    const late = frames.filter(f => f > 20).length / frames.length
 
     // a post in the middle, and back
     await page.evaluate(() => window.scrollTo(0, Math.round(document.documentElement.scrollHeight / 2)))
@@ -74,7 +76,7 @@ export async function benchFeed(): Promise<ReportRow[]> {
     return [
       { figure: `circle feed: document nodes with ${TOTAL} posts loaded`, value: String(nodes), target: '≤ 1,400', met: nodes <= 1400 },
       {
-        figure: `circle feed: time from one drawn frame to the next while scrolling all ${TOTAL} posts 40 px a frame, CPU 4× slower (p95 of ${frames.length}; p50 ${p50.toFixed(1)} ms, longest ${longest.toFixed(0)} ms)`,
+        figure: `circle feed: time from one drawn frame to the next while scrolling all ${TOTAL} posts 40 px a frame, CPU 4× slower (p95 of ${frames.length}; p50 ${p50.toFixed(1)} ms, longest ${longest.toFixed(0)} ms, ${(late * 100).toFixed(1)}% over 20 ms)`,
         value: `${p95.toFixed(1)} ms`,
         target: '≤ 33 ms',
         met: p95 <= 33,

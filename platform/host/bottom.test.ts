@@ -16,8 +16,10 @@ function fakeWindow(height: number) {
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
     IntersectionObserver: io.IntersectionObserver,
   })
-  const scrollTo = (y: number) => {
+  // (`reportFirst`: the observer's report comes before the scroll event, as Chromium may send them)
+  const scrollTo = (y: number, { reportFirst = false } = {}) => {
     win.scrollY = y
+    if (reportFirst) io.check()
     events.dispatchEvent(new Event('scroll'))
     io.check()
   }
@@ -54,17 +56,17 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('watchBottom', () => {
-  it('fires once per arrival in the bottom zone of a long page', () => {
+  it.each([false, true])('fires once per arrival in the bottom zone of a long page (the report first: %s)', reportFirst => {
     const w = fakeWindow(2000)
     const fire = vi.fn()
     w.watch(fire)
-    w.scrollTo(1000)
+    w.scrollTo(1000, { reportFirst })
     expect(fire).not.toHaveBeenCalled()
-    w.scrollTo(1300) // 1300 + 667 ≥ 2000 − 50
-    w.scrollTo(1333)
+    w.scrollTo(1300, { reportFirst }) // 1300 + 667 ≥ 2000 − 50
+    w.scrollTo(1333, { reportFirst })
     expect(fire).toHaveBeenCalledTimes(1)
-    w.scrollTo(800)
-    w.scrollTo(1320)
+    w.scrollTo(800, { reportFirst })
+    w.scrollTo(1320, { reportFirst })
     expect(fire).toHaveBeenCalledTimes(2)
   })
 
@@ -160,6 +162,8 @@ describe('watchBottom and the content under a still window', () => {
     w.scrollTo(1000)
     w.setHeight(1200) // the list was cleared: its end comes into view without a scroll
     expect(fire).toHaveBeenCalledTimes(2)
+    w.scrollTo(520) // the member scrolls: an arrival
+    expect(fire).toHaveBeenCalledTimes(3)
   })
 
   it('scrolls and swipes on a long page read no sizes; the marker goes with the watch', () => {

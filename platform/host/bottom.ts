@@ -13,9 +13,10 @@
 // Whether the end is near comes from an IntersectionObserver on an empty marker after
 // the document's content, so a scroll reads no sizes (a size read on every scroll
 // event makes the browser lay the page out again in the middle of the frame). The
-// observer reports after the frame a scroll was drawn in, and when the content grows
-// or shrinks under a still window; a report that follows no scroll of the member's
-// is no arrival.
+// observer reports once a frame has been drawn with the end newly near or no longer
+// near, whether a scroll or the content moved it (its report may come before or after
+// the scroll event); the end coming near with no scroll of the member's is no arrival
+// until the member scrolls.
 
 export interface BottomWatch {
   /** another page came on top; the host scrolls the window to `restoreY` for it */
@@ -60,8 +61,9 @@ export function watchBottom(
     entries => {
       near = entries[entries.length - 1].isIntersecting
       if (!near) atBottom = false
+      // the report of a scroll's frame (or, with no scroll since, of the content moving
+      // under a still window: then the member's next scroll is the arrival)
       else if (scrolled && !atBottom) arrive()
-      else atBottom = true
       scrolled = false
     },
     { rootMargin: `0px 0px ${distance}px 0px` },
@@ -78,8 +80,8 @@ export function watchBottom(
       return
     }
     scrolled = true
-    // already near the end and not yet counted (a page just come on top): no report will
-    // follow, so this scroll is the arrival
+    // the end already near and not yet counted: its report came before this event (or
+    // none comes, the end having been near since the page came on top)
     if (near && !atBottom) arrive()
   }
 
