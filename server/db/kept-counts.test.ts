@@ -52,6 +52,8 @@ describe('taking on kept counts', () => {
     expect(await counts('mall_counts')).toEqual({
       listed: 2, 'buyer:5': 2, 'buyer:6': 1, 'shop:1': 2, 'shop:2': 1,
       orders: 3, 'orders:state:4': 3, 'orders:day:2026-01-01': 3, 'orders:state:4:day:2026-01-01': 3,
+      // the listed goods per gram of their names, for the searched list's total
+      'listed:gram:旧': 2, 'listed:gram:货': 2, 'listed:gram:旧货': 2,
     })
   }, 120_000)
 })

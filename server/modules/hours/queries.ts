@@ -11,13 +11,23 @@ const DEFAULT_SETTINGS = { allowCodeless: 1, dailyTenths: 80 }
 
 // ---- venue settings ----
 
+type VenueRow = { secret: string | null; allowCodeless: unknown; dailyTenths: unknown } | undefined
+
+const settingsOf = (r: VenueRow) => ({
+  secret: r?.secret ?? null,
+  allowCodeless: Number(r?.allowCodeless ?? DEFAULT_SETTINGS.allowCodeless),
+  dailyTenths: Number(r?.dailyTenths ?? DEFAULT_SETTINGS.dailyTenths),
+})
+
 export async function venueSettings(db: Executor, proId: number) {
-  const r = await db.selectFrom('hours_projects').selectAll().where('proId', '=', proId).executeTakeFirst()
-  return {
-    secret: r?.secret ?? null,
-    allowCodeless: Number(r?.allowCodeless ?? DEFAULT_SETTINGS.allowCodeless),
-    dailyTenths: Number(r?.dailyTenths ?? DEFAULT_SETTINGS.dailyTenths),
-  }
+  return settingsOf(await db.selectFrom('hours_projects').selectAll().where('proId', '=', proId).executeTakeFirst())
+}
+
+/** The settings of several projects in one read, by project. */
+export async function venueSettingsOf(db: Executor, proIds: readonly number[]) {
+  const rows = proIds.length ? await db.selectFrom('hours_projects').selectAll().where('proId', 'in', proIds).execute() : []
+  const byProject = new Map(rows.map(r => [Number(r.proId), r]))
+  return (proId: number) => settingsOf(byProject.get(proId))
 }
 
 /** The project's settings, its secret made the first time (also by a parallel call: one wins). */

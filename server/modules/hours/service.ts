@@ -133,11 +133,12 @@ export async function decideServiceRecord(trx: Executor, by: Decider, recordId: 
 
 /** Adds to each sign-in row whether it takes the venue code, whether the day is signed out, and its hours. */
 export async function withServiceDay<R extends { id: number }>(db: Executor, memId: number, day: string, rows: R[]) {
-  const records = new Map((await q.recordsOfDay(db, memId, day, rows.map(r => r.id))).map(r => [r.proId, r]))
-  const settings = await Promise.all(rows.map(r => q.venueSettings(db, r.id)))
-  return rows.map((r, i) => {
+  const ids = rows.map(r => r.id)
+  const [dayRecords, settingsOf] = await Promise.all([q.recordsOfDay(db, memId, day, ids), q.venueSettingsOf(db, ids)])
+  const records = new Map(dayRecords.map(r => [r.proId, r]))
+  return rows.map(r => {
     const rec = records.get(r.id)
     const out = rec !== undefined && rec.signOutMs !== null
-    return { ...r, needCode: settings[i]!.allowCodeless ? 0 : 1, signOut: out ? 1 : 0, hours: out ? hoursOf(rec.tenths) : 0 }
+    return { ...r, needCode: settingsOf(r.id).allowCodeless ? 0 : 1, signOut: out ? 1 : 0, hours: out ? hoursOf(rec.tenths) : 0 }
   })
 }

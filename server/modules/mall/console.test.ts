@@ -183,3 +183,26 @@ describe('the mall tables in the console', () => {
     }
   })
 })
+
+describe('the console goods searched by name', () => {
+  const names = ['保温杯 大号', '旅行保温杯', '茶叶礼盒', '保温杯 已下架']
+  let ids: number[]
+  beforeAll(async () => {
+    ids = []
+    for (const name of names) ids.push(await goods(GOODS_PENDING, name))
+    // a removed one is never shown
+    await t.db.updateTable('mall_goods').set({ deleted: 1 }).where('id', '=', ids[3]!).execute()
+  })
+
+  it.each([
+    { name: '保温', sort: 'id', want: [0, 1] },
+    { name: '保温杯', sort: '-id', want: [1, 0] },
+    { name: '温', sort: '-id', want: [1, 0] },
+    { name: '保温杯 大号', sort: 'id', want: [0] },
+    { name: '茶叶', sort: 'id', want: [2] },
+  ])('$name by $sort: the goods not removed, in order, counted', async ({ name, sort, want }) => {
+    const page = (await get('/goods', { name, sort, pageSize: 100 })).body
+    expect((page.rows as { id: number }[]).map(r => r.id)).toEqual(want.map(i => ids[i]))
+    expect(page.total).toBe(want.length)
+  })
+})

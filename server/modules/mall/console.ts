@@ -84,14 +84,16 @@ const routes: FastifyPluginAsync = async app => {
     row: GoodsReviewRow,
     guard: mall,
     exportName: '商品审核',
-    rows: ({ name, ...query }) =>
-      pageRows(consolePage(q.goodsPageForStaff(app.db, name), query, { state: 'g.status', date: 'g.createAt', defaultSort: 'id', sortColumns: { id: 'g.id', moneyFen: 'g.moneyFen', num: 'g.num' } }), g => ({
+    rows: ({ name, ...query }) => {
+      const goods = q.goodsPageForStaff(app.db, name)
+      return pageRows(consolePage(goods.query, query, { state: 'g.status', date: 'g.createAt', defaultSort: 'id', sortColumns: { id: goods.idColumn, moneyFen: 'g.moneyFen', num: 'g.num' } }), g => ({
         ...rowNumbers(g, ['num', 'status'], { price: 'moneyFen', oldPrice: 'oldMoneyFen' }),
         imgs: pictures(g.img),
         content: sanitizeGoodsHtml(g.content),
         shopName: g.baniasName,
         shopApproved: Number(g.shopStatus) === SHOP_APPROVED,
-      })),
+      }))
+    },
     columns: [
       { header: '编号', value: g => g.id },
       { header: '商品名称', value: g => g.name },

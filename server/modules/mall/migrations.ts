@@ -2,8 +2,8 @@ import type { Kysely, Migration } from 'kysely'
 import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { bytewiseScopes, createCountsTable } from '../../db/kept-counts'
-import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
-import { GOODS_NAME, isOpenOrder, recountMall } from './queries'
+import { createSearchIndex, createShortSearchIndex, lengthenShortSearchIndex, LONGEST_GRAM } from '../../db/text-search'
+import { GOODS_NAME, isOpenOrder, recountListedGrams, recountMall } from './queries'
 
 export const migrations: Record<string, Migration> = {
   '1000_mall_create': {
@@ -113,6 +113,14 @@ export const migrations: Record<string, Migration> = {
   '1506_mall_open_orders': {
     async up(db: Kysely<any>) {
       await db.schema.createIndex('mall_orders_open').on('mall_orders').columns(['sellerId', 'ordersFen']).where(isOpenOrder('status')).execute()
+    },
+  },
+  // a name searched by up to three characters is looked up by gram and counted per gram
+  // as goods are listed, taken out or renamed
+  '1920_mall_listed_gram_counts': {
+    async up(db: Kysely<any>) {
+      await lengthenShortSearchIndex(db, GOODS_NAME, LONGEST_GRAM)
+      await recountListedGrams(db)
     },
   },
   // the kept answers of the goods list and of each buyer's orders end with the rows they read

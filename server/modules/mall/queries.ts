@@ -4,7 +4,7 @@ import { topicOf } from '../../db/changes'
 import { dateTimeText, isPostgres } from '../../db/helpers'
 import { inTransaction, keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { pageRows, type PageInput } from '../../db/paging'
-import { containsText, searchValues } from '../../db/text-search'
+import { containsText, gramCounts, gramTally, keptGramCount, rowsOfGram, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { memberColumn } from '../members/public'
 import { GOODS_APPROVED, GOODS_PENDING, SHOP_APPROVED, SHOP_PENDING, type MallGoodsTable, type MallOrdersTable, type MallShopsTable } from './tables'
@@ -26,6 +26,8 @@ async function pageOf<R>(rows: Promise<R[]>, total: Promise<{ n: unknown } | und
 
 const mallCounts = keptCounts('mall_counts')
 const SCOPE_LISTED = 'listed'
+/** the listed goods whose name holds the gram (a text of up to `LONGEST_GRAM` characters, as the gram index keeps it) */
+const LISTED_GRAM = 'listed:gram:'
 const scopeBuyer = (buyerId: number) => `buyer:${buyerId}`
 const scopeShop = (shopId: number) => `shop:${shopId}`
 const ORDERS = 'orders'
@@ -38,14 +40,19 @@ function orderScopes(status: number, createAt: string) {
   return [ORDERS, ordersIn(status), byDay(ORDERS) + day, byDay(ordersIn(status)) + day]
 }
 
-/** The mall's counts set afresh from its rows (rows written straight into the tables). */
+const listedGoods = sql`from mall_goods g join mall_shops s on s.id = g.${sql.ref('shopId')}
+  where g.status = ${GOODS_APPROVED} and g.deleted = 0 and s.status = ${SHOP_APPROVED}`
+
+/** The listed goods per gram of their names set afresh from the rows (after `recountMall`,
+ * once the gram index exists). */
+export async function recountListedGrams(db: Executor) {
+  await recount(db, 'mall_counts', gramCounts(GOODS_NAME, sql`select g.id ${listedGoods}`, gram => sql`${sql.lit(LISTED_GRAM)} || ${gram}`))
+}
+
+/** The mall's counts set afresh from its rows (rows written straight into the tables;
+ * `recountListedGrams` for the searched totals). */
 export async function recountMall(db: Executor) {
-  await recount(
-    db,
-    'mall_counts',
-    sql`select ${sql.lit(SCOPE_LISTED)} as scope, count(*) as n from mall_goods g join mall_shops s on s.id = g.${sql.ref('shopId')}
-      where g.status = ${GOODS_APPROVED} and g.deleted = 0 and s.status = ${SHOP_APPROVED}`,
-  )
+  await recount(db, 'mall_counts', sql`select ${sql.lit(SCOPE_LISTED)} as scope, count(*) as n ${listedGoods}`)
   const day = sql`substr(${sql.ref('createAt')}, 1, 10)`
   const state = sql`${sql.lit(`${ORDERS}:state:`)} || status`
   for (const [scope, group] of [
@@ -79,15 +86,24 @@ async function listedIds(db: Executor, pick: GoodsPick): Promise<Set<number>> {
   return new Set((await q.execute()).map(r => Number(r.id)))
 }
 
+/** What the listed goods among those `pick` names count for: the listed total and each gram of their names. */
+async function listedTally(db: Executor, pick: GoodsPick): Promise<Map<string, number>> {
+  const ids = [...(await listedIds(db, pick))]
+  const tally = new Map([[SCOPE_LISTED, ids.length]])
+  for (const [gram, n] of await gramTally(db, GOODS_NAME, ids)) tally.set(LISTED_GRAM + gram, n)
+  return tally
+}
+
 /**
  * Runs `change` (a write to the goods `pick` names, or to their shop) in a transaction
- * and moves the listed count by how many of them it listed or took out of the mall.
+ * and moves the listed counts by what it listed, took out of the mall or renamed.
  */
 function keepingListed<T>(db: Executor, pick: GoodsPick, change: (trx: Executor) => Promise<T>): Promise<T> {
   return inTransaction(db, async trx => {
-    const before = (await listedIds(trx, pick)).size
+    const steps = new Map([...(await listedTally(trx, pick))].map(([scope, n]) => [scope, -n]))
     const result = await change(trx)
-    await mallCounts.bump(trx, [SCOPE_LISTED], (await listedIds(trx, pick)).size - before)
+    for (const [scope, n] of await listedTally(trx, pick)) steps.set(scope, (steps.get(scope) ?? 0) + n)
+    await mallCounts.bump(trx, steps)
     return result
   })
 }
@@ -166,9 +182,9 @@ function goodsWithShop(db: Executor) {
   return db.selectFrom('mall_goods').innerJoin('mall_shops', 'mall_shops.id', 'mall_goods.shopId')
 }
 
-/** What buyers may see: approved goods, not removed, of an approved shop. */
-function listed(db: Executor) {
-  return goodsWithShop(db)
+/** What buyers may see: approved goods, not removed, of an approved shop; `from` when it reads other rows first. */
+function listed(db: Executor, from = goodsWithShop(db)) {
+  return from
     .where('mall_goods.status', '=', GOODS_APPROVED)
     .where('mall_goods.deleted', '=', 0)
     .where('mall_shops.status', '=', SHOP_APPROVED)
@@ -182,6 +198,12 @@ export const buyerOrderReads = (buyerId: number) => [topicOf('mall_orders', buye
 
 /** The mall's list, newest first (id breaks no ties: it is unique, so pages never overlap). */
 export async function listGoods(db: Executor, f: PageInput & { name?: string }) {
+  const gram = f.name ? searchValues(db, f.name).gram : undefined
+  if (gram !== undefined) {
+    // the gram's rows first, newest first: the page stops after its rows, and its total is kept
+    const byGram = db.selectFrom(rowsOfGram(GOODS_NAME, gram)).crossJoin('mall_goods').crossJoin('mall_shops').whereRef('mall_goods.id', '=', 'gr.id').whereRef('mall_shops.id', '=', 'mall_goods.shopId')
+    return pageOf(pageRows(listed(db, byGram).select(GOODS_COLUMNS), 'gr.id', f).execute(), keptGramCount(db, 'mall_counts', LISTED_GRAM, gram))
+  }
   let base = listed(db)
   if (f.name) base = base.where(nameContains(db, f.name))
   return pageOf(
@@ -215,7 +237,7 @@ export function insertGoods(db: Executor, shopId: number, memId: number, fields:
       .returning('id')
       .executeTakeFirstOrThrow()
     const id = Number(r.id)
-    await mallCounts.bump(trx, [SCOPE_LISTED], (await listedIds(trx, { column: 'mall_goods.id', value: id })).size)
+    await mallCounts.bump(trx, await listedTally(trx, { column: 'mall_goods.id', value: id }))
     return id
   })
 }
@@ -433,9 +455,12 @@ export function shopsForStaff(db: Executor) {
     .select([memberColumn('s.memId', 'username').as('username'), memberColumn('s.memId', 'phone').as('phone')])
 }
 
+/** The console's goods, any state but removed; searched by a gram, the gram's rows are
+ * read first, so a page in the order of `idColumn` walks that index and stops after its rows. */
 export function goodsPageForStaff(db: Executor, name: string | undefined) {
-  let q = db
-    .selectFrom('mall_goods as g')
+  const gram = name ? searchValues(db, name).gram : undefined
+  const from = gram === undefined ? db.selectFrom('mall_goods as g') : db.selectFrom(rowsOfGram(GOODS_NAME, gram)).crossJoin('mall_goods as g').whereRef('g.id', '=', 'gr.id')
+  let query = from
     .select(['g.id', 'g.name', 'g.img', 'g.goodsMsg', 'g.moneyFen', 'g.oldMoneyFen', 'g.num', 'g.content', 'g.status', 'g.createAt', 'g.updateAt'])
     .select([
       shopNameOf('g.shopId').as('baniasName'),
@@ -443,8 +468,8 @@ export function goodsPageForStaff(db: Executor, name: string | undefined) {
       memberColumn('g.memId', 'username').as('username'),
     ])
     .where('g.deleted', '=', 0)
-  if (name) q = q.where(nameContains(db, name, 'g'))
-  return q
+  if (name && gram === undefined) query = query.where(nameContains(db, name, 'g'))
+  return { query, idColumn: gram === undefined ? 'g.id' : 'gr.id' }
 }
 
 /** The shop's name of a row naming its shop (`'mall_orders.shopId'`), read in the same query. */

@@ -184,6 +184,15 @@ describe('goods', () => {
     const seen = (await Promise.all(pages)).flatMap(p => p.rows!.map(r => r.id))
     expect(seen).toEqual(all.rows!.slice(0, 9).map(r => r.id))
     expect(new Set(seen).size).toBe(seen.length)
+    // a searched list pages the same way, by number and by the last id, with its whole total
+    for (const name of ['纯棉', '杯', 'a_b 杯']) {
+      const found = await call(null, 'GET', 'goodsList', { name, pageSize: 100 })
+      const first = await call(null, 'GET', 'goodsList', { name, pageSize: 1 })
+      const byKey = await call(null, 'GET', 'goodsList', { name, pageSize: 100, lastId: first.rows![0].id })
+      const byNumber = await call(null, 'GET', 'goodsList', { name, pageNum: 2, pageSize: 1 })
+      expect({ name, total: first.total, ids: [...first.rows!, ...byKey.rows!].map(r => r.id), second: byNumber.rows!.map(r => r.id) })
+        .toEqual({ name, total: found.rows!.length, ids: found.rows!.map(r => r.id), second: found.rows!.slice(1, 2).map(r => r.id) })
+    }
   })
 
   describe('name search', () => {
@@ -476,17 +485,23 @@ describe('access', () => {
 })
 
 describe('kept counts', () => {
+  /** every run of one to three characters of a name, once each, lower-cased */
+  const gramsOf = (name: string) => {
+    const chars = [...name.toLowerCase()]
+    return new Set(chars.flatMap((_, i) => [1, 2, 3].filter(w => i + w <= chars.length).map(w => chars.slice(i, i + w).join(''))))
+  }
   /** The counts as the rows say, for every scope the mall keeps. */
   async function trueCounts() {
     const listed = await t.db
       .selectFrom('mall_goods as g')
       .innerJoin('mall_shops as s', 's.id', 'g.shopId')
-      .select(eb => eb.fn.countAll().as('n'))
+      .select('g.name')
       .where('g.status', '=', 1)
       .where('g.deleted', '=', 0)
       .where('s.status', '=', 1)
-      .executeTakeFirstOrThrow()
-    const want: Record<string, number> = { listed: Number(listed.n) }
+      .execute()
+    const want: Record<string, number> = { listed: listed.length }
+    for (const { name } of listed) for (const gram of gramsOf(name)) want[`listed:gram:${gram}`] = (want[`listed:gram:${gram}`] ?? 0) + 1
     for (const o of await t.db.selectFrom('mall_orders').select(['buyerId', 'shopId', 'status', 'createAt']).execute()) {
       const day = o.createAt.slice(0, 10)
       const state = `orders:state:${o.status}`
@@ -525,7 +540,11 @@ describe('kept counts', () => {
     ]
     for (const [what, step] of steps) {
       await step()
-      expect({ what, counts: await keptCounts() }).toEqual({ what, counts: await trueCounts() })
+      const want = await trueCounts()
+      expect({ what, counts: await keptCounts() }).toEqual({ what, counts: want })
+      const words = ['布', '改过', '帆布袋']
+      const searched = await Promise.all(words.map(async name => (await call(null, 'GET', 'goodsList', { name })).total))
+      expect({ what, searched }).toEqual({ what, searched: words.map(w => want[`listed:gram:${w}`] ?? 0) })
     }
     const want = await trueCounts()
     expect((await call(null, 'GET', 'goodsList', {})).total).toBe(want.listed)

@@ -51,3 +51,37 @@ describe('projects in the console', () => {
     expect(queues.find(x => x.key === 'projects')?.count).toBe(Number(waiting.n))
   })
 })
+
+describe('the console projects searched by title', () => {
+  const titles = ['助老午餐', '社区助老', '社区清扫', '助老理发', '读书会']
+  let ids: number[]
+  beforeAll(async () => {
+    ids = []
+    for (const title of titles) ids.push(await submitted(title))
+    await q.moveProjectStatus(t.db, ids[1]!, PROJECT_PENDING, PROJECT_RUNNING)
+  })
+  /** the rows of these titles that a filter of `text` (and `state`) keeps, in id order */
+  const expected = (text: string, state?: number) =>
+    ids.filter((id, i) => titles[i]!.includes(text) && (state === undefined || (i === 1 ? PROJECT_RUNNING : PROJECT_PENDING) === state))
+
+  it.each([
+    { title: '助老', sort: 'id' },
+    { title: '助老', sort: '-id' },
+    { title: '助老', sort: 'id', state: PROJECT_PENDING },
+    { title: '社区', sort: '-id', state: PROJECT_RUNNING },
+    { title: '老', sort: 'id' },
+    { title: '社区助', sort: 'id' },
+    { title: '社区助老', sort: '-id' },
+  ])('$title by $sort, state $state: the matching rows in order, counted', async ({ title, sort, state }) => {
+    const filter = { title, sort, ...(state === undefined ? {} : { state }) }
+    const mine = (await call(t.app, 'GET', '/console/api/projects', { ...filter, pageSize: 100 }, reviewer)).body
+    const want = expected(title, state)
+    const shown = (mine.rows as { id: number }[]).map(r => r.id).filter(id => ids.includes(id))
+    expect(shown).toEqual(sort === 'id' ? want : [...want].reverse())
+    expect(mine.total).toBe((mine.rows as unknown[]).length)
+    // a page of one steps through the same rows
+    const second = (await call(t.app, 'GET', '/console/api/projects', { ...filter, pageSize: 1, pageNum: 2 }, reviewer)).body
+    expect(second.total).toBe(mine.total)
+    expect((second.rows as { id: number }[]).map(r => r.id)).toEqual((mine.rows as { id: number }[]).slice(1, 2).map(r => r.id))
+  })
+})

@@ -36,7 +36,14 @@ const routes: FastifyPluginAsync = async app => {
     guard: reviewer,
     exportName: '志愿项目',
     async rows({ title, ...query }) {
-      const { rows, total } = await consolePage(q.projectsForStaff(app.db, title), query, { state: 'projects.status', date: 'projects.createAt', defaultSort: 'id', sortColumns: { id: 'projects.id' } })
+      const projects = q.projectsForStaff(app.db, title)
+      const { rows, total } = await consolePage(projects.query, query, {
+        state: 'projects.status',
+        date: 'projects.createAt',
+        defaultSort: 'id',
+        sortColumns: { id: projects.idColumn },
+        keptTotal: f => (f.state === undefined && !f.from && !f.to ? projects.gramTotal?.() : undefined),
+      })
       return {
         rows: rows.map(p => ({
           ...p,

@@ -13,25 +13,41 @@ beforeAll(async () => {
 })
 afterAll(async () => t.close())
 
-const project = (typeId: number) =>
+const project = (typeId: number, title = '社区助老') =>
   q.insertProject(t.db, {
-    title: '社区助老', img: '', typeId, serviceAddress: '文三路', startAddress: '', formType: '', listDetails: '', startTime: '2027-01-01', endTime: '2027-12-31',
+    title, img: '', typeId, serviceAddress: '文三路', startAddress: '', formType: '', listDetails: '', startTime: '2027-01-01', endTime: '2027-12-31',
     linkName: '林', linkPhone: '13800000001', maxPerson: 5, content: '读报', isMoney: 0, targetFen: 0, bankName: '', bankUserName: '', bankNum: '', memId: owner, teamName: '',
   })
+
+/** The filters whose totals the list keeps, each as the rows it counts; searched by one or two characters too. */
+const FILTERS: [string, Partial<q.ProjectFilter>, (p: { typeId: number; isGood: number; title: string }) => boolean][] = [
+  ['all', {}, () => true],
+  ['featured', { featured: true }, p => p.isGood === 1],
+  ['type1', { typeId: 1 }, p => p.typeId === 1],
+  ['type2', { typeId: 2 }, p => p.typeId === 2],
+  ['searched 老', { title: '老' }, p => p.title.includes('老')],
+  ['searched 助学', { title: '助学' }, p => p.title.includes('助学')],
+  ['searched 社区助', { title: '社区助' }, p => p.title.includes('社区助')],
+  ['featured, searched 社区', { featured: true, title: '社区' }, p => p.isGood === 1 && p.title.includes('社区')],
+  ['type2, searched 助', { typeId: 2, title: '助' }, p => p.typeId === 2 && p.title.includes('助')],
+]
 
 /** The totals the public list answers, for each filter it keeps, against a count of the rows. */
 async function totals() {
   const listed = (f: Partial<q.ProjectFilter>) => q.listProjects(t.db, { pageNum: 1, pageSize: 1, ...f }).then(r => r.total)
-  const open = await t.db.selectFrom('projects').select(['typeId', 'isGood']).where('status', 'in', [PROJECT_RUNNING, PROJECT_ENDED]).execute()
-  return {
-    kept: { all: await listed({}), featured: await listed({ featured: true }), type1: await listed({ typeId: 1 }), type2: await listed({ typeId: 2 }) },
-    rows: { all: open.length, featured: open.filter(p => p.isGood === 1).length, type1: open.filter(p => p.typeId === 1).length, type2: open.filter(p => p.typeId === 2).length },
+  const open = await t.db.selectFrom('projects').select(['typeId', 'isGood', 'title']).where('status', 'in', [PROJECT_RUNNING, PROJECT_ENDED]).execute()
+  const kept: Record<string, number> = {}
+  const rows: Record<string, number> = {}
+  for (const [name, filter, counted] of FILTERS) {
+    kept[name] = await listed(filter)
+    rows[name] = open.filter(counted).length
   }
+  return { kept, rows }
 }
 
 describe('the public projects counts', () => {
   it('move with every write that opens, ends, features, rejects or deletes a project, and with its undo', async () => {
-    const [a, b, c] = [await project(1), await project(2), await project(1)]
+    const [a, b, c] = [await project(1), await project(2, '社区助学'), await project(1)]
     const steps: [string, () => Promise<unknown>][] = [
       ['a project opens', () => q.moveProjectStatus(t.db, a, PROJECT_PENDING, PROJECT_RUNNING)],
       ['a second opens', () => q.moveProjectStatus(t.db, b, PROJECT_PENDING, PROJECT_RUNNING)],
@@ -50,7 +66,7 @@ describe('the public projects counts', () => {
       const { kept, rows } = await totals()
       expect({ what, kept }).toEqual({ what, kept: rows })
     }
-    expect((await totals()).rows).toEqual({ all: 1, featured: 0, type1: 1, type2: 0 })
+    expect((await totals()).rows).toMatchObject({ all: 1, featured: 0, type1: 1, type2: 0, 'searched 老': 1 })
   })
 
   it('are set from the rows by the recount, and a search is still counted', async () => {

@@ -2,7 +2,7 @@ import type { Kysely, Migration } from 'kysely'
 import { watchesMigration } from '../../db/changes'
 import { createTableWithId } from '../../db/helpers'
 import { createCountsTable } from '../../db/kept-counts'
-import { createSearchIndex, createShortSearchIndex } from '../../db/text-search'
+import { createSearchIndex, createShortSearchIndex, lengthenShortSearchIndex, LONGEST_GRAM } from '../../db/text-search'
 import { createApplicationsTable, keyApplicationsIndexes } from '../../kits/applications'
 import { PROJECT_TITLE, publicStates, recountProjects } from './queries'
 
@@ -81,6 +81,14 @@ export const migrations: Record<string, Migration> = {
   '1801_projects_title_grams': {
     async up(db: Kysely<any>) {
       await createShortSearchIndex(db, PROJECT_TITLE)
+    },
+  },
+  // the public list searched by up to three characters is looked up by gram and counted
+  // per gram of the titles
+  '1921_projects_public_gram_counts': {
+    async up(db: Kysely<any>) {
+      await lengthenShortSearchIndex(db, PROJECT_TITLE, LONGEST_GRAM)
+      await recountProjects(db)
     },
   },
   // the public list (in progress or ended) read newest first through indexes of its own

@@ -1,11 +1,11 @@
 // Every query of the projects module. Parameters are always bound.
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type RawBuilder, type SqlBool } from 'kysely'
 import type { Database } from '../../db/types'
 import { dateTimeText, likeContains } from '../../db/helpers'
 import { keptCounts, lockRead, recount } from '../../db/kept-counts'
 import { topicOf } from '../../db/changes'
 import { precompiled } from '../../db/precompiled'
-import { containsText, searchValues } from '../../db/text-search'
+import { containsText, gramCounts, gramTally, keptGramCount, rowsOfGram, searchValues } from '../../db/text-search'
 import type { Executor } from '../../db/types'
 import { applicationKit } from '../../kits/applications'
 import { pageRows, type PageInput } from '../../db/paging'
@@ -32,35 +32,45 @@ const fenToCoins = (fen: unknown) => Number(fen ?? 0) / 100
 const projectCounts = keptCounts('project_counts')
 const PUBLIC = 'public'
 const PUBLIC_FEATURED = 'public:featured'
-const publicOfType = (typeId: number) => `public:type:${typeId}`
+const TYPE = 'public:type:'
+const publicOfType = (typeId: number) => `${TYPE}${typeId}`
+/** a count of those whose title holds a gram (a text of up to `LONGEST_GRAM` characters, as the gram index keeps it) */
+const GRAM = ':gram:'
 
-/** The scopes a project counts in: none unless it is public (in progress or ended). */
-function publicScopes(p: { status: number; isGood: number; typeId: number }): string[] {
+/** The scopes a project counts in: none unless it is public (in progress or ended); each
+ * of them again per gram of its title, for the searched list. */
+function publicScopes(p: { status: number; isGood: number; typeId: number }, grams: Iterable<string>): string[] {
   if (Number(p.status) !== PROJECT_RUNNING && Number(p.status) !== PROJECT_ENDED) return []
-  return [PUBLIC, publicOfType(Number(p.typeId)), ...(Number(p.isGood) === 1 ? [PUBLIC_FEATURED] : [])]
+  const scopes = [PUBLIC, publicOfType(Number(p.typeId)), ...(Number(p.isGood) === 1 ? [PUBLIC_FEATURED] : [])]
+  return [...scopes, ...[...grams].flatMap(g => scopes.map(s => s + GRAM + g))]
 }
 
 /** The public counts set afresh from the projects (rows written straight into the table). */
 export async function recountProjects(db: Executor) {
   const open = sql`from projects where ${publicStates('status')}`
+  const featured = sql`${open} and ${sql.ref('isGood')} = 1`
+  const ofType = sql`${sql.lit(TYPE)} || ${sql.ref('typeId')}`
   await recount(db, 'project_counts', sql`select ${sql.lit(PUBLIC)} as scope, count(*) as n ${open}`)
-  await recount(db, 'project_counts', sql`select ${sql.lit(PUBLIC_FEATURED)} as scope, count(*) as n ${open} and ${sql.ref('isGood')} = 1`)
-  await recount(db, 'project_counts', sql`select ${sql.lit('public:type:')} || ${sql.ref('typeId')} as scope, count(*) as n ${open} group by ${sql.ref('typeId')}`)
+  await recount(db, 'project_counts', sql`select ${sql.lit(PUBLIC_FEATURED)} as scope, count(*) as n ${featured}`)
+  await recount(db, 'project_counts', sql`select ${ofType} as scope, count(*) as n ${open} group by ${sql.ref('typeId')}`)
+  const perGram = (counted: RawBuilder<unknown>, scope: (gram: RawBuilder<string>) => RawBuilder<string>) => recount(db, 'project_counts', gramCounts(PROJECT_TITLE, counted, scope))
+  await perGram(sql`select id ${open}`, gram => sql`${sql.lit(PUBLIC + GRAM)} || ${gram}`)
+  await perGram(sql`select id ${featured}`, gram => sql`${sql.lit(PUBLIC_FEATURED + GRAM)} || ${gram}`)
+  await perGram(sql`select id, ${sql.ref('typeId')} ${open}`, gram => sql`${sql.lit(TYPE)} || counted.${sql.ref('typeId')} || ${sql.lit(GRAM)} || ${gram}`)
 }
 
 /** Runs `change`, a write to project `id`, in a transaction that moves the public counts with it. */
 function keepingPublic<T>(db: Executor, id: number, change: (trx: Executor) => Promise<T>): Promise<T> {
   const scopesNow = async (trx: Executor) => {
     const p = await lockRead(trx, trx.selectFrom('projects').select(['status', 'isGood', 'typeId']).where('id', '=', id)).executeTakeFirst()
-    return p ? publicScopes(p) : []
+    return p ? publicScopes(p, (await gramTally(trx, PROJECT_TITLE, [id])).keys()) : []
   }
   return projectCounts.keeping(db, scopesNow, change)
 }
 
-/** The project record as the pages read it: coins as numbers of coins, names joined in. */
-function projectSelect(db: Executor) {
-  return db
-    .selectFrom('projects')
+/** The project record as the pages read it: coins as numbers of coins, names joined in; `from` when it reads other rows first. */
+function projectSelect(db: Executor, from = db.selectFrom('projects')) {
+  return from
     .select([
       'projects.id',
       'projects.title',
@@ -164,23 +174,27 @@ type ListParams = {
  * planner sees the query implies the index's condition. */
 export const publicStates = (status: string) => sql<SqlBool>`${sql.ref(status)} in (${sql.lit(PROJECT_RUNNING)}, ${sql.lit(PROJECT_ENDED)})`
 
-/** The filters of the public list. */
-function publicFilters(db: Executor, eb: ExpressionBuilder<Database, 'projects'>, p: ListParams) {
+/** The filters of the public list; the title's gram left out when the query reads its rows first. */
+function publicFilters(db: Executor, eb: ExpressionBuilder<Database, 'projects'>, p: ListParams, gramRead = false) {
   const conds: Expression<SqlBool>[] = [publicStates('projects.status')]
   if (p.featured !== undefined) conds.push(eb('projects.isGood', '=', 1))
-  const title = { gram: p.titleGram, pattern: p.titlePattern, phrase: p.titlePhrase }
+  const title = { gram: gramRead ? undefined : p.titleGram, pattern: p.titlePattern, phrase: p.titlePhrase }
   if (Object.values(title).some(v => v !== undefined)) conds.push(containsText(db, PROJECT_TITLE, title))
   if (p.addressLike !== undefined) conds.push(sql<boolean>`${sql.ref('projects.serviceAddress')} like ${p.addressLike} escape '\\'`)
   if (p.typeId !== undefined) conds.push(eb('projects.typeId', '=', p.typeId))
   return eb.and(conds)
 }
 
-const listRows = precompiled((db, p: ListParams) =>
-  projectSelect(db)
-    .where(eb => publicFilters(db, eb as unknown as ExpressionBuilder<Database, 'projects'>, p))
-    .$if(p.beforeId !== undefined, q => q.where('projects.id', '<', p.beforeId!))
-    .orderBy('projects.id', 'desc').limit(p.limit!).offset(p.offset!),
-)
+// searched by a gram, the gram's rows are read first, newest first: the page stops after its rows
+const listRows = precompiled((db, p: ListParams) => {
+  const byGram = p.titleGram !== undefined
+  const key = sql.ref<number>(byGram ? 'gr.id' : 'projects.id')
+  const from = byGram ? db.selectFrom(rowsOfGram(PROJECT_TITLE, p.titleGram!)).crossJoin('projects').whereRef('projects.id', '=', 'gr.id') : db.selectFrom('projects')
+  return projectSelect(db, from)
+    .where(eb => publicFilters(db, eb as unknown as ExpressionBuilder<Database, 'projects'>, p, byGram))
+    .$if(p.beforeId !== undefined, q => q.where(key, '<', p.beforeId!))
+    .orderBy(key, 'desc').limit(p.limit!).offset(p.offset!)
+})
 const listCount = precompiled((db, p: ListParams) =>
   db
     .selectFrom('projects')
@@ -199,10 +213,13 @@ export async function listProjects(db: Executor, f: ProjectFilter) {
     addressLike: f.serviceAddress ? likeContains(f.serviceAddress) : undefined,
     typeId: f.typeId,
   }
-  // a searched list is counted; the others are kept (one filter of featured or type at most)
-  const kept = p.addressLike !== undefined || f.title || (p.featured && p.typeId !== undefined) ? undefined : p.featured ? PUBLIC_FEATURED : p.typeId !== undefined ? publicOfType(p.typeId) : PUBLIC
+  // kept: the totals of one filter of featured or type at most, searched by a title of
+  // a gram (up to three characters) or not at all; the others are counted
+  const kept = p.addressLike !== undefined || p.titlePattern !== undefined || p.titlePhrase !== undefined || (p.featured && p.typeId !== undefined) ? undefined
+    : p.featured ? PUBLIC_FEATURED : p.typeId !== undefined ? publicOfType(p.typeId) : PUBLIC
+  const keptTotal = (scope: string) => (p.titleGram === undefined ? projectCounts.get(db, scope) : keptGramCount(db, 'project_counts', scope + GRAM, p.titleGram))
   const [total, rows] = await Promise.all([
-    kept === undefined ? listCount(db, p).then(c => Number(c[0].n)) : projectCounts.get(db, kept),
+    kept === undefined ? listCount(db, p).then(c => Number(c[0].n)) : keptTotal(kept),
     listRows(db, { ...p, limit: f.pageSize, offset: f.lastId === undefined ? (f.pageNum - 1) * f.pageSize : 0, beforeId: f.lastId }),
   ])
   return { rows: rows.map(projectRecord), total }
@@ -346,31 +363,37 @@ export async function myManagedProjects(db: Executor, memId: number, tab: '0' | 
   }
 }
 
+/** The sign-in list's rows: projects in progress the member is admitted to. */
+const signList = (db: Executor, memId: number) => latestOfMember(db, memId).where('pp.status', '=', PERSON_JOINED).where('projects.status', '=', PROJECT_RUNNING)
+
+// every member opens this list each service day: its two reads are prepared once
+const signListRows = precompiled((db, p: { memId: number; day: string; limit: number; offset?: number; lastId?: number }) =>
+  signList(db, p.memId)
+    .leftJoin('project_signs as s', join => join.onRef('s.proId', '=', 'projects.id').on('s.memId', '=', p.memId).on('s.day', '=', p.day))
+    .select([
+      'projects.id',
+      'projects.img',
+      'projects.title',
+      'projects.serviceAddress',
+      'projects.startTime',
+      'projects.endTime',
+      sql<number>`case when ${sql.ref('s.id')} is null then 0 else 1 end`.as('signNum'),
+      'pp.id as applicationId',
+    ])
+    .$if(p.lastId !== undefined, q => q.where('pp.id', '<', p.lastId!))
+    .orderBy('pp.id', 'desc')
+    .limit(p.limit)
+    .$if(p.offset !== undefined, q => q.offset(p.offset!)),
+)
+const signListCount = precompiled((db, p: { memId: number }) => signList(db, p.memId).select(eb => eb.fn.countAll<number>().as('n')))
+
 /** The sign-in list: projects in progress the member is admitted to, with today's mark. */
 export async function mySignProjects(db: Executor, memId: number, day: string, page: PageInput) {
-  const q = latestOfMember(db, memId).where('pp.status', '=', PERSON_JOINED).where('projects.status', '=', PROJECT_RUNNING)
-  const [total, rows] = await Promise.all([
-    q.select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-    pageRows(
-      q
-        .leftJoin('project_signs as s', join => join.onRef('s.proId', '=', 'projects.id').on('s.memId', '=', memId).on('s.day', '=', day))
-        .select([
-        'projects.id',
-        'projects.img',
-        'projects.title',
-        'projects.serviceAddress',
-        'projects.startTime',
-        'projects.endTime',
-        sql<number>`case when ${sql.ref('s.id')} is null then 0 else 1 end`.as('signNum'),
-        'pp.id as applicationId',
-      ]),
-      'pp.id',
-      page,
-    ).execute(),
-  ])
+  const offset = page.lastId === undefined && page.pageNum > 1 ? (page.pageNum - 1) * page.pageSize : undefined
+  const [[total], rows] = await Promise.all([signListCount(db, { memId }), signListRows(db, { memId, day, limit: page.pageSize, offset, lastId: page.lastId })])
   return {
     rows: rows.map(({ applicationId: _key, ...r }) => ({ ...r, id: Number(r.id), img: firstPicture(r.img), signNum: Number(r.signNum) })),
-    total: Number(total.n),
+    total: Number(total!.n),
     lastId: lastApplication(rows),
   }
 }
@@ -434,12 +457,19 @@ export async function donationTotals(db: Executor) {
   return rows.map(r => ({ proId: Number(r.proId), fen: Number(r.fen) }))
 }
 
-/** The console's projects, drafts and refusals included, with the organiser's names;
- * a title filter matches any part of it. */
+/**
+ * The console's projects, drafts and refusals included, with the organiser's names; a
+ * title filter matches any part of it. Searched by a gram, the gram's rows are read
+ * first: a page in the order of `idColumn` walks that index and stops after its rows,
+ * and `gramTotal` counts the matches from that index alone (every project is in it).
+ */
 export function projectsForStaff(db: Executor, title: string | undefined) {
-  let q = projectSelect(db).select([memberColumn('projects.memId', 'username').as('username'), memberColumn('projects.memId', 'nickName').as('nickName')])
-  if (title) q = q.where(containsText(db, PROJECT_TITLE, searchValues(db, title)))
-  return q
+  const gram = title ? searchValues(db, title).gram : undefined
+  const from = gram === undefined ? db.selectFrom('projects') : db.selectFrom(rowsOfGram(PROJECT_TITLE, gram)).crossJoin('projects').whereRef('projects.id', '=', 'gr.id')
+  let query = projectSelect(db, from).select([memberColumn('projects.memId', 'username').as('username'), memberColumn('projects.memId', 'nickName').as('nickName')])
+  if (title && gram === undefined) query = query.where(containsText(db, PROJECT_TITLE, searchValues(db, title)))
+  const gramTotal = gram === undefined ? undefined : () => db.selectFrom(rowsOfGram(PROJECT_TITLE, gram)).select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then(r => Number(r.n))
+  return { query, idColumn: gram === undefined ? 'projects.id' : 'gr.id', gramTotal }
 }
 
 export function waitingProjects(db: Executor) {
