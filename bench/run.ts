@@ -208,7 +208,7 @@ async function feed() {
   }
 }
 
-// `npm run bench -- client`, `-- server`, `-- calls` or `-- mixed` runs one part; `-- fill` builds the large association
+// `npm run bench -- client`, `-- server`, `-- calls` or `-- mixed` runs one part (`-- feed` the circle feed alone); `-- fill` builds the large association
 const parts = process.argv.slice(2)
 const wanted = (part: string) => parts.length === 0 || parts.includes(part)
 
@@ -243,7 +243,7 @@ async function main() {
   if (wanted('server')) await server()
   if (wanted('server')) await forum()
   if (wanted('client')) await pages()
-  if (wanted('client')) await feed()
+  if (wanted('client') || parts.includes('feed')) await feed()
   if (wanted('calls')) await calls()
   if (wanted('mixed')) await mixed()
   printTable()

@@ -1,18 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { standInIntersections } from '@/tests/stand-ins/intersection-observer'
 import { watchBottom } from './bottom'
 
-// A window whose sizes the test sets: 667 px high, the page `height` px long.
+// A window whose sizes the test sets: 667 px high, the page `height` px long. After a
+// scroll or a change of the content the observer looks, as the browser does after the
+// next frame.
 function fakeWindow(height: number) {
   const events = new EventTarget()
+  // (the stand-in's look is the browser's, so its reads of the height are not counted)
+  const io = standInIntersections(margin => win.scrollY + win.innerHeight + margin >= height)
   const win = Object.assign(events, {
     innerHeight: 667,
     scrollY: 0,
-    document: { documentElement: { scrollHeight: height } },
+    document: { documentElement: { scrollHeight: height }, body: document.createElement('div'), createElement: (tag: string) => document.createElement(tag) },
     setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+    IntersectionObserver: io.IntersectionObserver,
   })
-  const scrollTo = (y: number) => {
+  // (`reportFirst`: the observer's report comes before the scroll event, as Chromium may send them)
+  const scrollTo = (y: number, { reportFirst = false } = {}) => {
     win.scrollY = y
+    if (reportFirst) io.check()
     events.dispatchEvent(new Event('scroll'))
+    io.check()
   }
   const wheel = (deltaY: number, target: unknown = null) => {
     const e = new Event('wheel') as any
@@ -25,31 +34,46 @@ function fakeWindow(height: number) {
     e.touches = [{ clientY: y }]
     events.dispatchEvent(e)
   }
-  return { win: win as unknown as Window, scrollTo, wheel, touch, setHeight: (h: number) => (win.document.documentElement.scrollHeight = h) }
+  const setHeight = (h: number) => {
+    win.document.documentElement.scrollHeight = h
+    io.check()
+  }
+  const watch = (fire: () => void) => {
+    const w = watchBottom(win as unknown as Window & typeof globalThis, fire)
+    io.check()
+    return w
+  }
+  let sizeReads = 0
+  const doc = win.document.documentElement
+  Object.defineProperty(doc, 'scrollHeight', {
+    get: () => (sizeReads++, height),
+    set: (h: number) => (height = h),
+  })
+  return { watch, body: win.document.body, scrollTo, wheel, touch, setHeight, sizeReads: () => sizeReads }
 }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('watchBottom', () => {
-  it('fires once per arrival in the bottom zone of a long page', () => {
+  it.each([false, true])('fires once per arrival in the bottom zone of a long page (the report first: %s)', reportFirst => {
     const w = fakeWindow(2000)
     const fire = vi.fn()
-    watchBottom(w.win, fire)
-    w.scrollTo(1000)
+    w.watch(fire)
+    w.scrollTo(1000, { reportFirst })
     expect(fire).not.toHaveBeenCalled()
-    w.scrollTo(1300) // 1300 + 667 ≥ 2000 − 50
-    w.scrollTo(1333)
+    w.scrollTo(1300, { reportFirst }) // 1300 + 667 ≥ 2000 − 50
+    w.scrollTo(1333, { reportFirst })
     expect(fire).toHaveBeenCalledTimes(1)
-    w.scrollTo(800)
-    w.scrollTo(1320)
+    w.scrollTo(800, { reportFirst })
+    w.scrollTo(1320, { reportFirst })
     expect(fire).toHaveBeenCalledTimes(2)
   })
 
   it("does not count the host's scroll when another page comes on top", () => {
     const w = fakeWindow(2000)
     const fire = vi.fn()
-    const watch = watchBottom(w.win, fire)
+    const watch = w.watch(fire)
     w.scrollTo(1333)
     expect(fire).toHaveBeenCalledTimes(1)
     // a short new page opens: the host scrolls to its top, which is also its bottom
@@ -71,7 +95,7 @@ describe('watchBottom', () => {
   it('a restore mark that got no scroll does not swallow a later scroll of the member', () => {
     const w = fakeWindow(700)
     const fire = vi.fn()
-    const watch = watchBottom(w.win, fire)
+    const watch = w.watch(fire)
     watch.reset(0) // already at 0: no scroll event
     vi.advanceTimersByTime(300)
     w.scrollTo(1)
@@ -81,7 +105,7 @@ describe('watchBottom', () => {
   it('on a page too short to scroll, a wheel down or a swipe up counts, nothing by itself', () => {
     const w = fakeWindow(667)
     const fire = vi.fn()
-    watchBottom(w.win, fire)
+    w.watch(fire)
     expect(fire).not.toHaveBeenCalled()
     w.wheel(-30)
     expect(fire).not.toHaveBeenCalled()
@@ -101,10 +125,10 @@ describe('watchBottom', () => {
     const inPopup = { closest: (sel: string) => (sel.includes('.van-popup') ? {} : null) }
     const short = fakeWindow(667)
     const fire = vi.fn()
-    watchBottom(short.win, fire)
+    short.watch(fire)
     short.wheel(30, inPopup)
     const long = fakeWindow(2000)
-    watchBottom(long.win, fire)
+    long.watch(fire)
     long.wheel(30)
     expect(fire).not.toHaveBeenCalled()
   })
@@ -114,11 +138,43 @@ describe('watchBottom after the content changed', () => {
   it('a bottom recorded on the empty page does not hide the first bottom of the filled one', () => {
     const w = fakeWindow(667)
     const fire = vi.fn()
-    const watch = watchBottom(w.win, fire)
+    const watch = w.watch(fire)
     watch.reset(0)
     w.scrollTo(0) // the host's scroll onto the empty page, which is all bottom
     w.setHeight(2000) // ten rows arrive; the window has not moved
     w.scrollTo(1333) // straight to the end
     expect(fire).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('watchBottom and the content under a still window', () => {
+  it('rows that grow the page while at its bottom make a new bottom; a shrink alone is no arrival', () => {
+    const w = fakeWindow(2000)
+    const fire = vi.fn()
+    w.watch(fire)
+    w.scrollTo(1333)
+    expect(fire).toHaveBeenCalledTimes(1)
+    w.setHeight(3000) // the next page arrived below
+    w.scrollTo(1500)
+    expect(fire).toHaveBeenCalledTimes(1)
+    w.scrollTo(2333)
+    expect(fire).toHaveBeenCalledTimes(2)
+    w.scrollTo(1000)
+    w.setHeight(1200) // the list was cleared: its end comes into view without a scroll
+    expect(fire).toHaveBeenCalledTimes(2)
+    w.scrollTo(520) // the member scrolls: an arrival
+    expect(fire).toHaveBeenCalledTimes(3)
+  })
+
+  it('scrolls and swipes on a long page read no sizes; the marker goes with the watch', () => {
+    const w = fakeWindow(20000)
+    const watch = w.watch(vi.fn())
+    expect(w.body.children).toHaveLength(1)
+    for (let y = 0; y < 5000; y += 40) w.scrollTo(y)
+    w.touch('touchstart', 400)
+    for (let y = 380; y > 0; y -= 20) w.touch('touchmove', y)
+    expect(w.sizeReads()).toBe(0)
+    watch.stop()
+    expect(w.body.children).toHaveLength(0)
   })
 })

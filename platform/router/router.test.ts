@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import {
@@ -18,6 +18,7 @@ import {
 } from '.'
 import { onHide, onLoad, onReachBottom, onShow, onUnload, setNavigationBarTitle } from '../page'
 import PageHost from '../host/PageHost.vue'
+import { standInIntersections } from '@/tests/stand-ins/intersection-observer'
 import { setMiddleButtonHandler } from '../tabbar'
 
 const log: string[] = []
@@ -364,10 +365,16 @@ describe('browser history', () => {
 })
 
 describe('onReachBottom', () => {
+  const view = { y: 0, height: 0 }
+  const io = standInIntersections(margin => view.y + window.innerHeight + margin >= view.height)
+  beforeAll(() => vi.stubGlobal('IntersectionObserver', io.IntersectionObserver))
+  afterAll(() => vi.unstubAllGlobals())
   function scrollTo(y: number, height: number) {
+    Object.assign(view, { y, height })
     Object.defineProperty(document.documentElement, 'scrollHeight', { configurable: true, get: () => height })
     Object.defineProperty(window, 'scrollY', { configurable: true, get: () => y })
     window.dispatchEvent(new Event('scroll'))
+    io.check()
   }
 
   it('fires once on each arrival at the bottom of the page on top, and per page', async () => {
