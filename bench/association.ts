@@ -276,13 +276,21 @@ interface Figures {
   requests: number
 }
 
-const autocannon = autocannonUntyped as (opts: Record<string, unknown>) => Promise<{ latency: { p50: number; p99: number }; requests: { total: number } }>
+/** A run: awaited for its totals; each answer's own time (ms, sub-millisecond) comes as a 'response' event. */
+type Run = Promise<{ requests: { total: number } }> & { on(event: 'response', listener: (client: unknown, status: number, bytes: number, ms: number) => void): void }
+const autocannon = autocannonUntyped as (opts: Record<string, unknown>) => Run
+
+/** The q-quantile of answer times, to 0.1 ms: autocannon's own histogram rounds to whole milliseconds, too coarse for a ratio of 1–2 ms calls. */
+function quantile(sorted: number[], q: number) {
+  if (sorted.length === 0) return 0
+  return Math.round(sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] * 10) / 10
+}
 
 async function load(url: string, call: Call, cookies: string[]): Promise<Figures> {
   const r = random(7)
   let busy = 0
   let refused = 0
-  const result = await autocannon({
+  const run = autocannon({
     url,
     connections: CONNECTIONS,
     duration: SECONDS,
@@ -302,7 +310,11 @@ async function load(url: string, call: Call, cookies: string[]): Promise<Figures
       },
     ],
   })
-  return { p50: result.latency.p50, p99: result.latency.p99, busy, refused, requests: result.requests.total }
+  const times: number[] = []
+  run.on('response', (_client, _status, _bytes, ms) => times.push(ms))
+  const result = await run
+  times.sort((a, b) => a - b)
+  return { p50: quantile(times, 0.5), p99: quantile(times, 0.99), busy, refused, requests: result.requests.total }
 }
 
 export interface Sessions {
@@ -446,7 +458,7 @@ export async function stopped(proc: ChildProcess) {
   await gone
 }
 
-const ratio = (large: number, small: number) => large / Math.max(small, 1)
+const ratio = (large: number, small: number) => large / Math.max(small, 0.1)
 
 /** The places the bench runs on: SQLite, and PostgreSQL when a server for it is given. */
 export const benchKinds = (): Place['kind'][] => (benchPostgres() ? ['SQLite', 'PostgreSQL'] : ['SQLite'])
