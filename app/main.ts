@@ -8,8 +8,11 @@ import { setMiddleButtonHandler } from '@/platform/tabbar'
 import { openSignIn } from '@/pages/tabbar/qiandao-sign'
 import { launch, watchForeground } from './launch'
 import { installServiceWorker } from './service-worker'
+import { startFirstCalls } from '@/common/request'
 
 launch()
+// before anything renders: the page's first answers travel while the app starts
+startFirstCalls(location.pathname)
 configureRoutes(routes, pageLoaders)
 // the home tab installs this each time it shows; installed here too, the middle button
 // works after a reload on any tab before the home tab has been shown

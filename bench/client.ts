@@ -357,13 +357,53 @@ export function medianOf(visits: Visit[]): Visit {
   }
 }
 
-/** Chromium as the bench launches it: the one on PATH, quiet in the background. */
+/** Chromium as the bench launches it: the one on PATH, quiet in the background, its service workers on the phone's network. */
 export async function launchChromium() {
   const { chromium } = await import('@playwright/test')
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
   })
+  await throttleServiceWorkers(browser)
+  return browser
+}
+
+type Browser = import('@playwright/test').Browser
+
+/**
+ * Puts every service worker the browser starts on the phone's network. A page's network
+ * conditions reach only that page's own requests: a worker is a target of its own, and
+ * what it fetches (a navigation it answers from the network, its downloads) would travel
+ * unthrottled, making every visit it serves look faster than a phone would see it.
+ */
+async function throttleServiceWorkers(browser: Browser): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession()
+  let id = 0
+  const send = (sessionId: string, method: string, params: object) =>
+    cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) }).catch(() => undefined)
+  const phoneNetwork = (sessionId: string) =>
+    send(sessionId, 'Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.downBitsPerSecond / 8,
+      uploadThroughput: PHONE.upBitsPerSecond / 8,
+    })
+  const seen = new Set<string>()
+  const onTarget = async ({ targetInfo }: { targetInfo: { targetId: string; type: string } }) => {
+    if (targetInfo.type !== 'service_worker' || seen.has(targetInfo.targetId)) return
+    seen.add(targetInfo.targetId)
+    const attached = await cdp.send('Target.attachToTarget', { targetId: targetInfo.targetId, flatten: false }).catch(() => null)
+    if (!attached) return
+    await send(attached.sessionId, 'Network.enable', {})
+    await phoneNetwork(attached.sessionId)
+  }
+  // conditions set while the worker's script is still loading do not hold: set them again once it has loaded
+  cdp.on('Target.receivedMessageFromTarget', e => {
+    if (e.message.includes('"Inspector.workerScriptLoaded"')) void phoneNetwork(e.sessionId!)
+  })
+  cdp.on('Target.targetCreated', e => void onTarget(e))
+  cdp.on('Target.targetInfoChanged', e => void onTarget(e))
+  await cdp.send('Target.setDiscoverTargets', { discover: true })
 }
 
 /** A phone-sized browser context that lets the service worker in. */

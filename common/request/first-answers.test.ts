@@ -8,7 +8,7 @@ vi.mock('@/platform/router', () => ({ reLaunch: vi.fn(() => Promise.resolve()), 
 
 import { FIRST_ANSWERS_ID, firstCallKey } from '@/rules/first-calls'
 import { FIRST_ANSWERS_FRESH_MS, resetFirstAnswers, takeFirstAnswer } from './first-answers'
-import { MRequest } from './request'
+import { MRequest, startFirstCalls } from './request'
 
 const goods = { code: 200, rows: [{ id: 1 }], total: 1 }
 const member = { code: 200, data: { id: 7 } }
@@ -62,5 +62,42 @@ describe("the shell's first answers", () => {
     document.getElementById(FIRST_ANSWERS_ID)?.remove()
     shellWith(text)
     expect(takeFirstAnswer('GET', '/Apis/userInfo', undefined)).toBeUndefined()
+  })
+})
+
+describe('first calls sent at start, for a shell that brought no answers', () => {
+  const projects = { code: 200, rows: [{ id: 3 }], total: 1 }
+  beforeEach(() => {
+    document.getElementById(FIRST_ANSWERS_ID)?.remove()
+    resetFirstAnswers()
+  })
+
+  it("leave at once, and the page's own calls take their answers without asking again", async () => {
+    http.request.mockResolvedValue({ statusCode: 200, data: projects, header: {} })
+    startFirstCalls('/pages/tabbar/index')
+    expect(http.request).toHaveBeenCalledTimes(3)
+    expect(http.request).toHaveBeenCalledWith(
+      expect.objectContaining({ url: 'https://svc.example/index/Apis/goodProjects', method: 'GET', data: { linkName: 1, pageSize: 30 }, header: expect.objectContaining({ version: '109' }) }),
+    )
+    expect(await MRequest.request({ url: '/Apis/goodProjects', method: 'GET', data: { pageSize: 30, linkName: 1 } })).toEqual(projects)
+    expect(http.request).toHaveBeenCalledTimes(3)
+  })
+
+  it('send only what the shell did not bring, and nothing for a page without first calls', () => {
+    shellWith(JSON.stringify({ [firstCallKey('GET', '/Apis/userInfo', undefined)]: member }))
+    startFirstCalls('/pages/nav/myAmount?from=my')
+    expect(http.request).toHaveBeenCalledTimes(1)
+    expect(http.request.mock.calls[0][0].url).toBe('https://svc.example/index/Apis2/myAmountList')
+    startFirstCalls('/pages/nav/zyduiwu')
+    expect(http.request).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a transport failure', () => Promise.reject(new Error('offline')), '网络异常'],
+    ['an HTTP failure', () => Promise.resolve({ statusCode: 500, data: '', header: {} }), '请求异常'],
+  ])('meet the page with %s as if it had asked itself', async (_, answer, text) => {
+    http.request.mockImplementation(answer)
+    startFirstCalls('/pages/nav/myAmount')
+    await expect(MRequest.request({ url: '/Apis/userInfo', method: 'GET' })).rejects.toBe(text)
   })
 })

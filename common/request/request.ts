@@ -10,7 +10,7 @@ import { showToast } from '@/platform/ui'
 import { reLaunch, topPage } from '@/platform/router'
 import { loginUrlFrom } from './login-return'
 import { currentRequestKey } from './request-key'
-import { takeFirstAnswer } from './first-answers'
+import { sendFirstCalls, takeFirstAnswer } from './first-answers'
 
 /** The JSON object in the body of every answer of the server. */
 export interface Envelope<T = any> {
@@ -140,14 +140,19 @@ function expired(): Promise<never> {
   return Promise.reject(TOKEN_EXPIRED_TEXT)
 }
 
+/** The headers of a JSON call: the caller's, JSON by default, and the fixed version. */
+function callHeader(given: Record<string, string> = {}): Record<string, string> {
+  const header = { ...given }
+  if (!hasHeader(header, 'content-type')) header['content-type'] = 'application/json'
+  return { ...withoutHeader(header, 'version'), version: VERSION_HEADER }
+}
+
 /** A JSON call; resolves with the envelope whatever its `code`, rejects with a text. */
 async function request<T = any>(options: CallOptions): Promise<Envelope<T>> {
   const origin = rememberOrigin()
   const url = fullAddress(origin, options.url)
   const method = (options.method || 'POST').toUpperCase()
-  let header = { ...(options.header ?? {}) }
-  if (!hasHeader(header, 'content-type')) header['content-type'] = 'application/json'
-  header = { ...withoutHeader(header, 'version'), version: VERSION_HEADER }
+  const header = callHeader(options.header)
   const requestKey = currentRequestKey()
   if (requestKey) header['request-key'] = requestKey
   const normalised = normaliseParams(options.data)
@@ -157,7 +162,7 @@ async function request<T = any>(options: CallOptions): Promise<Envelope<T>> {
   const first = takeFirstAnswer(method, options.url, data)
   let answer: { statusCode: number; data: unknown }
   try {
-    answer = first !== undefined ? { statusCode: 200, data: first } : await httpRequest({ url, method, header, data: data as any, timeout: networkTimeout })
+    answer = await (first ?? httpRequest({ url, method, header, data: data as any, timeout: networkTimeout }))
   } catch (failure) {
     recordError(failure)
     throw TRANSPORT_FAILURE_TEXT
@@ -210,6 +215,17 @@ async function requestUpload(options: UploadOptions): Promise<UploadResult> {
     return fail(typeof body.data === 'string' && body.data !== '' ? body.data : statusText(0))
   }
   return { statusCode: answer.statusCode, data: answer.data }
+}
+
+/**
+ * Sends the first calls of the page at `address` now, unless the shell brought their
+ * answers: the page's own calls take them when it asks (common/request/first-answers.ts).
+ */
+export function startFirstCalls(address: string): void {
+  const origin = rememberOrigin()
+  sendFirstCalls(address, call =>
+    httpRequest({ url: fullAddress(origin, call.path), method: call.method, header: callHeader(), data: (call.params ?? {}) as any, timeout: networkTimeout }),
+  )
 }
 
 export const MRequest = { request, requestUpload }

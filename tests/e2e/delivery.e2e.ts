@@ -1,7 +1,7 @@
 // What a phone receives: the built files compressed in the encoding the browser accepts
 // and cached by kind, the web app manifest with its icons, the service worker that
-// opens the shell without a network (and never keeps members' answers), and the offer
-// to reload when a new version is there.
+// opens every page from its kept shell, with or without a network (and never keeps
+// members' answers), and the offer to reload when a new version is there.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -87,10 +87,13 @@ test('the app is installable: a manifest with our name, colours and icons at 192
 
 test('offline, the shell opens from the service worker with the notice; members\' answers are never kept', async ({ page, context, server }) => {
   await openControlled(page)
-  // online, a page is still asked of the server (its document carries the current policy)
+  // online too, a page opens from the kept shell at once; the worker then asks the server
+  // for the shell again (its headers carry the current policy), without the session
   const mark = server.mark()
   await page.goto('/pages/nav/zyduiwu')
-  await server.waitForLog(/"url":"\/pages\/nav\/zyduiwu"/, { after: mark })
+  await expect(page.getByText('志愿队伍').first()).toBeVisible()
+  await server.waitForLog(/"url":"\/index\.html"/, { after: mark })
+  expect(server.logs().slice(mark).some(l => l.includes('"url":"/pages/nav/zyduiwu"'))).toBe(false)
   await page.goto('/')
   await expect(page.getByText('精选项目')).toBeVisible()
   const kept = await page.evaluate(async () => {
