@@ -5,7 +5,7 @@ import { makeTestApp, type TestApp } from '../test/harness'
 import { isEmpty, seedDemo, seedOrder } from './seed'
 import { recountArticles } from '../modules/articles/queries'
 import { recountCharity } from '../modules/charity/queries'
-import { recountMall } from '../modules/mall/queries'
+import { recountListedGrams, recountMall } from '../modules/mall/queries'
 import type { Executor } from '../db/types'
 
 let t: TestApp
@@ -47,7 +47,10 @@ describe('the demo association', () => {
   it.each([
     ['article_counts', recountArticles],
     ['charity_counts', recountCharity],
-    ['mall_counts', recountMall],
+    ['mall_counts', async (db: Executor) => {
+      await recountMall(db)
+      await recountListedGrams(db)
+    }],
   ] as const)('%s kept as it seeded equals its rows counted afresh', async (table, recountAll: (db: Executor) => Promise<void>) => {
     const counts = async () =>
       Object.fromEntries((await t.db.selectFrom(table).select(['scope', 'n']).execute()).filter(r => Number(r.n) !== 0).map(r => [r.scope, Number(r.n)]))
